@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { buildSettings } from './src/app/build-settings'
+
+// Settings are fixed at build time: the app reads nothing from the environment at run time.
+const settings = buildSettings(process.env)
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __CAMBRELO_SETTINGS__: JSON.stringify(settings),
+  },
+  build: {
+    outDir: 'dist',
+    // Artwork named by path is copied from public/ untouched, never inlined.
+    assetsInlineLimit: 0,
+    target: 'es2020',
+  },
+  server: {
+    proxy: {
+      '/apis': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/_sandbox': 'http://127.0.0.1:8080',
+      '/v3': 'http://127.0.0.1:8080',
+    },
+  },
+})
