@@ -1,0 +1,166 @@
+import type { BuildSettings } from './build-settings'
+
+declare const __CAMBRELO_SETTINGS__: BuildSettings
+
+export interface TitleBarButton {
+  side: 'right'
+  /** An icon-font code point (as a one-character text) or a short text. */
+  content: string
+  size: number
+  /** Path of the icon font, only for icon buttons. */
+  font?: string
+  /** Accessible name of an icon-only button. */
+  label?: string
+}
+
+export interface RouteEntry {
+  /** "pages/group/name", without a leading "/". */
+  path: string
+  title: string
+  tab: boolean
+  pull: boolean
+  buttons: TitleBarButton[]
+}
+
+export interface TabBarItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+const ICON_FONT = '/static/font/iconfont.ttf'
+
+export const AppConfig = {
+  displayName: 'Cambrelo',
+  versionName: '1.1.4',
+  versionCode: 114,
+  entry: 'pages/index/index',
+  defaultTitle: 'Orvato',
+  titleBar: { textColor: '#ffffff', background: '#1e9fff' },
+  windowBackground: '#F8F8F8',
+  statusBar: { immersive: true, content: 'light', background: '#1e9fff' },
+  safeArea: { background: '#ffffff', bottomInset: 'auto' },
+  swipeBack: true,
+  timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  inlineVideo: true,
+  tabBar: {
+    height: 50,
+    color: '#8a8a8a',
+    selectedColor: '#8a8a8a',
+    background: '#ffffff',
+    borderTop: 'rgba(255, 255, 255, 0.4)',
+  },
+} as const
+
+export const tabBar: readonly TabBarItem[] = [
+  { path: 'pages/index/index', text: '首页', icon: 'static/index-icon/shouye.png', selectedIcon: 'static/index-icon/shouye1.png' },
+  { path: 'pages/index/fenlei', text: '分类', icon: 'static/index-icon/fenlei.png', selectedIcon: 'static/index-icon/fenlei1.png' },
+  { path: 'pages/mendian/list', text: '门店', icon: 'static/index-icon/mendian.png', selectedIcon: 'static/index-icon/mendian1.png' },
+  { path: 'pages/index/wode', text: '我的', icon: 'static/index-icon/wode.png', selectedIcon: 'static/index-icon/wode1.png' },
+]
+
+type Flag = 'tab' | 'pull'
+function r(path: string, title: string, flags: Flag[] = [], buttons: TitleBarButton[] = []): RouteEntry {
+  return { path: path.replace(/^\//, ''), title, tab: flags.includes('tab'), pull: flags.includes('pull'), buttons }
+}
+
+/** Every screen of the app, in table order; the first is the entry screen. */
+export const routes: readonly RouteEntry[] = [
+  r('/pages/index/index', 'Cambrelo', ['tab', 'pull'], [{ side: 'right', content: '\ue715', size: 22, font: ICON_FONT, label: '菜单' }]),
+  r('/pages/goods/goods', '商品详情'),
+  r('/pages/index/fabu', '发布商品'),
+  r('/pages/index/wode', '我的', ['tab'], [{ side: 'right', content: '\ue603', size: 22, font: ICON_FONT, label: '设置' }]),
+  r('/pages/index/fenlei', '分类', ['tab']),
+  r('/pages/index/xiaoxi', '消息', ['pull']),
+  r('/pages/dingdan/sell', '我送出的'),
+  r('/pages/gongneng/myyajin', '我的现金'),
+  r('/pages/city/city', '城市选择'),
+  r('/pages/login/login', '登录'),
+  r('/pages/gongneng/renzheng', '资质认证'),
+  r('/pages/address/address', '地址管理'),
+  r('/pages/address/edit/edit', '地址编辑'),
+  r('/pages/gongneng/yajinmx', '现金明细'),
+  r('/pages/gongneng/myshoucang', '我的收藏'),
+  r('/pages/dingdan/fabu', '我发布的'),
+  r('/pages/dingdan/buy', '我换到的'),
+  r('/pages/gongneng/yongjinmx', '佣金明细'),
+  r('/pages/gongneng/jifenmx', '积分明细'),
+  r('/pages/gongneng/bangzhu', '帮助中心'),
+  r('/pages/gongneng/fankui', '意见反馈'),
+  r('/pages/gongneng/yqhaoyou', '邀请好友'),
+  r('/pages/gongneng/wendang', '协议'),
+  r('/pages/goods/daizou', '提交订单'),
+  r('/pages/goods/grzhuye', '个人主页'),
+  r('/pages/goods/pay', '确认支付'),
+  r('/pages/goods/success', '支付成功'),
+  r('/pages/goods/flselect', '分类选择'),
+  r('/pages/gongneng/qiandao', '签到'),
+  r('/pages/goods/ziliao', '编辑'),
+  r('/pages/goods/goodslist', '商品列表'),
+  r('/pages/dingdan/sellxq', '订单详情'),
+  r('/pages/dingdan/buyxq', '订单详情'),
+  r('/pages/gongneng/fuliqun', 'Orvato福利群'),
+  r('/pages/dingdan/qrfahuo', '确认发货'),
+  r('/pages/dingdan/kanjia', '砍价记录'),
+  r('/pages/gongneng/tixian', '提现'),
+  r('/pages/gongneng/yqlist', '邀请记录'),
+  r('/pages/gongneng/kanjia', '商品砍价'),
+  r('/pages/gongneng/yjtixian', '佣金提现'),
+  r('/pages/dingdan/shouhou', '申请退款'),
+  r('/pages/dingdan/tkjujue', '退款拒绝'),
+  r('/pages/dingdan/pingjia', '发布评价'),
+  r('/pages/dingdan/qxorder', '取消订单'),
+  r('/pages/gongneng/sxfmx', '手续费明细'),
+  r('/pages/login/registration', '账户注册'),
+  r('/pages/login/forget-password', '忘记密码'),
+  r('/pages/xuqiu/xuqiuluntan', '需求广场'),
+  r('/pages/xuqiu/fbxuqiu', '发布需求'),
+  r('/pages/xuqiu/wodexuqiu', '我的需求'),
+  r('/pages/news/news', '新闻'),
+  r('/pages/news/newslist', '新闻列表'),
+  r('/pages/index/sousuo', '搜索'),
+  r('/pages/gongneng/talvekmx', 'Talvek明细'),
+  r('/pages/gongneng/pervelmx', 'Pervel明细'),
+  r('/pages/mendian/list', '实体店', ['tab']),
+  r('/pages/mendian/details', '详情'),
+  r('/pages/gongneng/shezhi', '设置'),
+  r('/pages/gongneng/ewm', '二维码'),
+  r('/pages/gongneng/mdfc', 'Kestrum封存', [], [{ side: 'right', content: '记录', size: 14 }]),
+  r('/pages/gongneng/zhuanzhang', '转账'),
+  r('/pages/gongneng/fenglog', '封存记录'),
+  r('/pages/gongneng/xiugaimima', '修改密码'),
+]
+
+const byPath = new Map(routes.map((entry) => [entry.path, entry]))
+
+export function findRoute(path: string): RouteEntry | undefined {
+  return byPath.get(path.replace(/^\//, ''))
+}
+
+export interface Settings {
+  websiteUrl: string
+  imgsiteUrl: string
+  gdmapkey: string
+  geocoderUrl: string
+  codeOffset: number
+}
+
+/**
+ * The three settings every screen reads. The service root is fixed at build time; when the build
+ * names none, the app talks to the origin that serves it.
+ */
+export function makeSettings(build: BuildSettings, origin: string): Settings {
+  const root = build.serviceRoot || origin.replace(/\/+$/, '')
+  return {
+    websiteUrl: root + '/apis',
+    imgsiteUrl: root,
+    gdmapkey: build.gdmapkey,
+    geocoderUrl: build.geocoderUrl,
+    codeOffset: build.codeOffset,
+  }
+}
+
+export function builtInSettings(origin: string): Settings {
+  return makeSettings(__CAMBRELO_SETTINGS__, origin)
+}

@@ -1,0 +1,27 @@
+import type { RouteEntry } from './config'
+import { AppConfig } from './config'
+import type { Screen, ScreenContext } from './screen'
+import { PlaceholderScreen } from './screen'
+import EntryScreen from '../pages/index/index'
+
+export type ScreenClass = new (context: ScreenContext) => Screen
+
+// Every screen but the entry one is its own lazily loaded chunk.
+const lazy = import.meta.glob<{ default: ScreenClass }>(['../pages/**/*.ts', '!../pages/index/index.ts'])
+
+export function hasScreen(path: string): boolean {
+  return path === AppConfig.entry || `../${path}.ts` in lazy
+}
+
+export async function screenClass(path: string): Promise<ScreenClass> {
+  if (path === AppConfig.entry) return EntryScreen
+  const loader = lazy[`../${path}.ts`]
+  if (!loader) return PlaceholderScreen
+  return (await loader()).default
+}
+
+/** The view model of a route: the screen built for it, or its title over an empty body. */
+export async function makeScreen(route: RouteEntry, context: ScreenContext): Promise<Screen> {
+  const Class = await screenClass(route.path)
+  return new Class(context)
+}

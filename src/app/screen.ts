@@ -1,0 +1,196 @@
+import type { Host, ShareContent } from '../host/ports'
+import type { Settings } from './config'
+import type { Router } from './router'
+import type { ApiEnvelope, RequestOptions, ServiceClient } from './service'
+import { mediaUrl, messageOf } from './service'
+import type { GlobalData, LocalStore } from './store'
+import type { Navigation } from './navigation'
+
+/** The shell's services, built once in main.ts (or a test) and handed to every screen. */
+export interface AppServices {
+  host: Host
+  settings: Settings
+  router: Router
+  api: ServiceClient
+  store: LocalStore
+  globalData: GlobalData
+  nav: Navigation
+}
+
+export interface ScreenContext {
+  id: number
+  app: AppServices
+}
+
+type Timer = ReturnType<typeof setTimeout>
+
+/**
+ * Base of every screen's view model. A subclass keeps its state in a `reactive()` object named
+ * `data` and implements the events it handles. The router creates it, delivers load then show,
+ * show again when it returns to the top, and destroys it on back, replace or relaunch.
+ */
+export abstract class Screen {
+  abstract readonly data: object
+  readonly id: number
+  protected readonly app: AppServices
+  private timers = new Set<Timer>()
+  private intervals = new Set<Timer>()
+  private _destroyed = false
+
+  constructor(context: ScreenContext) {
+    this.id = context.id
+    this.app = context.app
+  }
+
+  // Screen events; a screen implements only those it handles.
+  onLoad?(params: Record<string, string>): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void | Promise<void>
+  onPullDownRefresh?(): void | Promise<void>
+  onPageScroll?(offset: number): void
+  onTitleButton?(): void | Promise<void>
+  onShare?(): ShareContent
+
+  get destroyed(): boolean {
+    return this._destroyed
+  }
+
+  protected get host(): Host {
+    return this.app.host
+  }
+  protected get api(): ServiceClient {
+    return this.app.api
+  }
+  protected get router(): Router {
+    return this.app.router
+  }
+  protected get store(): LocalStore {
+    return this.app.store
+  }
+  protected get globalData(): GlobalData {
+    return this.app.globalData
+  }
+  protected get nav(): Navigation {
+    return this.app.nav
+  }
+  protected get settings(): Settings {
+    return this.app.settings
+  }
+
+  /** POST with the login token in the body. */
+  protected post(path: string, fields: Record<string, unknown> = {}, options: Omit<RequestOptions, 'auth'> = {}): Promise<ApiEnvelope | null> {
+    return this.api.request(path, fields, { ...options, auth: true })
+  }
+
+  /** A toast without icon: the form of every validation message and refused reply. */
+  protected say(text: string, duration?: number): void {
+    this.host.feedback.toast({ title: text, icon: 'none', duration })
+  }
+
+  /** Show a refused reply's `msg` (nothing for a transport failure, which has no envelope). */
+  protected sayRefusal(reply: ApiEnvelope | null): void {
+    const text = messageOf(reply)
+    if (reply && text) this.say(text)
+  }
+
+  /** A media path from the service as an address. */
+  protected media(path: unknown, placeholder = ''): string {
+    return mediaUrl(this.settings.imgsiteUrl, path, placeholder)
+  }
+
+  protected setTitle(title: string): void {
+    this.router.setTitle(title, this.id)
+  }
+
+  protected scrollToTop(durationMs = 300): void {
+    this.host.window.scrollToTop(this.id, durationMs)
+  }
+
+  protected stopPullDown(): void {
+    this.host.window.stopPullDown(this.id)
+  }
+
+  /** A one-shot timer that dies with the screen. */
+  protected later(ms: number, action: () => void): Timer {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      if (!this._destroyed) action()
+    }, ms)
+    this.timers.add(timer)
+    return timer
+  }
+
+  /** A repeating timer that dies with the screen. */
+  protected every(ms: number, action: () => void): Timer {
+    const timer = setInterval(() => {
+      if (!this._destroyed) action()
+    }, ms)
+    this.intervals.add(timer)
+    return timer
+  }
+
+  protected cancelTimer(timer: Timer | undefined | null): void {
+    if (!timer) return
+    clearTimeout(timer)
+    clearInterval(timer)
+    this.timers.delete(timer)
+    this.intervals.delete(timer)
+  }
+
+  // ---- delivered by the shell --------------------------------------------------------------
+
+  dispatchLoad(params: Record<string, string>): void {
+    this.guard(() => this.onLoad?.(params))
+  }
+  dispatchShow(): void {
+    this.guard(() => this.onShow?.())
+  }
+  dispatchHide(): void {
+    this.guard(() => this.onHide?.())
+  }
+  dispatchReachBottom(): void {
+    this.guard(() => this.onReachBottom?.())
+  }
+  dispatchPullDown(): void {
+    this.guard(() => this.onPullDownRefresh?.())
+  }
+  dispatchPageScroll(offset: number): void {
+    this.guard(() => this.onPageScroll?.(offset))
+  }
+  dispatchTitleButton(): void {
+    this.guard(() => this.onTitleButton?.())
+  }
+  dispatchUnload(): void {
+    if (this._destroyed) return
+    this.guard(() => this.onUnload?.())
+    this._destroyed = true
+    for (const t of this.timers) clearTimeout(t)
+    for (const t of this.intervals) clearInterval(t)
+    this.timers.clear()
+    this.intervals.clear()
+  }
+
+  /** Failures never stop the app: a handler's error is reported and the screen stays as it was. */
+  private guard(run: () => unknown): void {
+    try {
+      const result = run()
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).catch((error) => reportHandlerError(error))
+      }
+    } catch (error) {
+      reportHandlerError(error)
+    }
+  }
+}
+
+function reportHandlerError(error: unknown): void {
+  // Developer diagnostics only; nothing reaches the user or the service.
+  console.error('[screen]', error)
+}
+
+/** The screen of a route whose content is not built yet: its title over an empty body. */
+export class PlaceholderScreen extends Screen {
+  readonly data = {}
+}

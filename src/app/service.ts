@@ -1,0 +1,119 @@
+import type { FeedbackPort, HttpPort, LocalFile } from '../host/ports'
+import type { Settings } from './config'
+import { AppConfig } from './config'
+import type { LocalStore } from './store'
+
+/** The JSON object every endpoint answers. `code` is normalised to a number (NaN when absent). */
+export interface ApiEnvelope {
+  code: number
+  msg: any
+  content: any
+  [extra: string]: any
+}
+
+export interface RequestOptions {
+  /** Put the login token from the local store into the body as `token`. */
+  auth?: boolean
+  /** Show the loading indicator with this title until the reply (or the transport failure). */
+  loading?: string
+}
+
+function toEnvelope(body: unknown): ApiEnvelope | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null
+  const raw = body as Record<string, unknown>
+  // Compared by numeric value: a numeric text such as "0" counts as 0.
+  const code = raw.code === undefined || raw.code === null || raw.code === '' ? NaN : Number(raw.code)
+  return { ...raw, code, msg: raw.msg, content: raw.content }
+}
+
+/** Missing fields are left out; empty ones (null) go as JSON null; everything else as given. */
+export function requestBody(fields: Record<string, unknown>): Record<string, unknown> {
+  const body: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    body[name] = value
+  }
+  return body
+}
+
+export class ServiceClient {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly feedback: FeedbackPort,
+    private readonly settings: Settings,
+    private readonly store: LocalStore,
+  ) {}
+
+  /** POST `fields` to the endpoint; null means the request failed in transport (no envelope). */
+  async request(path: string, fields: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<ApiEnvelope | null> {
+    const body = requestBody(options.auth ? { token: this.store.token, ...fields } : fields)
+    if (options.loading) this.feedback.showLoading(options.loading)
+    try {
+      const reply = await this.http.postJson(this.settings.websiteUrl + path, body, AppConfig.timeouts.request)
+      return reply.kind === 'ok' ? toEnvelope(reply.body) : null
+    } finally {
+      if (options.loading) this.feedback.hideLoading()
+    }
+  }
+
+  /** Multipart upload with the file in the part "file" and `token` always among the fields. */
+  async upload(path: string, file: LocalFile, fields: Record<string, string> = {}, options: Omit<RequestOptions, 'auth'> = {}): Promise<ApiEnvelope | null> {
+    const form: Record<string, string> = { token: this.store.token }
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined && value !== null) form[name] = value
+    if (options.loading) this.feedback.showLoading(options.loading)
+    try {
+      const reply = await this.http.upload(this.settings.websiteUrl + path, file, form, AppConfig.timeouts.uploadFile)
+      if (reply.kind !== 'ok') return null
+      try {
+        return toEnvelope(JSON.parse(reply.text))
+      } catch {
+        return null
+      }
+    } finally {
+      if (options.loading) this.feedback.hideLoading()
+    }
+  }
+
+  /** Upload one picture or video to the general endpoint; answers the stored relative path. */
+  async uploadMedia(file: LocalFile): Promise<string | null> {
+    const reply = await this.upload('/user/uploads', file)
+    return isOk(reply) && typeof reply.content === 'string' ? reply.content : null
+  }
+}
+
+/** The plain success test: `code` equals the endpoint's success code (0 for almost all). */
+export function isOk(reply: ApiEnvelope | null, successCode = 0): reply is ApiEnvelope {
+  return reply !== null && reply.code === successCode
+}
+
+/** The account endpoints answer `status` 1 for success instead of a code. */
+export function isStatusOk(reply: ApiEnvelope | null): reply is ApiEnvelope {
+  return reply !== null && Number(reply.status) === 1
+}
+
+/** The forum's lists answer code 1 with the payload in `data`. */
+export function isDataOk(reply: ApiEnvelope | null): reply is ApiEnvelope {
+  return isOk(reply, 1)
+}
+
+/** Code 200 carries payment parameters in `msg`. */
+export function isPaymentRequired(reply: ApiEnvelope | null): reply is ApiEnvelope {
+  return isOk(reply, 200) && reply.msg !== null && typeof reply.msg === 'object'
+}
+
+/** The text of `msg` for a toast; objects (payment parameters) are not messages. */
+export function messageOf(reply: ApiEnvelope | null): string {
+  if (!reply) return ''
+  const msg = reply.msg
+  return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : ''
+}
+
+/** A relative media path as a full address; complete addresses pass unchanged. */
+export function mediaUrl(imgsiteUrl: string, path: unknown, placeholder = ''): string {
+  if (typeof path !== 'string' || path === '') return placeholder
+  if (/^(https?:|data:|blob:)/i.test(path)) return path
+  return imgsiteUrl + path
+}
+
+export const PLACEHOLDER_FACE = '/static/face.png'
+export const PLACEHOLDER_GOODS = '/static/moren404.jpg'

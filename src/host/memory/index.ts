@@ -1,0 +1,292 @@
+// The in-memory host that unit tests use: every facility records what the screens asked of it,
+// and answers from scripts the test sets up.
+import type {
+  ActionSheetResult,
+  AvatarPickOptions,
+  Host,
+  HttpJsonResult,
+  HttpTextResult,
+  ImagePickOptions,
+  LocalFile,
+  ModalOptions,
+  Outcome,
+  PaymentParams,
+  Place,
+  PosterLayout,
+  QrOptions,
+  SaveOutcome,
+  ShareContent,
+  ToastOptions,
+  VideoPickOptions,
+} from '../ports'
+
+export class MemoryStorage {
+  readonly values = new Map<string, string>()
+  get(key: string): string {
+    return this.values.get(key) ?? ''
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, String(value))
+  }
+  remove(key: string): void {
+    this.values.delete(key)
+  }
+  clear(): void {
+    this.values.clear()
+  }
+}
+
+export interface RecordedRequest {
+  kind: 'json' | 'upload'
+  url: string
+  /** The endpoint path after the service's `/apis` base. */
+  path: string
+  body: Record<string, unknown>
+  file?: LocalFile
+}
+
+export type ScriptedReply = unknown | ((body: Record<string, unknown>, request: RecordedRequest) => unknown | Promise<unknown>)
+
+/** A scripted service: replies per endpoint path, every request recorded in order. */
+export class ScriptedService {
+  readonly requests: RecordedRequest[] = []
+  private readonly replies = new Map<string, ScriptedReply[]>()
+  private readonly fallbacks = new Map<string, ScriptedReply>()
+  private readonly pending: Array<() => void> = []
+  private holding = false
+
+  constructor(private readonly base: string) {}
+
+  /** Answer every request to `path` with `reply` (a body, or a function of the body). */
+  on(path: string, reply: ScriptedReply): this {
+    this.fallbacks.set(path, reply)
+    return this
+  }
+
+  /** Answer the next request to `path` with `reply`, before any `on` script. */
+  once(path: string, reply: ScriptedReply): this {
+    const queue = this.replies.get(path) ?? []
+    queue.push(reply)
+    this.replies.set(path, queue)
+    return this
+  }
+
+  /** Requests to `path` fail in transport (no envelope). */
+  failTransport(path: string): this {
+    return this.on(path, TRANSPORT_FAILURE)
+  }
+
+  /** Hold every reply until `release()`: for tests of overlapping requests. */
+  hold(): void {
+    this.holding = true
+  }
+  release(): void {
+    this.holding = false
+    for (const resume of this.pending.splice(0)) resume()
+  }
+
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+  last(path?: string): RecordedRequest | undefined {
+    const list = path ? this.sent(path) : this.requests
+    return list[list.length - 1]
+  }
+
+  async answer(request: RecordedRequest): Promise<unknown> {
+    this.requests.push(request)
+    if (this.holding) await new Promise<void>((resume) => this.pending.push(resume))
+    const queue = this.replies.get(request.path)
+    const script = queue && queue.length > 0 ? queue.shift() : this.fallbacks.get(request.path)
+    if (script === undefined) return TRANSPORT_FAILURE
+    const value = typeof script === 'function' ? await (script as (b: Record<string, unknown>, r: RecordedRequest) => unknown)(request.body, request) : script
+    return value === undefined ? TRANSPORT_FAILURE : structuredClone(value)
+  }
+
+  pathOf(url: string): string {
+    return url.startsWith(this.base) ? url.slice(this.base.length) : url
+  }
+}
+
+/** A reply script that makes the request fail in transport. */
+export const TRANSPORT_FAILURE = Symbol('transport failure')
+
+export class MemoryHttp {
+  constructor(readonly service: ScriptedService) {}
+
+  async postJson(url: string, body: Record<string, unknown>): Promise<HttpJsonResult> {
+    // The body crosses the wire as JSON, as the browser's would.
+    const sent = JSON.parse(JSON.stringify(body)) as Record<string, unknown>
+    const value = await this.service.answer({ kind: 'json', url, path: this.service.pathOf(url), body: sent })
+    if (value === TRANSPORT_FAILURE) return { kind: 'failed', reason: 'transport' }
+    return { kind: 'ok', body: value }
+  }
+
+  async upload(url: string, file: LocalFile, fields: Record<string, string>): Promise<HttpTextResult> {
+    const value = await this.service.answer({ kind: 'upload', url, path: this.service.pathOf(url), body: { ...fields }, file })
+    if (value === TRANSPORT_FAILURE) return { kind: 'failed', reason: 'transport' }
+    return { kind: 'ok', text: typeof value === 'string' ? value : JSON.stringify(value) }
+  }
+}
+
+export interface RecordedModal extends ModalOptions {
+  answer: boolean
+}
+
+export class MemoryFeedback {
+  readonly toasts: ToastOptions[] = []
+  readonly loadingTitles: string[] = []
+  loading: string | null = null
+  readonly modals: RecordedModal[] = []
+  readonly actionSheets: string[][] = []
+  private modalAnswers: boolean[] = []
+  private sheetAnswers: ActionSheetResult[] = []
+
+  /** The next modals answer these, in order; afterwards modals confirm. */
+  answerModals(...answers: boolean[]): void {
+    this.modalAnswers.push(...answers)
+  }
+  /** The next action sheets answer these indexes (or null for a dismissal). */
+  answerSheets(...answers: Array<number | null>): void {
+    this.sheetAnswers.push(...answers.map((a) => (a === null ? ({ kind: 'cancelled' } as const) : ({ kind: 'selected', index: a } as const))))
+  }
+
+  get lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+
+  toast(options: ToastOptions): void {
+    this.toasts.push({ ...options })
+    // A toast shown meanwhile replaces the loading indicator.
+    this.loading = null
+  }
+  showLoading(title: string): void {
+    this.loadingTitles.push(title)
+    this.loading = title
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  async modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+    const answer = this.modalAnswers.length > 0 ? this.modalAnswers.shift()! : true
+    this.modals.push({ ...options, answer: options.showCancel === false ? true : answer })
+    return { confirm: options.showCancel === false ? true : answer }
+  }
+  async actionSheet(items: string[]): Promise<ActionSheetResult> {
+    this.actionSheets.push([...items])
+    return this.sheetAnswers.length > 0 ? this.sheetAnswers.shift()! : { kind: 'cancelled' }
+  }
+}
+
+/** A queue of scripted outcomes; an empty queue answers `cancelled`. */
+export class Script<T> {
+  readonly calls: unknown[] = []
+  private readonly outcomes: Outcome<T>[] = []
+  give(value: T): this {
+    this.outcomes.push({ kind: 'ok', value })
+    return this
+  }
+  cancel(): this {
+    this.outcomes.push({ kind: 'cancelled' })
+    return this
+  }
+  fail(reason = 'failed'): this {
+    this.outcomes.push({ kind: 'failed', reason })
+    return this
+  }
+  next(call: unknown): Outcome<T> {
+    this.calls.push(call)
+    return this.outcomes.shift() ?? { kind: 'cancelled' }
+  }
+}
+
+let fileCounter = 0
+/** A small in-memory file, as a picker would hand it over. */
+export function memoryFile(name = 'photo.jpg', type = 'image/jpeg', content: string | Uint8Array = 'x'): LocalFile {
+  const blob = new Blob([content as BlobPart], { type })
+  return { uri: `memory://file/${++fileCounter}/${name}`, name, type, size: blob.size, blob }
+}
+
+export class MemoryHost implements Host {
+  readonly storage = new MemoryStorage()
+  readonly service: ScriptedService
+  readonly http: MemoryHttp
+  readonly feedback = new MemoryFeedback()
+  readonly scrolls: Array<{ screenId: number; durationMs: number }> = []
+  readonly pullDownStops: number[] = []
+  readonly window = {
+    scrollToTop: (screenId: number, durationMs: number) => void this.scrolls.push({ screenId, durationMs }),
+    stopPullDown: (screenId: number) => void this.pullDownStops.push(screenId),
+  }
+
+  readonly scripts = {
+    images: new Script<LocalFile[]>(),
+    video: new Script<LocalFile>(),
+    avatar: new Script<LocalFile>(),
+    scan: new Script<string>(),
+    qr: new Script<LocalFile>(),
+    poster: new Script<LocalFile>(),
+    payment: new Script<void>(),
+    locate: new Script<Place>(),
+  }
+  readonly saved: Array<LocalFile | string> = []
+  saveAnswer: SaveOutcome = { kind: 'ok', value: undefined }
+  readonly shared: ShareContent[] = []
+  readonly copied: string[] = []
+  readonly dialled: string[] = []
+  readonly previews: Array<{ urls: string[]; startIndex: number }> = []
+  readonly settingsOpened: string[] = []
+  contacts = 0
+  clock = () => new Date()
+
+  readonly picker = {
+    images: async (o: ImagePickOptions) => this.scripts.images.next(o),
+    video: async (o: VideoPickOptions) => this.scripts.video.next(o),
+    avatar: async (o: AvatarPickOptions) => this.scripts.avatar.next(o),
+  }
+  readonly scanner = { scan: async () => this.scripts.scan.next(undefined) }
+  readonly qr = { draw: async (o: QrOptions) => this.scripts.qr.next(o) }
+  readonly poster = { render: async (layout: PosterLayout) => this.scripts.poster.next(layout) }
+  readonly album = {
+    saveImage: async (file: LocalFile | string): Promise<SaveOutcome> => {
+      this.saved.push(file)
+      return this.saveAnswer
+    },
+  }
+  readonly share = {
+    share: async (content: ShareContent): Promise<Outcome<'shared' | 'copied'>> => {
+      this.shared.push(content)
+      return { kind: 'ok', value: 'shared' }
+    },
+  }
+  readonly permissions = {
+    openSettings: async (topic: 'location' | 'album') => void this.settingsOpened.push(topic),
+  }
+  readonly preview = {
+    images: (urls: string[], startIndex: number) => void this.previews.push({ urls: [...urls], startIndex }),
+  }
+  // Tests of what reaches the screen use the real sanitiser through the web adapter.
+  readonly richText = { sanitize: (html: string) => html }
+  readonly payment = { pay: async (params: PaymentParams) => this.scripts.payment.next(params) }
+  readonly geocoder = { locate: async (key: string) => this.scripts.locate.next(key) }
+  readonly device = {
+    copy: async (text: string): Promise<Outcome> => {
+      this.copied.push(text)
+      return { kind: 'ok', value: undefined }
+    },
+    dial: async (phone: string): Promise<Outcome> => {
+      this.dialled.push(phone)
+      return { kind: 'ok', value: undefined }
+    },
+    contact: async (): Promise<Outcome> => {
+      this.contacts++
+      return { kind: 'ok', value: undefined }
+    },
+    now: () => this.clock(),
+  }
+
+  constructor(websiteUrl = 'http://service.test/apis') {
+    this.service = new ScriptedService(websiteUrl)
+    this.http = new MemoryHttp(this.service)
+  }
+}
