@@ -34,6 +34,9 @@ export function createTestApp(options: { makeScreen?: MakeScreen; settings?: Set
   }
 }
 
+// Taken before any test installs fake timers.
+const realSetImmediate = globalThis.setImmediate
+
 /**
  * Let queued promise callbacks (replies, navigations, lazy screen loads) run. Works under fake
  * timers too, since it waits on microtasks and, between rounds, on the real event loop.
@@ -41,6 +44,6 @@ export function createTestApp(options: { makeScreen?: MakeScreen; settings?: Set
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     for (let j = 0; j < 50; j++) await Promise.resolve()
-    await new Promise<void>((resolve) => setImmediate(resolve))
+    await new Promise<void>((resolve) => realSetImmediate(resolve))
   }
 }
