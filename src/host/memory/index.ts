@@ -100,7 +100,8 @@ export class ScriptedService {
     const script = queue && queue.length > 0 ? queue.shift() : this.fallbacks.get(request.path)
     if (script === undefined) return TRANSPORT_FAILURE
     const value = typeof script === 'function' ? await (script as (b: Record<string, unknown>, r: RecordedRequest) => unknown)(request.body, request) : script
-    return value === undefined ? TRANSPORT_FAILURE : structuredClone(value)
+    if (value === undefined || value === TRANSPORT_FAILURE) return TRANSPORT_FAILURE
+    return structuredClone(value)
   }
 
   pathOf(url: string): string {

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { isDataOk, isOk, isPaymentRequired, isStatusOk, mediaUrl } from '../../src/app/service'
+import { createTestApp } from '../../src/host/memory/test-app'
+import { memoryFile } from '../../src/host/memory'
+
+describe('service client', () => {
+  it('leaves missing fields out, sends empty ones as null, and adds the token read at request time', async () => {
+    const app = createTestApp()
+    app.host.service.on('/goods/goodslist', { code: 0, msg: 'ok', content: [] })
+    await app.api.request('/goods/goodslist', { page: 1, fid: undefined, city: null, keyword: '' }, { auth: true })
+    expect(app.host.service.last()?.url).toBe('http://service.test/apis/goods/goodslist')
+    expect(app.host.service.last()?.body).toEqual({ token: '', page: 1, city: null, keyword: '' })
+
+    app.store.set('token', 'abc')
+    await app.api.request('/goods/goodslist', { page: 2 }, { auth: true })
+    expect(app.host.service.last()?.body).toEqual({ token: 'abc', page: 2 })
+    await app.api.request('/goods/goodslist', { page: 3 })
+    expect(app.host.service.last()?.body).toEqual({ page: 3 })
+  })
+
+  it.each([
+    [{ code: 0, msg: 'ok', content: 5 }, 0, true],
+    [{ code: '0', msg: 'ok' }, 0, true],
+    [{ code: ' 0 ', msg: 'ok' }, 0, true],
+    [{ code: 1, msg: 'no' }, 0, false],
+    [{ code: '1', data: [] }, 1, true],
+    [{ msg: 'no code' }, 0, false],
+    [{ code: null }, 0, false],
+    [{ code: '' }, 0, false],
+  ])('compares code by numeric value: %j against %d', async (reply, successCode, ok) => {
+    const app = createTestApp()
+    app.host.service.on('/x', reply)
+    expect(isOk(await app.api.request('/x'), successCode)).toBe(ok)
+  })
+
+  it('keeps extra top-level fields and reads the other success forms', async () => {
+    const app = createTestApp()
+    app.host.service.on('/goods/lunbolist', { code: 0, content: [1], fenle: [2], news: [3] })
+    app.host.service.on('/login/zh_login', { status: '1', content: '登录成功', token: 't' })
+    app.host.service.on('/xuqiu/xqlist', { code: 1, data: [{ id: 1 }] })
+    app.host.service.on('/user/addorder', { code: 200, msg: { timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' } })
+    const banners = await app.api.request('/goods/lunbolist')
+    expect(banners).toMatchObject({ code: 0, content: [1], fenle: [2], news: [3] })
+    expect(isStatusOk(await app.api.request('/login/zh_login'))).toBe(true)
+    expect(isDataOk(await app.api.request('/xuqiu/xqlist'))).toBe(true)
+    expect(isPaymentRequired(await app.api.request('/user/addorder'))).toBe(true)
+  })
+
+  it('gives no envelope on a transport failure or a body that is not an object, and closes its loading indicator', async () => {
+    const app = createTestApp()
+    app.host.service.failTransport('/down')
+    app.host.service.on('/text', 'oops')
+    app.host.service.on('/list', [1, 2])
+    for (const path of ['/down', '/text', '/list']) {
+      expect(await app.api.request(path, {}, { loading: '加载中' })).toBeNull()
+      expect(app.host.feedback.loading).toBeNull()
+    }
+    expect(app.host.feedback.loadingTitles).toEqual(['加载中', '加载中', '加载中'])
+  })
+
+  it('uploads with the token and decodes the text reply; a reply that is not JSON is a failed upload', async () => {
+    const app = createTestApp()
+    app.store.set('token', 'tk')
+    app.host.service.once('/user/uploads', JSON.stringify({ code: 0, content: '/uploads/a.jpg' }))
+    app.host.service.once('/user/uploads', '<html>502</html>')
+    app.host.service.once('/user/uploads', { code: 1, msg: '文件类型不支持' })
+    const file = memoryFile()
+    expect(await app.api.uploadMedia(file)).toBe('/uploads/a.jpg')
+    expect(app.host.service.last()).toMatchObject({ kind: 'upload', body: { token: 'tk' }, file })
+    expect(await app.api.uploadMedia(file)).toBeNull()
+    expect(await app.api.uploadMedia(file)).toBeNull()
+  })
+})
+
+describe('media addresses', () => {
+  it.each([
+    ['/uploads/a.jpg', '', 'http://s.test/uploads/a.jpg'],
+    ['https://cdn.test/face.png', '', 'https://cdn.test/face.png'],
+    ['', '/static/face.png', '/static/face.png'],
+    [null, '/static/moren404.jpg', '/static/moren404.jpg'],
+  ])('%s', (path, placeholder, expected) => {
+    expect(mediaUrl('http://s.test', path, placeholder)).toBe(expected)
+  })
+})
