@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import { showAccountReply } from '../../app/account'
+import { Screen } from '../../app/screen'
+
+export default class LoginScreen extends Screen {
+  readonly data = reactive({ mobile: '', pwd1: '', tk_checked: false })
+
+  toggleAgreement(): void {
+    this.data.tk_checked = !this.data.tk_checked
+  }
+
+  openDocument(gid: 43 | 44): void {
+    void this.router.open('../gongneng/wendang?gid=' + gid)
+  }
+
+  openReset(): void {
+    void this.router.open('./forget-password')
+  }
+
+  openRegistration(): void {
+    void this.router.open('./registration')
+  }
+
+  async submit(): Promise<void> {
+    if (!this.data.tk_checked) {
+      this.host.feedback.toast({ title: '请先同意协议', icon: 'error' })
+      return
+    }
+    const reply = await this.api.request('/login/zh_login', { mobile: this.data.mobile, pwd1: this.data.pwd1 })
+    if (!showAccountReply(this.host.feedback, reply)) return
+    this.store.set('token', String(reply!.token ?? ''))
+    // A relaunch closes the tab screens too, so they load afresh with the new token.
+    this.later(1500, () => void this.router.relaunch('../index/index'))
+  }
+}

@@ -1,0 +1,29 @@
+import { reactive } from 'vue'
+import { CODE_BUTTON_INITIAL, CodeButtonScreen, showAccountReply } from '../../app/account'
+
+export default class RegistrationScreen extends CodeButtonScreen {
+  readonly data = reactive({ mobile: '', yzm: '', pwd1: '', pwd2: '', tk_checked: false, ...CODE_BUTTON_INITIAL })
+
+  toggleAgreement(): void {
+    this.data.tk_checked = !this.data.tk_checked
+  }
+
+  openDocument(gid: 43 | 44): void {
+    void this.router.open('../gongneng/wendang?gid=' + gid)
+  }
+
+  /** "点此登陆" opens a new login screen on top; it does not go back. */
+  openLogin(): void {
+    void this.router.open('./login')
+  }
+
+  async submit(): Promise<void> {
+    if (!this.data.tk_checked) {
+      this.host.feedback.toast({ title: '请先同意协议', icon: 'error' })
+      return
+    }
+    const { mobile, pwd1, pwd2, yzm } = this.data
+    const reply = await this.api.request('/login/zh_reg', { mobile, pwd1, pwd2, yzm })
+    if (showAccountReply(this.host.feedback, reply)) this.later(1500, () => void this.router.back())
+  }
+}
