@@ -89,8 +89,8 @@ export abstract class Screen {
     this.host.feedback.toast({ title: text, icon: 'none', duration })
   }
 
-  /** Show a refused reply's `msg` (nothing for a transport failure, which has no envelope). */
-  protected sayRefusal(reply: ApiEnvelope | null): void {
+  /** Show a reply's `msg` without icon (nothing for a transport failure, which has no envelope). */
+  protected sayReply(reply: ApiEnvelope | null): void {
     const text = messageOf(reply)
     if (reply && text) this.say(text)
   }

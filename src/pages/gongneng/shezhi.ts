@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+import { AppConfig } from '../../app/config'
+import { Screen } from '../../app/screen'
+
+export interface SettingsRow {
+  caption: string
+  /** Where a tap leads; null for the rows that act in place. */
+  target: string | null
+  action?: 'deregister'
+  detail?: string
+}
+
+export default class SettingsScreen extends Screen {
+  readonly data = reactive({ type: 0, version: AppConfig.versionName })
+
+  override onLoad(): void {
+    this.data.type = this.store.token !== '' ? 1 : 0
+  }
+
+  get rows(): SettingsRow[] {
+    const member = this.data.type === 1
+    const rows: Array<SettingsRow | false> = [
+      member && { caption: '个人主页', target: '../goods/grzhuye?type=1' },
+      member && { caption: '修改密码', target: '../gongneng/xiugaimima' },
+      { caption: '用户协议', target: '../gongneng/wendang?gid=43' },
+      { caption: '隐私政策', target: '../gongneng/wendang?gid=44' },
+      { caption: '意见反馈', target: '../gongneng/fankui' },
+      { caption: '帮助中心', target: '../gongneng/bangzhu' },
+      { caption: '联系客服', target: '../gongneng/wendang?gid=45' },
+      member && { caption: '账号注销', target: null, action: 'deregister' },
+      // Shows the version; it leads nowhere.
+      { caption: '版本信息', target: null, detail: 'v' + this.data.version },
+    ]
+    return rows.filter((row): row is SettingsRow => row !== false)
+  }
+
+  get showsLogout(): boolean {
+    return this.data.type === 1
+  }
+
+  tap(row: SettingsRow): void {
+    if (row.target) void this.router.open(row.target)
+    else if (row.action === 'deregister') void this.deregister()
+  }
+
+  logout(): void {
+    this.leave('已退出')
+  }
+
+  /** Only this device forgets the member; the account stays with the service. */
+  async deregister(): Promise<void> {
+    const answer = await this.host.feedback.modal({ title: '注销提示', content: '注销后您将无法使用该应用，是否确定', showCancel: true })
+    if (answer.confirm) this.leave('注销成功')
+  }
+
+  private leave(message: string): void {
+    this.store.clear()
+    this.say(message)
+    this.later(2000, () => void this.router.relaunch('../index/index'))
+  }
+}

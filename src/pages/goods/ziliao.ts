@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { LocalFile } from '../../host/ports'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+export const BACKGROUND_PLACEHOLDER = '/static/moren404.jpg'
+
+export default class ProfileEditScreen extends Screen {
+  readonly data = reactive({
+    myziliao: {} as Record<string, any>,
+    /** Always a complete address. */
+    avatar: '',
+    /** A relative media path. */
+    bgimage: '',
+    nickname: '',
+    autograph: '',
+  })
+
+  get phone(): string {
+    return String(this.data.myziliao.phone ?? '')
+  }
+
+  get avatarShown(): string {
+    return this.data.avatar || '/static/face.png'
+  }
+
+  get background(): string {
+    return this.data.bgimage ? this.media(this.data.bgimage) : BACKGROUND_PLACEHOLDER
+  }
+
+  override async onLoad(): Promise<void> {
+    const reply = await this.post('/user/getuinfor')
+    if (reply === null) return
+    if (!isOk(reply) || !reply.content || typeof reply.content !== 'object') {
+      this.sayReply(reply)
+      return
+    }
+    const record = reply.content as Record<string, any>
+    this.data.myziliao = record
+    this.data.avatar = String(record.avatar ?? '')
+    this.data.bgimage = Array.isArray(record.image) && record.image.length > 0 ? String(record.image[0]) : ''
+    this.data.nickname = String(record.nickname ?? '')
+    this.data.autograph = String(record.autograph ?? '')
+  }
+
+  async chooseAvatar(): Promise<void> {
+    // The crop frame is 200 px wide and 400 rpx (200 px on a 375 px screen) high: a square.
+    const picked = await this.host.picker.avatar({ aspect: 1, width: 200 })
+    if (picked.kind !== 'ok') return
+    const path = await this.upload(picked.value)
+    if (path !== null) this.data.avatar = this.settings.imgsiteUrl + path
+  }
+
+  async chooseBackground(): Promise<void> {
+    const picked = await this.host.picker.images({ count: 1, sources: ['album', 'camera'], compressed: true })
+    if (picked.kind !== 'ok' || picked.value.length === 0) return
+    const path = await this.upload(picked.value[0])
+    if (path !== null) this.data.bgimage = path
+  }
+
+  private async upload(file: LocalFile): Promise<string | null> {
+    const reply = await this.api.upload('/user/uploads', file, {}, { loading: '上传中' })
+    if (reply === null) return null
+    this.sayReply(reply)
+    return isOk(reply) && typeof reply.content === 'string' ? reply.content : null
+  }
+
+  async save(): Promise<void> {
+    const { nickname, avatar, bgimage, autograph } = this.data
+    // Counted in UTF-16 code units, so one Chinese character counts 1.
+    if (nickname.length === 0 || nickname.length > 7) {
+      this.say('昵称字数1-7之间')
+      return
+    }
+    const reply = await this.post('/user/userinfor', { avatar, nickname, image: bgimage, autograph }, { loading: '更新中' })
+    if (reply === null) return
+    this.sayReply(reply)
+    if (isOk(reply)) this.later(1500, () => void this.router.back())
+  }
+}
