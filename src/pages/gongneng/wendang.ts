@@ -1,0 +1,23 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+export default class DocumentScreen extends Screen {
+  readonly data = reactive({ bz: {} as { id?: number; title?: string; content?: string } })
+
+  /** The body, made safe by the host before it is rendered. */
+  get html(): string {
+    return this.host.richText.sanitize(String(this.data.bz.content ?? ''))
+  }
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    const reply = await this.api.request('/user/contentdetail', { id: params.gid })
+    if (reply === null) return
+    if (!isOk(reply) || !reply.content || typeof reply.content !== 'object') {
+      this.sayReply(reply)
+      return
+    }
+    this.data.bz = reply.content
+    if (reply.content.title) this.setTitle(String(reply.content.title))
+  }
+}
