@@ -1,0 +1,5 @@
+import type { Migration } from '../migrate'
+import { foundation } from './001-foundation'
+
+// Every schema change is a new file here, appended in order; a released migration is never edited.
+export const migrations: readonly Migration[] = [foundation]

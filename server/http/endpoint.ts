@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, MSG } from './errors'
+import { Input } from './input'
+import type { EndpointConfig } from './types'
+
+export interface EndpointContext {
+  req: FastifyRequest
+  reply: FastifyReply
+  input: Input
+  app: FastifyInstance
+}
+
+export type EndpointHandler = (ctx: EndpointContext) => unknown | Promise<unknown>
+
+export interface EndpointOptions {
+  /** Reply form; 'code' unless the endpoint answers with `status` or `data`. */
+  form?: EndpointConfig['form']
+  /** Code of a refusal; defaults to 1, or 0 for the 'data' form, where 1 is success. */
+  failCode?: number
+  /** Multipart endpoints read their own parts instead of a JSON body. */
+  multipart?: boolean
+}
+
+/**
+ * Declares `POST <path>` under the /apis prefix of the plugin it is called in. The
+ * handler returns its envelope; refusals are thrown as ApiError and shaped centrally.
+ */
+export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler, opts: EndpointOptions = {}): void {
+  const form = opts.form ?? 'code'
+  const envelope: EndpointConfig = { form, failCode: opts.failCode ?? (form === 'data' ? 0 : 1) }
+  app.post(path, { config: { envelope } }, async (req, reply) => {
+    let body: Record<string, unknown> = {}
+    if (!opts.multipart) {
+      const raw: unknown = req.body
+      if (raw !== undefined && raw !== null) {
+        if (typeof raw !== 'object' || Array.isArray(raw)) throw new ApiError(MSG.badRequest, { httpStatus: 400 })
+        body = raw as Record<string, unknown>
+      }
+    }
+    return handler({ req, reply, input: new Input(body), app })
+  })
+}

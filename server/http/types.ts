@@ -1,0 +1,30 @@
+import type { Repos } from '../repos/index'
+import type { PasswordManager } from '../services/password'
+import type { PaymentService } from '../services/payments'
+import type { ServiceSettings } from '../services/settings'
+import type { SmsService } from '../services/sms'
+
+/** How an endpoint answers, so a refusal raised anywhere gets that endpoint's envelope. */
+export interface EndpointConfig {
+  form: 'code' | 'status' | 'data'
+  /** The code of a refusal (1 for most; 0 for the endpoints whose success is code 1). */
+  failCode: number
+}
+
+export interface AppServices {
+  repos: Repos
+  passwords: PasswordManager
+  sms: SmsService
+  payments: PaymentService
+  settings: Omit<ServiceSettings, 'port' | 'host'>
+  uploadsDir: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: AppServices
+  }
+  interface FastifyContextConfig {
+    envelope?: EndpointConfig
+  }
+}

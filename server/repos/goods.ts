@@ -1,0 +1,146 @@
+import type { Db } from '../db/database'
+import type { Clock } from './clock'
+
+export interface GoodsRow {
+  id: number
+  owner_id: number
+  category_id: number
+  title: string
+  detail: string
+  images: string
+  video: string
+  talvek: number
+  pervel: number
+  cash: number
+  num: number
+  biaoqian: number
+  biaoqian2: number
+  baoyou: number
+  lumeth: number
+  scrq: string
+  bzq: string
+  province: string
+  city: string
+  district: string
+  status: number
+  reason: string
+  s_status: number
+  deleted_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface NewGoods {
+  ownerId: number
+  categoryId: number
+  title: string
+  detail?: string
+  images?: string[]
+  video?: string
+  talvek?: number
+  pervel?: number
+  cash?: number
+  num?: number
+  biaoqian?: number
+  biaoqian2?: number
+  baoyou?: number
+  lumeth?: number
+  scrq?: string
+  bzq?: string
+  region?: [string, string, string]
+  status?: number
+  reason?: string
+  sStatus?: number
+}
+
+export interface CategoryRow {
+  id: number
+  parent_id: number | null
+  title: string
+  image: string
+  sort: number
+  in_strip: number
+}
+
+export const REVIEW = { pending: 0, approved: 1, refused: 2 } as const
+
+export function goodsRepo(db: Db, clock: Clock) {
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (owner_id, category_id, title, detail, images, video, talvek, pervel, cash, num,
+        biaoqian, biaoqian2, baoyou, lumeth, scrq, bzq, province, city, district, status, reason, s_status,
+        created_at, updated_at)
+     VALUES (@owner_id, @category_id, @title, @detail, @images, @video, @talvek, @pervel, @cash, @num,
+        @biaoqian, @biaoqian2, @baoyou, @lumeth, @scrq, @bzq, @province, @city, @district, @status, @reason,
+        @s_status, @now, @now)`,
+  )
+  const byId = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ? AND deleted_at IS NULL')
+  const setReview = db.prepare('UPDATE goods SET status = ?, reason = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL')
+  const pending = db.prepare<[], GoodsRow>(
+    `SELECT * FROM goods WHERE status = ${REVIEW.pending} AND deleted_at IS NULL ORDER BY id`,
+  )
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (parent_id, title, image, sort, in_strip) VALUES (?, ?, ?, ?, ?)',
+  )
+  const allCategories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort, id')
+  const categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?')
+
+  return {
+    create(g: NewGoods): number {
+      const [province, city, district] = g.region ?? ['', '', '']
+      const info = insertGoods.run({
+        owner_id: g.ownerId,
+        category_id: g.categoryId,
+        title: g.title,
+        detail: g.detail ?? '',
+        images: JSON.stringify(g.images ?? []),
+        video: g.video ?? '',
+        talvek: g.talvek ?? 0,
+        pervel: g.pervel ?? 0,
+        cash: g.cash ?? 0,
+        num: g.num ?? 1,
+        biaoqian: g.biaoqian ?? 1,
+        biaoqian2: g.biaoqian2 ?? 0,
+        baoyou: g.baoyou ?? 0,
+        lumeth: g.lumeth ?? 0,
+        scrq: g.scrq ?? '',
+        bzq: g.bzq ?? '',
+        province,
+        city,
+        district,
+        status: g.status ?? REVIEW.pending,
+        reason: g.reason ?? '审核中',
+        s_status: g.sStatus ?? 1,
+        now: clock(),
+      })
+      return Number(info.lastInsertRowid)
+    },
+    byId: (id: number): GoodsRow | undefined => byId.get(id),
+    /** The operator's review decision; false when there is no such item. */
+    review(id: number, decision: 'approve' | 'refuse', reason: string): boolean {
+      const status = decision === 'approve' ? REVIEW.approved : REVIEW.refused
+      return setReview.run(status, decision === 'approve' ? (reason || '审核通过') : reason, clock(), id).changes === 1
+    },
+    pendingReview: (): GoodsRow[] => pending.all(),
+
+    createCategory(c: { parentId?: number | null; title: string; image?: string; sort?: number; inStrip?: boolean }): number {
+      return Number(
+        insertCategory.run(c.parentId ?? null, c.title, c.image ?? '', c.sort ?? 0, c.inStrip ? 1 : 0).lastInsertRowid,
+      )
+    },
+    categories: (): CategoryRow[] => allCategories.all(),
+    categoryById: (id: number): CategoryRow | undefined => categoryById.get(id),
+  }
+}
+
+/** Picture list of a goods row. */
+export function goodsImages(row: Pick<GoodsRow, 'images'>): string[] {
+  const parsed: unknown = JSON.parse(row.images)
+  return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : []
+}
+
+/** The single-price currency: 1 Talvek when a Talvek price is set, else 2 Pervel. */
+export function goodsCurrency(row: Pick<GoodsRow, 'talvek' | 'pervel'>): { md: 1 | 2; price: number } {
+  return row.talvek > 0 ? { md: 1, price: row.talvek } : { md: 2, price: row.pervel }
+}
+
+export type GoodsRepo = ReturnType<typeof goodsRepo>

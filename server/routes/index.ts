@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { userRoutes } from './user'
+
+/**
+ * The endpoints, one plugin per domain, all under /apis. A later domain adds its
+ * file beside this one (goods.ts, login.ts, …) and one line here; the path each
+ * plugin declares is the wire path without the prefix ("/user/msgnum").
+ */
+export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes]
+
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  for (const routes of domainRoutes) await app.register(routes)
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, MSG } from '../http/errors'
+import { formatTime } from '../services/time'
+import { regeoAnswer } from './geocode'
+import { payPage } from './pay-page'
+
+/**
+ * The sandbox aids: they stand in for the phone network, the map service and the
+ * payment provider, which a real deployment reaches outside this service.
+ */
+export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, payments, settings } = app.services
+
+  app.get('/_sandbox/sms', async () =>
+    repos.sms.outbox().map((row) => ({ mobile: row.mobile, code: row.code, time: formatTime(row.created_at) })),
+  )
+
+  app.get<{ Querystring: { key?: string; location?: string } }>('/v3/geocode/regeo', async (req) =>
+    regeoAnswer(settings.sandboxCity, req.query.key, req.query.location),
+  )
+
+  app.get<{ Querystring: { package?: string } }>('/_sandbox/pay', async (req, reply) => {
+    const pkg = String(req.query.package ?? '')
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(payPage(pkg ? payments.byPackage(pkg) : undefined, pkg))
+  })
+
+  app.get<{ Querystring: { package?: string } }>('/_sandbox/pay/status', async (req) => {
+    const payment = payments.byPackage(String(req.query.package ?? ''))
+    if (!payment) return { code: 1, msg: '没有这笔支付' }
+    return { code: 0, msg: '成功', content: { status: payment.status } }
+  })
+
+  app.post('/_sandbox/pay/result', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const pkg = typeof body.package === 'string' ? body.package : ''
+    const result = body.result
+    if (!pkg) throw new ApiError(MSG.missing('package'))
+    if (result !== 'paid' && result !== 'cancelled') throw new ApiError(MSG.invalid('result'))
+    const settled = payments.settle(pkg, result)
+    if (!settled.ok) {
+      return { code: 1, msg: settled.reason === 'unknown' ? '没有这笔支付' : '这笔支付已处理过' }
+    }
+    return { code: 0, msg: result === 'paid' ? '支付成功' : '已取消支付', content: { status: settled.payment.status } }
+  })
+}

@@ -1,0 +1,162 @@
+import type { Repos } from '../repos/index'
+import { REVIEW } from '../repos/goods'
+import type { Currency } from '../repos/wallet'
+import { parseAmount } from '../services/money'
+import type { PasswordManager } from '../services/password'
+import {
+  DEMO_BANNERS,
+  DEMO_CATEGORIES,
+  DEMO_DOCUMENTS,
+  DEMO_GOODS,
+  DEMO_MEMBERS,
+  DEMO_NEWS,
+  DEMO_NOTICES,
+  DEMO_PASSWORD,
+  DEMO_STORE_CATEGORIES,
+  DEMO_STORES,
+  DEMO_TEXTS,
+} from './demo-data'
+import {
+  avatarPicture,
+  bannerPicture,
+  categoryPicture,
+  goodsPicture,
+  MOTIFS,
+  newsPicture,
+  savePicture,
+  storePicture,
+} from './pictures'
+
+export function isSeeded(repos: Repos): boolean {
+  return repos.meta.get('seeded_at') !== undefined
+}
+
+function hundredths(units: number): number {
+  const h = parseAmount(units)
+  if (h === null) throw new Error(`bad demo amount ${units}`)
+  return h
+}
+
+export interface DemoAccount {
+  mobile: string
+  password: string
+  nickname: string
+  kind: string
+}
+
+const KIND_LABEL = { 1: '普通会员', 2: '特殊会员', 3: '公司' } as const
+
+export function demoAccounts(): DemoAccount[] {
+  return DEMO_MEMBERS.map((m) => ({ mobile: m.mobile, password: DEMO_PASSWORD, nickname: m.nickname, kind: KIND_LABEL[m.kind] }))
+}
+
+/**
+ * Fills an empty database with the demo marketplace. Pictures are drawn first (files),
+ * passwords hashed (slow, async), then every row is written in one transaction, so a
+ * failed seed leaves the database as empty as it was.
+ */
+export async function seedDemo(repos: Repos, passwords: PasswordManager, uploadsDir: string): Promise<void> {
+  if (isSeeded(repos)) throw new Error('the database already holds data; reset it first')
+
+  const hashes = await Promise.all(DEMO_MEMBERS.map(() => passwords.hash(DEMO_PASSWORD)))
+
+  const avatars = DEMO_MEMBERS.map((m, i) => savePicture(uploadsDir, `avatar-${m.key}`, avatarPicture(i + 1, (i * 83) % 360)))
+  const categoryPictures = DEMO_CATEGORIES.map((c, i) =>
+    c.children.map((child, j) => savePicture(uploadsDir, `category-${i}-${j}`, categoryPicture(i * 10 + j, child.motif, (c.hue + j * 25) % 360))),
+  )
+  const motifOf = new Map<string, { motif: (typeof MOTIFS)[number]; hue: number }>()
+  DEMO_CATEGORIES.forEach((c) => c.children.forEach((child, j) => motifOf.set(child.key, { motif: child.motif, hue: (c.hue + j * 25) % 360 })))
+  const goodsPictures = DEMO_GOODS.map((g, i) => {
+    const { motif, hue } = motifOf.get(g.category)!
+    return Array.from({ length: g.pictures }, (_, k) =>
+      savePicture(uploadsDir, `goods-${i + 1}-${k + 1}`, goodsPicture(1000 + i * 7 + k, motif, (hue + k * 40) % 360)),
+    )
+  })
+  const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, b.hue)))
+  const newsPictures = DEMO_NEWS.map((_, i) => savePicture(uploadsDir, `news-${i + 1}`, newsPicture(700 + i, (i * 67) % 360)))
+  const stores = DEMO_STORES.map((s, i) => ({
+    photo: savePicture(uploadsDir, `store-${i + 1}`, storePicture(900 + i, s.hue)),
+    images: [0, 1].map((k) => savePicture(uploadsDir, `store-${i + 1}-${k + 1}`, storePicture(950 + i * 3 + k, (s.hue + 30 * (k + 1)) % 360))),
+  }))
+
+  repos.transaction(() => {
+    const start = repos.clock()
+    const memberIds = new Map<string, number>()
+    DEMO_MEMBERS.forEach((m, i) => {
+      const member = repos.members.create({
+        mobile: m.mobile,
+        passwordHash: hashes[i],
+        nickname: m.nickname,
+        kind: m.kind,
+        avatar: avatars[i],
+        autograph: m.autograph,
+      })
+      repos.members.setLocation(member.id, m.location.join(','))
+      memberIds.set(m.key, member.id)
+      for (const [currency, units] of Object.entries(m.balances) as Array<[Currency, number]>) {
+        if (units > 0) repos.wallet.credit(member.id, currency, hundredths(units), '平台赠送（演示数据）', 'seed')
+      }
+      DEMO_NOTICES.forEach((n, k) =>
+        repos.content.addNotice({ memberId: member.id, ...n, at: start - (DEMO_NOTICES.length - k) * 3600_000 }),
+      )
+    })
+
+    const categoryIds = new Map<string, number>()
+    DEMO_CATEGORIES.forEach((c, i) => {
+      const parentId = repos.goods.createCategory({ title: c.title, sort: i, inStrip: c.inStrip })
+      c.children.forEach((child, j) => {
+        categoryIds.set(child.key, repos.goods.createCategory({ parentId, title: child.title, image: categoryPictures[i][j], sort: j }))
+      })
+    })
+
+    DEMO_GOODS.forEach((g, i) => {
+      repos.goods.create({
+        ownerId: memberIds.get(g.owner)!,
+        categoryId: categoryIds.get(g.category)!,
+        title: g.title,
+        detail: g.detail,
+        images: goodsPictures[i],
+        talvek: hundredths(g.talvek),
+        pervel: hundredths(g.pervel),
+        cash: hundredths(g.cash ?? 0),
+        num: g.num,
+        biaoqian: (g.pickup ?? i % 3 !== 2) ? 1 : 0,
+        biaoqian2: g.brandNew ? 1 : 0,
+        baoyou: g.postageFree ? 1 : 0,
+        lumeth: g.lumeth ? 1 : 0,
+        scrq: g.scrq,
+        bzq: g.bzq,
+        region: g.region,
+        status: g.review === 'pending' ? REVIEW.pending : g.review === 'refused' ? REVIEW.refused : REVIEW.approved,
+        reason: g.review === 'pending' ? '审核中' : g.review === 'refused' ? (g.reason ?? '未通过审核') : '审核通过',
+        sStatus: g.offShelf ? 0 : 1,
+      })
+    })
+
+    DEMO_BANNERS.forEach((b, i) => repos.content.addBanner({ image: banners[i], address: b.address, sort: i }))
+    DEMO_NEWS.forEach((n, i) =>
+      repos.content.addNews({ title: n.title, image: newsPictures[i], content: n.content, at: start - i * 86400_000 }),
+    )
+    for (const d of DEMO_DOCUMENTS) repos.content.addDocument(d)
+    for (const [key, content] of Object.entries(DEMO_TEXTS)) repos.content.setText(key, content)
+
+    const storeCategoryIds = DEMO_STORE_CATEGORIES.map((title, i) => repos.stores.addCategory(title, i))
+    DEMO_STORES.forEach((s, i) =>
+      repos.stores.addStore({
+        categoryId: storeCategoryIds[s.category],
+        title: s.title,
+        photo: stores[i].photo,
+        images: stores[i].images,
+        miaoshu: s.miaoshu,
+        ksyingye: s.hours[0],
+        jsyingye: s.hours[1],
+        phone: s.phone,
+        dizhimiaoshu: s.address,
+        content: `<p>${s.miaoshu}。</p><p>地址：${s.address}</p><p>营业时间：${s.hours[0]} - ${s.hours[1]}</p>`,
+        sort: i,
+      }),
+    )
+
+    repos.meta.set('seeded_at', String(start))
+  })
+}

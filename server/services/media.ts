@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { yearMonth } from './time'
+
+export const PICTURE_LIMIT = 10 * 1024 * 1024
+export const VIDEO_LIMIT = 50 * 1024 * 1024
+
+export interface MediaType {
+  kind: 'picture' | 'video'
+  ext: string
+}
+
+/** Enough leading bytes to recognise every accepted format. */
+export const SNIFF_BYTES = 64
+
+/**
+ * Recognises an accepted picture or video by its first bytes. The file name and the
+ * declared type are the client's word; the content is not.
+ */
+export function sniffMedia(head: Buffer): MediaType | null {
+  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b)
+  const ascii = (offset: number, text: string) => head.subarray(offset, offset + text.length).toString('latin1') === text
+  if (at(0, [0xff, 0xd8, 0xff])) return { kind: 'picture', ext: 'jpg' }
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'picture', ext: 'png' }
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { kind: 'picture', ext: 'gif' }
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return { kind: 'picture', ext: 'webp' }
+  if (ascii(4, 'ftyp')) return { kind: 'video', ext: ascii(8, 'qt  ') ? 'mov' : 'mp4' }
+  if (at(0, [0x1a, 0x45, 0xdf, 0xa3])) {
+    // EBML header: Matroska and WebM share it; only WebM names its DocType "webm".
+    const docType = head.indexOf(Buffer.from([0x42, 0x82]))
+    if (docType >= 0 && head.subarray(docType + 3, docType + 7).toString('latin1') === 'webm') {
+      return { kind: 'video', ext: 'webm' }
+    }
+  }
+  return null
+}
+
+export const MIME_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+}
+
+export type StoreResult =
+  | { ok: true; path: string; type: MediaType; size: number }
+  | { ok: false; reason: 'not-media' | 'too-large' | 'empty' }
+
+/**
+ * Streams one upload into `<uploadsDir>/YYYY/MM/<random>.<ext>`. The bytes go to a
+ * temporary file first and are moved into place only once they are complete and
+ * accepted, so a refused or broken upload never leaves a file that could be served.
+ * The source is always read to its end, so the request can still be answered.
+ */
+export async function storeUpload(
+  source: Readable & { truncated?: boolean },
+  uploadsDir: string,
+  now: number,
+): Promise<StoreResult> {
+  const tmpDir = join(uploadsDir, '.incoming')
+  await mkdir(tmpDir, { recursive: true })
+  const name = randomBytes(16).toString('hex')
+  const tmpPath = join(tmpDir, name)
+  const out = createWriteStream(tmpPath, { flags: 'wx' })
+  const outDone = new Promise<void>((resolve, reject) => {
+    out.on('finish', resolve)
+    out.on('error', reject)
+  })
+
+  let head = Buffer.alloc(0)
+  let type: MediaType | null | undefined
+  let size = 0
+  let refused: 'not-media' | 'too-large' | undefined
+  try {
+    for await (const chunk of source as AsyncIterable<Buffer>) {
+      if (refused) continue // keep draining so the client gets its answer
+      size += chunk.length
+      if (type === undefined) {
+        head = Buffer.concat([head, chunk])
+        if (head.length >= SNIFF_BYTES) type = sniffMedia(head)
+      }
+      if (type === null) refused = 'not-media'
+      else if (type && size > (type.kind === 'picture' ? PICTURE_LIMIT : VIDEO_LIMIT)) refused = 'too-large'
+      else if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()))
+    }
+    if (type === undefined && !refused) type = head.length > 0 ? sniffMedia(head) : undefined
+    if (source.truncated) refused = 'too-large'
+    out.end()
+    await outDone
+    if (refused) return { ok: false, reason: refused }
+    if (size === 0 || type === undefined) return { ok: false, reason: 'empty' }
+    if (type === null) return { ok: false, reason: 'not-media' }
+
+    const { year, month } = yearMonth(now)
+    const dir = join(uploadsDir, year, month)
+    await mkdir(dir, { recursive: true })
+    const fileName = `${name}.${type.ext}`
+    await rename(tmpPath, join(dir, fileName))
+    return { ok: true, path: `/uploads/${year}/${month}/${fileName}`, type, size }
+  } finally {
+    out.destroy()
+    await rm(tmpPath, { force: true })
+  }
+}
