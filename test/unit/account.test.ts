@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers())
 
 const MEMBER = { id: 25, avatar: '', nickname: '小林', phone: '13800000001', talvek: '12.50', pervel: '3.00', integral: 7, tz: 2 }
 
-async function myPage(options: { token?: string; rztype?: unknown; mymsg?: unknown } = {}) {
+async function myPage(options: { token?: string; rztype?: unknown; mymsg?: object } = {}) {
   const app = createTestApp()
   if (options.token) app.store.set('token', options.token)
   app.host.service.on('/user/renzhengstatus', options.rztype === undefined ? { code: 1, msg: '未认证' } : { code: 0, msg: '已认证', content: options.rztype })
@@ -139,7 +139,7 @@ describe('settings', () => {
 })
 
 describe('profile editor', () => {
-  async function editor(record: unknown = { code: 0, content: { avatar: 'https://s.test/a.png', nickname: '小林', phone: '13800000001', image: ['/uploads/b1.jpg', '/uploads/b2.jpg'], autograph: 'hi' } }) {
+  async function editor(record: object = { code: 0, content: { avatar: 'https://s.test/a.png', nickname: '小林', phone: '13800000001', image: ['/uploads/b1.jpg', '/uploads/b2.jpg'], autograph: 'hi' } }) {
     const app = createTestApp()
     app.store.set('token', 't')
     app.host.service.on('/user/getuinfor', record)

@@ -45,7 +45,9 @@ export interface RecordedRequest {
   file?: LocalFile
 }
 
-export type ScriptedReply = unknown | ((body: Record<string, unknown>, request: RecordedRequest) => unknown | Promise<unknown>)
+export type ReplyScript = (body: Record<string, any>, request: RecordedRequest) => unknown
+/** A reply body, or a function of the request that answers one. */
+export type ScriptedReply = ReplyScript | object | string | number | boolean | symbol | null
 
 /** A scripted service: replies per endpoint path, every request recorded in order. */
 export class ScriptedService {
@@ -58,12 +60,16 @@ export class ScriptedService {
   constructor(private readonly base: string) {}
 
   /** Answer every request to `path` with `reply` (a body, or a function of the body). */
+  on(path: string, reply: ReplyScript): this
+  on(path: string, reply: ScriptedReply): this
   on(path: string, reply: ScriptedReply): this {
     this.fallbacks.set(path, reply)
     return this
   }
 
   /** Answer the next request to `path` with `reply`, before any `on` script. */
+  once(path: string, reply: ReplyScript): this
+  once(path: string, reply: ScriptedReply): this
   once(path: string, reply: ScriptedReply): this {
     const queue = this.replies.get(path) ?? []
     queue.push(reply)
@@ -99,7 +105,7 @@ export class ScriptedService {
     const queue = this.replies.get(request.path)
     const script = queue && queue.length > 0 ? queue.shift() : this.fallbacks.get(request.path)
     if (script === undefined) return TRANSPORT_FAILURE
-    const value = typeof script === 'function' ? await (script as (b: Record<string, unknown>, r: RecordedRequest) => unknown)(request.body, request) : script
+    const value = typeof script === 'function' ? await (script as ReplyScript)(request.body, request) : script
     if (value === undefined || value === TRANSPORT_FAILURE) return TRANSPORT_FAILURE
     return structuredClone(value)
   }
