@@ -1,0 +1,122 @@
+import { existsSync } from 'node:fs'
+import { databasePath, openDatabase } from '../db/database'
+import { createRepos, type Repos } from '../repos/index'
+import { MEMBER_KIND_NAMES } from '../repos/members'
+import { CURRENCIES, isCurrency } from '../repos/wallet'
+import { formatAmount, parseAmount } from '../services/money'
+
+/** A refusal of the command line: printed as is, exit code 1. */
+export class OperatorError extends Error {}
+
+interface Verb {
+  usage: string
+  help: string
+  run(repos: Repos, args: string[], print: (line: string) => void): void
+}
+
+function goodsId(text: string | undefined): number {
+  const id = Number(text)
+  if (!text || !Number.isSafeInteger(id) || id < 1) throw new OperatorError(`not a goods id: "${text ?? ''}"`)
+  return id
+}
+
+function notYet(what: string): Verb['run'] {
+  return () => {
+    throw new OperatorError(`${what} are not yet available in this version of the service.`)
+  }
+}
+
+// The reviews a person makes in production. Later domains add their verbs here
+// (verifications, withdrawals) once their tables exist.
+export const VERBS: Record<string, Verb> = {
+  'approve-goods': {
+    usage: 'approve-goods <id>',
+    help: 'approve a goods publication (status 1)',
+    run(repos, [id], print) {
+      const gid = goodsId(id)
+      const goods = repos.goods.byId(gid)
+      if (!goods) throw new OperatorError(`no goods item ${gid}`)
+      repos.goods.review(gid, 'approve', '')
+      print(`approved goods ${gid} "${goods.title}"`)
+    },
+  },
+  'refuse-goods': {
+    usage: 'refuse-goods <id> <reason>',
+    help: 'refuse a goods publication with a reason shown to its owner',
+    run(repos, [id, ...reasonWords], print) {
+      const gid = goodsId(id)
+      const reason = reasonWords.join(' ').trim()
+      if (!reason) throw new OperatorError('a refusal needs a reason')
+      const goods = repos.goods.byId(gid)
+      if (!goods) throw new OperatorError(`no goods item ${gid}`)
+      repos.goods.review(gid, 'refuse', reason)
+      print(`refused goods ${gid} "${goods.title}": ${reason}`)
+    },
+  },
+  topup: {
+    usage: `topup <mobile> ${['talvek', 'pervel', 'deposit', 'integral'].join('|')} <amount>`,
+    help: 'credit a member from the platform account, with a ledger row',
+    run(repos, [mobile, currency, amountText], print) {
+      const member = mobile ? repos.members.byMobile(mobile) : undefined
+      if (!member) throw new OperatorError(`no member with the mobile number "${mobile ?? ''}"`)
+      if (!currency || !isCurrency(currency) || currency === 'commission') {
+        throw new OperatorError(`the currency must be talvek, pervel, deposit or integral, got "${currency ?? ''}"`)
+      }
+      const amount = parseAmount(amountText ?? '')
+      if (amount === null || amount <= 0) throw new OperatorError(`not a positive amount with at most two decimals: "${amountText ?? ''}"`)
+      if (currency === 'integral' && amount % 100 !== 0) throw new OperatorError('task points are whole numbers')
+      repos.transaction(() => repos.wallet.credit(member.id, currency, amount, '平台充值', 'topup'))
+      print(`credited ${formatAmount(amount)} ${currency} to ${member.mobile} (${member.nickname}); balance now ${formatAmount(repos.wallet.balance(member.id, currency))}`)
+    },
+  },
+  members: {
+    usage: 'members',
+    help: 'list the members with their kind and balances',
+    run(repos, _args, print) {
+      print(['id', 'mobile', 'nickname', 'kind', ...CURRENCIES].join('\t'))
+      for (const m of repos.members.list()) {
+        const b = repos.wallet.balances(m.id)
+        print([m.id, m.mobile, m.nickname, MEMBER_KIND_NAMES[m.kind], ...CURRENCIES.map((c) => (c === 'integral' ? String(b[c] / 100) : formatAmount(b[c])))].join('\t'))
+      }
+    },
+  },
+  'approve-verification': { usage: 'approve-verification <mobile>', help: 'approve a verification', run: notYet('Verifications') },
+  'refuse-verification': { usage: 'refuse-verification <mobile> <reason>', help: 'refuse a verification', run: notYet('Verifications') },
+  'approve-withdrawal': { usage: 'approve-withdrawal <id>', help: 'approve a withdrawal', run: notYet('Withdrawals') },
+  'refuse-withdrawal': { usage: 'refuse-withdrawal <id> <reason>', help: 'refuse a withdrawal', run: notYet('Withdrawals') },
+}
+
+export function usage(): string {
+  return ['usage: npm run operator -- <verb> …', '', ...Object.values(VERBS).map((v) => `  ${v.usage.padEnd(44)} ${v.help}`)].join('\n')
+}
+
+/**
+ * Runs one operator command on a data folder and answers the exit code. Works while
+ * the service runs: both use the same WAL database, and every change is one short
+ * transaction.
+ */
+export function runOperator(args: string[], io: { dataDir: string; out: (line: string) => void; err: (line: string) => void }): number {
+  const [verbName, ...rest] = args
+  const verb = verbName ? VERBS[verbName] : undefined
+  if (!verb) {
+    io.err(verbName ? `unknown verb "${verbName}"\n\n${usage()}` : usage())
+    return verbName ? 1 : 2
+  }
+  if (!existsSync(databasePath(io.dataDir))) {
+    io.err(`no database in ${io.dataDir}: start the service (npm start) or run "npm run seed" first`)
+    return 1
+  }
+  const db = openDatabase(io.dataDir, { create: false })
+  try {
+    verb.run(createRepos(db), rest, io.out)
+    return 0
+  } catch (err) {
+    if (err instanceof OperatorError) {
+      io.err(err.message)
+      return 1
+    }
+    throw err
+  } finally {
+    db.close()
+  }
+}

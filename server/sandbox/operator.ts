@@ -1,0 +1,10 @@
+// `npm run operator -- <verb> …`: the reviews and top-ups a person makes in production.
+import { readSettings } from '../services/settings'
+import { runOperator } from './operator-verbs'
+
+const code = runOperator(process.argv.slice(2), {
+  dataDir: readSettings().dataDir,
+  out: (line) => process.stdout.write(line + '\n'),
+  err: (line) => process.stderr.write(line + '\n'),
+})
+process.exit(code)

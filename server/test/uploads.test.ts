@@ -1,0 +1,156 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { PICTURE_LIMIT, sniffMedia } from '../services/media'
+import { build, memberWithToken, post, upload } from './helpers'
+
+function realPng(): Buffer {
+  const png = new PNG({ width: 8, height: 8 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([i % 256, 80, 160, 255], i)
+  return PNG.sync.write(png)
+}
+
+const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(64)])
+const ebml = (docType: string) =>
+  Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from(docType, 'latin1'), Buffer.alloc(64)])
+
+/** Every stored file below the uploads folder (the incoming folder must stay empty). */
+function storedFiles(uploadsDir: string): string[] {
+  return (readdirSync(uploadsDir, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; name: string; parentPath: string }>)
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(uploadsDir.length))
+}
+
+describe('recognising media by content', () => {
+  const cases: Array<[string, Buffer, { kind: string; ext: string } | null]> = [
+    ['png', realPng(), { kind: 'picture', ext: 'png' }],
+    ['jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), { kind: 'picture', ext: 'jpg' }],
+    ['gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64)]), { kind: 'picture', ext: 'gif' }],
+    ['webp', Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(64)]), { kind: 'picture', ext: 'webp' }],
+    ['mp4', ftyp('isom'), { kind: 'video', ext: 'mp4' }],
+    ['mov', ftyp('qt  '), { kind: 'video', ext: 'mov' }],
+    ['webm', ebml('webm'), { kind: 'video', ext: 'webm' }],
+    ['matroska (not webm)', ebml('matroska'), null],
+    ['RIFF that is not webp (wav)', Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(64)]), null],
+    ['svg (can carry script)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), null],
+    ['html', Buffer.from('<!doctype html><html><body>hi</body></html>'), null],
+    ['text', Buffer.from('just some text, certainly not a picture at all'), null],
+  ]
+  it.each(cases)('%s', (_name, bytes, expected) => {
+    expect(sniffMedia(bytes)).toEqual(expected)
+  })
+})
+
+describe('/user/uploads', () => {
+  it('stores a picture under a generated name and serves it back, cached for good', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    const png = realPng()
+    const res = await upload(app, [
+      { name: 'token', value: token },
+      { name: 'file', file: png, filename: 'photo.png', type: 'image/png' },
+    ])
+    const body = res.json()
+    expect(body).toMatchObject({ code: 0 })
+    expect(body.content).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+
+    const served = await app.inject({ method: 'GET', url: body.content })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it('names the file by its content, never by the client', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    const cases: Array<[string, Buffer, RegExp]> = [
+      ['../../x.png', realPng(), /\.png$/],
+      ['..\\..\\evil.exe', realPng(), /\.png$/],
+      ['clip.gif', ftyp('mp42'), /\.mp4$/],
+      ['/etc/passwd', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xdb]), Buffer.alloc(200)]), /\.jpg$/],
+    ]
+    for (const [filename, bytes, ext] of cases) {
+      const res = await upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file: bytes, filename },
+      ])
+      const path: string = res.json().content
+      expect([filename, path]).toEqual([filename, expect.stringMatching(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.\w+$/)])
+      expect(path).toMatch(ext)
+      expect(path).not.toContain(filename.replace(/.*[\\/]/, '').replace(/\.\w+$/, ''))
+    }
+    // Nothing was written beside or above the uploads folder.
+    expect(storedFiles(app.services.uploadsDir).every((f) => /^\/\d{4}\/\d{2}\/[0-9a-f]{32}\.\w+$/.test(f))).toBe(true)
+    expect(storedFiles(app.services.uploadsDir)).toHaveLength(cases.length)
+  })
+
+  it('refuses what is not a picture or video, or comes without a member, and keeps nothing', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    const png = realPng()
+    const cases: Array<[string, Parameters<typeof upload>[1], { code: number; msg: string }]> = [
+      ['a text file named .png', [{ name: 'token', value: token }, { name: 'file', file: Buffer.from('hello, I am text '.repeat(10)), filename: 'a.png', type: 'image/png' }], { code: 1, msg: '只能上传图片或视频' }],
+      ['a tiny text file', [{ name: 'token', value: token }, { name: 'file', file: Buffer.from('hi'), filename: 'a.jpg' }], { code: 1, msg: '只能上传图片或视频' }],
+      ['an empty file', [{ name: 'token', value: token }, { name: 'file', file: Buffer.alloc(0), filename: 'a.png' }], { code: 1, msg: '请选择要上传的文件' }],
+      ['no file part', [{ name: 'token', value: token }], { code: 1, msg: '缺少参数：file' }],
+      ['the file in another part', [{ name: 'token', value: token }, { name: 'picture', file: png, filename: 'a.png' }], { code: 1, msg: '缺少参数：file' }],
+      ['no token', [{ name: 'file', file: png, filename: 'a.png' }], { code: 1, msg: '请先登录' }],
+      ['an unknown token before the file', [{ name: 'token', value: 'f'.repeat(64) }, { name: 'file', file: png, filename: 'a.png' }], { code: 1, msg: '登录已失效，请重新登录' }],
+      ['an unknown token after the file', [{ name: 'file', file: png, filename: 'a.png' }, { name: 'token', value: 'f'.repeat(64) }], { code: 1, msg: '登录已失效，请重新登录' }],
+    ]
+    for (const [name, parts, expected] of cases) {
+      const res = await upload(app, parts)
+      expect([name, res.json()]).toEqual([name, expected])
+    }
+    expect(storedFiles(app.services.uploadsDir)).toEqual([])
+  })
+
+  it('refuses a JSON request and two files at once', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    expect((await post(app, '/apis/user/uploads', { token })).json()).toEqual({ code: 1, msg: '请求格式错误' })
+    const two = await upload(app, [
+      { name: 'token', value: token },
+      { name: 'file', file: realPng(), filename: 'a.png' },
+      { name: 'file', file: realPng(), filename: 'b.png' },
+    ])
+    expect(two.statusCode).toBe(413)
+    expect(two.json().code).not.toBe(0)
+  })
+
+  it('refuses an oversized picture with 413 and an envelope, and stays up', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    const huge = Buffer.concat([realPng().subarray(0, 64), Buffer.alloc(PICTURE_LIMIT)])
+    const res = await upload(app, [
+      { name: 'token', value: token },
+      { name: 'file', file: huge, filename: 'big.png', type: 'image/png' },
+    ])
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 1, msg: '文件过大（图片不超过10MB，视频不超过50MB）' })
+    expect(storedFiles(app.services.uploadsDir)).toEqual([])
+
+    const after = await upload(app, [
+      { name: 'token', value: token },
+      { name: 'file', file: realPng(), filename: 'small.png' },
+    ])
+    expect(after.json().code).toBe(0)
+    expect(readFileSync(join(app.services.uploadsDir, after.json().content.slice('/uploads/'.length))).equals(realPng())).toBe(true)
+  })
+
+  it('takes a video larger than the picture limit', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    const video = Buffer.concat([ftyp('isom'), Buffer.alloc(PICTURE_LIMIT + 1024)])
+    const res = await upload(app, [
+      { name: 'token', value: token },
+      { name: 'file', file: video, filename: 'v.mp4' },
+    ])
+    expect(res.json().content).toMatch(/\.mp4$/)
+    const served = await app.inject({ method: 'GET', url: res.json().content })
+    expect(served.headers['content-type']).toBe('video/mp4')
+  })
+})
