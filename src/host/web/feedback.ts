@@ -1,0 +1,105 @@
+import { shallowReactive } from 'vue'
+import type { ActionSheetResult, FeedbackPort, ModalOptions, ToastIcon, ToastOptions } from '../ports'
+
+export const TOAST_MS = 1500
+
+export interface ToastView {
+  key: number
+  title: string
+  icon: Exclude<ToastIcon, never>
+}
+
+export interface ModalView {
+  key: number
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+}
+
+export interface SheetView {
+  key: number
+  items: string[]
+}
+
+export interface FeedbackState {
+  toast: ToastView | null
+  loading: string | null
+  modal: ModalView | null
+  sheet: SheetView | null
+}
+
+interface Pending<V, R> {
+  view: V
+  resolve: (result: R) => void
+}
+
+/**
+ * The four overlays as promise-based singletons: the adapter keeps their state, the shell's
+ * overlay view draws it. Modals and action sheets wait their turn, so a second one never hides
+ * the question the member is answering.
+ */
+export class WebFeedback implements FeedbackPort {
+  readonly state: FeedbackState = shallowReactive({ toast: null, loading: null, modal: null, sheet: null })
+  private toastTimer: ReturnType<typeof setTimeout> | undefined
+  private nextKey = 1
+  private readonly modals: Pending<ModalView, { confirm: boolean }>[] = []
+  private readonly sheets: Pending<SheetView, ActionSheetResult>[] = []
+
+  toast(options: ToastOptions): void {
+    clearTimeout(this.toastTimer)
+    // A toast shown while loading replaces the indicator.
+    this.state.loading = null
+    this.state.toast = { key: this.nextKey++, title: String(options.title ?? ''), icon: options.icon ?? 'success' }
+    const duration = options.duration !== undefined && options.duration > 0 ? options.duration : TOAST_MS
+    this.toastTimer = setTimeout(() => (this.state.toast = null), duration)
+  }
+
+  showLoading(title: string): void {
+    this.state.loading = String(title ?? '')
+  }
+
+  hideLoading(): void {
+    this.state.loading = null
+  }
+
+  modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+    const view: ModalView = {
+      key: this.nextKey++,
+      title: options.title ?? '',
+      content: options.content ?? '',
+      showCancel: options.showCancel !== false,
+      confirmText: options.confirmText || '确定',
+      cancelText: options.cancelText || '取消',
+    }
+    return new Promise((resolve) => {
+      this.modals.push({ view, resolve })
+      if (!this.state.modal) this.state.modal = view
+    })
+  }
+
+  actionSheet(items: string[]): Promise<ActionSheetResult> {
+    const view: SheetView = { key: this.nextKey++, items: items.map(String) }
+    return new Promise((resolve) => {
+      this.sheets.push({ view, resolve })
+      if (!this.state.sheet) this.state.sheet = view
+    })
+  }
+
+  /** The member answered the modal on screen. */
+  answerModal(confirm: boolean): void {
+    const current = this.modals.shift()
+    if (!current) return
+    this.state.modal = this.modals[0]?.view ?? null
+    current.resolve({ confirm: current.view.showCancel ? confirm : true })
+  }
+
+  /** The member tapped an item (its index) or dismissed the sheet (null). */
+  answerSheet(index: number | null): void {
+    const current = this.sheets.shift()
+    if (!current) return
+    this.state.sheet = this.sheets[0]?.view ?? null
+    current.resolve(index === null ? { kind: 'cancelled' } : { kind: 'selected', index })
+  }
+}

@@ -1,0 +1,72 @@
+// The browser adapter: every port of ../ports.ts over the real browser. main.ts builds it once.
+import type { Host } from '../ports'
+import { WebAlbum } from './album'
+import { WebDevice } from './device'
+import { WebFeedback } from './feedback'
+import { WebGeocoder } from './geocoder'
+import { WebHttp } from './http'
+import { WebPayment } from './payment'
+import { WebPermissions } from './permissions'
+import { WebPicker } from './picker'
+import { WebPoster } from './poster'
+import { WebPreview } from './preview'
+import { WebQr } from './qr'
+import { WebRichText } from './rich-text'
+import { WebScanner } from './scanner'
+import { WebShare } from './share'
+import { WebStorage } from './storage'
+import { ScreenView, WebWindow } from './window'
+
+export { ScreenView, WebFeedback, WebPreview }
+
+export interface WebHost {
+  host: Host
+  /** The overlay and screen state that the shell draws. */
+  feedback: WebFeedback
+  preview: WebPreview
+  view: ScreenView
+}
+
+/** Some browsers refuse even to hand out localStorage (blocked site data): keep values in memory then. */
+function localStorageOf(win: Window): Storage {
+  try {
+    return win.localStorage
+  } catch {
+    const values = new Map<string, string>()
+    return {
+      get length() {
+        return values.size
+      },
+      key: (i: number) => [...values.keys()][i] ?? null,
+      getItem: (k: string) => values.get(k) ?? null,
+      setItem: (k: string, v: string) => void values.set(k, String(v)),
+      removeItem: (k: string) => void values.delete(k),
+      clear: () => values.clear(),
+    }
+  }
+}
+
+export function createWebHost(win: Window = window): WebHost {
+  const feedback = new WebFeedback()
+  const preview = new WebPreview()
+  const view = new ScreenView()
+  const host: Host = {
+    storage: new WebStorage(localStorageOf(win)),
+    http: new WebHttp(),
+    feedback,
+    window: new WebWindow(win, view),
+    picker: new WebPicker(),
+    scanner: new WebScanner(),
+    qr: new WebQr(),
+    poster: new WebPoster(),
+    album: new WebAlbum(),
+    share: new WebShare(win),
+    permissions: new WebPermissions(),
+    preview,
+    richText: new WebRichText(),
+    payment: new WebPayment(),
+    geocoder: new WebGeocoder(),
+    device: new WebDevice(win),
+  }
+  return { host, feedback, preview, view }
+}

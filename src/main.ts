@@ -1,0 +1,27 @@
+// The one place that wires the app: the browser's host adapters, the shell's services, the
+// shell's view and the history, handed to each other by plain arguments.
+import { createApp } from 'vue'
+import { builtInSettings } from './app/config'
+import { makeScreen } from './app/registry'
+import { createServices } from './app/services'
+import { createWebHost } from './host/web'
+import App from './shell/App.vue'
+import { HistorySync } from './shell/history'
+import './shell/shell.css'
+
+const web = createWebHost(window)
+const app = createServices(web.host, builtInSettings(location.origin), makeScreen)
+const history = new HistorySync(window, app.router)
+
+function closeLaunch(): void {
+  document.getElementById('launch')?.remove()
+  performance.mark('cambrelo:first-screen')
+}
+
+createApp(App, { app, view: web.view, feedback: web.feedback, preview: web.preview, onFirstRender: closeLaunch }).mount('#app')
+
+history.start().catch((error) => {
+  // Without a first screen there is nothing to wait for behind the launch image.
+  console.error('[start]', error)
+  closeLaunch()
+})

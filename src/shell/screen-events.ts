@@ -1,0 +1,132 @@
+// The document-level events of the top screen: page scroll, reach bottom and pull-down refresh.
+// Every screen scrolls in the document, so one set of listeners serves them all.
+import type { Router } from '../app/router'
+import type { ScreenView } from '../host/web/window'
+
+export const REACH_BOTTOM_PX = 50
+export const PULL_TRIGGER_PX = 60
+
+/**
+ * Reach bottom fires once on arriving within the distance of the end, and again only after
+ * leaving it or once the content has grown (a new page came in), as a page stack does.
+ */
+export class ReachBottomLatch {
+  private armed = true
+  private height = -1
+
+  /** Whether this scroll position fires the event. */
+  check(scrollY: number, viewport: number, contentHeight: number): boolean {
+    const near = scrollY + viewport >= contentHeight - REACH_BOTTOM_PX
+    if (!near) {
+      this.armed = true
+      return false
+    }
+    if (!this.armed && contentHeight === this.height) return false
+    this.armed = false
+    this.height = contentHeight
+    return true
+  }
+
+  /** A screen just revealed: restored near its end, it has not been scrolled there by the member. */
+  reset(scrollY: number, viewport: number, contentHeight: number): void {
+    this.armed = scrollY + viewport < contentHeight - REACH_BOTTOM_PX
+    this.height = contentHeight
+  }
+}
+
+/** A downward drag that starts at the top of the screen; released past the trigger it refreshes. */
+export class PullGesture {
+  private startY: number | null = null
+  private distance = 0
+
+  start(touchY: number, scrollY: number): void {
+    this.startY = scrollY <= 0 ? touchY : null
+    this.distance = 0
+  }
+
+  /** The pull so far in px, or null when this touch is not a pull. */
+  move(touchY: number, scrollY: number): number | null {
+    if (this.startY === null) return null
+    if (scrollY > 0) {
+      this.startY = null
+      return null
+    }
+    this.distance = Math.max(0, touchY - this.startY)
+    return this.distance
+  }
+
+  /** True when the released drag refreshes. */
+  end(): boolean {
+    const fired = this.startY !== null && this.distance >= PULL_TRIGGER_PX
+    this.startY = null
+    this.distance = 0
+    return fired
+  }
+
+  get active(): boolean {
+    return this.startY !== null
+  }
+}
+
+export function installScreenEvents(win: Window, router: Router, view: ScreenView): { revealed(): void; dispose(): void } {
+  const latch = new ReachBottomLatch()
+  const pull = new PullGesture()
+  const doc = win.document.documentElement
+
+  const onScroll = () => {
+    const top = router.top
+    if (!top || top.id !== view.topId) return
+    const y = win.scrollY
+    view.scroll.set(top.id, y)
+    top.vm.dispatchPageScroll(y)
+    if (latch.check(y, win.innerHeight, doc.scrollHeight)) top.vm.dispatchReachBottom()
+  }
+
+  const pullable = () => {
+    const top = router.top
+    return top && top.id === view.topId && top.route.pull && !view.pull.get(top.id)?.refreshing ? top : null
+  }
+
+  const onTouchStart = (event: TouchEvent) => {
+    if (event.touches.length !== 1 || !pullable()) return
+    pull.start(event.touches[0].clientY, win.scrollY)
+  }
+  const onTouchMove = (event: TouchEvent) => {
+    if (!pull.active) return
+    const top = pullable()
+    const distance = top ? pull.move(event.touches[0].clientY, win.scrollY) : null
+    if (!top) return
+    if (distance === null || distance === 0) view.pull.delete(top.id)
+    else view.pull.set(top.id, { distance, refreshing: false })
+  }
+  const onTouchEnd = () => {
+    if (!pull.active) return
+    const top = pullable()
+    const fired = pull.end()
+    if (!top) return
+    if (!fired) {
+      view.pull.delete(top.id)
+      return
+    }
+    view.pull.set(top.id, { distance: PULL_TRIGGER_PX, refreshing: true })
+    top.vm.dispatchPullDown()
+  }
+
+  const passive = { passive: true } as const
+  win.addEventListener('scroll', onScroll, passive)
+  win.addEventListener('touchstart', onTouchStart, passive)
+  win.addEventListener('touchmove', onTouchMove, passive)
+  win.addEventListener('touchend', onTouchEnd, passive)
+  win.addEventListener('touchcancel', onTouchEnd, passive)
+
+  return {
+    revealed: () => latch.reset(win.scrollY, win.innerHeight, doc.scrollHeight),
+    dispose: () => {
+      win.removeEventListener('scroll', onScroll)
+      win.removeEventListener('touchstart', onTouchStart)
+      win.removeEventListener('touchmove', onTouchMove)
+      win.removeEventListener('touchend', onTouchEnd)
+      win.removeEventListener('touchcancel', onTouchEnd)
+    },
+  }
+}

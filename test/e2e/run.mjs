@@ -1,0 +1,171 @@
+// End-to-end runner: starts the sandbox service on a free port with a fresh data folder, drives
+// the system's Chromium through every test/e2e/*.e2e.mjs file, and always stops the service.
+//
+//   node test/e2e/run.mjs [pattern…]   (patterns pick test files or test names; dist/ must be built)
+//
+// A test file exports `tests`: a list of { name, run(ctx) }. Each test gets a fresh browser context
+// (phone viewport, touch, service workers blocked) and its own page.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = resolve(here, '../..')
+const patterns = process.argv.slice(2)
+
+export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('No chromium on PATH; install Debian\'s "chromium" or set CHROMIUM_PATH.')
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolvePort(port))
+    })
+  })
+}
+
+async function waitForService(baseURL, child, log) {
+  const deadline = Date.now() + 120_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}\n${log.join('')}`)
+    try {
+      const response = await fetch(baseURL + '/')
+      if (response.ok) return
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error(`the service did not answer GET / in time\n${log.join('')}`)
+}
+
+function stopService(child) {
+  if (!child || child.exitCode !== null) return Promise.resolve()
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL')
+      } catch {
+        // Already gone.
+      }
+      done()
+    }, 5000)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      done()
+    })
+    try {
+      // The service runs in its own process group (npx → tsx → node): end that group only.
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      clearTimeout(timer)
+      done()
+    }
+  })
+}
+
+async function loadTests() {
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.e2e.mjs'))
+    .sort()
+  const all = []
+  for (const file of files) {
+    const module = await import(pathToFileURL(join(here, file)).href)
+    const tests = module.tests ?? module.default ?? []
+    for (const test of tests) all.push({ file, ...test })
+  }
+  if (patterns.length === 0) return all
+  return all.filter((t) => patterns.some((p) => t.file.includes(p) || t.name.includes(p)))
+}
+
+async function main() {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is not built; run "npx vite build" first.')
+  const tests = await loadTests()
+  const dataDir = mkdtempSync(join(tmpdir(), 'cambrelo-e2e-'))
+  const port = await freePort()
+  const baseURL = `http://127.0.0.1:${port}`
+  const log = []
+  let child
+  let browser
+  let failed = 0
+  try {
+    child = spawn('npx', ['tsx', 'server/start.ts'], {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMBRELO_DATA: dataDir, CAMBRELO_SCRYPT_N: '1024' },
+    })
+    child.stdout.on('data', (d) => log.push(String(d)))
+    child.stderr.on('data', (d) => log.push(String(d)))
+    await waitForService(baseURL, child, log)
+
+    const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+    if (process.getuid?.() === 0) args.push('--no-sandbox')
+    // launch() gives the browser a new, empty profile of its own.
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
+
+    for (const test of tests) {
+      const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block', locale: 'zh-CN' })
+      const page = await context.newPage()
+      const problems = []
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+      page.on('response', (response) => {
+        if (response.status() >= 400) problems.push(`HTTP ${response.status()} ${response.url()}`)
+      })
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console: ${message.text()}`)
+      })
+      const started = Date.now()
+      try {
+        await test.run({ page, context, browser, baseURL, dataDir, newPage: () => context.newPage() })
+        console.log(`  ok    ${test.file} › ${test.name} (${Date.now() - started} ms)`)
+      } catch (error) {
+        failed++
+        console.log(`  FAIL  ${test.file} › ${test.name}`)
+        console.log(indent(error?.stack ?? String(error)))
+        if (problems.length > 0) console.log(indent(problems.join('\n')))
+      } finally {
+        await context.close()
+      }
+    }
+    console.log(`\n${tests.length - failed} passed, ${failed} failed`)
+  } finally {
+    await browser?.close().catch(() => undefined)
+    await stopService(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    if (failed > 0 && process.env.E2E_SERVICE_LOG) console.log(log.join(''))
+  }
+  return failed
+}
+
+function indent(text) {
+  return text
+    .split('\n')
+    .map((line) => '        ' + line)
+    .join('\n')
+}
+
+main().then(
+  (failed) => process.exit(failed > 0 ? 1 : 0),
+  (error) => {
+    console.error(error?.stack ?? String(error))
+    process.exit(1)
+  },
+)
