@@ -60,7 +60,7 @@ export async function multipart(
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData()
   for (const p of parts) {
-    if ('file' in p) form.append(p.name, new Blob([p.file], { type: p.type ?? 'application/octet-stream' }), p.filename)
+    if ('file' in p) form.append(p.name, new Blob([new Uint8Array(p.file)], { type: p.type ?? 'application/octet-stream' }), p.filename)
     else form.append(p.name, p.value)
   }
   const response = new Response(form)

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
+import { createRepos } from '../repos/index'
+import { runOperator } from '../sandbox/operator-verbs'
+import { tempDataDir } from './helpers'
+
+function folderWithData() {
+  const dataDir = tempDataDir()
+  const repos = createRepos(openDatabase(dataDir))
+  const member = repos.members.create({ mobile: '13500000001', passwordHash: 'x', nickname: '测试', kind: 3 })
+  const category = repos.goods.createCategory({ title: '杂项' })
+  const goodsId = repos.goods.create({ ownerId: member.id, categoryId: category, title: '台灯', talvek: 100 })
+  // Kept open, as the running service would keep it.
+  return { dataDir, repos, member, goodsId }
+}
+
+function run(dataDir: string, ...args: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = runOperator(args, { dataDir, out: (l) => out.push(l), err: (l) => err.push(l) })
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+describe('operator command', () => {
+  it('reviews goods and credits members while the service holds the database open', () => {
+    const { dataDir, repos, member, goodsId } = folderWithData()
+    expect(run(dataDir, 'refuse-goods', String(goodsId), '图片', '不清晰')).toMatchObject({ code: 0, out: expect.stringContaining('refused') })
+    expect(repos.goods.byId(goodsId)).toMatchObject({ status: 2, reason: '图片 不清晰' })
+    expect(run(dataDir, 'approve-goods', String(goodsId)).code).toBe(0)
+    expect(repos.goods.byId(goodsId)).toMatchObject({ status: 1 })
+
+    expect(run(dataDir, 'topup', member.mobile, 'pervel', '12.34').out).toContain('balance now 12.34')
+    expect(run(dataDir, 'topup', member.mobile, 'integral', '5').code).toBe(0)
+    expect(repos.wallet.balances(member.id)).toMatchObject({ pervel: 1234, integral: 500 })
+    expect(repos.wallet.ledger(member.id, 'pervel', 1, 10)).toMatchObject([{ amount: 1234, note: '平台充值' }])
+    expect(repos.wallet.audit()).toEqual([])
+
+    const listed = run(dataDir, 'members').out
+    expect(listed).toContain('13500000001\t测试\tcompany\t0.00\t12.34\t5\t')
+    repos.db.close()
+  })
+
+  it('refuses bad arguments with a clear message and a non-zero exit', () => {
+    const { dataDir, repos, member, goodsId } = folderWithData()
+    const cases: Array<[string[], RegExp]> = [
+      [['approve-goods'], /not a goods id/],
+      [['approve-goods', 'abc'], /not a goods id/],
+      [['approve-goods', '999'], /no goods item 999/],
+      [['refuse-goods', String(goodsId)], /needs a reason/],
+      [['topup', '13999999999', 'talvek', '1'], /no member/],
+      [['topup', member.mobile, 'gold', '1'], /currency must be/],
+      [['topup', member.mobile, 'commission', '1'], /currency must be/],
+      [['topup', member.mobile, 'talvek', '-5'], /positive amount/],
+      [['topup', member.mobile, 'talvek', '1.234'], /positive amount/],
+      [['topup', member.mobile, 'integral', '1.5'], /whole numbers/],
+      [['approve-verification', member.mobile], /not yet available/],
+      [['refuse-withdrawal', '1', 'no'], /not yet available/],
+      [['frobnicate'], /unknown verb/],
+    ]
+    for (const [args, message] of cases) {
+      const result = run(dataDir, ...args)
+      expect([args, result.code, result.err]).toEqual([args, 1, expect.stringMatching(message)])
+    }
+    expect(repos.wallet.balances(member.id).talvek).toBe(0)
+    repos.db.close()
+  })
+
+  it('does not create a database where there is none', () => {
+    const dataDir = tempDataDir()
+    expect(run(dataDir, 'members')).toMatchObject({ code: 1, err: expect.stringMatching(/no database/) })
+  })
+})

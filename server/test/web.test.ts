@@ -1,0 +1,56 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { build, tempDataDir } from './helpers'
+
+describe('serving the app', () => {
+  function distWithApp(): string {
+    const dist = join(tempDataDir(), 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Cambrelo</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+    return dist
+  }
+
+  it('serves files, falls back to the app for screen addresses, and keeps its own prefixes out', async () => {
+    const app = await build({ distDir: distWithApp() })
+    const cases: Array<[string, number, RegExp, string | undefined]> = [
+      ['/', 200, /text\/html/, 'no-cache'],
+      ['/pages/goods/goods?gid=12', 200, /text\/html/, 'no-cache'],
+      ['/pages/address/edit/edit', 200, /text\/html/, 'no-cache'],
+      ['/assets/index-abc123.js', 200, /javascript/, 'public, max-age=31536000, immutable'],
+      ['/manifest.webmanifest', 200, /manifest|json/, 'no-cache'],
+      ['/assets/missing.js', 404, /text\/plain/, undefined],
+      ['/uploads/2026/12/nothing.png', 404, /text\/plain/, undefined],
+      ['/uploads/.incoming/abc', 404, /./, undefined],
+      ['/_sandbox/nothing', 404, /json/, undefined],
+      ['/apis/user/msgnum', 404, /json/, undefined],
+    ]
+    for (const [url, status, type, cache] of cases) {
+      const res = await app.inject({ method: 'GET', url })
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, status, expect.stringMatching(type)])
+      if (cache) expect([url, res.headers['cache-control']]).toEqual([url, cache])
+    }
+    const page = await app.inject({ method: 'GET', url: '/pages/index/index?lx=sy&uid=25' })
+    expect(page.body).toContain('<div id="app">')
+  })
+
+  it('says how to build the app when dist is missing', async () => {
+    const app = await build()
+    const res = await app.inject({ method: 'GET', url: '/pages/index/index' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('npm run build')
+  })
+
+  it('allows calls from an app served elsewhere', async () => {
+    const app = await build()
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/apis/user/msgnum',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+  })
+})
