@@ -1,0 +1,140 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/screen'
+import { isOk, messageOf, PLACEHOLDER_FACE } from '../../app/service'
+import {
+  CURRENCY_NAMES,
+  currencyOf,
+  isPayeeNumber,
+  rateFraction,
+  ratePercentText,
+  readAmount,
+  TRANSFER_FEE_BASIS_POINTS,
+  transferPreview,
+} from '../../app/transfer'
+
+/** The payee as "/user/getuinfo" delivers it. */
+export interface Payee {
+  avatar?: string
+  nickname?: string
+  phone?: string | number
+  [field: string]: unknown
+}
+
+export default class TransferScreen extends Screen {
+  readonly data = reactive({
+    /** The currency from the route, as the text it arrived as: 1 = Talvek, 2 = Pervel. */
+    type: '',
+    /** The scanned payee once resolved; null while none is known. */
+    uinfo: null as Payee | null,
+    mobile: '',
+    price: '',
+    ms: '',
+    fl: rateFraction(TRANSFER_FEE_BASIS_POINTS),
+  })
+
+  /** One transfer at a time: a second tap while the first is on its way must not pay twice. */
+  private sending = false
+
+  get hasPayee(): boolean {
+    return this.data.uinfo !== null
+  }
+
+  get payeeAvatar(): string {
+    const avatar = this.data.uinfo?.avatar
+    return typeof avatar === 'string' && avatar !== '' ? avatar : PLACEHOLDER_FACE
+  }
+
+  get payeeNickname(): string {
+    return String(this.data.uinfo?.nickname ?? '')
+  }
+
+  get payeePhone(): string {
+    return String(this.data.uinfo?.phone ?? '')
+  }
+
+  /** "Talvek" or "Pervel" after the heading "转账". */
+  get currencyName(): string {
+    const currency = currencyOf(this.data.type)
+    return currency ? CURRENCY_NAMES[currency] : ''
+  }
+
+  /** The rate as a percentage: the state keeps the fraction, a person reads "5%". */
+  get rateText(): string {
+    return ratePercentText(TRANSFER_FEE_BASIS_POINTS) + '%'
+  }
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    this.data.type = params.type ?? ''
+    if (params.zdid === undefined) return
+    const reply = await this.post('/user/getuinfo', { zdid: params.zdid })
+    if (reply === null) return
+    if (isOk(reply, 1) && reply.data !== null && typeof reply.data === 'object' && !Array.isArray(reply.data)) {
+      this.data.uinfo = reply.data as Payee
+      return
+    }
+    const answer = await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: true })
+    // Cancel keeps the screen with the number input, so the member can type the payee instead.
+    if (answer.confirm) void this.router.back()
+  }
+
+  setMobile(text: string): void {
+    this.data.mobile = text
+  }
+
+  /** Spaces are never part of an amount (a pasted " 30" means 30). */
+  setPrice(text: string): void {
+    this.data.price = text.replace(/\s+/g, '')
+  }
+
+  setNote(text: string): void {
+    this.data.ms = text
+  }
+
+  /** "确认": check the amount, ask with the deduction preview, check the number, send. */
+  async confirm(): Promise<void> {
+    if (this.sending) return
+    const currency = currencyOf(this.data.type)
+    const price = this.data.price
+    const amount = readAmount(price)
+    if (amount.kind === 'missing') {
+      this.say('请输入转账值')
+      return
+    }
+    if (amount.kind === 'too-precise') {
+      this.say('转账值最多两位小数')
+      return
+    }
+    if (currency === null) {
+      // Only reachable through a hand-made address: without a currency there is nothing to preview.
+      this.say('转账币种有误')
+      return
+    }
+    const preview = transferPreview(currency, price, amount.hundredths, TRANSFER_FEE_BASIS_POINTS)
+    this.sending = true
+    try {
+      const answer = await this.host.feedback.modal({ title: '您确定要转账？', content: preview.text, showCancel: true })
+      if (!answer.confirm) return
+      const payee = this.data.uinfo ? this.payeePhone : this.data.mobile
+      if (!isPayeeNumber(payee)) {
+        this.say('请输入转账手机号')
+        return
+      }
+      const reply = await this.post(
+        '/user/zhuanzhang',
+        { type: this.data.type, price, id: payee, ms: this.data.ms },
+        { loading: '加载中' },
+      )
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      // Ready for another transfer to the same payee in the same currency.
+      this.data.price = ''
+      this.data.ms = ''
+      await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
+    } finally {
+      this.sending = false
+    }
+  }
+}
