@@ -1,0 +1,144 @@
+import { mediaUrl, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from './service'
+
+/** One node of the two-level category tree of "/goods/fenleilist". */
+export interface CategoryRecord {
+  id: number | string
+  title: string
+  /** First level only: its second-level records. */
+  child?: CategoryRecord[] | null
+  /** Second level only: relative media path, may be empty. */
+  image?: string | null
+  [field: string]: unknown
+}
+
+/** A store as the list endpoints deliver it; the detail adds the remaining fields. */
+export interface StoreRecord {
+  id: number | string
+  photo?: string | null
+  title?: string
+  miaoshu?: string
+  ksyingye?: string | null
+  jsyingye?: string | null
+  phone?: string | number | null
+  dizhimiaoshu?: string
+  image?: string[] | string | null
+  content?: string | null
+  [field: string]: unknown
+}
+
+export interface StoreCategory {
+  id: number | string
+  title: string
+}
+
+/** A company found by the search: a member verified as a company. */
+export interface CompanyRecord {
+  uid: number | string
+  image?: string | null
+  title?: string
+  dizhidetail?: string
+  [field: string]: unknown
+}
+
+export interface CategoryTile {
+  id: number | string
+  title: string
+  picture: string
+  record: CategoryRecord
+}
+
+export interface StoreRow {
+  id: number | string
+  photo: string
+  title: string
+  miaoshu: string
+  hours: string
+  phone: string
+}
+
+export interface CompanyRow {
+  uid: number | string
+  picture: string
+  title: string
+  address: string
+}
+
+/** The list a reply carries, or nothing when the service sent something else. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+export function childrenOf(record: CategoryRecord | undefined): CategoryRecord[] {
+  return listOf<CategoryRecord>(record?.child)
+}
+
+export function categoryTile(record: CategoryRecord, imgsiteUrl: string): CategoryTile {
+  return {
+    id: record.id,
+    title: String(record.title ?? ''),
+    picture: mediaUrl(imgsiteUrl, record.image, PLACEHOLDER_FACE),
+    record,
+  }
+}
+
+/** The hours line: shown as delivered, even when both times are empty. */
+export function hoursLine(store: Pick<StoreRecord, 'ksyingye' | 'jsyingye'>): string {
+  return '营业时间：' + String(store.ksyingye ?? '') + '~' + String(store.jsyingye ?? '')
+}
+
+export function storeRow(store: StoreRecord, imgsiteUrl: string): StoreRow {
+  return {
+    id: store.id,
+    photo: mediaUrl(imgsiteUrl, store.photo, PLACEHOLDER_GOODS),
+    title: String(store.title ?? ''),
+    miaoshu: String(store.miaoshu ?? ''),
+    hours: hoursLine(store),
+    phone: store.phone === null || store.phone === undefined ? '' : String(store.phone),
+  }
+}
+
+export function companyRow(company: CompanyRecord, imgsiteUrl: string): CompanyRow {
+  return {
+    uid: company.uid,
+    picture: mediaUrl(imgsiteUrl, company.image, PLACEHOLDER_FACE),
+    title: String(company.title ?? ''),
+    address: String(company.dizhidetail ?? ''),
+  }
+}
+
+// Route parameters arrive as the text of the address, split at "&" and "=". A keyword or a
+// category title may itself hold those characters, so they travel escaped and are read back here.
+const STRUCTURAL = /[%&=#?]/g
+
+/** A text put into an address as one parameter value; other characters stay readable. */
+export function addressValue(text: string): string {
+  return text.replace(STRUCTURAL, (c) => encodeURIComponent(c))
+}
+
+/** A parameter value read back; a stray "%" that is no escape stays as it came. */
+export function paramText(value: string | undefined): string {
+  if (value === undefined) return ''
+  return value.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+}
+
+export function goodsListByCategory(record: Pick<CategoryRecord, 'id' | 'title'>): string {
+  return '../goods/goodslist?fid=' + record.id + '&fltitle=' + addressValue(String(record.title ?? ''))
+}
+
+export function goodsListByKeyword(keyword: string): string {
+  return '../goods/goodslist?title=' + addressValue(keyword)
+}
+
+export function storeDetailAddress(id: number | string): string {
+  return '../mendian/details?gid=' + id
+}
+
+export function companyHomeAddress(uid: number | string): string {
+  return '../goods/grzhuye?gid=' + uid
+}

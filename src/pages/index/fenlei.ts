@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import type { CategoryRecord, CategoryTile } from '../../app/catalogue'
+import { categoryTile, childrenOf, goodsListByCategory, goodsListByKeyword, listOf } from '../../app/catalogue'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+export default class CategoriesScreen extends Screen {
+  readonly data = reactive({
+    fenlei1: [] as CategoryRecord[],
+    fstidx: 0,
+    child: [] as CategoryRecord[],
+    searchtitle: '',
+  })
+
+  /** A tab screen lives for the whole run, so the tree is asked for once. */
+  override async onLoad(): Promise<void> {
+    const reply = await this.api.request('/goods/fenleilist', {}, { loading: '加载中' })
+    if (reply === null) return
+    if (!isOk(reply)) {
+      this.sayReply(reply)
+      return
+    }
+    this.data.fenlei1 = listOf<CategoryRecord>(reply.content)
+    this.data.fstidx = 0
+    this.data.child = childrenOf(this.data.fenlei1[0])
+  }
+
+  get tiles(): CategoryTile[] {
+    return this.data.child.map((record) => categoryTile(record, this.settings.imgsiteUrl))
+  }
+
+  selectFirst(index: number): void {
+    const entry = this.data.fenlei1[index]
+    if (!entry) return
+    this.data.fstidx = index
+    this.data.child = childrenOf(entry)
+  }
+
+  input(text: string): void {
+    this.data.searchtitle = text
+  }
+
+  search(): void {
+    const keyword = this.data.searchtitle.trim()
+    if (keyword === '') {
+      this.say('请输入关键词')
+      return
+    }
+    void this.router.open(goodsListByKeyword(keyword))
+  }
+
+  openCategory(record: CategoryRecord): void {
+    void this.router.open(goodsListByCategory(record))
+  }
+}

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import type { StoreCategory, StoreRecord, StoreRow } from '../../app/catalogue'
+import { listOf, storeDetailAddress, storeRow } from '../../app/catalogue'
+import { PagedList } from '../../app/paged'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+export const ALL_STORES: StoreCategory = { id: 0, title: '全部' }
+
+export default class StoreListScreen extends Screen {
+  readonly data = reactive({
+    fllist: [] as StoreCategory[],
+    content: [] as StoreRecord[],
+    fid: 0 as number | string,
+    page: 1,
+    pageno: false,
+  })
+
+  // The directory is public: no token travels with these requests.
+  private readonly list = new PagedList<StoreRecord>(this.data, {
+    itemsKey: 'content',
+    fetch: (page) => this.api.request('/Mendian/content', { page, fid: this.data.fid }, { loading: '加载中' }),
+  })
+
+  /** Loaded once: the tab keeps its categories, stores and paging when shown again. */
+  override async onLoad(): Promise<void> {
+    const reply = await this.api.request('/Mendian/postfuwu', {}, { loading: '加载中' })
+    if (!isOk(reply)) return
+    this.data.fllist = listOf<StoreCategory>(reply.content)
+    if (reply.content !== undefined && reply.content !== null) await this.list.load()
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.list.reachBottom()
+  }
+
+  /** "全部" first, then the service's categories. */
+  get rail(): Array<StoreCategory & { selected: boolean }> {
+    return [ALL_STORES, ...this.data.fllist].map((c) => ({ ...c, selected: String(c.id) === String(this.data.fid) }))
+  }
+
+  get rows(): StoreRow[] {
+    return this.data.content.map((s) => storeRow(s, this.settings.imgsiteUrl))
+  }
+
+  get showsNoMore(): boolean {
+    return this.data.pageno || this.data.content.length === 0
+  }
+
+  selectCategory(id: number | string): Promise<void> {
+    this.data.fid = id
+    return this.list.reset()
+  }
+
+  openStore(id: number | string): void {
+    void this.router.open(storeDetailAddress(id))
+  }
+
+  /** Handed straight to the phone's dialler, which asks the person itself. */
+  dial(phone: string): void {
+    if (phone !== '') void this.host.device.dial(phone)
+  }
+}
