@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import type { App } from 'vue'
+import { WebFeedback } from '../../src/host/web/feedback'
+import Overlays from '../../src/shell/Overlays.vue'
+
+let feedback: WebFeedback
+let app: App
+let root: HTMLElement
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  feedback = new WebFeedback()
+  root = document.createElement('div')
+  document.body.appendChild(root)
+  app = createApp(Overlays, { feedback })
+  app.mount(root)
+})
+
+afterEach(() => {
+  app.unmount()
+  root.remove()
+  vi.useRealTimers()
+})
+
+const statuses = () => [...root.querySelectorAll('[role="status"]')].map((el) => [el.getAttribute('data-icon'), el.textContent?.trim()])
+const dialog = () => root.querySelector('[role="dialog"]')
+const buttonTexts = (scope: Element | null) => [...(scope?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())
+function press(scope: Element | null, text: string): void {
+  const button = [...(scope?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)
+  if (!button) throw new Error(`no button "${text}"`)
+  button.click()
+}
+
+describe('toast and loading', () => {
+  it.each([
+    [{ title: '已保存' }, 'success', 1500],
+    [{ title: '手机号有误', icon: 'none' as const }, 'none', 1500],
+    [{ title: '失败', icon: 'error' as const, duration: 3000 }, 'error', 3000],
+  ])('%o shows with icon %s and closes after %i ms', async (options, icon, ms) => {
+    feedback.toast(options)
+    await nextTick()
+    expect(statuses()).toEqual([[icon, options.title]])
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    expect(statuses()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(statuses()).toEqual([])
+  })
+
+  it('a loading indicator stays until hidden, and a toast replaces it', async () => {
+    feedback.showLoading('加载中')
+    await nextTick()
+    expect(statuses()).toEqual([['loading', '加载中']])
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(statuses()).toEqual([['loading', '加载中']])
+    feedback.toast({ title: '网络异常', icon: 'none' })
+    await nextTick()
+    expect(statuses()).toEqual([['none', '网络异常']])
+    feedback.showLoading('提交中')
+    feedback.hideLoading()
+    await nextTick()
+    expect(statuses()).toEqual([['none', '网络异常']])
+  })
+
+  it('a second toast takes over the first one’s place and time', async () => {
+    feedback.toast({ title: 'one' })
+    await vi.advanceTimersByTimeAsync(1000)
+    feedback.toast({ title: 'two' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(statuses()).toEqual([['success', 'two']])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(statuses()).toEqual([])
+  })
+})
+
+describe('modal', () => {
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('shows its title, text and both buttons; %s answers confirm %s', async (button, confirm) => {
+    const answer = feedback.modal({ title: '提示', content: '确定删除吗？' })
+    await nextTick()
+    expect(dialog()?.textContent).toContain('提示')
+    expect(dialog()?.textContent).toContain('确定删除吗？')
+    expect(buttonTexts(dialog())).toEqual(['取消', '确定'])
+    press(dialog(), button)
+    expect(await answer).toEqual({ confirm })
+    await nextTick()
+    expect(dialog()).toBeNull()
+  })
+
+  it('without cancel it has the confirm button alone', async () => {
+    const answer = feedback.modal({ title: '提示', content: '登录已失效', showCancel: false })
+    await nextTick()
+    expect(buttonTexts(dialog())).toEqual(['确定'])
+    press(dialog(), '确定')
+    expect(await answer).toEqual({ confirm: true })
+  })
+
+  it('a second modal waits until the first is answered', async () => {
+    const first = feedback.modal({ title: 'A', content: 'first' })
+    const second = feedback.modal({ title: 'B', content: 'second' })
+    await nextTick()
+    expect(root.querySelectorAll('[role="dialog"]')).toHaveLength(1)
+    expect(dialog()?.textContent).toContain('first')
+    press(dialog(), '取消')
+    await nextTick()
+    expect(dialog()?.textContent).toContain('second')
+    press(dialog(), '确定')
+    expect([await first, await second]).toEqual([{ confirm: false }, { confirm: true }])
+  })
+})
+
+describe('action sheet', () => {
+  const sheet = () => root.querySelector('section[aria-label="操作菜单"]')
+
+  it('lists the texts and ends with 取消; a tap answers its index', async () => {
+    const answer = feedback.actionSheet(['Pervel转账', 'Talvek转账'])
+    await nextTick()
+    expect(buttonTexts(sheet())).toEqual(['Pervel转账', 'Talvek转账', '取消'])
+    press(sheet(), 'Talvek转账')
+    expect(await answer).toEqual({ kind: 'selected', index: 1 })
+    await nextTick()
+    expect(sheet()).toBeNull()
+  })
+
+  it.each([
+    ['取消', () => press(sheet(), '取消')],
+    ['a tap beside the sheet', () => (sheet()?.parentElement as HTMLElement).click()],
+  ])('%s dismisses it as cancelled', async (_name, dismiss) => {
+    const answer = feedback.actionSheet(['拍照', '从相册选择'])
+    await nextTick()
+    dismiss()
+    expect(await answer).toEqual({ kind: 'cancelled' })
+  })
+})

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+// jsdom rather than happy-dom here: the sanitiser reads node names through Node.prototype, which happy-dom leaves empty.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { WebRichText } from '../../src/host/web/rich-text'
+
+const richText = new WebRichText()
+beforeAll(() => richText.ready)
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box
+}
+
+describe('rich text sanitiser', () => {
+  it.each([
+    ['a script element', '<p>hi</p><script>alert(1)</script>', 'script'],
+    ['a script inside an svg', '<svg><script>alert(1)</script></svg>', 'script'],
+    ['a style block', '<style>body{display:none}</style><p>x</p>', 'style'],
+    ['an iframe', '<iframe src="https://example.test"></iframe>', 'iframe'],
+  ])('removes %s', (_name, html, tag) => {
+    expect(parse(richText.sanitize(html)).querySelector(tag)).toBeNull()
+  })
+
+  it('removes event handlers and javascript: links but keeps the elements and their text', () => {
+    const box = parse(
+      richText.sanitize('<img src="/uploads/a.jpg" onerror="alert(1)"><a href="javascript:alert(1)" onclick="x()">link</a><div onmouseover="y()">t</div>'),
+    )
+    const all = [...box.querySelectorAll('*')]
+    expect(all.flatMap((el) => el.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([])
+    expect(box.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript:/i)
+    expect(box.querySelector('a')?.textContent).toBe('link')
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('/uploads/a.jpg')
+  })
+
+  it('keeps pictures, audio and video with their playing attributes', () => {
+    const box = parse(
+      richText.sanitize(
+        '<p style="color:red">text</p><img src="http://m.test/p.png" width="300"><audio src="/uploads/a.mp3" controls></audio>' +
+          '<video src="/uploads/v.mp4" poster="/uploads/p.jpg" controls playsinline><source src="/uploads/v.webm" type="video/webm"></video>',
+      ),
+    )
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('http://m.test/p.png')
+    expect(box.querySelector('audio')?.hasAttribute('controls')).toBe(true)
+    const video = box.querySelector('video')
+    expect(video?.getAttribute('poster')).toBe('/uploads/p.jpg')
+    expect(video?.hasAttribute('controls')).toBe(true)
+    expect(video?.hasAttribute('playsinline')).toBe(true)
+    expect(box.querySelector('source')?.getAttribute('src')).toBe('/uploads/v.webm')
+    expect(box.querySelector('p')?.getAttribute('style')).toContain('color')
+  })
+
+  it('before the sanitiser has loaded, shows only the text, never the markup', () => {
+    const early = new WebRichText(() => new Promise(() => undefined))
+    const html = early.sanitize('<b>A &amp; B</b><img src=x onerror="alert(1)"><script>alert(2)</script>')
+    expect(parse(html).querySelector('*')).toBeNull()
+    expect(parse(html).textContent).toContain('A & B')
+  })
+})
