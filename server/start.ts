@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
+import { databasePath } from './db/database'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
 import { PID_FILE } from './seed/reset'
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const distDir = resolve('dist')
   if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend()
 
+  if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating and seeding ${settings.dataDir}…\n`)
   const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: true, logger: true, sandbox: true })
   const pidFile = join(settings.dataDir, PID_FILE)
 
