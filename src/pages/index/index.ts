@@ -1,7 +1,286 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
+import { LoopCarousel } from '../../app/carousel'
+import { decodeLaunchParams } from '../../app/codes'
+import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
+import { goodsAddress, goodsCard } from '../../app/goods'
+import type { FeedFilter, StripCategory, StripEntry } from '../../app/home'
+import { cityText, locationText, sameFilter, stripEntries, stripScrollLeft } from '../../app/home'
+import { PagedList, showsEndLine } from '../../app/paged'
 import { Screen } from '../../app/screen'
+import { isOk, mediaUrl } from '../../app/service'
 
-/** The home feed. Its content arrives with the catalogue work; the shell needs the screen now. */
+export interface Banner {
+  image: string
+  address: string
+}
+
+export interface TickerNews {
+  id: number
+  title: string
+}
+
+const BANNER_INTERVAL = 3000
+const NEWS_INTERVAL = 4000
+const SLIDE_TRANSITION = 1000
+const SWIPE_DISTANCE = 40
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The home feed: the entry screen and first tab. */
 export default class HomeScreen extends Screen {
-  readonly data = reactive({})
+  readonly data = reactive({
+    banner: [] as Banner[],
+    pfenlei: [] as StripCategory[],
+    news: [] as TickerNews[],
+    goods: [] as GoodsRecord[],
+    page: 1,
+    pageno: false,
+    dianji: 0 as FeedFilter,
+    scrollleft: 0,
+    citytext: '',
+    searchtitle: '',
+    mr: false,
+    bannerSlide: { index: 0, animated: false },
+    newsSlide: { index: 0, animated: false },
+  })
+
+  readonly bannerCarousel = new LoopCarousel(this.data.bannerSlide, () => this.data.banner.length, (ms, a) => void this.later(ms, a), SLIDE_TRANSITION)
+  readonly newsCarousel = new LoopCarousel(this.data.newsSlide, () => this.data.news.length, (ms, a) => void this.later(ms, a), SLIDE_TRANSITION)
+
+  private readonly feed = new PagedList<GoodsRecord>(this.data, {
+    itemsKey: 'goods',
+    fetch: (page) =>
+      this.post('/goods/goodslist', { page, fid: this.data.dianji, city: cityText(this.globalData.city) || null }, { loading: '加载中' }),
+  })
+
+  /**
+   * The feed waits for the first geocoding answer: until then neither a show nor a scroll may
+   * load it, or a relaunch that finds a city from the last run would load it twice.
+   */
+  private located = false
+  private visible = false
+  private bannerTimer: ReturnType<typeof setInterval> | null = null
+  private newsTimer: ReturnType<typeof setInterval> | null = null
+  private readonly cardCache = new WeakMap<object, GoodsCardModel>()
+
+  // ---- what the view shows ---------------------------------------------------------------------
+
+  get strip(): StripEntry[] {
+    return stripEntries(this.data.pfenlei)
+  }
+
+  isSelected(entry: StripEntry): boolean {
+    return sameFilter(entry.fid, this.data.dianji)
+  }
+
+  get bannerPictures(): string[] {
+    return this.data.banner.map((b) => mediaUrl(this.settings.imgsiteUrl, b.image))
+  }
+
+  /** The slides as drawn: the pictures, then the first again so the loop can slide on. */
+  get bannerSlides(): string[] {
+    const pictures = this.bannerPictures
+    return pictures.length > 1 ? [...pictures, pictures[0]] : pictures
+  }
+
+  get newsSlides(): TickerNews[] {
+    const news = this.data.news
+    return news.length > 1 ? [...news, news[0]] : news
+  }
+
+  /** The cards of the feed; each record's card is made once, so appending a page costs one page. */
+  get cards(): GoodsCardModel[] {
+    const seen = new Set<number>()
+    const cards: GoodsCardModel[] = []
+    for (const record of this.data.goods) {
+      const raw = toRaw(record) as object
+      let card = this.cardCache.get(raw)
+      if (!card) {
+        card = goodsCard(record, 'feed', this.settings.imgsiteUrl)
+        this.cardCache.set(raw, card)
+      }
+      // A goods item that moved between pages while paging is shown once.
+      if (seen.has(card.id)) continue
+      seen.add(card.id)
+      cards.push(card)
+    }
+    return cards
+  }
+
+  get showsEnd(): boolean {
+    return showsEndLine(this.data, this.data.goods)
+  }
+
+  // ---- screen events ---------------------------------------------------------------------------
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    const launch = decodeLaunchParams(params)
+    if (launch.uid) this.store.set('tj_id', launch.uid)
+
+    void this.loadBanners()
+    if (this.store.token !== '') void this.verifyLogin()
+    await this.locate()
+  }
+
+  override async onShow(): Promise<void> {
+    this.visible = true
+    this.startCarousels()
+    if (this.located) {
+      const city = cityText(this.globalData.city)
+      if (city !== this.data.citytext) {
+        this.data.citytext = city
+        void this.feed.reset()
+      }
+    }
+    if (this.store.token !== '') await this.checkToken()
+  }
+
+  override onHide(): void {
+    this.visible = false
+    this.stopCarousels()
+  }
+
+  override async onReachBottom(): Promise<void> {
+    if (this.located) await this.feed.reachBottom()
+  }
+
+  override async onPullDownRefresh(): Promise<void> {
+    if (!this.located) {
+      this.later(1000, () => this.stopPullDown())
+      return
+    }
+    await this.feed.pullDown(
+      () => this.stopPullDown(),
+      (ms, action) => void this.later(ms, action),
+    )
+  }
+
+  override onTitleButton(): void {
+    this.data.mr = !this.data.mr
+  }
+
+  // ---- load steps ------------------------------------------------------------------------------
+
+  private async loadBanners(): Promise<void> {
+    const reply = await this.api.request('/goods/lunbolist', {})
+    if (reply === null) return
+    if (!isOk(reply)) {
+      this.sayReply(reply)
+      return
+    }
+    this.data.banner = listOf<Banner>(reply.content)
+    this.data.pfenlei = listOf<StripCategory>(reply.fenle)
+    this.data.news = listOf<TickerNews>(reply.news)
+    this.bannerCarousel.reset()
+    this.newsCarousel.reset()
+    this.startCarousels()
+  }
+
+  private async verifyLogin(): Promise<void> {
+    const reply = await this.post('/user/loginverifi', { city: cityText(this.globalData.city) || null })
+    if (isOk(reply) && reply.content && typeof reply.content === 'object') this.globalData.uinfo = reply.content
+  }
+
+  private async locate(): Promise<void> {
+    const answer = await this.host.geocoder.locate(this.settings.gdmapkey)
+    if (this.destroyed) return
+    if (answer.kind === 'ok') {
+      const place = answer.value
+      this.globalData.city = place.city
+      if (this.store.token !== '') void this.post('/user/userlocation', { city: locationText(place) })
+    }
+    // Whatever the answer, the feed is now loaded for the city it shows.
+    this.data.citytext = cityText(this.globalData.city)
+    this.located = true
+    await this.feed.reset()
+  }
+
+  private async checkToken(): Promise<void> {
+    const reply = await this.post('/user/msgnum')
+    if (!isOk(reply, 1)) return
+    this.store.clear()
+    await this.host.feedback.modal({ title: '提示', content: String(reply.content ?? ''), showCancel: false })
+    await this.router.relaunch('../login/login')
+  }
+
+  // ---- carousels -------------------------------------------------------------------------------
+
+  private startCarousels(): void {
+    if (!this.visible) return
+    if (!this.bannerTimer && this.bannerCarousel.moves) this.bannerTimer = this.every(BANNER_INTERVAL, () => this.bannerCarousel.next())
+    if (!this.newsTimer && this.newsCarousel.moves) this.newsTimer = this.every(NEWS_INTERVAL, () => this.newsCarousel.next())
+  }
+
+  private stopCarousels(): void {
+    this.cancelTimer(this.bannerTimer)
+    this.cancelTimer(this.newsTimer)
+    this.bannerTimer = null
+    this.newsTimer = null
+  }
+
+  /** A swipe on the banners turns them by hand; the automatic turn starts counting again. */
+  swipeBanner(distance: number): void {
+    if (Math.abs(distance) < SWIPE_DISTANCE || !this.bannerCarousel.moves) return
+    this.cancelTimer(this.bannerTimer)
+    this.bannerTimer = null
+    if (distance < 0) this.bannerCarousel.next()
+    else this.bannerCarousel.previous()
+    this.startCarousels()
+  }
+
+  // ---- actions ---------------------------------------------------------------------------------
+
+  inputSearch(text: string): void {
+    this.data.searchtitle = text
+  }
+
+  search(): void {
+    const text = this.data.searchtitle.trim()
+    if (text === '') {
+      this.say('请输入关键词')
+      return
+    }
+    void this.router.open('../index/sousuo?title=' + encodeURIComponent(text) + '&type=1')
+  }
+
+  openBanner(index: number): void {
+    const banner = this.data.banner[index % Math.max(1, this.data.banner.length)]
+    if (banner?.address) void this.router.open(String(banner.address))
+  }
+
+  openNewsList(): void {
+    void this.nav.getgourl('/pages/news/newslist', 1)
+  }
+
+  openNews(item: TickerNews): void {
+    void this.nav.getgourl('/pages/news/news?id=' + item.id, 1)
+  }
+
+  selectFilter(entry: StripEntry): void {
+    this.data.dianji = entry.fid
+    this.data.scrollleft = stripScrollLeft(entry.position)
+    void this.feed.reset()
+  }
+
+  openCategories(): void {
+    void this.router.switchTab('/pages/index/fenlei')
+  }
+
+  openGoods(id: number): void {
+    void this.router.open(goodsAddress(id))
+  }
+
+  closeMenu(): void {
+    this.data.mr = false
+  }
+
+  scan(): void {
+    void this.nav.scanAndOpen()
+  }
+
+  openHelp(): void {
+    void this.router.open('/pages/gongneng/bangzhu')
+  }
 }
