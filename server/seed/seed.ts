@@ -58,7 +58,9 @@ export function demoAccounts(): DemoAccount[] {
 export async function seedDemo(repos: Repos, passwords: PasswordManager, uploadsDir: string): Promise<void> {
   if (isSeeded(repos)) throw new Error('the database already holds data; reset it first')
 
-  const hashes = await Promise.all(DEMO_MEMBERS.map(() => passwords.hash(DEMO_PASSWORD)))
+  // One at a time: at the production cost each hash takes 128 MiB of memory.
+  const hashes: string[] = []
+  for (const _ of DEMO_MEMBERS) hashes.push(await passwords.hash(DEMO_PASSWORD))
 
   const avatars = DEMO_MEMBERS.map((m, i) => savePicture(uploadsDir, `avatar-${m.key}`, avatarPicture(i + 1, (i * 83) % 360)))
   const categoryPictures = DEMO_CATEGORIES.map((c, i) =>
