@@ -16,6 +16,8 @@ async function myPage(options: { token?: string; rztype?: unknown; mymsg?: objec
   app.host.service.on('/user/renzhengstatus', options.rztype === undefined ? { code: 1, msg: '未认证' } : { code: 0, msg: '已认证', content: options.rztype })
   app.host.service.on('/user/mymsg', options.mymsg ?? { code: 0, content: MEMBER })
   await app.router.start()
+  await settle()
+  app.host.forget()
   await app.router.switchTab('/pages/index/wode')
   await settle()
   return { app, vm: app.top().vm as unknown as MyPageScreen }
@@ -99,6 +101,8 @@ describe('settings', () => {
     if (token) app.store.set('token', token)
     app.store.set('tj_id', '9')
     await app.router.start()
+    await settle()
+    app.host.forget()
     await app.router.open('/pages/gongneng/shezhi')
     await settle()
     return { app, vm: app.top().vm as unknown as SettingsScreen }
@@ -144,6 +148,8 @@ describe('profile editor', () => {
     app.store.set('token', 't')
     app.host.service.on('/user/getuinfor', record)
     await app.router.start()
+    await settle()
+    app.host.forget()
     await app.router.open('/pages/goods/ziliao')
     await settle()
     return { app, vm: app.top().vm as unknown as ProfileEditScreen }

@@ -11,6 +11,9 @@ async function open<T>(address: string, script: (app: TestApp) => void = () => {
   const app = createTestApp()
   script(app)
   await app.router.start()
+  await settle()
+  // Only what this screen does counts, not the entry screen's own loading.
+  app.host.forget()
   await app.router.open(address)
   await settle()
   return { app, vm: app.top().vm as unknown as T }

@@ -12,6 +12,9 @@ async function openScreen<T>(address: string, token = '') {
   const app = createTestApp()
   if (token) app.store.set('token', token)
   await app.router.start()
+  await settle()
+  // Only what this screen does counts, not the entry screen's own loading.
+  app.host.forget()
   await app.router.open(address)
   await settle()
   return { app, vm: app.top().vm as unknown as T }

@@ -292,6 +292,19 @@ export class MemoryHost implements Host {
     now: () => this.clock(),
   }
 
+  /**
+   * Forget what was recorded so far (requests, toasts, loading titles, modals, sheets), so a test
+   * sees only what its own screen does after it opened.
+   */
+  forget(): void {
+    this.service.requests.length = 0
+    this.feedback.toasts.length = 0
+    this.feedback.loadingTitles.length = 0
+    this.feedback.modals.length = 0
+    this.feedback.actionSheets.length = 0
+    this.feedback.loading = null
+  }
+
   constructor(websiteUrl = 'http://service.test/apis') {
     this.service = new ScriptedService(websiteUrl)
     this.http = new MemoryHttp(this.service)
