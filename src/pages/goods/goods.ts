@@ -1,0 +1,371 @@
+import { reactive } from 'vue'
+import type { LocalFile } from '../../host/ports'
+import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
+import { goodsAddress, goodsCard, ownerBadge, shownPrice } from '../../app/goods'
+import { goodsPosterLayout } from '../../app/poster'
+import type { GoodsReviewRecord, ReviewItem } from '../../app/reviews'
+import { reviewItem } from '../../app/reviews'
+import { Screen } from '../../app/screen'
+import type { ShareContent } from '../../host/ports'
+import { isOk, PLACEHOLDER_FACE } from '../../app/service'
+
+/** The goods in its detail form: `image` is a list, `price` and `md` give the own currency. */
+export interface GoodsDetail extends GoodsRecord {
+  detail?: string
+  video?: string
+  price?: number | string
+  md?: number | string
+  biaoqian?: number | string
+  scrq?: string
+  bzq?: string
+}
+
+export interface ReportType {
+  id: number
+  title: string
+}
+
+/** The kinds of report a member can file against a goods item. */
+export const REPORT_TYPES: readonly ReportType[] = [{ id: 1, title: '疑似欺诈' }]
+
+export interface Footer {
+  /** "已抢光" takes no action; "立即带走" offers the two transfers. */
+  take: '已抢光' | '立即带走'
+  wanted: { text: '我想要' | '已想要'; icon: string }
+}
+
+const TRANSFERS = ['Pervel转账', 'Talvek转账']
+const TRANSFER_TYPES = [2, 1]
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+export default class GoodsDetailScreen extends Screen {
+  readonly data = reactive({
+    gid: '',
+    goodsxq: null as GoodsDetail | null,
+    jysm: '',
+    goods: [] as GoodsRecord[],
+    sc: false,
+    pllist: [] as GoodsReviewRecord[],
+    isme: 0,
+    jbtc: false,
+    jb: null as number | null,
+    jbcontent: '',
+    pltc: false,
+    pid: null as number | null,
+    oid: null as number | null,
+    plcontent1: '',
+    fx_path: '',
+  })
+
+  readonly jubao = REPORT_TYPES
+
+  private posterFile: LocalFile | null = null
+  private makingPoster = false
+  private reporting = false
+  private replying = false
+
+  // ---- what the view shows ---------------------------------------------------------------------
+
+  get loaded(): boolean {
+    return this.data.goodsxq !== null
+  }
+
+  private get item(): GoodsDetail {
+    return this.data.goodsxq ?? ({ id: 0, title: '' } as GoodsDetail)
+  }
+
+  get owner(): { avatar: string; nickname: string; badge: string; yisong: string } {
+    const user = this.item.user ?? {}
+    return {
+      avatar: user.avatar ? String(user.avatar) : PLACEHOLDER_FACE,
+      nickname: textOf(user.nickname),
+      badge: ownerBadge(user.renzheng),
+      yisong: '已送：' + textOf(user.yisong ?? 0),
+    }
+  }
+
+  get talvek(): string | null {
+    return shownPrice(this.item.talvek)
+  }
+
+  get pervel(): string | null {
+    return shownPrice(this.item.pervel)
+  }
+
+  get wantedCount(): string {
+    return textOf(this.item.collection ?? 0) + '人想要'
+  }
+
+  get stock(): string {
+    return '剩余' + textOf(this.item.num ?? 0) + '件'
+  }
+
+  get selfPickup(): boolean {
+    return Number(this.item.biaoqian) === 1
+  }
+
+  /** The date line's parts; an empty date leaves its part out. */
+  get dates(): string[] {
+    const parts: string[] = []
+    if (textOf(this.item.scrq) !== '') parts.push('生产日期：' + textOf(this.item.scrq))
+    if (textOf(this.item.bzq) !== '') parts.push('保质期:' + textOf(this.item.bzq))
+    return parts
+  }
+
+  get pictures(): string[] {
+    const image = this.item.image
+    const paths = Array.isArray(image) ? image : typeof image === 'string' && image !== '' ? [image] : []
+    return paths.filter((p) => typeof p === 'string' && p !== '').map((p) => this.media(p))
+  }
+
+  get videoUrl(): string {
+    return this.media(this.item.video)
+  }
+
+  get reviews(): ReviewItem[] {
+    return this.data.pllist.map((record) => reviewItem(record, this.data.isme, this.settings.imgsiteUrl))
+  }
+
+  get reviewHeading(): string {
+    return '评价' + this.data.pllist.length
+  }
+
+  /** The trade instructions, made safe by the host before they are rendered. */
+  get jysmHtml(): string {
+    return this.host.richText.sanitize(this.data.jysm)
+  }
+
+  /** Similar goods: the list card without the sold-out overlay and without a district. */
+  get similarCards(): GoodsCardModel[] {
+    return this.data.goods.map((record) => ({ ...goodsCard(record, 'list', this.settings.imgsiteUrl), soldOut: false }))
+  }
+
+  get soldOut(): boolean {
+    return Number(this.item.biaoqian2) === 3 || Number(this.item.num) === 0
+  }
+
+  get footer(): Footer {
+    return {
+      take: this.soldOut ? '已抢光' : '立即带走',
+      wanted: this.data.sc ? { text: '已想要', icon: '/static/yao.png' } : { text: '我想要', icon: '/static/xiangyao.png' },
+    }
+  }
+
+  // ---- screen events ---------------------------------------------------------------------------
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    this.data.gid = textOf(params.gid)
+    await Promise.all([this.loadDetail(), this.loadReviews()])
+  }
+
+  override onShare(): ShareContent {
+    const memberId = this.globalData.uinfo?.id
+    const title = textOf(this.data.goodsxq?.title) || '商品详情'
+    // A visitor brings nobody in as a referrer, so the link leads straight to the goods itself.
+    const path =
+      memberId !== undefined && memberId !== null && memberId !== ''
+        ? '/pages/index/index?lx=sy&uid=' + memberId
+        : '/pages/goods/goods?gid=' + this.data.gid
+    return { title, path }
+  }
+
+  override onUnload(): void {
+    this.posterFile = null
+  }
+
+  private async loadDetail(): Promise<void> {
+    const reply = await this.post('/goods/goodsdetail', { id: this.data.gid }, { loading: '加载中' })
+    if (reply === null) return
+    if (!isOk(reply) || !reply.content || typeof reply.content !== 'object') {
+      await this.host.feedback.modal({ title: '提示', content: '商品已下架或已删除', showCancel: false })
+      if (!this.destroyed) await this.router.back(1)
+      return
+    }
+    this.data.goodsxq = reply.content as GoodsDetail
+    this.data.jysm = textOf(reply.jysm)
+    this.data.goods = Array.isArray(reply.same) ? reply.same : []
+    this.data.sc = Number(reply.collection) === 1 || reply.collection === true
+  }
+
+  private async loadReviews(): Promise<void> {
+    const reply = await this.post('/goods/pingjialist', { gid: this.data.gid }, { loading: '加载中' })
+    if (!isOk(reply)) return
+    this.data.isme = Number(reply.isme) === 1 ? 1 : 0
+    this.data.pllist = Array.isArray(reply.content) ? reply.content : []
+  }
+
+  // ---- pictures and links ----------------------------------------------------------------------
+
+  previewPicture(index: number): void {
+    this.host.preview.images(this.pictures, index)
+  }
+
+  previewReviewPicture(review: ReviewItem, index: number): void {
+    this.host.preview.images(review.pictures, index)
+  }
+
+  openOwner(): void {
+    const ownerId = this.item.user?.id
+    if (ownerId === undefined || ownerId === null) return
+    void this.router.replace('grzhuye?gid=' + ownerId)
+  }
+
+  openSimilar(id: number): void {
+    void this.router.open(goodsAddress(id))
+  }
+
+  // ---- wanted ----------------------------------------------------------------------------------
+
+  async toggleWanted(): Promise<void> {
+    if (!this.nav.requireLogin()) return
+    const reply = await this.post('/user/collection', { id: this.data.gid })
+    if (reply === null) return
+    if (isOk(reply)) {
+      this.data.sc = !this.data.sc
+      this.host.feedback.toast({ title: '操作成功', icon: 'success' })
+    } else {
+      this.say('操作失败')
+    }
+  }
+
+  // ---- report ----------------------------------------------------------------------------------
+
+  openReport(): void {
+    if (!this.nav.requireLogin()) return
+    this.data.jbtc = true
+  }
+
+  /** Closing keeps the chosen type and the text for the next opening. */
+  closeReport(): void {
+    this.data.jbtc = false
+  }
+
+  chooseReportType(id: number): void {
+    this.data.jb = id
+  }
+
+  inputReport(text: string): void {
+    this.data.jbcontent = text
+  }
+
+  async submitReport(): Promise<void> {
+    if (this.reporting) return
+    if (this.data.jb === null) {
+      this.say('请选择举报类型')
+      return
+    }
+    if (this.data.jbcontent.trim() === '') {
+      this.say('请填写举报详情')
+      return
+    }
+    this.reporting = true
+    try {
+      const reply = await this.post('/goods/jbsubmit', { gid: this.data.gid, sorts: this.data.jb, content: this.data.jbcontent })
+      if (reply === null) return
+      if (isOk(reply)) {
+        this.host.feedback.toast({ title: '举报成功', icon: 'success' })
+        this.data.jbtc = false
+      } else {
+        this.say('操作失败')
+      }
+    } finally {
+      this.reporting = false
+    }
+  }
+
+  // ---- the owner's reply -----------------------------------------------------------------------
+
+  openReply(review: ReviewItem): void {
+    if (!review.canReply) return
+    this.data.pid = review.id
+    this.data.oid = review.oid
+    this.data.pltc = true
+  }
+
+  closeReply(): void {
+    this.data.pltc = false
+    this.data.pid = null
+    this.data.oid = null
+    this.data.plcontent1 = ''
+  }
+
+  inputReply(text: string): void {
+    this.data.plcontent1 = text
+  }
+
+  async submitReply(): Promise<void> {
+    if (this.replying) return
+    if (!this.nav.requireLogin()) return
+    if (this.data.plcontent1.trim() === '') {
+      this.say('评论不能为空')
+      return
+    }
+    this.replying = true
+    try {
+      const reply = await this.post(
+        '/goods/goodspingjiaadd',
+        { gid: this.data.gid, content: this.data.plcontent1, pid: this.data.pid, oid: this.data.oid },
+        { loading: '加载中' },
+      )
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      this.say('评论成功')
+      this.closeReply()
+      this.data.pllist = []
+      await this.loadReviews()
+    } finally {
+      this.replying = false
+    }
+  }
+
+  // ---- taking it -------------------------------------------------------------------------------
+
+  async take(): Promise<void> {
+    if (!this.loaded || this.soldOut) return
+    const choice = await this.host.feedback.actionSheet(TRANSFERS)
+    if (choice.kind !== 'selected' || this.destroyed) return
+    const type = TRANSFER_TYPES[choice.index]
+    if (type !== undefined) void this.router.open('../gongneng/zhuanzhang?type=' + type)
+  }
+
+  // ---- poster ----------------------------------------------------------------------------------
+
+  async makePoster(): Promise<void> {
+    const goods = this.data.goodsxq
+    if (!goods || this.makingPoster) return
+    this.makingPoster = true
+    this.host.feedback.showLoading('生成中')
+    try {
+      const result = await this.host.poster.render(goodsPosterLayout(goods, this.settings.imgsiteUrl))
+      if (result.kind !== 'ok' || this.destroyed) return
+      this.posterFile = result.value
+      this.data.fx_path = result.value.uri
+    } finally {
+      this.host.feedback.hideLoading()
+      this.makingPoster = false
+    }
+  }
+
+  async savePoster(): Promise<void> {
+    if (this.data.fx_path === '') return
+    const outcome = await this.host.album.saveImage(this.posterFile ?? this.data.fx_path)
+    if (outcome.kind === 'cancelled') return
+    if (outcome.kind === 'ok' || outcome.kind === 'unknown') {
+      this.host.feedback.toast({ title: '保存成功', icon: 'success' })
+      return
+    }
+    const answer = await this.host.feedback.modal({ title: '保存失败', content: '需要授权保存相册权限，是否去授权？', showCancel: true })
+    if (answer.confirm) await this.host.permissions.openSettings('album')
+  }
+
+  closePoster(): void {
+    this.data.fx_path = ''
+    this.posterFile = null
+  }
+}
