@@ -7,10 +7,15 @@ import { createServices } from './app/services'
 import { createWebHost } from './host/web'
 import App from './shell/App.vue'
 import { HistorySync } from './shell/history'
+import { ViewLoader } from './shell/views'
 import './shell/shell.css'
 
 const web = createWebHost(window)
-const app = createServices(web.host, builtInSettings(location.origin), makeScreen)
+const views = new ViewLoader()
+const app = createServices(web.host, builtInSettings(location.origin), (route, context) => {
+  views.load(route.path)
+  return makeScreen(route, context)
+})
 const history = new HistorySync(window, app.router)
 
 function closeLaunch(): void {
@@ -18,7 +23,7 @@ function closeLaunch(): void {
   performance.mark('cambrelo:first-screen')
 }
 
-createApp(App, { app, view: web.view, feedback: web.feedback, preview: web.preview, onFirstRender: closeLaunch }).mount('#app')
+createApp(App, { app, view: web.view, views, feedback: web.feedback, preview: web.preview, onFirstRender: closeLaunch }).mount('#app')
 
 history.start().catch((error) => {
   // Without a first screen there is nothing to wait for behind the launch image.

@@ -119,3 +119,50 @@ export const tests = [
     },
   },
 ]
+
+/** A one-finger vertical drag through the browser's own touch input. */
+async function drag(page, context, fromY, toY) {
+  const cdp = await context.newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  const steps = 10
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+tests.push(
+  {
+    name: 'a downward drag at the top refreshes a Pull screen, and its indicator closes when the screen stops it',
+    async run({ page, context }) {
+      const feedPages = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('/apis/goods/goodslist')) feedPages.push(request.postDataJSON()?.page)
+      })
+      await page.goto('/')
+      await expectTitle(page, 'Cambrelo')
+      await until(() => feedPages.length > 0, 'the home feed never loaded its first page')
+      const before = feedPages.length
+      await drag(page, context, 300, 420)
+      await page.locator('.shell-pull-refreshing').waitFor()
+      await until(() => feedPages.length > before, 'the pull did not reload the feed')
+      assert.equal(feedPages[feedPages.length - 1], 1)
+      await page.locator('.shell-pull').waitFor({ state: 'detached' })
+    },
+  },
+  {
+    name: 'a drag on a screen without Pull, or a short drag, refreshes nothing',
+    async run({ page, context }) {
+      await page.goto('/pages/mendian/list')
+      await expectTitle(page, '实体店')
+      await drag(page, context, 300, 500)
+      assert.equal(await page.locator('.shell-pull').count(), 0)
+      await tabBar(page).getByRole('button', { name: '首页' }).click()
+      await expectTitle(page, 'Cambrelo')
+      await drag(page, context, 300, 340)
+      assert.equal(await page.locator('.shell-pull-refreshing').count(), 0)
+    },
+  },
+)
