@@ -1,7 +1,8 @@
 import type { MemberKind } from '../repos/members'
 import type { Motif } from './pictures'
 
-export const DEMO_PASSWORD = 'demo123456'
+// The demo accounts' shared password is a setting, so a shared sandbox can choose its own.
+export const DEMO_PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 
 export interface DemoMember {
   key: string
