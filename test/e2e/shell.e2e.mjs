@@ -46,7 +46,7 @@ export const tests = [
     },
   },
   {
-    name: 'a deep link to a pushed screen opens above the home feed, and the browser back returns there',
+    name: 'a deep link to a pushed screen opens above the home feed; the browser back returns there and forward does not reopen it',
     async run({ page }) {
       await page.goto('/pages/gongneng/bangzhu')
       await expectTitle(page, '帮助中心')
@@ -57,6 +57,11 @@ export const tests = [
       await expectTitle(page, 'Cambrelo')
       await expectPath(page, '/')
       await tabBar(page).waitFor()
+      assert.equal(await page.locator('.shell-screen').count(), 1)
+      // The closed screen does not come back with the browser's forward.
+      await page.goForward()
+      await expectPath(page, '/')
+      await expectTitle(page, 'Cambrelo')
       assert.equal(await page.locator('.shell-screen').count(), 1)
     },
   },
