@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type GoodsDetailScreen from '../../src/pages/goods/goods'
+import { createTestApp, settle } from '../../src/host/memory/test-app'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const GOODS = {
+  id: 12,
+  title: '九成新台灯',
+  detail: '用了半年',
+  image: ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg'],
+  video: '/uploads/v.mp4',
+  talvek: 30,
+  pervel: 0,
+  price: 30,
+  md: 1,
+  num: 2,
+  collection: 7,
+  biaoqian: 1,
+  biaoqian2: 0,
+  scrq: '2024-01-02',
+  bzq: '',
+  user: { id: 8, avatar: '', nickname: '阿明', renzheng: 2, yisong: 4 },
+}
+
+const SAME = [{ id: 13, title: '落地灯', image: [], talvek: 0, pervel: 5, collection: 1, num: 0, biaoqian2: 2, user: { nickname: '小丽', renzheng: 3 } }]
+
+const REVIEWS = [
+  { id: 1, oid: 41, avatar: 'https://cdn.test/f.png', nickname: '买家甲', create_time: '2024-03-01 10:00', content: '很好', image: ['/uploads/r1.jpg', '/uploads/r2.jpg'], child: [] },
+  { id: 2, oid: 42, avatar: '', nickname: '买家乙', create_time: '2024-03-02 11:00', content: '不错', image: [], child: [{ content: '谢谢', create_time: '2024-03-03' }] },
+]
+
+interface Options {
+  token?: string
+  goods?: object
+  detail?: object
+  isme?: number
+}
+
+async function detail(options: Options = {}) {
+  const app = createTestApp()
+  if (options.token) app.store.set('token', options.token)
+  app.host.service.on(
+    '/goods/goodsdetail',
+    options.detail ?? { code: 0, msg: '', content: { ...GOODS, ...options.goods }, jysm: '<p>当面交易</p>', same: SAME, collection: 0 },
+  )
+  app.host.service.on('/goods/pingjialist', { code: 0, msg: '', content: REVIEWS, isme: options.isme ?? 0 })
+  await app.router.start()
+  await app.router.open('/pages/goods/goods?gid=12')
+  await settle()
+  return { app, vm: app.top().vm as unknown as GoodsDetailScreen }
+}
+
+describe('goods detail: load and what it shows', () => {
+  it('a visitor gets the detail and the reviews, requested side by side with the route gid', async () => {
+    const { app, vm } = await detail()
+    expect(app.host.service.sent('/goods/goodsdetail')[0].body).toEqual({ token: '', id: '12' })
+    expect(app.host.service.sent('/goods/pingjialist')[0].body).toEqual({ token: '', gid: '12' })
+    expect(vm.data.sc).toBe(false)
+    expect(vm.owner).toEqual({ avatar: '/static/face.png', nickname: '阿明', badge: '特会', yisong: '已送：4' })
+    expect([vm.talvek, vm.pervel, vm.wantedCount, vm.stock, vm.selfPickup]).toEqual(['30', null, '7人想要', '剩余2件', true])
+    expect(vm.dates).toEqual(['生产日期：2024-01-02'])
+    expect(vm.pictures).toEqual(['http://service.test/uploads/a.jpg', 'http://service.test/uploads/b.jpg', 'http://service.test/uploads/c.jpg'])
+    expect(vm.videoUrl).toBe('http://service.test/uploads/v.mp4')
+    expect(vm.jysmHtml).toBe('<p>当面交易</p>')
+    expect(vm.reviewHeading).toBe('评价2')
+    // Similar goods: the first picture or the placeholder, no overlay, no district.
+    expect(vm.similarCards[0]).toMatchObject({ id: 13, picture: '/static/moren404.jpg', soldOut: false, owner: '小丽', badge: '公司', pervel: '5' })
+  })
+
+  it('the member\'s own wanted flag comes from the top-level `collection`, not the count', async () => {
+    const { vm } = await detail({ token: 'tk', detail: { code: 0, content: GOODS, jysm: '', same: [], collection: 1 } })
+    expect(vm.data.sc).toBe(true)
+    expect(vm.footer.wanted).toEqual({ text: '已想要', icon: '/static/yao.png' })
+    expect(vm.wantedCount).toBe('7人想要')
+  })
+
+  it('goods taken off or deleted: the modal without cancel, then back', async () => {
+    const { app } = await detail({ detail: { code: 1, msg: '商品不存在' } })
+    await app.router.idle()
+    expect(app.host.feedback.modals).toEqual([{ title: '提示', content: '商品已下架或已删除', showCancel: false, answer: true }])
+    expect(app.top().route.path).toBe('pages/index/index')
+  })
+
+  it('empty dates leave the date line empty', async () => {
+    const { vm } = await detail({ goods: { scrq: '', bzq: '' } })
+    expect(vm.dates).toEqual([])
+  })
+
+  it.each([
+    [0, 2, '立即带走'],
+    [3, 2, '已抢光'],
+    [1, 0, '已抢光'],
+    [0, '0', '已抢光'],
+  ])('footer with biaoqian2 %j and num %j shows "%s"', async (biaoqian2, num, take) => {
+    const { app, vm } = await detail({ goods: { biaoqian2, num } })
+    expect(vm.footer.take).toBe(take)
+    await vm.take()
+    expect(app.host.feedback.actionSheets).toHaveLength(take === '已抢光' ? 0 : 1)
+  })
+
+  it.each([
+    [0, '/pages/gongneng/zhuanzhang?type=2'],
+    [1, '/pages/gongneng/zhuanzhang?type=1'],
+  ])('"立即带走" choice %i opens %s, without a login', async (index, address) => {
+    const { app, vm } = await detail()
+    app.host.feedback.answerSheets(index)
+    await vm.take()
+    await app.router.idle()
+    expect(app.host.feedback.actionSheets).toEqual([['Pervel转账', 'Talvek转账']])
+    expect(app.top().address).toBe(address)
+  })
+
+  it('previews the goods pictures and a review\'s pictures from the tapped one', async () => {
+    const { app, vm } = await detail()
+    vm.previewPicture(2)
+    vm.previewReviewPicture(vm.reviews[0], 1)
+    expect(app.host.previews).toEqual([
+      { urls: vm.pictures, startIndex: 2 },
+      { urls: ['http://service.test/uploads/r1.jpg', 'http://service.test/uploads/r2.jpg'], startIndex: 1 },
+    ])
+  })
+
+  it('the owner header replaces the detail with the owner\'s homepage', async () => {
+    const { app, vm } = await detail()
+    vm.openOwner()
+    await app.router.idle()
+    expect(app.top().address).toBe('/pages/goods/grzhuye?gid=8')
+    expect(app.router.pages()).toHaveLength(2)
+  })
+})
+
+describe('goods detail: member actions', () => {
+  it.each([
+    ['举报', (vm: GoodsDetailScreen) => vm.openReport()],
+    ['我想要', (vm: GoodsDetailScreen) => vm.toggleWanted()],
+  ])('a visitor tapping "%s" lands on the login screen and nothing is sent', async (_label, tap) => {
+    const { app, vm } = await detail()
+    const sent = app.host.service.requests.length
+    await tap(vm)
+    await app.router.idle()
+    expect(app.top().route.path).toBe('pages/login/login')
+    expect(app.host.service.requests).toHaveLength(sent)
+    expect(vm.data.jbtc).toBe(false)
+  })
+
+  it('toggling "我想要" twice sends two requests and ends as it began; the count stays', async () => {
+    const { app, vm } = await detail({ token: 'tk' })
+    app.host.service.on('/user/collection', { code: 0, msg: 'ok' })
+    await vm.toggleWanted()
+    expect(vm.footer.wanted.text).toBe('已想要')
+    await vm.toggleWanted()
+    expect(app.host.service.sent('/user/collection').map((r) => r.body)).toEqual([
+      { token: 'tk', id: '12' },
+      { token: 'tk', id: '12' },
+    ])
+    expect(vm.data.sc).toBe(false)
+    expect(vm.wantedCount).toBe('7人想要')
+    expect(app.host.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['操作成功', 'success'],
+      ['操作成功', 'success'],
+    ])
+
+    app.host.service.on('/user/collection', { code: 1, msg: '失败' })
+    await vm.toggleWanted()
+    expect(vm.data.sc).toBe(false)
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '操作失败', icon: 'none' })
+  })
+
+  it('checks a report in order, sends it, and keeps type and text across closing', async () => {
+    const { app, vm } = await detail({ token: 'tk' })
+    app.host.service.on('/goods/jbsubmit', { code: 1, msg: '重复举报' })
+    vm.openReport()
+    expect(vm.data.jbtc).toBe(true)
+
+    const toasts: string[] = []
+    await vm.submitReport()
+    toasts.push(app.host.feedback.lastToast!.title)
+    vm.chooseReportType(vm.jubao[0].id)
+    vm.inputReport('   ')
+    await vm.submitReport()
+    toasts.push(app.host.feedback.lastToast!.title)
+    expect(toasts).toEqual(['请选择举报类型', '请填写举报详情'])
+    expect(app.host.service.sent('/goods/jbsubmit')).toHaveLength(0)
+
+    vm.inputReport('价格虚高')
+    await vm.submitReport()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '操作失败', icon: 'none' })
+    expect(vm.data.jbtc).toBe(true)
+
+    vm.closeReport()
+    vm.openReport()
+    expect([vm.data.jb, vm.data.jbcontent]).toEqual([1, '价格虚高'])
+
+    app.host.service.on('/goods/jbsubmit', { code: 0, msg: 'ok' })
+    await vm.submitReport()
+    expect(app.host.service.last('/goods/jbsubmit')!.body).toEqual({ token: 'tk', gid: '12', sorts: 1, content: '价格虚高' })
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '举报成功', icon: 'success' })
+    expect(vm.data.jbtc).toBe(false)
+  })
+})
+
+describe('goods detail: the owner\'s reply', () => {
+  it.each([
+    [1, [true, false]],
+    [0, [false, false]],
+  ])('with isme %i, "回复" shows on %j', async (isme, shown) => {
+    const { vm } = await detail({ token: 'tk', isme })
+    expect(vm.reviews.map((r) => r.canReply)).toEqual(shown)
+    expect(vm.reviews[1].replies).toEqual([{ content: '谢谢', create_time: '2024-03-03' }])
+  })
+
+  it('sends the reply with the review and its order, then reloads the reviews and closes', async () => {
+    const { app, vm } = await detail({ token: 'tk', isme: 1 })
+    vm.openReply(vm.reviews[0])
+    expect([vm.data.pltc, vm.data.pid, vm.data.oid]).toEqual([true, 1, 41])
+    await vm.submitReply()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '评论不能为空', icon: 'none' })
+
+    app.host.service.once('/goods/goodspingjiaadd', { code: 1, msg: '只能回复一次' })
+    vm.inputReply('谢谢惠顾')
+    await vm.submitReply()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '只能回复一次', icon: 'none' })
+    expect(vm.data.pltc).toBe(true)
+
+    app.host.service.on('/goods/goodspingjiaadd', { code: 0, msg: 'ok' })
+    await vm.submitReply()
+    expect(app.host.service.last('/goods/goodspingjiaadd')!.body).toEqual({ token: 'tk', gid: '12', content: '谢谢惠顾', pid: 1, oid: 41 })
+    expect(app.host.feedback.toasts.map((t) => t.title)).toContain('评论成功')
+    expect([vm.data.pltc, vm.data.plcontent1, vm.data.pid]).toEqual([false, '', null])
+    expect(app.host.service.sent('/goods/pingjialist')).toHaveLength(2)
+    expect(app.host.feedback.loadingTitles.filter((t) => t === '加载中').length).toBeGreaterThanOrEqual(4)
+  })
+
+  it('the backdrop closes the reply pop-up and clears what was typed', async () => {
+    const { vm } = await detail({ token: 'tk', isme: 1 })
+    vm.openReply(vm.reviews[0])
+    vm.inputReply('半句')
+    vm.closeReply()
+    expect([vm.data.pltc, vm.data.plcontent1, vm.data.pid, vm.data.oid]).toEqual([false, '', null, null])
+    // A review that already has its reply cannot be answered again.
+    vm.openReply(vm.reviews[1])
+    expect(vm.data.pltc).toBe(false)
+  })
+
+  it('a failing review list leaves the section hidden', async () => {
+    const app = createTestApp()
+    app.host.service.on('/goods/goodsdetail', { code: 0, content: GOODS, jysm: '', same: [], collection: 0 })
+    app.host.service.on('/goods/pingjialist', { code: 1, msg: '无' })
+    await app.router.start()
+    await app.router.open('/pages/goods/goods?gid=12')
+    await settle()
+    const vm = app.top().vm as unknown as GoodsDetailScreen
+    expect(vm.reviews).toEqual([])
+    expect(app.host.feedback.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Outcome, Place } from '../../src/host/ports'
+import type HomeScreen from '../../src/pages/index/index'
+import { createTestApp, settle } from '../../src/host/memory/test-app'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const PLACE: Place = { province: '广东省', city: '深圳市', district: '南山区' }
+const LUNBO = {
+  code: 0,
+  msg: 'ok',
+  content: [
+    { image: '/uploads/b1.jpg', address: '/pages/gongneng/bangzhu' },
+    { image: '/uploads/b2.jpg', address: '' },
+    { image: '/uploads/b3.jpg', address: '/pages/goods/goods?gid=3' },
+  ],
+  fenle: [
+    { id: 11, title: '数码' },
+    { id: 12, title: '家居' },
+  ],
+  news: [
+    { id: 1, title: '开业啦' },
+    { id: 2, title: '新规则' },
+  ],
+}
+
+function goodsPage(from: number, count = 4) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    title: '物品' + (from + i),
+    image: '/uploads/g.jpg',
+    talvek: 5,
+    pervel: 0,
+    collection: 2,
+    num: 3,
+    biaoqian2: 0,
+    user: { avatar: '', nickname: '阿明', renzheng: 3 },
+    city: ['广东省', '深圳市', '南山区'],
+  }))
+}
+
+/** Pages 1 to `pages` answer goods; later pages end the list. */
+function feedService(pages = 3) {
+  return (body: Record<string, any>) => (body.page <= pages ? { code: 0, msg: '', content: goodsPage(body.page * 100) } : { code: 1, msg: '没有更多了' })
+}
+
+interface Options {
+  token?: string
+  address?: string
+  locate?: Outcome<Place> | 'hold'
+  city?: string | null
+}
+
+async function home(options: Options = {}) {
+  const app = createTestApp()
+  if (options.token) app.store.set('token', options.token)
+  if (options.city !== undefined) app.globalData.city = options.city
+  app.host.service.on('/goods/lunbolist', LUNBO)
+  app.host.service.on('/goods/goodslist', feedService())
+  app.host.service.on('/user/loginverifi', { code: 0, msg: '', content: { id: 25, avatar: '' } })
+  app.host.service.on('/user/userlocation', { code: 0, msg: '' })
+  app.host.service.on('/user/msgnum', { code: 0, msg: '', content: 3 })
+  let answerLocate: (outcome: Outcome<Place>) => void = () => {}
+  if (options.locate === 'hold') {
+    vi.spyOn(app.host.geocoder, 'locate').mockImplementation(() => new Promise((resolve) => (answerLocate = resolve)))
+  } else if (options.locate?.kind === 'ok') {
+    app.host.scripts.locate.give(options.locate.value)
+  } else {
+    app.host.scripts.locate.fail('no position')
+  }
+  await app.router.start(options.address)
+  await settle()
+  const vm = app.top().vm as unknown as HomeScreen
+  const feedBodies = () => app.host.service.sent('/goods/goodslist').map((r) => r.body)
+  return { app, vm, feedBodies, answerLocate: (o: Outcome<Place>) => answerLocate(o) }
+}
+
+const located: Outcome<Place> = { kind: 'ok', value: PLACE }
+
+describe('home feed: load', () => {
+  it('asks for the first feed page only once the geocoding has answered, with the located city', async () => {
+    const { app, feedBodies, answerLocate } = await home({ token: 'tk', locate: 'hold' })
+    expect(app.host.service.requests.map((r) => r.path)).toEqual(['/goods/lunbolist', '/user/loginverifi', '/user/msgnum'])
+    expect(app.host.geocoder.locate).toHaveBeenCalledWith(app.settings.gdmapkey)
+    expect(app.host.service.sent('/user/loginverifi')[0].body).toEqual({ token: 'tk', city: null })
+    expect(app.globalData.uinfo).toEqual({ id: 25, avatar: '' })
+
+    answerLocate(located)
+    await settle()
+    expect(app.host.service.sent('/user/userlocation')[0].body).toEqual({ token: 'tk', city: '广东省,深圳市,南山区' })
+    expect(feedBodies()).toEqual([{ token: 'tk', page: 1, fid: 0, city: '深圳市' }])
+    expect(app.globalData.city).toBe('深圳市')
+    expect(app.host.feedback.loadingTitles).toContain('加载中')
+  })
+
+  it('a visitor whose position cannot be found still gets the unfiltered feed, and nothing about the member is sent', async () => {
+    const { app, vm, feedBodies } = await home()
+    expect(feedBodies()).toEqual([{ token: '', page: 1, fid: 0, city: null }])
+    for (const path of ['/user/loginverifi', '/user/userlocation', '/user/msgnum']) expect(app.host.service.sent(path)).toHaveLength(0)
+    expect(app.top().route.path).toBe('pages/index/index')
+    expect(vm.cards).toHaveLength(4)
+    expect(vm.cards[0]).toMatchObject({ id: 100, owner: '阿明 | 南山区', badge: '公司', talvek: '5', pervel: null })
+  })
+
+  it('after a relaunch that keeps the city of the last run, the feed still waits for the geocoding and loads once', async () => {
+    const { feedBodies, answerLocate } = await home({ token: 'tk', city: '广州市', locate: 'hold' })
+    expect(feedBodies()).toEqual([])
+    answerLocate({ kind: 'failed', reason: 'denied' })
+    await settle()
+    expect(feedBodies()).toEqual([{ token: 'tk', page: 1, fid: 0, city: '广州市' }])
+  })
+
+  it.each([
+    ['a scene of two pieces', '/pages/index/index?scene=lx%3Dsy%26uid%3D25', '25'],
+    ['a shared link', '/pages/index/index?lx=sy&uid=31', '31'],
+    ['no parameters', '/pages/index/index', ''],
+    ['a scene of one piece', '/pages/index/index?scene=uid%3D9', ''],
+  ])('%s: stores the referrer "%s"', async (_case, address, referrer) => {
+    const { app } = await home({ address })
+    expect(app.store.get('tj_id')).toBe(referrer)
+  })
+
+  it('banners, strip and ticker come from "/goods/lunbolist"; its refusal says why and leaves them empty', async () => {
+    const { vm } = await home()
+    expect(vm.bannerPictures).toEqual(['http://service.test/uploads/b1.jpg', 'http://service.test/uploads/b2.jpg', 'http://service.test/uploads/b3.jpg'])
+    expect(vm.strip.map((e) => [e.text, e.fid, e.position])).toEqual([
+      ['全部', 0, 0],
+      ['Lumeth', 'lumeth', 2],
+      ['企业', 'qy', 3],
+      ['全新', 'qx', 4],
+      ['数码', 11, 5],
+      ['家居', 12, 6],
+    ])
+
+    const app = createTestApp()
+    app.host.service.on('/goods/lunbolist', { code: 1, msg: '系统维护中' })
+    await app.router.start()
+    await settle()
+    const refused = app.top().vm as unknown as HomeScreen
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '系统维护中', icon: 'none' })
+    expect([refused.data.banner, refused.data.pfenlei, refused.data.news]).toEqual([[], [], []])
+  })
+})
+
+describe('home feed: filters, paging and city', () => {
+  it('keeps the chosen filter and the city on every page and across a pull-down', async () => {
+    const { app, vm, feedBodies } = await home({ locate: located })
+    vm.selectFilter(vm.strip.find((e) => e.text === '企业')!)
+    await settle()
+    expect(vm.data.scrollleft).toBe(150)
+    expect(vm.isSelected(vm.strip[2])).toBe(true)
+    await vm.onReachBottom()
+    await settle()
+    expect(vm.data.goods.map((g) => g.id)).toEqual([...goodsPage(100), ...goodsPage(200)].map((g) => g.id))
+
+    vm.onPullDownRefresh()
+    await settle()
+    expect(feedBodies().slice(1)).toEqual([
+      { token: '', page: 1, fid: 'qy', city: '深圳市' },
+      { token: '', page: 2, fid: 'qy', city: '深圳市' },
+      { token: '', page: 1, fid: 'qy', city: '深圳市' },
+    ])
+    expect(vm.data.goods).toHaveLength(4)
+    expect(app.host.pullDownStops).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.host.pullDownStops).toEqual([app.top().id])
+
+    vm.selectFilter(vm.strip[5])
+    await settle()
+    expect(vm.data.scrollleft).toBe(300)
+    expect(feedBodies().at(-1)).toEqual({ token: '', page: 1, fid: 12, city: '深圳市' })
+  })
+
+  it('ends the list on a non-zero code: "到底了~" shows and reaching the bottom again sends nothing', async () => {
+    const { vm, feedBodies } = await home()
+    for (let i = 0; i < 3; i++) {
+      await vm.onReachBottom()
+      await settle()
+    }
+    expect(vm.data.pageno).toBe(true)
+    expect(vm.showsEnd).toBe(true)
+    expect(vm.data.goods).toHaveLength(12)
+    const sent = feedBodies().length
+    await vm.onReachBottom()
+    await settle()
+    expect(feedBodies()).toHaveLength(sent)
+  })
+
+  it('shows an item that moved between pages once', async () => {
+    const { app, vm } = await home()
+    app.host.service.once('/goods/goodslist', { code: 0, content: goodsPage(103, 2) })
+    await vm.onReachBottom()
+    await settle()
+    expect(vm.data.goods).toHaveLength(6)
+    expect(vm.cards.map((c) => c.id)).toEqual([100, 101, 102, 103, 104])
+  })
+
+  it('reloads on show when the city screen changed the city, and "全国" means no city filter', async () => {
+    const { app, vm, feedBodies } = await home({ token: 'tk', locate: located })
+    await vm.onReachBottom()
+    await settle()
+    await app.router.open('/pages/city/city')
+    app.globalData.city = ''
+    await app.router.back()
+    await settle()
+    expect(feedBodies().at(-1)).toEqual({ token: 'tk', page: 1, fid: 0, city: null })
+    expect(vm.data.citytext).toBe('')
+    expect(vm.data.goods).toHaveLength(4)
+
+    // An unchanged city on the next show leaves the feed alone.
+    const sent = feedBodies().length
+    await app.router.open('/pages/gongneng/bangzhu')
+    await app.router.back()
+    await settle()
+    expect(feedBodies()).toHaveLength(sent)
+    expect(app.host.service.sent('/user/msgnum')).toHaveLength(3)
+  })
+})
+
+describe('home feed: token check', () => {
+  it('"/user/msgnum" code 1 clears the whole store, says so without cancel, then relaunches at login', async () => {
+    const app = createTestApp()
+    app.store.set('token', 'old')
+    app.store.set('tj_id', '25')
+    app.host.service.on('/user/msgnum', { code: 1, msg: '', content: '登录已过期，请重新登录' })
+    await app.router.start()
+    await settle()
+    await app.router.idle()
+    expect(app.store.token).toBe('')
+    expect(app.store.get('tj_id')).toBe('')
+    expect(app.host.feedback.modals).toEqual([{ title: '提示', content: '登录已过期，请重新登录', showCancel: false, answer: true }])
+    expect(app.top().route.path).toBe('pages/login/login')
+    expect(app.router.pages()).toHaveLength(1)
+  })
+
+  it.each([
+    ['code 0', { code: 0, content: 5 }],
+    ['another code', { code: 2, msg: '忙' }],
+  ])('%s keeps the token and shows nothing', async (_case, reply) => {
+    const app = createTestApp()
+    app.store.set('token', 'tk')
+    app.host.service.on('/user/msgnum', reply)
+    await app.router.start()
+    await settle()
+    expect(app.store.token).toBe('tk')
+    expect(app.host.feedback.modals).toEqual([])
+    expect(app.host.feedback.toasts).toEqual([])
+  })
+})
+
+describe('home feed: carousels, search and menu', () => {
+  it('turns the banners every 3000 ms and the news every 4000 ms, looping through a copy of the first', async () => {
+    const { vm } = await home()
+    expect(vm.bannerSlides).toHaveLength(4)
+    expect(vm.newsSlides.map((n) => n.id)).toEqual([1, 2, 1])
+
+    const seen: Array<[number, number, boolean]> = []
+    const news: number[] = []
+    for (let t = 0; t < 10; t++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      seen.push([vm.data.bannerSlide.index, vm.bannerCarousel.current, vm.data.bannerSlide.animated])
+      news.push(vm.data.newsSlide.index)
+    }
+    expect(seen.map(([index]) => index)).toEqual([0, 0, 1, 1, 1, 2, 2, 2, 3, 0])
+    // On the copy the dots already show the first banner; then it stands on the first, unanimated.
+    expect(seen[8]).toEqual([3, 0, true])
+    expect(seen[9]).toEqual([0, 0, false])
+    expect(news).toEqual([0, 0, 0, 1, 1, 1, 1, 2, 0, 0])
+  })
+
+  it('holds the carousels while another screen covers the feed', async () => {
+    const { app, vm } = await home()
+    await app.router.open('/pages/gongneng/bangzhu')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(vm.data.bannerSlide.index).toBe(0)
+    await app.router.back()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(vm.data.bannerSlide.index).toBe(1)
+  })
+
+  it('a swipe turns the banners by hand, and a short drag does nothing', async () => {
+    const { vm } = await home()
+    vm.swipeBanner(-20)
+    expect(vm.data.bannerSlide.index).toBe(0)
+    vm.swipeBanner(-80)
+    expect(vm.data.bannerSlide.index).toBe(1)
+    vm.swipeBanner(80)
+    vm.swipeBanner(80)
+    await vi.advanceTimersByTimeAsync(30)
+    expect(vm.data.bannerSlide.index).toBe(2)
+    expect(vm.bannerCarousel.current).toBe(2)
+  })
+
+  it('a banner without an address opens nothing; one with an address opens it', async () => {
+    const { app, vm } = await home()
+    vm.openBanner(1)
+    await app.router.idle()
+    expect(app.router.pages()).toHaveLength(1)
+    // The copy of the first banner opens the first banner's address.
+    vm.openBanner(3)
+    await app.router.idle()
+    expect(app.top().route.path).toBe('pages/gongneng/bangzhu')
+  })
+
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['手机 & 配件', '/pages/index/sousuo?title=' + encodeURIComponent('手机 & 配件') + '&type=1'],
+  ])('search %j', async (text, address) => {
+    const { app, vm } = await home()
+    vm.inputSearch(text)
+    vm.search()
+    await app.router.idle()
+    if (address === null) {
+      expect(app.host.feedback.lastToast).toMatchObject({ title: '请输入关键词', icon: 'none' })
+      expect(app.router.pages()).toHaveLength(1)
+    } else {
+      expect(app.top().address).toBe(address)
+    }
+  })
+
+  it('the title-bar button toggles the menu; scanning needs a member, and a goods code opens its detail', async () => {
+    const { app, vm } = await home()
+    vm.onTitleButton()
+    expect(vm.data.mr).toBe(true)
+    vm.scan()
+    await app.router.idle()
+    expect(app.top().route.path).toBe('pages/login/login')
+    expect(app.host.scripts.scan.calls).toHaveLength(0)
+    await app.router.back()
+
+    app.store.set('token', 'tk')
+    app.host.scripts.scan.give('http://service.test?type=3_12')
+    vm.scan()
+    await settle()
+    await app.router.idle()
+    expect(app.top().address).toBe('/pages/goods/goods?gid=12')
+    await app.router.back()
+    expect(vm.data.mr).toBe(true)
+    vm.closeMenu()
+    expect(vm.data.mr).toBe(false)
+  })
+})
