@@ -12,14 +12,14 @@ import { PID_FILE } from './seed/reset'
 // A key the sandbox geocoder accepts; the real AMap one is given by CAMBRELO_GDMAPKEY.
 const SANDBOX_GDMAPKEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
 
-function buildFrontend(): void {
+function buildFrontend(outDir: string): void {
   const env = { ...process.env }
   // Built against this very service: same origin for the endpoints and the media,
   // and the sandbox's own reverse-geocoding stand-in unless another one is named.
   env.CAMBRELO_GEOCODER_URL ??= '/'
   env.CAMBRELO_GDMAPKEY ??= SANDBOX_GDMAPKEY
-  process.stdout.write('Building the app into dist/ (npx vite build)…\n')
-  const result = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env, shell: process.platform === 'win32' })
+  process.stdout.write(`Building the app into ${outDir} (npx vite build)…\n`)
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env, shell: process.platform === 'win32' })
   if (result.status !== 0) {
     process.stderr.write('The app could not be built; see the messages above.\n')
     process.exit(1)
@@ -28,8 +28,9 @@ function buildFrontend(): void {
 
 async function main(): Promise<void> {
   const settings = readSettings()
-  const distDir = resolve('dist')
-  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend()
+  // CAMBRELO_DIST lets a test run build and serve a private copy while others use dist/.
+  const distDir = resolve(process.env.CAMBRELO_DIST || 'dist')
+  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend(distDir)
 
   if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating and seeding ${settings.dataDir}…\n`)
   const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: true, logger: true, sandbox: true })

@@ -1,7 +1,10 @@
 // End-to-end runner: starts the sandbox service on a free port with a fresh data folder, drives
 // the system's Chromium through every test/e2e/*.e2e.mjs file, and always stops the service.
 //
-//   node test/e2e/run.mjs [pattern…]   (patterns pick test files or test names; dist/ must be built)
+//   node test/e2e/run.mjs [pattern…]   (patterns pick test files or test names)
+//
+// The service builds the app into a private folder of the run (as `npm start` would build it,
+// against the sandbox's own geocoder), so runs side by side never serve each other's files.
 //
 // A test file exports `tests`: a list of { name, run(ctx) }. Each test gets a fresh browser context
 // (phone viewport, touch, service workers blocked) and its own page.
@@ -96,9 +99,9 @@ async function loadTests() {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is not built; run "npx vite build" first.')
   const tests = await loadTests()
-  const dataDir = mkdtempSync(join(tmpdir(), 'cambrelo-e2e-'))
+  const runDir = mkdtempSync(join(tmpdir(), 'cambrelo-e2e-'))
+  const dataDir = join(runDir, 'data')
   const port = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
   const log = []
@@ -106,11 +109,11 @@ async function main() {
   let browser
   let failed = 0
   try {
-    child = spawn('npx', ['tsx', 'server/start.ts'], {
+    child = spawn('npx', ['tsx', 'server/start.ts', '--build'], {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMBRELO_DATA: dataDir, CAMBRELO_SCRYPT_N: '1024' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMBRELO_DATA: dataDir, CAMBRELO_DIST: join(runDir, 'dist'), CAMBRELO_SCRYPT_N: '1024' },
     })
     child.stdout.on('data', (d) => log.push(String(d)))
     child.stderr.on('data', (d) => log.push(String(d)))
@@ -149,7 +152,7 @@ async function main() {
   } finally {
     await browser?.close().catch(() => undefined)
     await stopService(child)
-    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(runDir, { recursive: true, force: true })
     if (failed > 0 && process.env.E2E_SERVICE_LOG) console.log(log.join(''))
   }
   return failed
