@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { accountRoutes } from './account'
+import { loginRoutes } from './login'
 import { userRoutes } from './user'
 
 /**
@@ -6,7 +8,7 @@ import { userRoutes } from './user'
  * file beside this one (goods.ts, login.ts, …) and one line here; the path each
  * plugin declares is the wire path without the prefix ("/user/msgnum").
  */
-export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes]
+export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, loginRoutes, accountRoutes]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of domainRoutes) await app.register(routes)

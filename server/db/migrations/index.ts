@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { foundation } from './001-foundation'
+import { account } from './002-account'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
-export const migrations: readonly Migration[] = [foundation]
+export const migrations: readonly Migration[] = [foundation, account]

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { existsSync, statSync } from 'node:fs'
+import { join, normalize, sep } from 'node:path'
+import { optionalMember, requireMember } from '../http/auth'
+import { endpoint } from '../http/endpoint'
+import { fail, ok } from '../http/envelope'
+import { ApiError } from '../http/errors'
+import { mediaUrl } from '../http/media-url'
+import { memberInfo } from '../present/member'
+import { accountsRepo } from '../repos/accounts'
+
+export const NICKNAME_MAX = 7
+export const AUTOGRAPH_MAX = 60
+export const FEEDBACK_MIN = 3
+export const FEEDBACK_MAX = 180
+
+const PICTURE_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:jpe?g|png|gif|webp)$/i
+
+/**
+ * A picture address sent back by the profile editor, as the stored relative path. Only our own
+ * media count: a "/uploads/…" path, or a complete address on the origin the request came to,
+ * naming a picture that exists. Anything else (other sites, data: addresses, videos) is refused.
+ */
+export function ownPicturePath(req: FastifyRequest, uploadsDir: string, address: string): string | null {
+  let path = address
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      return null
+    }
+    const origin = new URL(`${req.protocol}://${req.host}`).origin
+    if (url.origin !== origin || url.search || url.hash) return null
+    path = decodeURIComponent(url.pathname)
+  }
+  if (!PICTURE_PATH.test(path) || path.includes('..')) return null
+  const file = normalize(join(uploadsDir, path.slice('/uploads/'.length)))
+  if (!file.startsWith(normalize(uploadsDir) + sep)) return null
+  return existsSync(file) && statSync(file).isFile() ? path : null
+}
+
+/** The member's own page, profile, documents and feedback under /apis/user/. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, uploadsDir } = app.services
+  const accounts = accountsRepo(repos.db, repos.clock)
+
+  endpoint(app, '/user/mymsg', ({ req }) => ok(memberInfo(req, repos, requireMember(req))))
+
+  // Verified members carry their kind; until an application flow keeps its own records, a
+  // plain member has none, which my page reads as "no badge".
+  endpoint(app, '/user/renzhengstatus', ({ req }) => {
+    const member = requireMember(req)
+    if (member.kind === 2 || member.kind === 3) return ok(member.kind, {}, '已通过')
+    return fail('尚未提交认证')
+  })
+
+  endpoint(app, '/user/getuinfor', ({ req }) => {
+    const member = requireMember(req)
+    return ok({
+      id: member.id,
+      avatar: mediaUrl(req, member.avatar),
+      nickname: member.nickname,
+      phone: member.mobile,
+      image: member.background ? [member.background] : [],
+      autograph: member.autograph,
+    })
+  })
+
+  endpoint(app, '/user/userinfor', ({ req, input }) => {
+    const member = requireMember(req)
+    const nickname = input.optText('nickname') ?? ''
+    // UTF-16 code units, as the editor counts them.
+    if (nickname.length < 1 || nickname.length > NICKNAME_MAX) return fail(`昵称字数1-${NICKNAME_MAX}之间`)
+    if (/[\u0000-\u001f\u007f]/.test(nickname)) return fail('昵称不能包含特殊字符')
+    const autograph = input.optText('autograph') ?? ''
+    if ([...autograph].length > AUTOGRAPH_MAX) return fail(`签名不能超过${AUTOGRAPH_MAX}个字`)
+    const avatarSent = input.optText('avatar')
+    const avatar = avatarSent === undefined ? '' : ownPicturePath(req, uploadsDir, avatarSent)
+    if (avatar === null) return fail('头像地址无效，请重新上传')
+    const backgroundSent = input.optText('image')
+    const background = backgroundSent === undefined ? '' : ownPicturePath(req, uploadsDir, backgroundSent)
+    if (background === null) return fail('背景图片地址无效，请重新上传')
+    accounts.setProfile(member.id, { nickname, avatar, background, autograph })
+    return ok('', {}, '修改成功')
+  })
+
+  endpoint(app, '/user/contentdetail', ({ input }) => {
+    const doc = repos.content.documentById(input.id('id'))
+    if (!doc) return fail('文档不存在')
+    return ok({ id: doc.id, title: doc.title, content: doc.content })
+  })
+
+  endpoint(app, '/user/contentlis', ({ input }) => {
+    const group = input.oneOf('type', [1, 2] as const)
+    return ok(accounts.documentsOfGroup(group))
+  })
+
+  // Visitors may send feedback too; a member's is kept with the member.
+  endpoint(app, '/user/fksubmit', ({ req, input }) => {
+    const type = input.oneOf('type', [1, 2, 3, 4, 5, 6] as const)
+    const content = input.optText('content') ?? ''
+    if (content.length < FEEDBACK_MIN) return fail('您的意见我们无法参透啊')
+    if (content.length > FEEDBACK_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_MAX}个字`)
+    const member = optionalMember(req)
+    accounts.addFeedback({ memberId: member?.id ?? null, type, content })
+    return ok('', {}, '提交成功，感谢您的反馈')
+  })
+}
