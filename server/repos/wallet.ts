@@ -71,6 +71,13 @@ export function walletRepo(db: Db, clock: Clock) {
     `SELECT id, journal_id, currency, amount, balance_after, note, status, created_at
        FROM ledger WHERE account_id = ? AND currency = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
+  // The member's ledger of one currency, optionally only money in (amount > 0) or out (< 0).
+  const movementPage = db.prepare<[number, string, number, number, number, number], LedgerRow>(
+    `SELECT id, journal_id, currency, amount, balance_after, note, status, created_at
+       FROM ledger
+      WHERE account_id = ? AND currency = ? AND (? = 0 OR (amount > 0) = (? = 1))
+      ORDER BY id DESC LIMIT ? OFFSET ?`,
+  )
   const sumPerCurrency = db.prepare<[], { currency: Currency; total: number }>(
     'SELECT currency, SUM(amount) AS total FROM balances GROUP BY currency',
   )
@@ -154,6 +161,12 @@ export function walletRepo(db: Db, clock: Clock) {
     },
     ledger(memberId: number, currency: Currency, page: number, pageSize: number): LedgerRow[] {
       return ledgerPage.all(accountIdOf(memberId), currency, pageSize, (page - 1) * pageSize)
+    },
+    /** One page of a member's movements of a currency, newest first: `direction` 'in', 'out' or 'all'. */
+    movements(memberId: number, currency: Currency, direction: 'all' | 'in' | 'out', page: number, pageSize: number): LedgerRow[] {
+      const filter = direction === 'all' ? 0 : 1
+      const income = direction === 'in' ? 1 : 0
+      return movementPage.all(accountIdOf(memberId), currency, filter, income, pageSize, (page - 1) * pageSize)
     },
     /**
      * What must always hold, as a list of violations (empty when sound): each currency

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { accountRoutes } from './account'
 import { loginRoutes } from './login'
 import { userRoutes } from './user'
+import { walletRoutes } from './wallet'
 
 /**
  * The endpoints, one plugin per domain, all under /apis. A later domain adds its
  * file beside this one (goods.ts, login.ts, …) and one line here; the path each
  * plugin declares is the wire path without the prefix ("/user/msgnum").
  */
-export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, loginRoutes, accountRoutes]
+export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, walletRoutes, loginRoutes, accountRoutes]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of domainRoutes) await app.register(routes)

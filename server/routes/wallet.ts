@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../http/auth'
+import { endpoint } from '../http/endpoint'
+import { dataFail, dataReply, fail, ok } from '../http/envelope'
+import { mediaUrl } from '../http/media-url'
+import type { Currency, LedgerRow } from '../repos/wallet'
+import { formatAmount } from '../services/money'
+import { formatTime } from '../services/time'
+import { memberIdOfCode, performTransfer, REFUSALS } from '../services/transfer'
+
+/** Rows per page of the currency ledgers. */
+export const LEDGER_PAGE_SIZE = 15
+
+const LEDGER_FILTERS = { 0: 'all', 1: 'in', 2: 'out' } as const
+
+/** A currency ledger row as the Talvek and Pervel ledgers read it: the amount without sign, `type` 1 for money in. */
+function currencyRecord(row: LedgerRow) {
+  return {
+    id: row.id,
+    content: row.note,
+    num: formatAmount(Math.abs(row.amount)),
+    type: row.amount > 0 ? 1 : 2,
+    create_time: formatTime(row.created_at),
+    status: row.status,
+  }
+}
+
+/** Transfers between members, receive codes and the Talvek and Pervel ledgers. */
+export async function walletRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, settings } = app.services
+
+  // A scanned receive code names the payee; success is code 1 with the record in `data`.
+  endpoint(
+    app,
+    '/user/getuinfo',
+    ({ req, input }) => {
+      const member = requireMember(req)
+      const id = memberIdOfCode(input.raw('zdid'), settings.codeOffset)
+      const payee = id === null ? undefined : repos.members.byId(id)
+      if (!payee) return dataFail(REFUSALS.badCode)
+      if (payee.id === member.id) return dataFail(REFUSALS.ownCode)
+      return dataReply({ avatar: mediaUrl(req, payee.avatar), nickname: payee.nickname, phone: payee.mobile })
+    },
+    { form: 'data' },
+  )
+
+  endpoint(app, '/user/zhuanzhang', ({ req, input }) => {
+    const payer = requireMember(req)
+    const result = performTransfer(repos, {
+      payer,
+      type: input.raw('type'),
+      price: input.raw('price'),
+      id: input.raw('id'),
+      ms: input.raw('ms'),
+    })
+    return result.ok ? ok('', {}, result.msg) : fail(result.msg)
+  })
+
+  const ledger = (path: string, currency: Currency) =>
+    endpoint(app, path, ({ req, input }) => {
+      const member = requireMember(req)
+      const page = input.page()
+      // The first load sends 0; an empty filter means all as well.
+      const filter = input.has('type') ? input.oneOf('type', [0, 1, 2] as const) : 0
+      const rows = repos.wallet.movements(member.id, currency, LEDGER_FILTERS[filter], page, LEDGER_PAGE_SIZE)
+      if (rows.length === 0) return fail(page === 1 ? '暂无记录' : '没有更多了')
+      return ok(rows.map(currencyRecord))
+    })
+  ledger('/user/talveklist', 'talvek')
+  ledger('/user/pervellist', 'pervel')
+}
