@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import GoodsView from '../../src/pages/goods/goods.vue'
 import type GoodsDetailScreen from '../../src/pages/goods/goods'
 import { createTestApp, settle } from '../../src/host/memory/test-app'
 
@@ -254,5 +257,41 @@ describe('goods detail: the owner\'s reply', () => {
     const vm = app.top().vm as unknown as GoodsDetailScreen
     expect(vm.reviews).toEqual([])
     expect(app.host.feedback.toasts).toEqual([])
+  })
+})
+
+describe('goods detail: the view forwards taps to the screen', () => {
+  function button(root: Element, text: string): HTMLElement {
+    const found = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+    if (!found) throw new Error('no button ' + text)
+    return found as HTMLElement
+  }
+
+  it('reply, report chips and typed text reach the view model', async () => {
+    const { app, vm } = await detail({ token: 'tk', isme: 1 })
+    app.host.service.on('/goods/goodspingjiaadd', { code: 0, msg: 'ok' })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const view = createApp(GoodsView, { vm })
+    view.mount(root)
+    await nextTick()
+
+    button(root, '回复').click()
+    await nextTick()
+    const input = root.querySelector('input[aria-label="回复"]') as HTMLInputElement
+    input.value = '谢谢'
+    input.dispatchEvent(new Event('input'))
+    button(root, '发布').click()
+    await settle()
+    expect(app.host.service.last('/goods/goodspingjiaadd')!.body).toMatchObject({ content: '谢谢', pid: 1, oid: 41 })
+
+    button(root, '举报').click()
+    await nextTick()
+    button(root, '疑似欺诈').click()
+    const text = root.querySelector('textarea') as HTMLTextAreaElement
+    text.value = '假货'
+    text.dispatchEvent(new Event('input'))
+    expect([vm.data.jb, vm.data.jbcontent]).toEqual([1, '假货'])
+    view.unmount()
   })
 })

@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import HomeView from '../../src/pages/index/index.vue'
 import type { Outcome, Place } from '../../src/host/ports'
 import type HomeScreen from '../../src/pages/index/index'
 import { createTestApp, settle } from '../../src/host/memory/test-app'
@@ -340,5 +343,36 @@ describe('home feed: carousels, search and menu', () => {
     expect(vm.data.mr).toBe(true)
     vm.closeMenu()
     expect(vm.data.mr).toBe(false)
+  })
+})
+
+describe('home feed: the view forwards taps to the screen', () => {
+  it('a filter, a card and the search reach the view model', async () => {
+    const { app, vm, feedBodies } = await home()
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const view = createApp(HomeView, { vm })
+    view.mount(root)
+    await nextTick()
+    const button = (name: string) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
+
+    button('企业').click()
+    await settle()
+    expect(feedBodies().at(-1)).toMatchObject({ page: 1, fid: 'qy' })
+    await nextTick()
+    expect(root.querySelectorAll('.goods-grid > *')).toHaveLength(4)
+
+    button('物品100').click()
+    await app.router.idle()
+    expect(app.top().address).toBe('/pages/goods/goods?gid=100')
+    await app.router.back()
+
+    const input = root.querySelector('input[type="search"]') as HTMLInputElement
+    input.value = '台灯'
+    input.dispatchEvent(new Event('input'))
+    root.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    await app.router.idle()
+    expect(app.top().address).toBe('/pages/index/sousuo?title=' + encodeURIComponent('台灯') + '&type=1')
+    view.unmount()
   })
 })
