@@ -26,7 +26,7 @@ export class ViewLoader {
    */
   load(path: string): void {
     if (this.loaded.has(path) || this.loading.has(path)) return
-    const loader = lazyViews[`../pages/${path}.vue`]
+    const loader = lazyViews[`../${path}.vue`]
     if (!loader) {
       this.loaded.set(path, markRaw(PlaceholderView))
       return

@@ -50,6 +50,8 @@ export const tests = [
     async run({ page }) {
       await page.goto('/pages/gongneng/bangzhu')
       await expectTitle(page, '帮助中心')
+      // The screen's own view arrives as a chunk of its own, not the empty placeholder.
+      await page.getByRole('heading', { name: '常见问题' }).waitFor()
       await page.locator('#launch').waitFor({ state: 'detached' })
       assert.equal(await tabBar(page).count(), 0)
       await page.getByRole('button', { name: '返回' }).waitFor()
