@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { accountRoutes } from './account'
+import { catalogueRoutes } from './catalogue'
 import { loginRoutes } from './login'
+import { storeRoutes } from './stores'
 import { userRoutes } from './user'
 import { walletRoutes } from './wallet'
 
@@ -9,7 +11,7 @@ import { walletRoutes } from './wallet'
  * file beside this one (goods.ts, login.ts, …) and one line here; the path each
  * plugin declares is the wire path without the prefix ("/user/msgnum").
  */
-export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, walletRoutes, loginRoutes, accountRoutes]
+export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, walletRoutes, loginRoutes, accountRoutes, catalogueRoutes, storeRoutes]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of domainRoutes) await app.register(routes)

@@ -184,4 +184,8 @@ export const DEMO_STORES = [
   { category: 2, title: '快修达人', miaoshu: '手机电脑维修，立等可取', hours: ['09:30', '20:30'], phone: '02038000006', address: '广州市天河区体育西路 33 号', hue: 220 },
   { category: 2, title: '洁净洗衣', miaoshu: '干洗水洗，上门取送', hours: ['08:00', '21:00'], phone: '02885000007', address: '成都市武侯区人民南路 4 段 8 号', hue: 180 },
   { category: 3, title: '青丝美发工作室', miaoshu: '剪烫染护，预约不排队', hours: ['10:00', '22:00'], phone: '02150000008', address: '上海市浦东新区世纪大道 88 号', hue: 320 },
+  // The two demo companies' own shops, which a search for "门店" finds.
+  { category: 2, title: '青禾良品福田门店', miaoshu: '良品自提点，线上换物线下取货', hours: ['09:00', '21:00'], phone: '075583000009', address: '深圳市福田区福华三路 28 号', hue: 100 },
+  { category: 2, title: '深蓝数码西湖体验门店', miaoshu: '数码新品体验，以旧换新', hours: ['10:00', '22:00'], phone: '057188000010', address: '杭州市西湖区文二路 66 号', hue: 230 },
+  { category: 3, title: '丝语美甲门店', miaoshu: '美甲美睫，环境安静', hours: ['11:00', '21:30'], phone: '075586000011', address: '深圳市南山区海德三道 5 号', hue: 340 },
 ]
