@@ -1,0 +1,209 @@
+// The transfer road against the real service: a demo member sends Talvek to another by number,
+// both ledgers show it, and the receive code carries the member's payload.
+import QRCode from 'qrcode'
+import { assert, expectPath, expectTitle, tabBar, until } from './helpers.mjs'
+
+// Demo accounts of server/seed/demo-data.ts.
+const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
+const A = { mobile: '13800000001', nickname: '小林' }
+const B = { mobile: '13800000002', nickname: '陈特会' }
+const CODE_OFFSET = Number(process.env.CAMBRELO_CODE_OFFSET?.trim() || 100000)
+
+async function logIn(page, mobile) {
+  await page.goto('/pages/login/login')
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '登陆' }).click()
+  await expectTitle(page, 'Cambrelo')
+  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+}
+
+async function logOut(page) {
+  await page.evaluate(() => localStorage.clear())
+}
+
+/** My page, once the member record has arrived. */
+async function openMyPage(page, member) {
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
+  await expectTitle(page, '我的')
+  await page.locator('.wode .nickname', { hasText: member.nickname }).waitFor()
+}
+
+/** The value shown in my page's balance block named `label`. */
+async function balanceOf(page, label) {
+  const block = page.locator('.wode .balance', { has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
+  return (await block.locator('.value').textContent()).trim()
+}
+
+function dialog(page, title) {
+  return page.getByRole('dialog', { name: title })
+}
+
+/** The amounts shown in the visible ledger, top to bottom, with their captions. */
+async function ledgerRows(page) {
+  const cards = page.locator('.shell-screen:visible li.card')
+  return cards.evaluateAll((items) =>
+    items.map((li) => ({
+      caption: li.querySelector('.caption')?.textContent.trim(),
+      amount: li.querySelector('.amount')?.textContent.trim(),
+      tone: [...(li.querySelector('.amount')?.classList ?? [])].find((c) => c === 'green' || c === 'red'),
+    })),
+  )
+}
+
+export const tests = [
+  {
+    name: 'a member sends Talvek by number, confirms the preview, and both members see it in their ledgers',
+    async run({ page }) {
+      await logIn(page, A.mobile)
+      await openMyPage(page, A)
+      const talvekBefore = Number(await balanceOf(page, 'Talvek'))
+      const pervelBefore = Number(await balanceOf(page, 'Pervel'))
+
+      await page.getByRole('button', { name: '转账', exact: true }).click()
+      await page.getByRole('button', { name: 'Talvek转账' }).click()
+      await expectPath(page, '/pages/gongneng/zhuanzhang?type=1')
+      await expectTitle(page, '转账')
+      await page.getByText('转账Talvek').waitFor()
+      await page.getByText('费率：5%').waitFor()
+
+      await page.getByPlaceholder('请输入接收方的手机号').fill(B.mobile)
+      await page.getByPlaceholder('请输入转账值').fill('30')
+      await page.getByPlaceholder('请输入转账说明').fill('换一本书')
+      await page.getByRole('button', { name: '确认', exact: true }).click()
+
+      const preview = dialog(page, '您确定要转账？')
+      await preview.waitFor()
+      assert.equal((await preview.locator('#shell-modal-text').textContent()).trim(), '本次交易将扣除‘5%’,实际将扣除:30Talvek和2Pervel')
+      await preview.getByRole('button', { name: '确定' }).click()
+
+      const done = dialog(page, '提示')
+      await done.waitFor()
+      assert.match(await done.textContent(), /转账成功.*陈特会.*30\.00Talvek/)
+      await done.getByRole('button', { name: '确定' }).click()
+      await done.waitFor({ state: 'detached' })
+      // Ready for another transfer to the same payee.
+      assert.equal(await page.getByPlaceholder('请输入转账值').inputValue(), '')
+      assert.equal(await page.getByPlaceholder('请输入转账说明').inputValue(), '')
+      assert.equal(await page.getByPlaceholder('请输入接收方的手机号').inputValue(), B.mobile)
+
+      // The payer's my page and ledgers: 30 Talvek out, the 2 Pervel fee out.
+      await page.getByRole('button', { name: '返回' }).click()
+      await expectTitle(page, '我的')
+      await until(async () => Number(await balanceOf(page, 'Talvek')) === talvekBefore - 30, 'the Talvek balance did not drop by 30')
+      assert.equal(Number(await balanceOf(page, 'Pervel')), pervelBefore - 2)
+      await page.locator('.wode .balance', { hasText: 'Talvek' }).click()
+      await expectTitle(page, 'Talvek明细')
+      await until(async () => (await ledgerRows(page)).length > 0, 'the Talvek ledger stayed empty')
+      const paid = (await ledgerRows(page))[0]
+      assert.deepEqual(paid, { caption: '转账给陈特会：换一本书', amount: '-30.00', tone: 'red' })
+      await page.getByRole('button', { name: '返回' }).click()
+      await page.locator('.wode .balance', { hasText: 'Pervel' }).click()
+      await expectTitle(page, 'Pervel明细')
+      await until(async () => (await ledgerRows(page))[0]?.amount === '-2.00', 'the fee is not the newest Pervel row')
+
+      // The payee sees the credit on my page and in the Talvek ledger's income tab.
+      await logOut(page)
+      await logIn(page, B.mobile)
+      await openMyPage(page, B)
+      await page.locator('.wode .balance', { hasText: 'Talvek' }).click()
+      await expectTitle(page, 'Talvek明细')
+      await page.getByRole('tab', { name: 'Talvek收入' }).or(page.getByRole('button', { name: 'Talvek收入' })).click()
+      await until(async () => (await ledgerRows(page))[0]?.amount === '+30.00', 'the payee has no +30.00 Talvek row')
+      assert.deepEqual((await ledgerRows(page))[0], { caption: '收到小林的转账：换一本书', amount: '+30.00', tone: 'green' })
+    },
+  },
+  {
+    name: 'a refused transfer shows the service\'s reason and keeps what was typed',
+    async run({ page }) {
+      await logIn(page, A.mobile)
+      await page.goto('/pages/gongneng/zhuanzhang?type=2')
+      await expectTitle(page, '转账')
+      await page.getByPlaceholder('请输入接收方的手机号').fill(A.mobile)
+      await page.getByPlaceholder('请输入转账值').fill('10')
+      await page.getByRole('button', { name: '确认', exact: true }).click()
+      const preview = dialog(page, '您确定要转账？')
+      assert.match(await preview.textContent(), /实际将扣除:11Pervel/)
+      await preview.getByRole('button', { name: '确定' }).click()
+      await page.locator('[role="status"][data-icon="none"]', { hasText: '不能给自己转账' }).waitFor()
+      assert.equal(await page.getByPlaceholder('请输入转账值').inputValue(), '10')
+    },
+  },
+  {
+    name: 'the receive code shows the member\'s QR code, and switching to Pervel draws the other one',
+    async run({ page, baseURL }) {
+      await logIn(page, B.mobile)
+      await openMyPage(page, B)
+      const id = await page.evaluate(async () => {
+        const reply = await fetch('/apis/user/mymsg', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: localStorage.getItem('token') }),
+        }).then((r) => r.json())
+        return reply.content.id
+      })
+      await page.getByRole('button', { name: '收款码', exact: true }).click()
+      await expectPath(page, `/pages/gongneng/ewm?uid=${id}`)
+      await expectTitle(page, '二维码')
+      for (const [kind, tab, sentence] of [[1, '收取Talvek', '扫一扫向我转Talvek'], [2, '收取Pervel', '扫一扫向我转Pervel']]) {
+        if (kind === 2) await page.getByRole('tab', { name: tab }).or(page.getByRole('button', { name: tab })).click()
+        const image = page.getByRole('img', { name: sentence })
+        await image.waitFor()
+        await until(() => image.evaluate((img) => img.complete && img.naturalWidth > 0), 'the QR image did not load')
+        const shown = await image.evaluate(readModules, { size: 250 })
+        assert.equal(shown.width, 250)
+        assert.equal(shown.height, 250)
+        assert.ok(shown.src.startsWith('blob:'), `the code is not an exported image file: ${shown.src}`)
+        assert.ok(shown.marginLight, 'the 10 px quiet margin is not white')
+        // The modules drawn are those of the payload the scanner reads back.
+        const expected = QRCode.create(`${baseURL}?type=${kind}_${Number(id) + CODE_OFFSET},1`, { errorCorrectionLevel: 'H' }).modules
+        const cells = shown.samples[expected.size]
+        assert.ok(cells, `no sample for a code of ${expected.size} modules`)
+        const wrong = cells.filter((dark, i) => dark !== Boolean(expected.data[i])).length
+        assert.equal(wrong, 0, `${wrong} of ${cells.length} modules differ from the payload's code`)
+      }
+    },
+  },
+]
+
+/**
+ * Runs in the page: reads the image back through a canvas. `samples[n]` holds the centre of
+ * each of n × n modules of the code (n = 21, 25, …, the sizes a code can have), found between
+ * the outer edges of its finder patterns inside the quiet margin.
+ */
+function readModules(img, { size }) {
+  const canvas = document.createElement('canvas')
+  canvas.width = img.naturalWidth
+  canvas.height = img.naturalHeight
+  const context = canvas.getContext('2d')
+  context.drawImage(img, 0, 0)
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
+  const dark = (x, y) => {
+    const i = (Math.floor(y) * canvas.width + Math.floor(x)) * 4
+    return pixels[i] + pixels[i + 1] + pixels[i + 2] < 3 * 128
+  }
+  let marginLight = true
+  for (let k = 0; k < size; k++) {
+    for (const [x, y] of [[k, 2], [2, k], [k, size - 3], [size - 3, k]]) if (dark(x, y)) marginLight = false
+  }
+  // The code's extent: from the first to the last dark pixel on the middle of the finder row.
+  const first = (() => {
+    for (let x = 0; x < size; x++) if (dark(x, 12 + 3)) return x
+    return 0
+  })()
+  const last = (() => {
+    for (let x = size - 1; x >= 0; x--) if (dark(x, 12 + 3)) return x
+    return size - 1
+  })()
+  const result = { width: canvas.width, height: canvas.height, src: img.currentSrc || img.src, marginLight, first, last }
+  const modulesOf = (n) => {
+    const step = (last - first + 1) / n
+    const out = []
+    for (let row = 0; row < n; row++) for (let col = 0; col < n; col++) out.push(dark(first + (col + 0.5) * step, first + (row + 0.5) * step))
+    return out
+  }
+  result.samples = {}
+  for (let n = 21; n <= 177; n += 4) result.samples[n] = modulesOf(n)
+  return result
+}
