@@ -10,9 +10,10 @@ import { HistorySync } from './shell/history'
 import { ViewLoader } from './shell/views'
 import './shell/shell.css'
 
-const web = createWebHost(window)
+const settings = builtInSettings(location.origin)
+const web = createWebHost(window, { geocoderUrl: settings.geocoderUrl })
 const views = new ViewLoader()
-const app = createServices(web.host, builtInSettings(location.origin), (route, context) => {
+const app = createServices(web.host, settings, (route, context) => {
   views.load(route.path)
   return makeScreen(route, context)
 })

@@ -46,7 +46,13 @@ function localStorageOf(win: Window): Storage {
   }
 }
 
-export function createWebHost(win: Window = window): WebHost {
+/** What the adapters need from the build's settings. */
+export interface WebHostOptions {
+  /** Base of the reverse-geocoding REST API; empty for the origin that serves the app. */
+  geocoderUrl?: string
+}
+
+export function createWebHost(win: Window = window, options: WebHostOptions = {}): WebHost {
   const feedback = new WebFeedback()
   const preview = new WebPreview()
   const view = new ScreenView()
@@ -61,11 +67,11 @@ export function createWebHost(win: Window = window): WebHost {
     poster: new WebPoster(),
     album: new WebAlbum(),
     share: new WebShare(win),
-    permissions: new WebPermissions(),
+    permissions: new WebPermissions(win, feedback),
     preview,
     richText: new WebRichText(),
     payment: new WebPayment(),
-    geocoder: new WebGeocoder(),
+    geocoder: new WebGeocoder(win, options.geocoderUrl ?? ''),
     device: new WebDevice(win),
   }
   return { host, feedback, preview, view }
