@@ -36,7 +36,6 @@ export const REFUSALS = {
   badCurrency: '转账币种有误',
   badAmount: '请输入正确的转账值（大于0，最多两位小数）',
   tooLarge: '转账值过大',
-  pervelBelowOne: 'Pervel转账值不能小于1',
   noPayee: '请输入转账手机号',
   unknownPayee: '该手机号未注册',
   self: '不能给自己转账',
@@ -78,8 +77,8 @@ export function quoteTransfer(currency: TransferCurrency, amount: number): Trans
 /**
  * The journal legs of a transfer. The payee receives exactly the amount; the platform account
  * takes what the payer paid beyond it: the fee, or for Pervel the rounded total minus the
- * amount, which is negative when the whole part drops more than the fee adds (1.9 → 1). Every
- * currency therefore sums to zero in each entry.
+ * amount (never negative: the total is at least the amount rounded up). Every currency
+ * therefore sums to zero in each entry.
  */
 export function transferLegs(quote: TransferQuote, payerAccount: number, payeeAccount: number, notes: { payer: string; payee: string; platform: string }): Leg[] {
   const currency = WALLET_CURRENCY[quote.currency]
@@ -129,10 +128,6 @@ export function performTransfer(repos: Repos, req: TransferRequest): TransferRes
   const checked = checkAmount(req.price)
   if (!checked.ok) return checked
   const quote = quoteTransfer(currency, checked.amount)
-  if (currency === 2 && quote.debitPervel === 0) {
-    // Below 1 Pervel the rounded total is 0: the payee would be paid by the platform alone.
-    return { ok: false, msg: REFUSALS.pervelBelowOne }
-  }
   const mobile = textOf(req.id)
   if (mobile === '') return { ok: false, msg: REFUSALS.noPayee }
   const note = textOf(req.ms)

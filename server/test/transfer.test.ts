@@ -22,10 +22,12 @@ describe('what a transfer costs', () => {
     [1, '0.01', 0.01, 0],
     [2, '30', 0, 32], // 30 + 1.5
     [2, '10.8', 0, 11], // 10 + 0.54
-    [2, '1.9', 0, 1], // the whole part only: 1 + 0.095
+    // The whole part and the fee (1 + 0.095 → 1) would cost less than the amount: never below it, rounded up.
+    [2, '1.9', 0, 2],
+    [2, '1.99', 0, 2],
     [2, '10', 0, 11], // 10 + 0.5
     [2, '29.99', 0, 30], // 29 + 1.4995
-    [2, '0.99', 0, 0],
+    [2, '0.99', 0, 1],
   ]
 
   it.each(quotes)('type %i, %s: %s Talvek and %s Pervel, the figures of the confirmation text', (currency, typed, talvek, pervel) => {
@@ -111,11 +113,13 @@ describe('"/user/zhuanzhang"', () => {
     expect((await post(app, '/apis/user/pervellist', { token: payee.token, page: 1, type: 0 })).json().code).not.toBe(0)
   })
 
-  it('charges a Pervel transfer its rounded total; the platform covers what the whole part drops', async () => {
+  it('never charges a Pervel transfer less than the amount: the platform pays no part of it', async () => {
     const { app, payer, payee, wallet } = await twoMembers({ talvek: 0, pervel: 500 })
     const reply = await post(app, '/apis/user/zhuanzhang', { token: payer.token, type: 2, price: 1.9, id: payee.member.mobile, ms: '' })
     expect(reply.json().code).toBe(0)
-    expect(wallet.balances(payer.member.id).pervel).toBe(400)
+    expect(wallet.balances(payer.member.id).pervel).toBe(300)
+    // What the payer paid beyond the amount went to the platform (the audit checks where it is).
+    expect(500 - wallet.balances(payer.member.id).pervel - wallet.balances(payee.member.id).pervel).toBe(10)
     expect(wallet.balances(payee.member.id).pervel).toBe(190)
     expect(wallet.audit()).toEqual([])
     const payeeRows = (await post(app, '/apis/user/pervellist', { token: payee.token, page: 1, type: 0 })).json().content
@@ -144,7 +148,6 @@ describe('"/user/zhuanzhang"', () => {
     ['zero', { type: 1, price: '0', id: 'PAYEE' }, /正确的转账值/],
     ['no amount', { type: 1, id: 'PAYEE' }, /正确的转账值/],
     ['an amount in a list', { type: 1, price: ['10'], id: 'PAYEE' }, /正确的转账值/],
-    ['a Pervel amount below 1, which would cost nothing', { type: 2, price: '0.99', id: 'PAYEE' }, /不能小于1/],
     ['an unknown currency', { type: 3, price: '10', id: 'PAYEE' }, /币种/],
     ['no payee number', { type: 1, price: '10', id: '' }, /手机号/],
     ['a note too long', { type: 1, price: '10', id: 'PAYEE', ms: '字'.repeat(51) }, /不能超过50/],

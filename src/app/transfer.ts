@@ -79,7 +79,7 @@ export interface TransferPreview {
  * What a transfer of `priceText` (as typed, already read as `hundredths`) costs the payer.
  * Talvek: the amount in Talvek plus the fee in Pervel. Pervel: the whole part of the amount plus
  * the amount × rate, rounded as one total, all in Pervel; since the whole part is already whole,
- * that total is the whole part plus the rounded fee.
+ * that total is the whole part plus the rounded fee, and never less than the amount rounded up.
  */
 export function transferPreview(currency: Currency, priceText: string, hundredths: bigint, basisPoints = TRANSFER_FEE_BASIS_POINTS): TransferPreview {
   const fee = feeOf(hundredths, basisPoints)
@@ -87,7 +87,12 @@ export function transferPreview(currency: Currency, priceText: string, hundredth
   if (currency === 1) {
     return { text: head + priceText + 'Talvek和' + fee.toString() + 'Pervel', talvek: hundredths, pervel: fee * 100n }
   }
-  const total = hundredths / 100n + fee
+  // The whole part drops the fraction, and for a small fee the rounding cannot make up for it
+  // (1.99 would cost 1): a transfer never costs less than the amount itself, rounded up to a whole
+  // Pervel, or members passing such amounts back and forth would be paid by the platform.
+  const wholeAndFee = hundredths / 100n + fee
+  const atLeast = (hundredths + 99n) / 100n
+  const total = wholeAndFee < atLeast ? atLeast : wholeAndFee
   return { text: head + total.toString() + 'Pervel', talvek: 0n, pervel: total * 100n }
 }
 

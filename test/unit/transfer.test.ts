@@ -32,7 +32,9 @@ describe('deduction preview', () => {
     [1, '9.99', '9.99Talvek和0Pervel', 999n, 0n],
     // The whole part 29 plus 1.4995: 30.4995 rounds to 30, not 31.
     [2, '29.99', '30Pervel', 0n, 3000n],
-    [2, '0.01', '0Pervel', 0n, 0n],
+    // Never less than the amount itself, rounded up to a whole Pervel.
+    [2, '0.01', '1Pervel', 0n, 100n],
+    [2, '1.99', '2Pervel', 0n, 200n],
     [1, '.5', '.5Talvek和0Pervel', 50n, 0n],
     // Far beyond what binary floating point keeps exactly.
     [1, '90071992547409931', '90071992547409931Talvek和4503599627370497Pervel', 9007199254740993100n, 450359962737049700n],
