@@ -72,6 +72,11 @@ export function childrenOf(record: CategoryRecord | undefined): CategoryRecord[]
   return listOf<CategoryRecord>(record?.child)
 }
 
+/** The first-level categories as a side rail, keyed by their index; the one at `selected` is marked. */
+export function firstLevelRail(firsts: CategoryRecord[], selected: number): Array<{ key: number; title: string; selected: boolean }> {
+  return firsts.map((entry, index) => ({ key: index, title: String(entry.title ?? ''), selected: index === selected }))
+}
+
 export function categoryTile(record: CategoryRecord, imgsiteUrl: string): CategoryTile {
   return {
     id: record.id,

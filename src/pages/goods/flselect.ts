@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import type { CategoryRecord } from '../../app/catalogue'
-import { childrenOf, listOf } from '../../app/catalogue'
+import { childrenOf, firstLevelRail, listOf } from '../../app/catalogue'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 
@@ -25,6 +25,10 @@ export default class CategoryPickerScreen extends Screen {
   /** The second-level entries of the selected first-level one: the only ones that can be chosen. */
   get children(): CategoryRecord[] {
     return childrenOf(this.data.fenlei1[this.data.fstidx])
+  }
+
+  get rail() {
+    return firstLevelRail(this.data.fenlei1, this.data.fstidx)
   }
 
   selectFirst(index: number): void {

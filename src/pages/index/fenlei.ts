@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { CategoryRecord, CategoryTile } from '../../app/catalogue'
-import { categoryTile, childrenOf, goodsListByCategory, goodsListByKeyword, listOf } from '../../app/catalogue'
+import { categoryTile, childrenOf, firstLevelRail, goodsListByCategory, goodsListByKeyword, listOf } from '../../app/catalogue'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 
@@ -27,6 +27,10 @@ export default class CategoriesScreen extends Screen {
 
   get tiles(): CategoryTile[] {
     return this.data.child.map((record) => categoryTile(record, this.settings.imgsiteUrl))
+  }
+
+  get rail() {
+    return firstLevelRail(this.data.fenlei1, this.data.fstidx)
   }
 
   selectFirst(index: number): void {

@@ -35,8 +35,8 @@ export default class StoreListScreen extends Screen {
   }
 
   /** "全部" first, then the service's categories. */
-  get rail(): Array<StoreCategory & { selected: boolean }> {
-    return [ALL_STORES, ...this.data.fllist].map((c) => ({ ...c, selected: String(c.id) === String(this.data.fid) }))
+  get rail(): Array<StoreCategory & { key: number | string; selected: boolean }> {
+    return [ALL_STORES, ...this.data.fllist].map((c) => ({ ...c, key: c.id, selected: String(c.id) === String(this.data.fid) }))
   }
 
   get rows(): StoreRow[] {
