@@ -92,11 +92,8 @@ export class Router {
 
   open(address: string, options: OpenOptions = {}): Promise<boolean> {
     return this.enqueue(async () => {
-      const target = this.resolve(address)
-      const route = findRoute(target.path)
-      if (!route) return this.fail(options, `no screen at ${target.path}`)
-      if (route.tab) return this.fail(options, `${target.path} is a tab screen`)
-      const created = await this.create(route, target.query, target.params)
+      const created = await this.createPushed(address, options)
+      if (!created) return false
       const previous = this.top
       this.state.stack.push(created)
       previous?.vm.dispatchHide()
@@ -108,11 +105,8 @@ export class Router {
 
   replace(address: string, options: OpenOptions = {}): Promise<boolean> {
     return this.enqueue(async () => {
-      const target = this.resolve(address)
-      const route = findRoute(target.path)
-      if (!route) return this.fail(options, `no screen at ${target.path}`)
-      if (route.tab) return this.fail(options, `${target.path} is a tab screen`)
-      const created = await this.create(route, target.query, target.params)
+      const created = await this.createPushed(address, options)
+      if (!created) return false
       const old = this.state.stack.pop()
       if (old) this.destroy(old)
       this.state.stack.push(created)
@@ -209,6 +203,15 @@ export class Router {
   private fail(options: OpenOptions, reason: string): false {
     options.fail?.(reason)
     return false
+  }
+
+  /** A screen that may be pushed: in the table and not a tab screen (those are switched to). */
+  private async createPushed(address: string, options: OpenOptions): Promise<ScreenInstance | false> {
+    const target = this.resolve(address)
+    const route = findRoute(target.path)
+    if (!route) return this.fail(options, `no screen at ${target.path}`)
+    if (route.tab) return this.fail(options, `${target.path} is a tab screen`)
+    return this.create(route, target.query, target.params)
   }
 
   private async create(route: RouteEntry, query: string, params: Record<string, string>): Promise<ScreenInstance> {
