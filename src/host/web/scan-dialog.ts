@@ -1,0 +1,178 @@
+// The scan dialog: the camera picture with a frame to aim at, decoded a few times a second, and
+// "从相册选择" to read a code from a picture file. The decoder is the browser's BarcodeDetector
+// where it reads QR codes, else the ZXing ponyfill, whose wasm file comes with our own build.
+import type { Outcome } from '../ports'
+
+export interface CodeDetector {
+  detect(source: ImageBitmapSource): Promise<Array<{ rawValue: string }>>
+}
+
+const SCAN_INTERVAL_MS = 200
+
+const STYLE = `
+.scan-dialog{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;font-size:15px}
+.scan-dialog .scan-stage{position:relative;width:min(80vw,320px);aspect-ratio:1;overflow:hidden;border-radius:12px;background:#111}
+.scan-dialog video{width:100%;height:100%;object-fit:cover;display:block}
+.scan-dialog .scan-frame{position:absolute;inset:12%;border:2px solid #1e9fff;border-radius:8px;box-shadow:0 0 0 9999px rgba(0,0,0,.35);pointer-events:none}
+.scan-dialog .scan-note{min-height:22px;margin:0 24px;text-align:center;color:#ddd}
+.scan-dialog .scan-buttons{display:flex;gap:20px}
+.scan-dialog button{min-width:120px;min-height:44px;border-radius:22px;border:none;font-size:16px;cursor:pointer}
+.scan-dialog .scan-album{background:#1e9fff;color:#fff}
+.scan-dialog .scan-cancel{background:#444;color:#fff}
+.scan-dialog input[type=file]{position:absolute;width:1px;height:1px;opacity:0;pointer-events:none}
+`
+
+let detectorPromise: Promise<CodeDetector> | null = null
+
+/** The browser's own detector when it reads QR codes; else the ponyfill with our wasm file. */
+export function codeDetector(win: Window): Promise<CodeDetector> {
+  detectorPromise ??= (async (): Promise<CodeDetector> => {
+    const Native = (win as unknown as { BarcodeDetector?: { new (o: { formats: string[] }): CodeDetector; getSupportedFormats(): Promise<string[]> } }).BarcodeDetector
+    if (Native) {
+      try {
+        if ((await Native.getSupportedFormats()).includes('qr_code')) return new Native({ formats: ['qr_code'] })
+      } catch {
+        // Present but unusable (no platform decoder): use the ponyfill.
+      }
+    }
+    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+      import('barcode-detector/ponyfill'),
+      import('zxing-wasm/reader/zxing_reader.wasm?url'),
+    ])
+    prepareZXingModule({
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    })
+    return new BarcodeDetector({ formats: ['qr_code'] })
+  })()
+  detectorPromise.catch(() => (detectorPromise = null))
+  return detectorPromise
+}
+
+/** The text of the first code found in a picture file, or null. */
+export async function decodePicture(win: Window, file: Blob): Promise<string | null> {
+  const detector = await codeDetector(win)
+  const bitmap = await win.createImageBitmap(file)
+  try {
+    const codes = await detector.detect(bitmap)
+    return codes.find((c) => c.rawValue)?.rawValue ?? null
+  } finally {
+    bitmap.close()
+  }
+}
+
+function button(doc: Document, text: string, className: string): HTMLButtonElement {
+  const b = doc.createElement('button')
+  b.type = 'button'
+  b.className = className
+  b.textContent = text
+  return b
+}
+
+/** Opens the dialog; resolves with the scanned text, or cancelled when the member closes it. */
+export function scanDialog(win: Window): Promise<Outcome<string>> {
+  const doc = win.document
+  const root = doc.createElement('div')
+  root.className = 'scan-dialog'
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', '扫一扫')
+  const style = doc.createElement('style')
+  style.textContent = STYLE
+  const stage = doc.createElement('div')
+  stage.className = 'scan-stage'
+  const video = doc.createElement('video')
+  video.muted = true
+  video.playsInline = true
+  video.setAttribute('aria-label', '摄像头画面')
+  const frame = doc.createElement('div')
+  frame.className = 'scan-frame'
+  stage.append(video, frame)
+  const note = doc.createElement('p')
+  note.className = 'scan-note'
+  note.setAttribute('role', 'status')
+  note.textContent = '将二维码放入框内，即可自动扫描'
+  const input = doc.createElement('input')
+  input.type = 'file'
+  input.accept = 'image/*'
+  input.tabIndex = -1
+  input.setAttribute('aria-hidden', 'true')
+  const buttons = doc.createElement('div')
+  buttons.className = 'scan-buttons'
+  const album = button(doc, '从相册选择', 'scan-album')
+  const cancel = button(doc, '取消', 'scan-cancel')
+  buttons.append(album, cancel)
+  root.append(style, stage, note, buttons, input)
+  doc.body.appendChild(root)
+
+  return new Promise<Outcome<string>>((resolve) => {
+    let stream: MediaStream | null = null
+    let timer: ReturnType<typeof setTimeout> | null = null
+    let done = false
+
+    const finish = (outcome: Outcome<string>) => {
+      if (done) return
+      done = true
+      if (timer !== null) clearTimeout(timer)
+      stream?.getTracks().forEach((t) => t.stop())
+      video.srcObject = null
+      doc.removeEventListener('keydown', onKey, true)
+      root.remove()
+      resolve(outcome)
+    }
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') finish({ kind: 'cancelled' })
+    }
+    doc.addEventListener('keydown', onKey, true)
+    cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
+    album.addEventListener('click', () => input.click())
+    input.addEventListener('change', async () => {
+      const file = input.files?.[0]
+      input.value = ''
+      if (!file) return
+      note.textContent = '识别中…'
+      try {
+        const text = await decodePicture(win, file)
+        if (text !== null) finish({ kind: 'ok', value: text })
+        else if (!done) note.textContent = '未识别到二维码，请换一张图片'
+      } catch {
+        if (!done) note.textContent = '无法读取这张图片，请换一张'
+      }
+    })
+    cancel.focus()
+
+    const media = win.navigator.mediaDevices
+    if (!media?.getUserMedia) {
+      note.textContent = '无法使用摄像头，请从相册选择'
+      return
+    }
+    void media
+      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      .then(async (s) => {
+        if (done) {
+          s.getTracks().forEach((t) => t.stop())
+          return
+        }
+        stream = s
+        video.srcObject = s
+        await video.play().catch(() => undefined)
+        const detector = await codeDetector(win)
+        const tick = async () => {
+          timer = null
+          if (done) return
+          if (video.readyState >= 2) {
+            try {
+              const text = (await detector.detect(video)).find((c) => c.rawValue)?.rawValue
+              if (text) return finish({ kind: 'ok', value: text })
+            } catch {
+              // A frame that cannot be read yet; try the next one.
+            }
+          }
+          if (!done) timer = setTimeout(tick, SCAN_INTERVAL_MS)
+        }
+        void tick()
+      })
+      .catch(() => {
+        if (!done) note.textContent = '无法使用摄像头，请从相册选择'
+      })
+  })
+}
