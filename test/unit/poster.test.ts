@@ -145,6 +145,28 @@ describe('poster on the goods detail', () => {
     expect(vm.onShare()).toEqual({ title: '九成新台灯', path })
   })
 
+  it.each([
+    [{ kind: 'ok', value: 'shared' }, []],
+    [{ kind: 'ok', value: 'copied' }, ['链接已复制']],
+    [{ kind: 'cancelled' }, []],
+    [{ kind: 'failed', reason: 'no way' }, ['分享失败']],
+  ] as const)('"分享给好友" hands the share handler\'s title and link with the poster to the host; %j toasts %j', async (answer, toasts) => {
+    const { app, vm } = await detail()
+    app.globalData.uinfo = { id: 25 }
+    const file = memoryFile('poster.png', 'image/png')
+    app.host.scripts.poster.give(file)
+    await vm.makePoster()
+    const shared: unknown[] = []
+    app.host.share.share = async (content) => {
+      shared.push(content)
+      return answer
+    }
+    await vm.share()
+    expect(shared).toEqual([{ title: '九成新台灯', path: '/pages/index/index?lx=sy&uid=25', imageUri: file.uri }])
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(vm.data.fx_path).toBe(file.uri)
+  })
+
   it('the shared link stores the sharing member as the referrer', async () => {
     const { app, vm } = await detail()
     app.globalData.uinfo = { id: 25 }

@@ -364,6 +364,18 @@ export default class GoodsDetailScreen extends Screen {
     if (answer.confirm) await this.host.permissions.openSettings('album')
   }
 
+  /**
+   * Passes the goods on outside the app: the share handler's title and address, with the poster
+   * picture where the platform's share sheet can carry one.
+   */
+  async share(): Promise<void> {
+    const content = this.onShare()
+    const result = await this.host.share.share({ ...content, imageUri: this.data.fx_path || undefined })
+    if (this.destroyed) return
+    if (result.kind === 'ok' && result.value === 'copied') this.say('链接已复制')
+    else if (result.kind === 'failed') this.say('分享失败')
+  }
+
   closePoster(): void {
     this.data.fx_path = ''
     this.posterFile = null
