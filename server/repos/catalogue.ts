@@ -39,6 +39,8 @@ export interface GoodsListRow {
   owner_nickname: string
   owner_avatar: string
   owner_kind: number
+  /** How many members want it ("想要"). */
+  wants: number
 }
 
 export interface StoreListRow {
@@ -146,7 +148,8 @@ export function catalogueRepo(db: Db) {
       if (q.lumethOnly) where.push('g.lumeth = 1')
       params.push(q.pageSize, (q.page - 1) * q.pageSize)
       const sql = `SELECT g.id, g.title, g.images, g.talvek, g.pervel, g.num, g.biaoqian2, g.province, g.city, g.district,
-                          g.owner_id, m.nickname AS owner_nickname, m.avatar AS owner_avatar, m.kind AS owner_kind
+                          g.owner_id, m.nickname AS owner_nickname, m.avatar AS owner_avatar, m.kind AS owner_kind,
+                          (SELECT COUNT(*) FROM wants w WHERE w.goods_id = g.id) AS wants
                      FROM goods g
                      JOIN members m ON m.id = g.owner_id
                      JOIN categories c ON c.id = g.category_id

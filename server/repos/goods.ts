@@ -144,3 +144,56 @@ export function goodsCurrency(row: Pick<GoodsRow, 'talvek' | 'pervel'>): { md: 1
 }
 
 export type GoodsRepo = ReturnType<typeof goodsRepo>
+
+/** A goods row with what the detail and the list cards show of its owner. */
+export interface GoodsWithOwnerRow extends GoodsRow {
+  owner_nickname: string
+  owner_avatar: string
+  owner_kind: number
+}
+
+/**
+ * What the goods detail and the home showcase read beside the goods themselves: the owner
+ * joined in, similar goods, the banners, the strip categories and the ticker news.
+ */
+export function goodsShowcaseRepo(db: Db) {
+  const withOwner = db.prepare<[number], GoodsWithOwnerRow>(
+    `SELECT g.*, m.nickname AS owner_nickname, m.avatar AS owner_avatar, m.kind AS owner_kind
+       FROM goods g JOIN members m ON m.id = g.owner_id
+      WHERE g.id = ? AND g.deleted_at IS NULL`,
+  )
+  // Same category first, then the rest of its parent category, newest first within each.
+  const similar = db.prepare<[number, number, number, number, number], GoodsWithOwnerRow>(
+    `SELECT g.*, m.nickname AS owner_nickname, m.avatar AS owner_avatar, m.kind AS owner_kind
+       FROM goods g
+       JOIN members m ON m.id = g.owner_id
+       JOIN categories c ON c.id = g.category_id
+      WHERE g.status = ${REVIEW.approved} AND g.s_status = 1 AND g.deleted_at IS NULL AND g.id <> ?
+        AND (g.category_id = ? OR c.parent_id = (SELECT parent_id FROM categories WHERE id = ?))
+      ORDER BY (g.category_id = ?) DESC, g.id DESC
+      LIMIT ?`,
+  )
+  const banners = db.prepare<[], { id: number; image: string; address: string }>(
+    'SELECT id, image, address FROM banners ORDER BY sort, id',
+  )
+  const strip = db.prepare<[], { id: number; title: string }>(
+    'SELECT id, title FROM categories WHERE in_strip = 1 ORDER BY sort, id',
+  )
+  const ticker = db.prepare<[number], { id: number; title: string }>(
+    'SELECT id, title FROM news WHERE ticker = 1 ORDER BY created_at DESC, id DESC LIMIT ?',
+  )
+  return {
+    /** Any goods item that is not deleted, whatever its review and shelf state. */
+    withOwner: (id: number): GoodsWithOwnerRow | undefined => withOwner.get(id),
+    similar: (g: Pick<GoodsRow, 'id' | 'category_id'>, limit: number): GoodsWithOwnerRow[] =>
+      similar.all(g.id, g.category_id, g.category_id, g.category_id, limit),
+    banners: () => banners.all(),
+    stripCategories: () => strip.all(),
+    tickerNews: (limit: number) => ticker.all(limit),
+  }
+}
+
+/** On public view: approved and on sale (deleted rows never reach here). */
+export function isOnSale(row: Pick<GoodsRow, 'status' | 's_status' | 'deleted_at'>): boolean {
+  return row.status === REVIEW.approved && row.s_status === 1 && row.deleted_at === null
+}

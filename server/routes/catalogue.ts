@@ -40,8 +40,7 @@ function goodsItem(req: FastifyRequest, row: GoodsListRow, image: 'first' | 'lis
     talvek: units(row.talvek),
     pervel: units(row.pervel),
     num: row.num,
-    // Wishes ("想要") are not recorded yet, so nobody has asked for any item.
-    collection: 0,
+    collection: row.wants,
     biaoqian2: row.biaoqian2,
     user: { id: row.owner_id, avatar: mediaUrl(req, row.owner_avatar), nickname: row.owner_nickname, renzheng: row.owner_kind },
     city: [row.province, row.city, row.district],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountRoutes } from './account'
 import { catalogueRoutes } from './catalogue'
+import { goodsRoutes } from './goods'
 import { loginRoutes } from './login'
 import { storeRoutes } from './stores'
 import { userRoutes } from './user'
@@ -11,7 +12,7 @@ import { walletRoutes } from './wallet'
  * file beside this one (goods.ts, login.ts, …) and one line here; the path each
  * plugin declares is the wire path without the prefix ("/user/msgnum").
  */
-export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, walletRoutes, loginRoutes, accountRoutes, catalogueRoutes, storeRoutes]
+export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, walletRoutes, loginRoutes, accountRoutes, catalogueRoutes, storeRoutes, goodsRoutes]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of domainRoutes) await app.register(routes)

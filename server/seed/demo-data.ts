@@ -92,6 +92,42 @@ export interface DemoGoods {
   bzq?: string
 }
 
+type Restock = [owner: string, category: string, title: string, detail: string, talvek: number, pervel: number, num: number, brandNew: boolean]
+
+const RESTOCK_ROWS: Restock[] = [
+  ['company', 'kitchen', '日式木柄菜刀', '钼钒钢刀身，附刀鞘。', 0, 68, 14, true],
+  ['company', 'kitchen', '玻璃密封罐 六件套', '厨房收纳，防潮密封。', 35, 0, 25, true],
+  ['company', 'plant', '琴叶榕 落地盆栽', '高约 1.2 米，客厅点缀。', 0, 150, 4, true],
+  ['company', 'plant', '空气凤梨 五株', '无需土壤，挂起来就能养。', 18, 0, 0, true],
+  ['company', 'home', '亚麻抱枕套 两只', '45×45cm，可拆洗。', 0, 39, 30, true],
+  ['company', 'home', '实木桌面置物架', '橡木材质，书桌收纳好帮手。', 55, 0, 9, true],
+  ['company', 'clothes', '摇粒绒外套 L码', '保暖轻便，秋冬必备。', 0, 110, 7, true],
+  ['company', 'bags', '防泼水通勤背包', '多隔层设计，可放 15 寸电脑。', 0, 199, 0, true],
+  ['company', 'fruit', '海南贵妃芒 3斤', '树上熟，现摘现发。', 0, 52, 60, true],
+  ['company', 'drinks', '冷萃咖啡液 12支', '即溶即饮，清爽不苦。', 28, 0, 40, true],
+  ['company', 'toys', '儿童拼图 200片', '环保纸板，图案鲜艳。', 0, 45, 18, true],
+  ['company', 'ball', '瑜伽垫 6mm', 'TPE 材质，防滑回弹。', 0, 85, 22, true],
+  ['company', 'outdoor', '折叠露营椅', '铝合金支架，承重 120kg。', 60, 0, 11, true],
+  ['company2', 'phone', '手机支架 桌面款', '铝合金，可调节角度。', 0, 29, 50, true],
+  ['company2', 'phone', '二手平板 64G', '九成新，支持手写笔。', 650, 0, 1, false],
+  ['company2', 'laptop', '无线鼠标 静音款', '蓝牙双模，续航半年。', 0, 49, 35, true],
+  ['company2', 'laptop', '27寸显示器 2K', '使用一年，无坏点。', 0, 900, 0, false],
+  ['company2', 'audio', '入耳式有线耳机', 'Type-C 接口，带麦克风。', 15, 0, 80, true],
+  ['company2', 'audio', '桌面小音箱', '木质箱体，蓝牙 5.3。', 0, 168, 6, true],
+  ['company2', 'toys', '遥控越野车', '四驱，续航 40 分钟。', 120, 0, 3, false],
+  ['company2', 'outdoor', '头灯 充电款', '三档亮度，防水。', 0, 58, 26, true],
+  ['plain', 'books', '考研英语资料一套', '笔记不多，附真题。', 0, 35, 1, false],
+  ['special', 'clothes', '运动跑鞋 42码', '穿过三次，鞋底几乎全新。', 160, 0, 1, false],
+  ['plain', 'home', '宜家台灯', '搬家转让，功能完好。', 0, 30, 0, false],
+]
+
+const RESTOCK: DemoGoods[] = RESTOCK_ROWS.map(([owner, category, title, detail, talvek, pervel, num, brandNew], i) => ({
+  owner, category, title, detail, talvek, pervel, num, brandNew,
+  region: i % 4 === 3 ? SZ_NS : SZ_FT,
+  pictures: 1 + (i % 2),
+  postageFree: i % 3 === 0,
+}))
+
 export const DEMO_GOODS: DemoGoods[] = [
   { owner: 'company2', category: 'phone', title: '九成新智能手机 128G', detail: '自用一年，屏幕无划痕，电池健康 91%，配原装充电线。', talvek: 800, pervel: 0, num: 2, brandNew: false, region: SZ_NS, pictures: 3, lumeth: true },
   { owner: 'company2', category: 'phone', title: '全新未拆封备用机', detail: '公司年会奖品，全新未拆封，保修一年。', talvek: 0, pervel: 1500, num: 5, brandNew: true, region: HZ, pictures: 2, postageFree: true },
@@ -125,12 +161,29 @@ export const DEMO_GOODS: DemoGoods[] = [
   { owner: 'company', category: 'kitchen', title: '铸铁珐琅锅 24cm', detail: '图片需要补充。', talvek: 0, pervel: 350, num: 2, brandNew: true, region: SZ_FT, pictures: 1, review: 'refused', reason: '图片不清晰，请重新上传' },
   { owner: 'company', category: 'clothes', title: '加厚羽绒背心', detail: '换季下架，明年再上。', talvek: 0, pervel: 160, num: 9, brandNew: true, region: BJ, pictures: 2, offShelf: true },
   { owner: 'company2', category: 'audio', title: '复古黑胶唱机', detail: '新品待审核。', talvek: 900, pervel: 0, num: 1, brandNew: false, region: HZ, pictures: 2, review: 'pending' },
+  // The shops' weekly restock, mostly in 深圳市 (where the geocoding stand-in puts the device),
+  // so the home feed filtered by that city, also by "企业", runs over several pages.
+  ...RESTOCK,
 ]
 
 export const DEMO_BANNERS = [
   { hue: 210, address: '/pages/goods/goods?gid=1' },
-  { hue: 20, address: '/pages/news/news?id=1' },
+  { hue: 20, address: '/pages/mendian/details?gid=9' },
   { hue: 150, address: '/pages/gongneng/wendang?gid=12' },
+]
+
+/**
+ * Reviews by earlier takers, with the owner's reply where there is one; `goods` is the position
+ * in DEMO_GOODS (1 = the first), `daysAgo` dates them.
+ */
+export const DEMO_REVIEWS: Array<{ goods: number; by: string; content: string; daysAgo: number; reply?: string }> = [
+  { goods: 1, by: 'plain', content: '手机成色和描述一致，电池很耐用，卖家发货很快。', daysAgo: 12, reply: '感谢支持，有问题随时联系！' },
+  { goods: 1, by: 'special', content: '屏幕完好，充电线也是原装的，满意。', daysAgo: 5 },
+  { goods: 7, by: 'plain', content: '杯子手感很好，釉色比图片还好看。', daysAgo: 20, reply: '喜欢就好，欢迎再来～' },
+  { goods: 7, by: 'special', content: '包装很仔细，两只都完好无损。', daysAgo: 9 },
+  { goods: 7, by: 'company2', content: '送客户的，对方很喜欢。', daysAgo: 2 },
+  { goods: 17, by: 'plain', content: '橙子很甜，个头均匀。', daysAgo: 3 },
+  { goods: 5, by: 'special', content: '降噪效果不错，地铁上也很安静。', daysAgo: 15, reply: '谢谢好评！' },
 ]
 
 export const DEMO_NEWS = [

@@ -1,5 +1,6 @@
 import type { Repos } from '../repos/index'
 import { REVIEW } from '../repos/goods'
+import { reviewsRepo } from '../repos/reviews'
 import type { Currency } from '../repos/wallet'
 import { parseAmount } from '../services/money'
 import type { PasswordManager } from '../services/password'
@@ -12,6 +13,7 @@ import {
   DEMO_NEWS,
   DEMO_NOTICES,
   DEMO_PASSWORD,
+  DEMO_REVIEWS,
   DEMO_STORE_CATEGORIES,
   DEMO_STORES,
   DEMO_TEXTS,
@@ -111,7 +113,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       })
     })
 
-    DEMO_GOODS.forEach((g, i) => {
+    const goodsIds = DEMO_GOODS.map((g, i) =>
       repos.goods.create({
         ownerId: memberIds.get(g.owner)!,
         categoryId: categoryIds.get(g.category)!,
@@ -132,8 +134,19 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
         status: g.review === 'pending' ? REVIEW.pending : g.review === 'refused' ? REVIEW.refused : REVIEW.approved,
         reason: g.review === 'pending' ? '审核中' : g.review === 'refused' ? (g.reason ?? '未通过审核') : '审核通过',
         sStatus: g.offShelf ? 0 : 1,
-      })
-    })
+      }),
+    )
+
+    const reviews = reviewsRepo(repos.db, repos.clock)
+    for (const r of DEMO_REVIEWS) {
+      const goodsId = goodsIds[r.goods - 1]
+      const at = start - r.daysAgo * 86400_000
+      const reviewId = reviews.addReview({ goodsId, memberId: memberIds.get(r.by)!, content: r.content, at })
+      const ownerId = memberIds.get(DEMO_GOODS[r.goods - 1].owner)!
+      if (r.reply) reviews.addReply(reviewId, ownerId, r.reply, at + 3 * 3600_000)
+      // Whoever took and reviewed an item also wanted it first.
+      reviews.addWant(memberIds.get(r.by)!, goodsId, at - 86400_000)
+    }
 
     DEMO_BANNERS.forEach((b, i) => repos.content.addBanner({ image: banners[i], address: b.address, sort: i }))
     DEMO_NEWS.forEach((n, i) =>

@@ -1,0 +1,204 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { optionalMember, requireMember } from '../http/auth'
+import { endpoint } from '../http/endpoint'
+import { fail, ok } from '../http/envelope'
+import { ApiError } from '../http/errors'
+import type { Input } from '../http/input'
+import { mediaUrl } from '../http/media-url'
+import type { Member } from '../repos/members'
+import { goodsCurrency, goodsImages, goodsShowcaseRepo, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
+import { reviewsRepo, type ReplyRow, type ReviewRow } from '../repos/reviews'
+import { amountNumber } from '../services/money'
+import { formatTime } from '../services/time'
+
+/** How many similar goods the detail shows under "更多相似". */
+export const SIMILAR_COUNT = 6
+const TICKER_COUNT = 10
+const REVIEW_MAX = 200
+const REPORT_MAX = 500
+/** The report types the app offers ("疑似欺诈"). */
+const REPORT_TYPES = [1] as const
+
+const TEXT = {
+  gone: '商品已下架或已删除',
+  wanted: '已加入想要',
+  unwanted: '已取消想要',
+  ownWant: '不能想要自己的商品',
+  ownReport: '不能举报自己的商品',
+  reported: '举报已提交，我们会尽快核实',
+  noReportText: '请填写举报详情',
+  noReportType: '请选择举报类型',
+  noReview: '评价不存在',
+  notOwner: '只有卖家可以回复评价',
+  replied: '已回复过该评价',
+  emptyReply: '评论不能为空',
+  replyDone: '评论成功',
+  noOrderToReview: '没有可评价的订单',
+  badLocation: '位置格式错误',
+  located: '位置已更新',
+} as const
+
+function isOwner(member: Member | null, goods: Pick<GoodsWithOwnerRow, 'owner_id'>): boolean {
+  return member !== null && member.id === goods.owner_id
+}
+
+/** A required text with the app's own refusal when it is missing. */
+function textOr(input: Input, name: string, missing: string, max: number): string {
+  const text = input.optText(name, { max })
+  if (text === undefined) throw new ApiError(missing)
+  return text
+}
+
+/** Goods detail, reviews, wants, reports, the home showcase and the member's location. */
+export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.services
+  const showcase = goodsShowcaseRepo(repos.db)
+  const reviews = reviewsRepo(repos.db, repos.clock)
+
+  /** A goods item the request may see: on sale, or the owner's own in any state. */
+  function visibleGoods(req: FastifyRequest, id: number): { goods: GoodsWithOwnerRow; member: Member | null } {
+    const goods = showcase.withOwner(id)
+    const member = optionalMember(req)
+    if (!goods || (!isOnSale(goods) && !isOwner(member, goods))) throw new ApiError(TEXT.gone)
+    return { goods, member }
+  }
+
+  function owner(req: FastifyRequest, g: GoodsWithOwnerRow) {
+    return { id: g.owner_id, avatar: mediaUrl(req, g.owner_avatar), nickname: g.owner_nickname, renzheng: g.owner_kind }
+  }
+
+  /** The list form of a goods item (similar goods): pictures as a list. */
+  function listItem(req: FastifyRequest, g: GoodsWithOwnerRow) {
+    return {
+      id: g.id,
+      title: g.title,
+      image: goodsImages(g),
+      talvek: amountNumber(g.talvek),
+      pervel: amountNumber(g.pervel),
+      num: g.num,
+      collection: reviews.wantCount(g.id),
+      biaoqian2: g.biaoqian2,
+      user: owner(req, g),
+      city: [g.province, g.city, g.district],
+    }
+  }
+
+  function detailRecord(req: FastifyRequest, g: GoodsWithOwnerRow) {
+    const { md, price } = goodsCurrency(g)
+    const category = repos.goods.categoryById(g.category_id)
+    return {
+      ...listItem(req, g),
+      detail: g.detail,
+      video: g.video,
+      price: amountNumber(price),
+      md,
+      biaoqian: g.biaoqian,
+      baoyou: g.baoyou,
+      scrq: g.scrq,
+      bzq: g.bzq,
+      fid: g.category_id,
+      fenlei: category?.title ?? '',
+      status: g.status,
+      reason: g.reason,
+      s_status: g.s_status,
+      // Hand-overs are counted from completed orders; until a member has one the count is 0.
+      user: { ...owner(req, g), yisong: 0 },
+    }
+  }
+
+  function reviewRecord(req: FastifyRequest, r: ReviewRow & { replies: ReplyRow[] }) {
+    return {
+      id: r.id,
+      // Reviews that came without an order (the demo data's) carry 0, which the reply sends back.
+      oid: r.order_id ?? 0,
+      avatar: mediaUrl(req, r.avatar),
+      nickname: r.nickname,
+      create_time: formatTime(r.created_at),
+      content: r.content,
+      image: goodsImages(r),
+      child: r.replies.map((p) => ({ content: p.content, create_time: formatTime(p.created_at) })),
+    }
+  }
+
+  endpoint(app, '/goods/lunbolist', () =>
+    ok(
+      showcase.banners().map((b) => ({ image: b.image, address: b.address })),
+      { fenle: showcase.stripCategories(), news: showcase.tickerNews(TICKER_COUNT) },
+    ),
+  )
+
+  // The member's last place, "省,市,区"; goods published later take it as their region.
+  endpoint(app, '/user/userlocation', ({ req, input }) => {
+    const member = requireMember(req)
+    const parts = input.text('city', { max: 100 }).split(',').map((p) => p.trim())
+    if (parts.length !== 3 || parts[0] === '' || parts[1] === '') throw new ApiError(TEXT.badLocation)
+    repos.members.setLocation(member.id, parts.join(','))
+    return ok('', {}, TEXT.located)
+  })
+
+  endpoint(app, '/goods/goodsdetail', ({ req, input }) => {
+    const { goods, member } = visibleGoods(req, input.id('id'))
+    return ok(detailRecord(req, goods), {
+      jysm: repos.content.text('jysm'),
+      same: showcase.similar(goods, SIMILAR_COUNT).map((g) => listItem(req, g)),
+      collection: member && reviews.isWanted(member.id, goods.id) ? 1 : 0,
+    })
+  })
+
+  endpoint(app, '/goods/pingjialist', ({ req, input }) => {
+    const { goods, member } = visibleGoods(req, input.id('gid'))
+    return ok(
+      reviews.reviewsWithReplies(goods.id).map((r) => reviewRecord(req, r)),
+      { isme: isOwner(member, goods) ? 1 : 0 },
+    )
+  })
+
+  // One request toggles: it adds the mark when absent and removes it when present. A mark
+  // can always be removed (the favourites list shows goods that went off sale), but only
+  // goods on sale can be marked.
+  endpoint(app, '/user/collection', ({ req, input }) => {
+    const member = requireMember(req)
+    const id = input.id('id')
+    return repos.transaction(() => {
+      if (reviews.removeWant(member.id, id)) return ok('', {}, TEXT.unwanted)
+      const goods = showcase.withOwner(id)
+      if (!goods || !isOnSale(goods)) return fail(TEXT.gone)
+      if (isOwner(member, goods)) return fail(TEXT.ownWant)
+      reviews.addWant(member.id, id)
+      return ok('', {}, TEXT.wanted)
+    })
+  })
+
+  endpoint(app, '/goods/jbsubmit', ({ req, input }) => {
+    const member = requireMember(req)
+    const { goods } = visibleGoods(req, input.id('gid'))
+    if (!input.has('sorts')) throw new ApiError(TEXT.noReportType)
+    const sorts = input.oneOf('sorts', REPORT_TYPES)
+    const content = textOr(input, 'content', TEXT.noReportText, REPORT_MAX)
+    if (isOwner(member, goods)) return fail(TEXT.ownReport)
+    reviews.addReport({ goodsId: goods.id, memberId: member.id, sorts, content })
+    return ok('', {}, TEXT.reported)
+  })
+
+  // With `pid` the goods' owner answers a review, once. Without it a taker reviews an own
+  // completed order; until orders are recorded there is none to review.
+  endpoint(app, '/goods/goodspingjiaadd', ({ req, input }) => {
+    const member = requireMember(req)
+    const gid = input.id('gid')
+    if (!input.has('pid')) throw new ApiError(TEXT.noOrderToReview)
+    const pid = input.id('pid')
+    const oid = input.optInt('oid', { min: 0 })
+    const content = textOr(input, 'content', TEXT.emptyReply, REVIEW_MAX)
+    return repos.transaction(() => {
+      const goods = showcase.withOwner(gid)
+      if (!goods) return fail(TEXT.gone)
+      const review = reviews.reviewById(pid)
+      if (!review || review.goods_id !== goods.id || (oid !== undefined && oid !== (review.order_id ?? 0))) {
+        return fail(TEXT.noReview)
+      }
+      if (!isOwner(member, goods)) return fail(TEXT.notOwner)
+      if (reviews.addReply(review.id, member.id, content) === 'exists') return fail(TEXT.replied)
+      return ok('', {}, TEXT.replyDone)
+    })
+  })
+}
