@@ -78,3 +78,56 @@ export function goodsCard(goods: GoodsRecord, place: CardPlace, imgsiteUrl: stri
 export function goodsAddress(id: number | string): string {
   return '../goods/goods?gid=' + id
 }
+
+/** Cards that went into one column together, kept as one group so they are never drawn again. */
+export interface ColumnBlock<T> {
+  key: number
+  items: T[]
+  /** Where each item stands in the list, which reads across both columns. */
+  positions: number[]
+}
+
+/** The two columns of a goods grid: the blocks down each column and their estimated heights. */
+export interface GoodsColumns<T> {
+  columns: [ColumnBlock<T>[], ColumnBlock<T>[]]
+  heights: [number, number]
+  /** Every placed item, in list order. */
+  placed: T[]
+  nextKey: number
+}
+
+export function emptyColumns<T>(): GoodsColumns<T> {
+  return { columns: [[], []], heights: [0, 0], placed: [], nextKey: 1 }
+}
+
+/**
+ * Places the items of a list in two columns. Items already placed keep their place; each new one
+ * goes to the column that is shorter at that moment by estimated height (ties to the left), so
+ * appending a page never moves an earlier card. `measured` (the columns' real heights, once their
+ * pictures have loaded) replaces the estimate of what is already there. A list that no longer
+ * starts with the placed items (a new filter, a refresh) is placed again from the top.
+ */
+export function balanceColumns<T>(
+  previous: GoodsColumns<T>,
+  items: readonly T[],
+  estimate: (item: T) => number,
+  measured?: readonly [number, number],
+): GoodsColumns<T> {
+  const keeps = previous.placed.length <= items.length && previous.placed.every((item, i) => items[i] === item)
+  const base = keeps ? previous : emptyColumns<T>()
+  if (keeps && items.length === previous.placed.length) return previous
+  const heights: [number, number] = keeps && measured ? [measured[0], measured[1]] : [...base.heights]
+  const added: [T[], T[]] = [[], []]
+  const positions: [number[], number[]] = [[], []]
+  for (let i = base.placed.length; i < items.length; i++) {
+    const column = heights[1] < heights[0] ? 1 : 0
+    added[column].push(items[i])
+    positions[column].push(i)
+    heights[column] += estimate(items[i])
+  }
+  let nextKey = base.nextKey
+  const columns = base.columns.map((blocks, c) =>
+    added[c].length > 0 ? [...blocks, { key: nextKey++, items: added[c], positions: positions[c] }] : blocks,
+  ) as [ColumnBlock<T>[], ColumnBlock<T>[]]
+  return { columns, heights, placed: [...base.placed, ...items.slice(base.placed.length)], nextKey }
+}

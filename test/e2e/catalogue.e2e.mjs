@@ -1,4 +1,4 @@
-import { assert, expectPath, expectTitle, tabBar, until, where } from './helpers.mjs'
+import { assert, cardsInOrder, expectPath, expectTitle, tabBar, until, where } from './helpers.mjs'
 
 // The sandbox geocoder answers 广东省 深圳市 南山区 for any position; this one is in Nanshan.
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 }
@@ -9,25 +9,17 @@ function visible(page) {
 
 /** The card titles of the visible screen's goods grid. */
 async function cardTitles(page) {
-  return visible(page).locator('button.card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))
+  return (await cardsInOrder(visible(page))).map((c) => c.title)
 }
 
 /** The owner lines ("nickname | district") of the visible screen's cards. */
 async function ownerLines(page) {
-  return visible(page).locator('button.card .name').allTextContents()
+  return (await cardsInOrder(visible(page))).map((c) => c.owner)
 }
-
 
 /** Each visible card's Pervel price, or null for a card without one. */
 async function pervelPrices(page) {
-  return visible(page)
-    .locator('button.card')
-    .evaluateAll((cards) =>
-      cards.map((card) => {
-        const icon = card.querySelector('.price img[alt="Pervel"]')
-        return { title: card.getAttribute('aria-label'), pervel: icon ? Number(icon.parentElement.textContent.trim()) : null }
-      }),
-    )
+  return (await cardsInOrder(visible(page))).map(({ title, pervel }) => ({ title, pervel }))
 }
 
 /** The same goods, those with a Pervel price first and in the asked direction, the others after. */

@@ -46,3 +46,23 @@ export function tabBar(page) {
 }
 
 export { assert }
+
+/**
+ * The goods cards under `scope` in list order, each as its title, its owner line and its Pervel
+ * price (null without one). The grid places cards in two columns, so document order goes down one
+ * column and then the other; each card carries its list position.
+ */
+export function cardsInOrder(scope) {
+  return scope.locator('button.card').evaluateAll((cards) =>
+    [...cards]
+      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+      .map((card) => {
+        const icon = card.querySelector('.price img[alt="Pervel"]')
+        return {
+          title: card.getAttribute('aria-label'),
+          owner: card.querySelector('.name')?.textContent ?? '',
+          pervel: icon ? Number(icon.parentElement.textContent.trim()) : null,
+        }
+      }),
+  )
+}

@@ -360,7 +360,7 @@ describe('home feed: the view forwards taps to the screen', () => {
     await settle()
     expect(feedBodies().at(-1)).toMatchObject({ page: 1, fid: 'qy' })
     await nextTick()
-    expect(root.querySelectorAll('.goods-grid > *')).toHaveLength(4)
+    expect(root.querySelectorAll('.goods-grid button.card')).toHaveLength(4)
 
     button('物品100').click()
     await app.router.idle()
