@@ -1,4 +1,4 @@
-// `npm run bench`: the app's size and start-up, then the service's throughput when its bench exists.
+// `npm run bench`: the app's size and start-up, the service's throughput and the home feed under a long scroll.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -11,4 +11,11 @@ if (existsSync(service)) {
   const { benchService } = (await import(pathToFileURL(service).href)) as { benchService: () => Promise<void> }
   console.log('')
   await benchService()
+}
+
+const feed = join(import.meta.dirname, 'feed.ts')
+if (existsSync(feed)) {
+  const { benchFeed } = (await import(pathToFileURL(feed).href)) as { benchFeed: () => Promise<void> }
+  console.log('')
+  await benchFeed()
 }

@@ -1,0 +1,192 @@
+// The home feed under a long scroll: 2,000 goods appended page by page in headless Chromium. For
+// every page it measures the time from the moment the page's reply is handed to the app until its
+// cards are in the document and laid out; that time must not grow with the cards already shown.
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { delimiter, extname, join, normalize, resolve } from 'node:path'
+import { PNG } from 'pngjs'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { GOODS_PAGE_SIZE } from '../server/routes/catalogue'
+
+const root = resolve(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+const TOTAL = 2000
+const PAGES = Math.ceil(TOTAL / GOODS_PAGE_SIZE)
+/** Pictures of several proportions, so the cards differ in height as real ones do. */
+const PICTURES = [
+  [300, 300],
+  [300, 420],
+  [300, 220],
+  [300, 520],
+  [300, 360],
+] as const
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('No chromium on PATH; install Debian\'s "chromium" or set CHROMIUM_PATH.')
+}
+
+function picture(width: number, height: number, hue: number): Buffer {
+  const png = new PNG({ width, height })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([hue, 140, 255 - hue, 255], i)
+  return PNG.sync.write(png)
+}
+
+function goods(id: number) {
+  return {
+    id,
+    title: `压测商品 ${id}`,
+    image: `/uploads/bench-${id % PICTURES.length}.png`,
+    talvek: id % 3 === 0 ? 0 : 10 + (id % 90),
+    pervel: id % 2 === 0 ? 5 + (id % 50) : 0,
+    collection: id % 7,
+    num: id % 11 === 0 ? 0 : 3,
+    biaoqian2: id % 4 === 0 ? 1 : 0,
+    user: { id: 1 + (id % 4), avatar: '', nickname: `会员${id % 4}`, renzheng: 2 + (id % 2) },
+    city: ['广东省', '深圳市', '南山区'],
+  }
+}
+
+/** The built app, the pictures, and a stand-in service that pages 2,000 goods and answers the rest. */
+function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+  const index = readFileSync(join(dist, 'index.html'))
+  const pictures = PICTURES.map(([w, h], i) => picture(w, h, i * 50))
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const json = (body: unknown) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify(body))
+    }
+    if (path === '/apis/goods/goodslist') {
+      let body = ''
+      req.on('data', (d) => (body += d))
+      req.on('end', () => {
+        const page = Number((JSON.parse(body || '{}') as { page?: unknown }).page) || 1
+        if (page > PAGES) return json({ code: 1, msg: '没有更多了' })
+        const first = (page - 1) * GOODS_PAGE_SIZE + 1
+        const items = Array.from({ length: Math.min(GOODS_PAGE_SIZE, TOTAL - first + 1) }, (_, i) => goods(first + i))
+        json({ code: 0, msg: '', content: items })
+      })
+      return
+    }
+    if (path === '/apis/goods/lunbolist') return json({ code: 0, msg: '', content: [], fenle: [], news: [] })
+    if (path.startsWith('/apis/')) return json({ code: 1, msg: 'bench' })
+    const bench = /^\/uploads\/bench-(\d+)\.png$/.exec(path)
+    if (bench) {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' })
+      return void res.end(pictures[Number(bench[1])])
+    }
+    const file = normalize(join(dist, path))
+    if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(readFileSync(file))
+    } else {
+      res.writeHead(200, { 'content-type': TYPES['.html'] })
+      res.end(index)
+    }
+  })
+  return new Promise((ready) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      ready({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) })
+    }),
+  )
+}
+
+/**
+ * In the page: the moment each feed reply reaches the app, and the moment its cards are in the
+ * document and laid out (a forced layout right after the DOM change).
+ */
+function instrument(): void {
+  const w = window as unknown as { __feed: { replies: number[]; appended: Array<{ cards: number; changed: number; at: number }> } }
+  w.__feed = { replies: [], appended: [] }
+  const fetchOriginal = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const response = await fetchOriginal(input, init)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!url.includes('/apis/goods/goodslist')) return response
+    const text = await response.text()
+    w.__feed.replies.push(performance.now())
+    return new Response(text, { status: response.status, headers: response.headers })
+  }
+  let last = 0
+  // Counting the cards walks the document, so the clock is read before it.
+  new MutationObserver(() => {
+    const changed = performance.now()
+    const count = document.querySelectorAll('button.card').length
+    if (count <= last) return
+    last = count
+    const laidOut = performance.now()
+    void document.documentElement.offsetHeight
+    w.__feed.appended.push({ cards: count, changed, at: changed + (performance.now() - laidOut) })
+  }).observe(document, { childList: true, subtree: true })
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export async function benchFeed(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) await build({ root, logLevel: 'warn' })
+  const server = await serve()
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const times: number[] = []
+  const scripts: number[] = []
+  const layouts: number[] = []
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+    await context.addInitScript(instrument)
+    const page = await context.newPage()
+    await page.goto(server.url + '/')
+    for (let n = 1; n <= PAGES; n++) {
+      const expected = Math.min(TOTAL, n * GOODS_PAGE_SIZE)
+      if (n > 1) await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await page.waitForFunction((cards) => document.querySelectorAll('button.card').length >= cards, expected, { timeout: 30_000 })
+      const time = await page.evaluate((cards) => {
+        const feed = (window as unknown as { __feed: { replies: number[]; appended: Array<{ cards: number; changed: number; at: number }> } }).__feed
+        const reply = feed.replies.at(-1)!
+        const appended = feed.appended.find((a) => a.cards >= cards)!
+        return [appended.at - reply, appended.changed - reply, appended.at - appended.changed]
+      }, expected)
+      times.push(time[0])
+      scripts.push(time[1])
+      layouts.push(time[2])
+    }
+    await context.close()
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  const span = 10
+  const first = median(times.slice(0, span))
+  const last = median(times.slice(-span))
+  console.log(`Home feed: ${TOTAL} goods appended ${GOODS_PAGE_SIZE} at a time in headless Chromium (reply to laid-out cards)`)
+  const part = (values: number[], from: 'first' | 'last') => median(from === 'first' ? values.slice(0, span) : values.slice(-span)).toFixed(1)
+  console.log(`  first page        ${times[0].toFixed(1)} ms (median of the first ${span} pages ${first.toFixed(1)} ms: script ${part(scripts, 'first')}, layout ${part(layouts, 'first')})`)
+  console.log(`  last page         ${times.at(-1)!.toFixed(1)} ms (median of the last ${span} pages ${last.toFixed(1)} ms: script ${part(scripts, 'last')}, layout ${part(layouts, 'last')}; ${(last / first).toFixed(1)}× the first)`)
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchFeed()

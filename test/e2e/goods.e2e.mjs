@@ -1,0 +1,212 @@
+// The first road of a member, in the browser against the sandbox service: the home feed with its
+// banners, ticker, strip and paging; a goods detail; wanting it; the poster, saved and scanned
+// back from the home menu; sharing the link; and the two transfers of "立即带走".
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { assert, cardsInOrder, expectPath, expectTitle, until, where } from './helpers.mjs'
+
+// The sandbox geocoder answers 广东省 深圳市 南山区 for any position.
+const NANSHAN = { latitude: 22.5333, longitude: 113.9304 }
+const MEMBER = { mobile: '13800000001', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
+/** A company's goods in 深圳市 on the feed's first page, priced in Pervel only. */
+const HEADLAMP = '头灯 充电款'
+
+function top(page) {
+  return page.locator('.shell-screen:visible')
+}
+
+function toast(page, text) {
+  return page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text })
+}
+
+function recordRequests(page, path) {
+  const bodies = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/apis' + path) bodies.push(request.postDataJSON())
+  })
+  return bodies
+}
+
+async function cards(page) {
+  return (await cardsInOrder(top(page))).map((c) => c.title)
+}
+
+async function openHome(page, context) {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(NANSHAN)
+  await page.goto('/')
+  await expectTitle(page, 'Cambrelo')
+}
+
+async function logIn(page) {
+  await page.goto('/pages/login/login')
+  await expectTitle(page, '登录')
+  await top(page).getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
+  await top(page).getByPlaceholder('请输入密码').fill(MEMBER.password)
+  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+  await page.getByRole('button', { name: '登陆' }).click()
+  await expectHome(page)
+}
+
+/** The home feed answers at "/" after a relaunch and at its own address after a push or a back. */
+async function expectHome(page) {
+  await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+  await expectTitle(page, 'Cambrelo')
+}
+
+/** Every text the poster renderer draws, recorded as the page's canvases draw them. */
+function recordCanvasTexts(context) {
+  return context.addInitScript(() => {
+    const drawn = []
+    window.__posterTexts = drawn
+    const fillText = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+      drawn.push(String(text))
+      return fillText.call(this, text, ...rest)
+    }
+  })
+}
+
+export const tests = [
+  {
+    name: 'a visitor sees banners, ticker, strip and feed, filters by 企业 across pages, opens a card and is asked to log in to want it',
+    async run({ page, context }) {
+      const feed = recordRequests(page, '/goods/goodslist')
+      await openHome(page, context)
+
+      const banners = top(page).getByRole('button', { name: /^推荐 \d+$/ })
+      await until(async () => (await banners.count()) >= 2, 'no banners')
+      await top(page).locator('.ticker-item', { hasText: 'Cambrelo 换物节开幕' }).first().waitFor()
+      const strip = top(page).getByRole('navigation', { name: '商品分类' })
+      for (const name of ['全部', 'Lumeth', '企业', '全新', '数码电子']) await strip.getByRole('button', { name, exact: true }).waitFor()
+      await until(async () => (await cards(page)).length >= 10, 'the first feed page never showed')
+      assert.equal(feed[0].city, '深圳市')
+
+      await strip.getByRole('button', { name: '企业', exact: true }).click()
+      await until(() => feed.some((r) => r.fid === 'qy' && r.page === 1), 'no first page for 企业')
+      await until(async () => (await top(page).locator('button.card').count()) === 10, 'the 企业 feed did not replace the cards')
+      const firstPage = await cards(page)
+      // Only company members' goods: every owner line carries the badge.
+      assert.deepEqual(new Set(await top(page).locator('button.card .kind').allTextContents()), new Set(['公司']))
+      assert.equal(await top(page).locator('button.card .kind').count(), firstPage.length)
+
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await until(() => feed.some((r) => r.fid === 'qy' && r.page === 2), 'scrolling to the end did not load the next page')
+      await until(async () => (await cards(page)).length > firstPage.length, 'the next page was not appended')
+      assert.deepEqual((await cards(page)).slice(0, firstPage.length), firstPage)
+      assert.ok(feed.filter((r) => r.page === 2).every((r) => r.fid === 'qy' && r.city === '深圳市'))
+
+      const title = firstPage[0]
+      await top(page).getByRole('button', { name: title, exact: true }).click()
+      await until(() => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)), () => `the card opened ${where(page)}`)
+      await top(page).locator('.summary-title', { hasText: title }).waitFor()
+      await top(page).getByRole('button', { name: '我想要' }).click()
+      await expectPath(page, '/pages/login/login')
+      await expectTitle(page, '登录')
+    },
+  },
+  {
+    name: 'a member wants a goods item, makes its poster, saves and shares it, scans it back from the home menu, and starts a transfer',
+    async run({ page, context, baseURL }) {
+      await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: baseURL })
+      await context.setGeolocation(NANSHAN)
+      await recordCanvasTexts(context)
+      // The decoder's wasm and the code drawing come with the app, never from elsewhere.
+      const foreign = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (/^https?:$/.test(url.protocol) && url.origin !== baseURL) foreign.push(request.url())
+      })
+      await logIn(page)
+
+      await top(page).getByRole('button', { name: HEADLAMP, exact: true }).click()
+      await until(() => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)), () => `the card opened ${where(page)}`)
+      const detail = where(page)
+      const gid = detail.split('=')[1]
+      await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
+
+      // Wanting it: the footer turns to "已想要", and stays so when the detail is opened again.
+      await top(page).getByRole('button', { name: '我想要' }).click()
+      await toast(page, '操作成功').first().waitFor()
+      await top(page).getByRole('button', { name: '已想要' }).waitFor()
+      await page.reload()
+      await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
+      await top(page).getByRole('button', { name: '已想要' }).waitFor()
+
+      // The poster: the name, "价格：" and the price in red followed by the currency word.
+      await top(page).getByRole('button', { name: '分享' }).click()
+      const poster = page.getByRole('dialog', { name: '商品海报' })
+      await poster.getByRole('img', { name: '商品海报' }).waitFor()
+      const texts = await page.evaluate(() => window.__posterTexts)
+      assert.ok(texts.includes('价格：'), `the poster drew ${JSON.stringify(texts)}`)
+      assert.ok(texts.includes('58Pervel'), `the poster drew ${JSON.stringify(texts)}`)
+      assert.ok(texts.includes(HEADLAMP) && texts.includes('扫码查看'), `the poster drew ${JSON.stringify(texts)}`)
+      const size = await poster.getByRole('img').evaluate((img) => [img.naturalWidth, img.naturalHeight])
+      assert.deepEqual(size, [560, 760])
+
+      // Saving is a download of the PNG file.
+      const [download] = await Promise.all([page.waitForEvent('download'), poster.getByRole('button', { name: '保存图片' }).click()])
+      await toast(page, '保存成功').first().waitFor()
+      assert.match(download.suggestedFilename(), /\.png$/)
+      const folder = mkdtempSync(join(tmpdir(), 'cambrelo-poster-'))
+      try {
+        const saved = join(folder, download.suggestedFilename())
+        await download.saveAs(saved)
+
+        // Without a share sheet (desktop Linux) the link to the home feed with the referrer is copied.
+        await poster.getByRole('button', { name: '分享给好友' }).click()
+        await toast(page, '链接已复制').first().waitFor()
+        const link = new URL(await page.evaluate(() => navigator.clipboard.readText()))
+        assert.equal(link.origin, baseURL)
+        assert.match(link.pathname + link.search, /^\/pages\/index\/index\?lx=sy&uid=\d+$/)
+
+        await poster.getByRole('button', { name: '取消' }).click()
+        await poster.waitFor({ state: 'detached' })
+
+        // The saved poster, read through "从相册选择" of the home menu's scanner, opens the same goods.
+        await page.getByRole('button', { name: '返回' }).click()
+        await expectHome(page)
+        await page.getByRole('button', { name: '菜单' }).click()
+        await top(page).getByRole('menuitem', { name: '扫一扫' }).click()
+        const scanner = page.getByRole('dialog', { name: '扫一扫' })
+        await scanner.waitFor()
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), scanner.getByRole('button', { name: '从相册选择' }).click()])
+        await chooser.setFiles(saved)
+        await expectPath(page, detail)
+        await scanner.waitFor({ state: 'detached' })
+        await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
+        assert.deepEqual(foreign, [])
+      } finally {
+        rmSync(folder, { recursive: true, force: true })
+      }
+
+      // "立即带走": the two transfers, each opening the transfer screen with its type.
+      for (const [choice, type] of [['Talvek转账', 1], ['Pervel转账', 2]]) {
+        await top(page).getByRole('button', { name: '立即带走' }).click()
+        const sheet = page.getByRole('region', { name: '操作菜单' })
+        assert.deepEqual((await sheet.getByRole('button').allTextContents()).map((t) => t.trim()), ['Pervel转账', 'Talvek转账', '取消'])
+        await sheet.getByRole('button', { name: choice }).click()
+        await expectPath(page, `/pages/gongneng/zhuanzhang?type=${type}`)
+        await expectTitle(page, '转账')
+        await page.getByRole('button', { name: '返回' }).click()
+        await expectPath(page, `/pages/goods/goods?gid=${gid}`)
+      }
+    },
+  },
+  {
+    name: 'cancelling the scanner leaves the home feed as it was',
+    async run({ page, context }) {
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation(NANSHAN)
+      await logIn(page)
+      await page.getByRole('button', { name: '菜单' }).click()
+      await top(page).getByRole('menuitem', { name: '扫一扫' }).click()
+      const scanner = page.getByRole('dialog', { name: '扫一扫' })
+      await scanner.getByRole('button', { name: '取消' }).click()
+      await scanner.waitFor({ state: 'detached' })
+      await expectHome(page)
+    },
+  },
+]
