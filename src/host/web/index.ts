@@ -1,5 +1,5 @@
 // The browser adapter: every port of ../ports.ts over the real browser. main.ts builds it once.
-import type { Host } from '../ports'
+import type { Host, PosterPort } from '../ports'
 import { WebAlbum } from './album'
 import { WebDevice } from './device'
 import { WebFeedback } from './feedback'
@@ -8,7 +8,6 @@ import { WebHttp } from './http'
 import { WebPayment } from './payment'
 import { WebPermissions } from './permissions'
 import { WebPicker } from './picker'
-import { WebPoster } from './poster'
 import { WebPreview } from './preview'
 import { WebQr } from './qr'
 import { WebRichText } from './rich-text'
@@ -52,6 +51,20 @@ export interface WebHostOptions {
   geocoderUrl?: string
 }
 
+/** The poster renderer is loaded when the first poster is drawn: only the goods detail draws one. */
+function lazyPoster(win: Window): PosterPort {
+  return {
+    async render(layout) {
+      try {
+        const { WebPoster } = await import('./poster')
+        return await new WebPoster(win).render(layout)
+      } catch (err) {
+        return { kind: 'failed', reason: err instanceof Error ? err.message : String(err) }
+      }
+    },
+  }
+}
+
 export function createWebHost(win: Window = window, options: WebHostOptions = {}): WebHost {
   const feedback = new WebFeedback()
   const preview = new WebPreview()
@@ -64,7 +77,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     picker: new WebPicker(),
     scanner: new WebScanner(),
     qr: new WebQr(),
-    poster: new WebPoster(),
+    poster: lazyPoster(win),
     album: new WebAlbum(),
     share: new WebShare(win),
     permissions: new WebPermissions(win, feedback),
