@@ -1,38 +1,12 @@
 // Size and start-up of the app: the gzip size of what index.html loads directly, and the time from
 // navigation to the first rendered screen in headless Chromium (median over several cold loads).
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { delimiter, extname, join, normalize, resolve } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
+import { dist, launchChromium, median, root, serveDist } from './browser'
 
-const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'dist')
 const RUNS = 7
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (dir && existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('No chromium on PATH; install Debian\'s "chromium" or set CHROMIUM_PATH.')
-}
 
 /** The scripts, module preloads and stylesheets that index.html names itself. */
 function entryFiles(html: string): { js: string[]; css: string[] } {
@@ -54,35 +28,8 @@ function gzipSize(files: string[]): { raw: number; gzip: number } {
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(2) + ' kB'
 
-/** A plain static server over dist/ with the fallback that lets every screen address load the app. */
-function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  const index = readFileSync(join(dist, 'index.html'))
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(dist, path))
-    if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      res.end(readFileSync(file))
-    } else if (path.startsWith('/apis/')) {
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end('{"code":1,"msg":"bench"}')
-    } else {
-      res.writeHead(200, { 'content-type': TYPES['.html'] })
-      res.end(index)
-    }
-  })
-  return new Promise((ready) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      ready({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) })
-    }),
-  )
-}
-
 async function firstScreenTimes(url: string): Promise<number[]> {
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const browser = await launchChromium()
   const times: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -99,12 +46,6 @@ async function firstScreenTimes(url: string): Promise<number[]> {
     await browser.close()
   }
   return times
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 export async function benchApp(): Promise<void> {

@@ -1,17 +1,13 @@
 // The home feed under a long scroll: 2,000 goods appended page by page in headless Chromium. For
 // every page it measures the time from the moment the page's reply is handed to the app until its
 // cards are in the document and laid out; that time must not grow with the cards already shown.
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { delimiter, extname, join, normalize, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { GOODS_PAGE_SIZE } from '../server/routes/catalogue'
+import { dist, launchChromium, median, root, serveDist } from './browser'
 
-const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'dist')
 const TOTAL = 2000
 const PAGES = Math.ceil(TOTAL / GOODS_PAGE_SIZE)
 /** Pictures of several proportions, so the cards differ in height as real ones do. */
@@ -22,28 +18,6 @@ const PICTURES = [
   [300, 520],
   [300, 360],
 ] as const
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (dir && existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('No chromium on PATH; install Debian\'s "chromium" or set CHROMIUM_PATH.')
-}
 
 function picture(width: number, height: number, hue: number): Buffer {
   const png = new PNG({ width, height })
@@ -68,10 +42,8 @@ function goods(id: number) {
 
 /** The built app, the pictures, and a stand-in service that pages 2,000 goods and answers the rest. */
 function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const index = readFileSync(join(dist, 'index.html'))
   const pictures = PICTURES.map(([w, h], i) => picture(w, h, i * 50))
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+  return serveDist((path, req, res) => {
     const json = (body: unknown) => {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.end(JSON.stringify(body))
@@ -86,30 +58,18 @@ function serve(): Promise<{ url: string; close: () => Promise<void> }> {
         const items = Array.from({ length: Math.min(GOODS_PAGE_SIZE, TOTAL - first + 1) }, (_, i) => goods(first + i))
         json({ code: 0, msg: '', content: items })
       })
-      return
+      return true
     }
-    if (path === '/apis/goods/lunbolist') return json({ code: 0, msg: '', content: [], fenle: [], news: [] })
-    if (path.startsWith('/apis/')) return json({ code: 1, msg: 'bench' })
+    if (path === '/apis/goods/lunbolist') {
+      json({ code: 0, msg: '', content: [], fenle: [], news: [] })
+      return true
+    }
     const bench = /^\/uploads\/bench-(\d+)\.png$/.exec(path)
-    if (bench) {
-      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' })
-      return void res.end(pictures[Number(bench[1])])
-    }
-    const file = normalize(join(dist, path))
-    if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      res.end(readFileSync(file))
-    } else {
-      res.writeHead(200, { 'content-type': TYPES['.html'] })
-      res.end(index)
-    }
+    if (!bench) return false
+    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' })
+    res.end(pictures[Number(bench[1])])
+    return true
   })
-  return new Promise((ready) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      ready({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) })
-    }),
-  )
 }
 
 /**
@@ -141,18 +101,10 @@ function instrument(): void {
   }).observe(document, { childList: true, subtree: true })
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 export async function benchFeed(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) await build({ root, logLevel: 'warn' })
   const server = await serve()
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const browser = await launchChromium()
   const times: number[] = []
   const scripts: number[] = []
   const layouts: number[] = []
