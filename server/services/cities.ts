@@ -25,9 +25,19 @@ const COUNTY_LEVEL_CITY = /(市|林区)$/
 
 export const HOT_CITY_NAMES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '重庆市', '武汉市', '西安市', '南京市']
 
+// Place names the dictionary reads with a character's commoner sound; searching by the name's
+// real sound would otherwise miss them.
+const NAME_SOUNDS: Record<string, string> = {
+  昌都: 'chang du',
+  喀什: 'ka shi',
+}
+
 /** Pinyin of a name without its "市", letters only; ü is written "v" as keyboards type it. */
 export function cityPinyin(name: string): string {
-  const stem = name.replace(/市$/, '') || name
+  let stem = name.replace(/市$/, '') || name
+  for (const [place, sound] of Object.entries(NAME_SOUNDS)) {
+    if (stem.startsWith(place)) stem = sound + ' ' + stem.slice(place.length)
+  }
   return pinyin(stem, { toneType: 'none', type: 'array', v: true })
     .join('')
     .toLowerCase()
@@ -55,7 +65,9 @@ function buildCityList(): CityRecord[] {
     }
     cities.push(cityRecord(name, Number(code)))
   }
-  return cities
+  // Alphabetical by pinyin, as a contact list, so a city is found within its letter's group by
+  // reading down; equal sounds (泰州, 台州) keep the order of their area codes.
+  return cities.sort((a, b) => (a.pinyin < b.pinyin ? -1 : a.pinyin > b.pinyin ? 1 : 0))
 }
 
 let cached: { all: CityRecord[]; hot: CityRecord[] } | undefined

@@ -289,6 +289,9 @@ describe('the city list', () => {
     ['蚌埠市', 'B', 'bengbu'],
     ['吕梁市', 'L', 'lvliang'],
     ['北京市', 'B', 'beijing'],
+    // Read with a character's rarer sound in these names.
+    ['昌都市', 'C', 'changdu'],
+    ['喀什地区', 'K', 'kashidiqu'],
   ])('files %s under %s as %s', async (name, initial, pinyin) => {
     const app = await build()
     const { content } = await call(app, '/index/district', {})
@@ -313,6 +316,12 @@ describe('the city list', () => {
     for (const absent of ['县', '省直辖县', '自治区直辖县级行政区划', '台北市', '香港岛', '澳门半岛']) expect(names).not.toContain(absent)
     expect(reply.remen.map((c: any) => c.cityName)).toEqual(expect.arrayContaining(['北京市', '深圳市']))
     for (const hot of reply.remen) expect(reply.content).toContainEqual(hot)
+  })
+
+  it('lists the cities alphabetically by pinyin, so each letter group reads in order', async () => {
+    const app = await build()
+    const spelled: string[] = (await call(app, '/index/district', {})).content.map((c: any) => c.pinyin)
+    expect(spelled).toEqual([...spelled].sort())
   })
 
   it('names every city of the demo goods as the feed filter matches it', async () => {

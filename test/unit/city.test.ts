@@ -87,6 +87,14 @@ describe('city selection', () => {
     expect(vm.data.kj).toBe(true)
   })
 
+  it('a permission granted through "开启" fills the located entry without another show', async () => {
+    const { app, vm } = await cityScreen()
+    app.host.scripts.locate.give({ province: '广东省', city: '深圳市', district: '南山区' })
+    vm.choose(vm.data.activeCity)
+    await vm.allowLocation()
+    expect([vm.data.kj, app.host.settingsOpened, vm.data.activeCity]).toEqual([false, ['location'], { cityName: '深圳市', cityCode: 1 }])
+  })
+
   it('a refused city list shows its message; the located city can still be chosen', async () => {
     const { app, vm } = await cityScreen({ district: { code: 1, msg: '城市数据维护中' }, located: '深圳市' })
     expect(app.host.feedback.lastToast).toMatchObject({ title: '城市数据维护中', icon: 'none' })

@@ -30,7 +30,11 @@ export default class CityScreen extends Screen {
   }
 
   /** Asked on every show, so a permission granted in the settings meanwhile takes effect. */
-  override async onShow(): Promise<void> {
+  override onShow(): Promise<void> {
+    return this.locate()
+  }
+
+  private async locate(): Promise<void> {
     const located = await this.host.geocoder.locate(this.settings.gdmapkey)
     if (located.kind !== 'ok') return
     const name = String(located.value.city ?? '').trim()
@@ -63,8 +67,14 @@ export default class CityScreen extends Screen {
     this.data.kj = false
   }
 
-  allowLocation(): void {
+  /**
+   * "开启". A browser has no settings screen to come back from (and so no show to locate on), so
+   * the position is asked for again once the request is answered: a permission just granted
+   * fills the located entry at once.
+   */
+  async allowLocation(): Promise<void> {
     this.closePrompt()
-    void this.host.permissions.openSettings('location')
+    await this.host.permissions.openSettings('location')
+    await this.locate()
   }
 }
