@@ -232,6 +232,8 @@ export interface DevicePort {
   /** The host's customer-service contact. */
   contact(): Promise<Outcome>
   now(): Date
+  /** The version name of the installed app, as the settings screen shows it. */
+  versionName(): string
 }
 
 /** Every facility, handed to the shell by plain constructor arguments. */

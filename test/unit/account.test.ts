@@ -75,10 +75,28 @@ describe('my page', () => {
     expect(app.store.token).toBe('')
     expect(app.host.feedback.lastToast).toMatchObject({ title: '登录已失效', icon: 'none' })
     expect(vm.loggedIn).toBe(true)
+    // The guard still goes by the token of the last show.
+    vm.tap(vm.tiles.find((t) => t.caption === '地址管理')!)
+    await app.router.idle()
+    expect(app.top().route.path).toBe('pages/address/address')
+    await app.router.back()
+    await settle()
+    expect(vm.loggedIn).toBe(false)
+  })
+
+  it('a show without a token drops the balances loaded for the member who was logged in', async () => {
+    const { app, vm } = await myPage({ token: 't' })
+    expect(vm.balances.map((b) => b.value)).toEqual(['12.50', '3.00', '7', '2'])
+    app.host.service.on('/user/mymsg', { code: 1, msg: '登录已失效' })
+    await app.router.open('/pages/gongneng/bangzhu')
+    await app.router.back()
+    await settle()
     await app.router.open('/pages/gongneng/bangzhu')
     await app.router.back()
     await settle()
     expect(vm.loggedIn).toBe(false)
+    expect(vm.balances.map((b) => b.value)).toEqual(['0.00', '0.00', '0', '0'])
+    expect(vm.nickname).toBe('')
   })
 
   it.each([
@@ -96,8 +114,9 @@ describe('my page', () => {
 })
 
 describe('settings', () => {
-  async function settings(token: string) {
+  async function settings(token: string, version?: string) {
     const app = createTestApp()
+    if (version) app.host.version = version
     if (token) app.store.set('token', token)
     app.store.set('tj_id', '9')
     await app.router.start()
@@ -116,6 +135,11 @@ describe('settings', () => {
     const member = await settings('t')
     expect(member.vm.rows).toHaveLength(9)
     expect(member.vm.showsLogout).toBe(true)
+  })
+
+  it('shows the version the host reports', async () => {
+    const { vm } = await settings('', '2.0.1')
+    expect(vm.rows.at(-1)).toMatchObject({ caption: '版本信息', detail: 'v2.0.1' })
   })
 
   it('logout clears the whole store and relaunches at the home feed after 2000 ms', async () => {
@@ -166,6 +190,8 @@ describe('profile editor', () => {
     ['八个字的昵称啊啊', false],
     ['', false],
     ['abcdefg', true],
+    // Four emoji are four characters but eight UTF-16 code units.
+    ['😀😀😀😀', false],
   ])('nickname "%s" saves: %s', async (nickname, saves) => {
     const { app, vm } = await editor()
     app.host.service.on('/user/userinfor', { code: 0, msg: '更新成功' })
@@ -208,6 +234,19 @@ describe('profile editor', () => {
     expect(vm.data.avatar).toBe('https://s.test/a.png')
     expect(vm.data.bgimage).toBe('/uploads/b1.jpg')
     expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(['文件类型不支持'])
+  })
+
+  it('a picture the picker cannot use is named in a toast and nothing is uploaded', async () => {
+    const { app, vm } = await editor()
+    app.host.scripts.avatar.fail('无法读取这张图片')
+    app.host.scripts.images.fail('请选择图片')
+    await vm.chooseAvatar()
+    await vm.chooseBackground()
+    expect(app.host.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['无法读取这张图片', 'none'],
+      ['请选择图片', 'none'],
+    ])
+    expect(app.host.service.sent('/user/uploads')).toHaveLength(0)
   })
 
   it('a refused record leaves the form empty, with the placeholder background', async () => {

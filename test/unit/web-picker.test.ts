@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clampCrop, exportSize, initialCrop, moveCrop, sourceRect, zoomCrop, MAX_ZOOM } from '../../src/host/web/crop-geometry'
+import { cropPicture } from '../../src/host/web/crop-dialog'
 import { durationAllowed, fileRequest, keepChosen, nameFor, WebPicker, worthCompressing } from '../../src/host/web/picker'
 
 const file = (name: string, type: string, size = 10) => new File([new Uint8Array(size)], name, { type })
@@ -134,5 +135,21 @@ describe('web picker over the file input', () => {
   it('refuses a chosen file of the wrong kind instead of uploading it', async () => {
     answering((input) => choose(input, [file('notes.pdf', 'application/pdf')]))
     expect(await new WebPicker(document).images({ count: 1, sources: ['album'], compressed: false })).toEqual({ kind: 'failed', reason: '请选择图片' })
+  })
+})
+
+describe('avatar crop dialog', () => {
+  afterEach(() => document.querySelectorAll('.crop-dialog').forEach((dialog) => dialog.remove()))
+
+  it.each([
+    ['the back button', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s closes it as cancelled, leaving nothing over the screen beneath', async (_name, leave) => {
+    const image = { naturalWidth: 400, naturalHeight: 300 } as HTMLImageElement
+    const result = cropPicture(document, { image, aspect: 1, width: 200, type: 'image/png' })
+    expect(document.querySelectorAll('.crop-dialog')).toHaveLength(1)
+    leave()
+    expect(await result).toBeNull()
+    expect(document.querySelectorAll('.crop-dialog')).toHaveLength(0)
   })
 })

@@ -245,6 +245,7 @@ export class MemoryHost implements Host {
   readonly settingsOpened: string[] = []
   contacts = 0
   clock = () => new Date()
+  version = '1.1.4'
 
   readonly picker = {
     images: async (o: ImagePickOptions) => this.scripts.images.next(o),
@@ -290,6 +291,7 @@ export class MemoryHost implements Host {
       return { kind: 'ok', value: undefined }
     },
     now: () => this.clock(),
+    versionName: () => this.version,
   }
 
   /**

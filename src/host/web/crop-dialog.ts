@@ -134,13 +134,18 @@ export function cropPicture(doc: Document, request: CropRequest): Promise<Blob |
   return new Promise((resolve) => {
     const close = (result: Blob | null) => {
       doc.removeEventListener('keydown', onKey)
+      win.removeEventListener('popstate', onBack)
       root.remove()
       resolve(result)
     }
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close(null)
     }
+    // The back button or gesture leaves the screen that asked; the dialog must not stay over
+    // the screen beneath.
+    const onBack = () => close(null)
     doc.addEventListener('keydown', onKey)
+    win.addEventListener('popstate', onBack)
     cancel.addEventListener('click', () => close(null))
     confirm.addEventListener('click', () => {
       confirm.disabled = true

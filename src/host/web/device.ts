@@ -1,3 +1,4 @@
+import { AppConfig } from '../../app/config'
 import type { DevicePort, Outcome } from '../ports'
 import { notAvailable } from './not-available'
 
@@ -54,5 +55,10 @@ export class WebDevice implements DevicePort {
 
   now(): Date {
     return new Date()
+  }
+
+  /** A web app is installed by loading it, so its version is the one it was built as. */
+  versionName(): string {
+    return AppConfig.versionName
   }
 }

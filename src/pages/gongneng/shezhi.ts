@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { AppConfig } from '../../app/config'
 import { Screen } from '../../app/screen'
 
 export interface SettingsRow {
@@ -11,10 +10,11 @@ export interface SettingsRow {
 }
 
 export default class SettingsScreen extends Screen {
-  readonly data = reactive({ type: 0, version: AppConfig.versionName })
+  readonly data = reactive({ type: 0, version: '' })
 
   override onLoad(): void {
     this.data.type = this.store.token !== '' ? 1 : 0
+    this.data.version = this.host.device.versionName()
   }
 
   get rows(): SettingsRow[] {

@@ -99,7 +99,12 @@ export default class MyPageScreen extends Screen {
 
   override async onShow(): Promise<void> {
     this.data.token = this.store.token
-    if (this.data.token === '') return
+    if (this.data.token === '') {
+      // The login prompt shows no one's balances: a record loaded before the token was removed
+      // belongs to the member who is gone.
+      this.data.uinfo = []
+      return
+    }
     const reply = await this.post('/user/mymsg')
     if (reply === null) return
     if (isOk(reply)) {
