@@ -45,14 +45,17 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   )
 
   endpoint(app, '/user/zhuanzhang', ({ req, input }) => {
-    const payer = requireMember(req)
-    const result = performTransfer(repos, {
-      payer,
-      type: input.raw('type'),
-      price: input.raw('price'),
-      id: input.raw('id'),
-      ms: input.raw('ms'),
-    })
+    // The payer's token is read in the transaction that moves the money: whoever pays is the member
+    // the token names at that moment, even with another process writing to the same database.
+    const result = repos.transaction(() =>
+      performTransfer(repos, {
+        payer: requireMember(req),
+        type: input.raw('type'),
+        price: input.raw('price'),
+        id: input.raw('id'),
+        ms: input.raw('ms'),
+      }),
+    )
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 

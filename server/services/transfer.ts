@@ -4,6 +4,7 @@ import {
   CURRENCY_NAMES,
   readAmount,
   TRANSFER_FEE_BASIS_POINTS,
+  TRANSFER_NOTE_MAX,
   transferPreview,
   type Currency as TransferCurrency,
 } from '../../src/app/transfer'
@@ -14,8 +15,8 @@ import { formatAmount } from './money'
 
 export type { TransferCurrency }
 
-/** Longest note kept with a transfer; it is shown in both ledgers. */
-export const NOTE_MAX = 50
+/** Longest note kept with a transfer; it is shown in both ledgers. The screen's input stops there too. */
+export const NOTE_MAX = TRANSFER_NOTE_MAX
 
 /** Largest amount one transfer may carry (hundredths): far above any balance, well inside exact integers. */
 export const AMOUNT_MAX = 100_000_000_00

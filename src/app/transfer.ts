@@ -10,6 +10,9 @@ export const CURRENCY_NAMES: Record<Currency, string> = { 1: 'Talvek', 2: 'Perve
 /** The fee rate in basis points (hundredths of a percent): 500 = 5 %. */
 export const TRANSFER_FEE_BASIS_POINTS = 500
 
+/** Longest transfer note the service keeps (it is shown in both members' ledgers). */
+export const TRANSFER_NOTE_MAX = 50
+
 /** The route parameter `type` as a currency, or null for anything else. */
 export function currencyOf(type: unknown): Currency | null {
   const text = String(type ?? '').trim()

@@ -1,5 +1,10 @@
-// The transfer road against the real service: a demo member sends Talvek to another by number,
-// both ledgers show it, and the receive code carries the member's payload.
+// The transfer road against the real service: a demo member takes another's goods item by a Talvek
+// transfer to the owner's number, both see it on my page and in their ledgers; the owner's receive
+// code, saved and scanned from the album, opens the transfer with the owner as payee; and the code
+// carries the member's payload.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { assert, expectPath, expectTitle, tabBar, until } from './helpers.mjs'
 
@@ -8,6 +13,38 @@ const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 const A = { mobile: '13800000001', nickname: '小林' }
 const B = { mobile: '13800000002', nickname: '陈特会' }
 const CODE_OFFSET = Number(process.env.CAMBRELO_CODE_OFFSET?.trim() || 100000)
+/** A goods item of B, priced in Talvek. */
+const B_GOODS = '羊毛混纺大衣 M码'
+
+function top(page) {
+  return page.locator('.shell-screen:visible')
+}
+
+/** The id of the goods item titled `title`, as the search finds it. */
+async function goodsIdOf(page, title) {
+  const id = await page.evaluate(async (title) => {
+    const reply = await fetch('/apis/goods/sousuolist', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: localStorage.getItem('token'), type: 1, title, page: 1 }),
+    }).then((r) => r.json())
+    return reply.content?.find((g) => g.title === title)?.id
+  }, title)
+  assert.ok(id, `no goods item titled ${title}`)
+  return id
+}
+
+/** The logged-in member's id, from the member record. */
+async function memberIdOf(page) {
+  return page.evaluate(async () => {
+    const reply = await fetch('/apis/user/mymsg', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: localStorage.getItem('token') }),
+    }).then((r) => r.json())
+    return reply.content.id
+  })
+}
 
 async function logIn(page, mobile) {
   await page.goto('/pages/login/login')
@@ -54,15 +91,25 @@ async function ledgerRows(page) {
 
 export const tests = [
   {
-    name: 'a member sends Talvek by number, confirms the preview, and both members see it in their ledgers',
+    name: 'a member takes a goods item of another by a Talvek transfer to the owner\'s number; both see it on my page and in their ledgers',
     async run({ page }) {
+      // The payee's balance before, on the payee's own my page.
+      await logIn(page, B.mobile)
+      await openMyPage(page, B)
+      const payeeTalvekBefore = Number(await balanceOf(page, 'Talvek'))
+      await logOut(page)
+
       await logIn(page, A.mobile)
       await openMyPage(page, A)
       const talvekBefore = Number(await balanceOf(page, 'Talvek'))
       const pervelBefore = Number(await balanceOf(page, 'Pervel'))
 
-      await page.getByRole('button', { name: '转账', exact: true }).click()
-      await page.getByRole('button', { name: 'Talvek转账' }).click()
+      // A goods item of the payee, taken with "立即带走" → "Talvek转账".
+      const gid = await goodsIdOf(page, B_GOODS)
+      await page.goto(`/pages/goods/goods?gid=${gid}`)
+      await top(page).locator('.owner-name', { hasText: B.nickname }).waitFor()
+      await top(page).getByRole('button', { name: '立即带走' }).click()
+      await page.getByRole('region', { name: '操作菜单' }).getByRole('button', { name: 'Talvek转账' }).click()
       await expectPath(page, '/pages/gongneng/zhuanzhang?type=1')
       await expectTitle(page, '转账')
       await page.getByText('转账Talvek').waitFor()
@@ -89,8 +136,8 @@ export const tests = [
       assert.equal(await page.getByPlaceholder('请输入接收方的手机号').inputValue(), B.mobile)
 
       // The payer's my page and ledgers: 30 Talvek out, the 2 Pervel fee out.
-      await page.getByRole('button', { name: '返回' }).click()
-      await expectTitle(page, '我的')
+      await page.goto('/pages/index/wode')
+      await openMyPage(page, A)
       await until(async () => Number(await balanceOf(page, 'Talvek')) === talvekBefore - 30, 'the Talvek balance did not drop by 30')
       assert.equal(Number(await balanceOf(page, 'Pervel')), pervelBefore - 2)
       await page.locator('.wode .balance', { hasText: 'Talvek' }).click()
@@ -107,11 +154,71 @@ export const tests = [
       await logOut(page)
       await logIn(page, B.mobile)
       await openMyPage(page, B)
+      await until(async () => Number(await balanceOf(page, 'Talvek')) === payeeTalvekBefore + 30, 'the payee\'s Talvek balance did not grow by 30')
       await page.locator('.wode .balance', { hasText: 'Talvek' }).click()
       await expectTitle(page, 'Talvek明细')
-      await page.getByRole('tab', { name: 'Talvek收入' }).or(page.getByRole('button', { name: 'Talvek收入' })).click()
+      await page.getByRole('tab', { name: 'Talvek收入' }).click()
       await until(async () => (await ledgerRows(page))[0]?.amount === '+30.00', 'the payee has no +30.00 Talvek row')
       assert.deepEqual((await ledgerRows(page))[0], { caption: '收到小林的转账：换一本书', amount: '+30.00', tone: 'green' })
+    },
+  },
+  {
+    name: 'the payee shows the Pervel receive code; the payer scans the saved picture with "从相册选择" and pays the payee shown',
+    async run({ page }) {
+      await logIn(page, B.mobile)
+      await openMyPage(page, B)
+      const id = await memberIdOf(page)
+      await page.getByRole('button', { name: '收款码', exact: true }).click()
+      await expectTitle(page, '二维码')
+      await page.getByRole('tab', { name: '收取Pervel' }).click()
+      const image = page.getByRole('img', { name: '扫一扫向我转Pervel' })
+      await image.waitFor()
+      // Saved as a phone saves a picture it shows: the bytes of the image on screen.
+      const bytes = await image.evaluate(async (img) => Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer())))
+      const folder = mkdtempSync(join(tmpdir(), 'cambrelo-code-'))
+      try {
+        const saved = join(folder, 'receive-code.jpg')
+        writeFileSync(saved, Buffer.from(bytes))
+        await logOut(page)
+
+        await logIn(page, A.mobile)
+        await openMyPage(page, A)
+        await page.getByRole('button', { name: '扫一扫', exact: true }).click()
+        const scanner = page.getByRole('dialog', { name: '扫一扫' })
+        await scanner.waitFor()
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), scanner.getByRole('button', { name: '从相册选择' }).click()])
+        await chooser.setFiles(saved)
+        await expectPath(page, `/pages/gongneng/zhuanzhang?type=2&zdid=${Number(id) + CODE_OFFSET},1`)
+        await scanner.waitFor({ state: 'detached' })
+      } finally {
+        rmSync(folder, { recursive: true, force: true })
+      }
+
+      // The payee in place of the number input.
+      const payee = top(page).getByRole('region', { name: '接收方' })
+      await payee.getByText(B.nickname).waitFor()
+      await payee.getByText(B.mobile).waitFor()
+      assert.equal(await page.getByPlaceholder('请输入接收方的手机号').count(), 0)
+      await page.getByText('转账Pervel').waitFor()
+
+      await page.getByPlaceholder('请输入转账值').fill('10.8')
+      await page.getByRole('button', { name: '确认', exact: true }).click()
+      const preview = dialog(page, '您确定要转账？')
+      await preview.waitFor()
+      assert.equal((await preview.locator('#shell-modal-text').textContent()).trim(), '本次交易将扣除‘5%’,实际将扣除:11Pervel')
+      await preview.getByRole('button', { name: '确定' }).click()
+      const done = dialog(page, '提示')
+      await done.waitFor()
+      assert.match(await done.textContent(), /转账成功.*陈特会.*10\.80Pervel/)
+      await done.getByRole('button', { name: '确定' }).click()
+      await done.waitFor({ state: 'detached' })
+      assert.equal(await page.getByPlaceholder('请输入转账值').inputValue(), '')
+      await payee.getByText(B.nickname).waitFor()
+
+      await page.goto('/pages/gongneng/pervelmx')
+      await expectTitle(page, 'Pervel明细')
+      await until(async () => (await ledgerRows(page))[0]?.amount === '-11.00', 'the payer has no -11.00 Pervel row')
+      assert.deepEqual((await ledgerRows(page))[0], { caption: '转账给陈特会', amount: '-11.00', tone: 'red' })
     },
   },
   {
@@ -135,14 +242,7 @@ export const tests = [
     async run({ page, baseURL }) {
       await logIn(page, B.mobile)
       await openMyPage(page, B)
-      const id = await page.evaluate(async () => {
-        const reply = await fetch('/apis/user/mymsg', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ token: localStorage.getItem('token') }),
-        }).then((r) => r.json())
-        return reply.content.id
-      })
+      const id = await memberIdOf(page)
       await page.getByRole('button', { name: '收款码', exact: true }).click()
       await expectPath(page, `/pages/gongneng/ewm?uid=${id}`)
       await expectTitle(page, '二维码')

@@ -9,6 +9,7 @@ import {
   ratePercentText,
   readAmount,
   TRANSFER_FEE_BASIS_POINTS,
+  TRANSFER_NOTE_MAX,
   transferPreview,
 } from '../../app/transfer'
 
@@ -31,6 +32,9 @@ export default class TransferScreen extends Screen {
     ms: '',
     fl: rateFraction(TRANSFER_FEE_BASIS_POINTS),
   })
+
+  /** The note input stops where the service would refuse the note. */
+  readonly noteMax = TRANSFER_NOTE_MAX
 
   /** One transfer at a time: a second tap while the first is on its way must not pay twice. */
   private sending = false
