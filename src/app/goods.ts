@@ -79,55 +79,47 @@ export function goodsAddress(id: number | string): string {
   return '../goods/goods?gid=' + id
 }
 
-/** Cards that went into one column together, kept as one group so they are never drawn again. */
-export interface ColumnBlock<T> {
-  key: number
-  items: T[]
-  /** Where each item stands in the list, which reads across both columns. */
-  positions: number[]
+/**
+ * Where the left column of a goods grid ends. The cards run as one flow in list order down the left
+ * column and on down the right one, so the columns are balanced by choosing the split: the first `k`
+ * cards on the left, the rest on the right, with `k` making the taller column as short as it can be
+ * (a tie goes to the left, which is read first). `heights` are the cards' heights with their gaps.
+ */
+export function balancedSplit(heights: readonly number[]): number {
+  const total = heights.reduce((sum, h) => sum + h, 0)
+  let left = 0
+  let best = heights.length
+  let bestTaller = total
+  for (let k = 0; k <= heights.length; k++) {
+    const taller = Math.max(left, total - left)
+    if (taller <= bestTaller) {
+      bestTaller = taller
+      best = k
+    }
+    if (left >= total - left) break
+    left += heights[k] ?? 0
+  }
+  return best
 }
 
-/** The two columns of a goods grid: the blocks down each column and their estimated heights. */
-export interface GoodsColumns<T> {
-  columns: [ColumnBlock<T>[], ColumnBlock<T>[]]
-  heights: [number, number]
-  /** Every placed item, in list order. */
-  placed: T[]
-  nextKey: number
-}
-
-export function emptyColumns<T>(): GoodsColumns<T> {
-  return { columns: [[], []], heights: [0, 0], placed: [], nextKey: 1 }
+/** A run of cards drawn as one piece of a column: list positions `start` to `end` (exclusive). */
+export interface GridChunk {
+  start: number
+  end: number
 }
 
 /**
- * Places the items of a list in two columns. Items already placed keep their place; each new one
- * goes to the column that is shorter at that moment by estimated height (ties to the left), so
- * appending a page never moves an earlier card. `measured` (the columns' real heights, once their
- * pictures have loaded) replaces the estimate of what is already there. A list that no longer
- * starts with the placed items (a new filter, a refresh) is placed again from the top.
+ * The pieces of the two columns for `count` cards split at `split`. Pieces are cut at multiples of
+ * `size` in list order, so when a page is appended and the split moves only the pieces around the
+ * split and at the end change; every other piece keeps its bounds and need not be drawn again.
  */
-export function balanceColumns<T>(
-  previous: GoodsColumns<T>,
-  items: readonly T[],
-  estimate: (item: T) => number,
-  measured?: readonly [number, number],
-): GoodsColumns<T> {
-  const keeps = previous.placed.length <= items.length && previous.placed.every((item, i) => items[i] === item)
-  const base = keeps ? previous : emptyColumns<T>()
-  if (keeps && items.length === previous.placed.length) return previous
-  const heights: [number, number] = keeps && measured ? [measured[0], measured[1]] : [...base.heights]
-  const added: [T[], T[]] = [[], []]
-  const positions: [number[], number[]] = [[], []]
-  for (let i = base.placed.length; i < items.length; i++) {
-    const column = heights[1] < heights[0] ? 1 : 0
-    added[column].push(items[i])
-    positions[column].push(i)
-    heights[column] += estimate(items[i])
+export function gridChunks(count: number, split: number, size: number): [GridChunk[], GridChunk[]] {
+  const cut = (from: number, to: number): GridChunk[] => {
+    const chunks: GridChunk[] = []
+    for (let start = from; start < to; start = (Math.floor(start / size) + 1) * size) {
+      chunks.push({ start, end: Math.min(to, (Math.floor(start / size) + 1) * size) })
+    }
+    return chunks
   }
-  let nextKey = base.nextKey
-  const columns = base.columns.map((blocks, c) =>
-    added[c].length > 0 ? [...blocks, { key: nextKey++, items: added[c], positions: positions[c] }] : blocks,
-  ) as [ColumnBlock<T>[], ColumnBlock<T>[]]
-  return { columns, heights, placed: [...base.placed, ...items.slice(base.placed.length)], nextKey }
+  return [cut(0, split), cut(split, count)]
 }

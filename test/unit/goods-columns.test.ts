@@ -1,50 +1,45 @@
 import { describe, expect, it } from 'vitest'
-import { balanceColumns, emptyColumns, type GoodsColumns } from '../../src/app/goods'
-
-// Items are their own estimated heights, so a column's contents show why it got them.
-const ids = (plan: GoodsColumns<number>) => plan.columns.map((blocks) => blocks.flatMap((b) => b.items))
-const place = (previous: GoodsColumns<number>, items: number[], measured?: [number, number]) =>
-  balanceColumns(previous, items, (h) => h, measured)
+import { balancedSplit, gridChunks } from '../../src/app/goods'
 
 describe('goods grid columns', () => {
   it.each([
-    { items: [100, 100, 100, 100], left: [100, 100], right: [100, 100] },
-    // A tall first card sends the next ones to the right until the right catches up.
-    { items: [300, 100, 100, 100, 50], left: [300, 50], right: [100, 100, 100] },
-    { items: [], left: [], right: [] },
-  ])('places each card at the end of the shorter column, ties to the left: $items', ({ items, left, right }) => {
-    const plan = place(emptyColumns(), items)
-    expect(ids(plan)).toEqual([left, right])
-    // Each card knows its place in the list, whichever column it went to.
-    const positions = plan.columns.flatMap((blocks) => blocks.flatMap((b) => b.items.map((item, i) => [b.positions[i], item])))
-    expect(positions.sort((a, b) => a[0] - b[0]).map(([, item]) => item)).toEqual(items)
+    { heights: [], split: 0 },
+    { heights: [100], split: 1 },
+    { heights: [100, 100], split: 1 },
+    { heights: [100, 100, 100], split: 2 },
+    { heights: [100, 100, 100, 100], split: 2 },
+    // One tall card first: it fills the left column alone.
+    { heights: [400, 100, 100, 100], split: 1 },
+    // A tall card last: everything before it goes left.
+    { heights: [100, 100, 100, 400], split: 3 },
+    { heights: [300, 100, 100, 100, 50], split: 1 },
+  ])('runs the cards down the left column, then the right, the taller as short as can be: $heights', ({ heights, split }) => {
+    expect(balancedSplit(heights)).toBe(split)
   })
 
-  it('appends a page without touching the blocks already shown', () => {
-    const page1 = [100, 200, 100]
-    const first = place(emptyColumns(), page1)
-    const list = [...page1, 50, 50, 50]
-    const second = place(first, list)
-    expect(second.columns[0][0]).toBe(first.columns[0][0])
-    expect(second.columns[1][0]).toBe(first.columns[1][0])
-    expect(second.placed).toEqual(list)
-    // The same list again changes nothing at all.
-    expect(place(second, list)).toBe(second)
+  it('moves the split forward as pages are appended, never back', () => {
+    const heights = Array.from({ length: 200 }, (_, i) => 200 + ((i * 37) % 150))
+    let last = 0
+    for (let n = 10; n <= heights.length; n += 10) {
+      const split = balancedSplit(heights.slice(0, n))
+      expect(split).toBeGreaterThanOrEqual(last)
+      last = split
+    }
   })
 
-  it('balances a new page by the measured heights when pictures came out other than estimated', () => {
-    const first = place(emptyColumns(), [100, 100])
-    // The left picture turned out far taller: the whole next page goes right until it catches up.
-    const next = place(first, [100, 100, 100, 100], [500, 100])
-    expect(ids(next)).toEqual([[100], [100, 100, 100]])
-  })
-
-  it('starts over from the top when the list no longer begins with what was placed', () => {
-    const a = [1, 2, 3].map((n) => n * 100)
-    const first = place(emptyColumns(), a)
-    const refreshed = [400, 100]
-    const again = place(first, refreshed, [999, 0])
-    expect(again.placed).toEqual(refreshed)
-    expect(ids(again)).toEqual([[400], [100]])
+  it.each([
+    { count: 0, split: 0, chunks: [[], []] },
+    { count: 7, split: 4, chunks: [[[0, 4]], [[4, 7]]] },
+    {
+      count: 45,
+      split: 23,
+      chunks: [
+        [[0, 10], [10, 20], [20, 23]],
+        [[23, 30], [30, 40], [40, 45]],
+      ],
+    },
+  ])('cuts the columns into pieces at fixed list positions: $count cards split at $split', ({ count, split, chunks }) => {
+    const [left, right] = gridChunks(count, split, 10)
+    expect([left.map((c) => [c.start, c.end]), right.map((c) => [c.start, c.end])]).toEqual(chunks)
   })
 })
