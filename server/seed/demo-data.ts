@@ -176,11 +176,11 @@ export const DEMO_BANNERS = [
  * Reviews by earlier takers, with the owner's reply where there is one; `goods` is the position
  * in DEMO_GOODS (1 = the first), `daysAgo` dates them.
  */
-export const DEMO_REVIEWS: Array<{ goods: number; by: string; content: string; daysAgo: number; reply?: string }> = [
-  { goods: 1, by: 'plain', content: '手机成色和描述一致，电池很耐用，卖家发货很快。', daysAgo: 12, reply: '感谢支持，有问题随时联系！' },
+export const DEMO_REVIEWS: Array<{ goods: number; by: string; content: string; daysAgo: number; reply?: string; pictures?: number }> = [
+  { goods: 1, by: 'plain', content: '手机成色和描述一致，电池很耐用，卖家发货很快。', daysAgo: 12, reply: '感谢支持，有问题随时联系！', pictures: 2 },
   { goods: 1, by: 'special', content: '屏幕完好，充电线也是原装的，满意。', daysAgo: 5 },
   { goods: 7, by: 'plain', content: '杯子手感很好，釉色比图片还好看。', daysAgo: 20, reply: '喜欢就好，欢迎再来～' },
-  { goods: 7, by: 'special', content: '包装很仔细，两只都完好无损。', daysAgo: 9 },
+  { goods: 7, by: 'special', content: '包装很仔细，两只都完好无损。', daysAgo: 9, pictures: 1 },
   { goods: 7, by: 'company2', content: '送客户的，对方很喜欢。', daysAgo: 2 },
   { goods: 17, by: 'plain', content: '橙子很甜，个头均匀。', daysAgo: 3 },
   { goods: 5, by: 'special', content: '降噪效果不错，地铁上也很安静。', daysAgo: 15, reply: '谢谢好评！' },
@@ -219,7 +219,7 @@ export const DEMO_DOCUMENTS: Array<{ id: number; title: string; content: string;
 
 /** Operator texts by key, read by later endpoints (trade notes, deposit notes). */
 export const DEMO_TEXTS: Record<string, string> = {
-  jysm: '<p>交易说明：请在平台内完成转账，线下交易风险自担。</p>',
+  jysm: '<p>请在平台内完成转账，线下交易风险自担。</p><p>收到物品后请及时确认；如有问题，可在订单中申请售后。</p>',
   jytext: '下单即表示同意平台交易规则，积分一经扣除将由平台代为保管，确认收货后结算给卖家。',
   'czsm.1': '<p>押金用于保障交易，可随时申请提现。</p>',
   'czsm.2': '<p>押金提现将在 1-3 个工作日内到账。</p>',

@@ -76,6 +76,13 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       savePicture(uploadsDir, `goods-${i + 1}-${k + 1}`, goodsPicture(1000 + i * 7 + k, motif, (hue + k * 40) % 360)),
     )
   })
+  // What a taker photographed of the goods received: the goods' own motif, seen again.
+  const reviewPictures = DEMO_REVIEWS.map((r, i) => {
+    const { motif, hue } = motifOf.get(DEMO_GOODS[r.goods - 1].category)!
+    return Array.from({ length: r.pictures ?? 0 }, (_, k) =>
+      savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + 20 + k * 50) % 360)),
+    )
+  })
   const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, b.hue)))
   const newsPictures = DEMO_NEWS.map((_, i) => savePicture(uploadsDir, `news-${i + 1}`, newsPicture(700 + i, (i * 67) % 360)))
   const stores = DEMO_STORES.map((s, i) => ({
@@ -138,10 +145,10 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     )
 
     const reviews = reviewsRepo(repos.db, repos.clock)
-    for (const r of DEMO_REVIEWS) {
+    for (const [i, r] of DEMO_REVIEWS.entries()) {
       const goodsId = goodsIds[r.goods - 1]
       const at = start - r.daysAgo * 86400_000
-      const reviewId = reviews.addReview({ goodsId, memberId: memberIds.get(r.by)!, content: r.content, at })
+      const reviewId = reviews.addReview({ goodsId, memberId: memberIds.get(r.by)!, content: r.content, images: reviewPictures[i], at })
       const ownerId = memberIds.get(DEMO_GOODS[r.goods - 1].owner)!
       if (r.reply) reviews.addReply(reviewId, ownerId, r.reply, at + 3 * 3600_000)
       // Whoever took and reviewed an item also wanted it first.
