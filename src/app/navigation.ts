@@ -42,4 +42,16 @@ export class Navigation {
     const target = scanTarget(result.value)
     if (target) await this.router.open(target)
   }
+
+  /**
+   * A code's address opened as a link (a phone's own camera reads the poster or a receive code and
+   * opens it in the browser): the `type` it carries leads where the in-app scanner would, with the
+   * login guard for the transfers.
+   */
+  async openCodeLink(type: string): Promise<void> {
+    const target = scanTarget('?type=' + type)
+    if (target === null) return
+    if (target.startsWith('/pages/gongneng/zhuanzhang') && !this.requireLogin()) return
+    await this.router.open(target)
+  }
 }

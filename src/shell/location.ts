@@ -42,10 +42,14 @@ function decodePiece(piece: string): string {
 export function planStart(pathname: string, search: string): StartPlan {
   let path = decodeSafely(pathname).replace(/\/{2,}/g, '/')
   if (path.length > 1) path = path.replace(/\/+$/, '')
-  if (path === '' || path === '/' || path === '/index.html') return { kind: 'entry', rewrite: false }
+  const query = decodeSafely(search.replace(/^\?/, ''))
+  if (path === '' || path === '/' || path === '/index.html') {
+    // The codes the app draws are the origin with parameters ("/?type=3_7"): opened as links, the
+    // entry screen reads them as its launch parameters.
+    return query ? { kind: 'base', address: '/' + AppConfig.entry + '?' + query } : { kind: 'entry', rewrite: false }
+  }
   const route = findRoute(path)
   if (!route) return { kind: 'entry', rewrite: true }
-  const query = decodeSafely(search.replace(/^\?/, ''))
   const address = '/' + route.path + (query ? '?' + query : '')
   return route.tab || route.path === AppConfig.entry ? { kind: 'base', address } : { kind: 'pushed', address }
 }

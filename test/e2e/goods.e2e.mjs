@@ -196,6 +196,20 @@ export const tests = [
     },
   },
   {
+    name: "a poster's code opened as a link by a phone's own camera shows the goods; back lands on the home feed",
+    async run({ page, context }) {
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation(NANSHAN)
+      await page.goto('/?type=3_1')
+      await expectPath(page, '/pages/goods/goods?gid=1')
+      await top(page).locator('.summary-title', { hasText: '九成新智能手机 128G' }).waitFor()
+      // The home feed keeps the launch parameters it was opened with, as a shared link's.
+      await page.getByRole('button', { name: '返回' }).click()
+      await expectPath(page, '/pages/index/index?type=3_1')
+      await expectTitle(page, 'Cambrelo')
+    },
+  },
+  {
     name: 'cancelling the scanner leaves the home feed as it was',
     async run({ page, context }) {
       await context.grantPermissions(['geolocation'])

@@ -31,6 +31,21 @@ describe('getgourl and the login guard', () => {
     expect(app.nav.requireLogin()).toBe(true)
   })
 
+  it.each([
+    // the code's type, token, expected top path and parameters
+    ['3_7', '', 'pages/goods/goods', { gid: '7' }],
+    ['1_100005,1', 't', 'pages/gongneng/zhuanzhang', { type: '1', zdid: '100005,1' }],
+    ['2_100005,1', '', 'pages/login/login', {}],
+    ['9_1', 't', 'pages/index/index', { type: '9_1' }],
+    ['3', '', 'pages/index/index', { type: '3' }],
+  ])('the home opened from a code link with type %s and token "%s" leads to %s', async (type, token, path, params) => {
+    const app = createTestApp()
+    if (token) app.store.set('token', token)
+    await app.router.start('/pages/index/index?type=' + type)
+    await app.router.idle()
+    expect([app.top().route.path, app.top().params]).toEqual([path, params])
+  })
+
   it('logging out clears both keys', () => {
     const app = createTestApp()
     app.store.set('token', 't')

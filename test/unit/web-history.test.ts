@@ -116,6 +116,7 @@ describe('start address', () => {
   it.each([
     ['/', '', { kind: 'entry', rewrite: false }],
     ['/index.html', '', { kind: 'entry', rewrite: false }],
+    ['/', '?type=3_7', { kind: 'base', address: '/pages/index/index?type=3_7' }],
     ['/pages/souye/souye', '?a=1', { kind: 'entry', rewrite: true }],
     ['/pages/index', '', { kind: 'entry', rewrite: true }],
     ['/pages/index/index', '?lx=sy&uid=25', { kind: 'base', address: '/pages/index/index?lx=sy&uid=25' }],

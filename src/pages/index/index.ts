@@ -118,6 +118,7 @@ export default class HomeScreen extends Screen {
   override async onLoad(params: Record<string, string>): Promise<void> {
     const launch = decodeLaunchParams(params)
     if (launch.uid) this.store.set('tj_id', launch.uid)
+    if (params.type) void this.nav.openCodeLink(params.type)
 
     void this.loadBanners()
     if (this.store.token !== '') void this.verifyLogin()
