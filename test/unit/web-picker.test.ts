@@ -1,51 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clampCrop, exportSize, initialCrop, moveCrop, sourceRect, zoomCrop, MAX_ZOOM } from '../../src/host/web/crop-geometry'
-import { cropPicture } from '../../src/host/web/crop-dialog'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PNG } from 'pngjs'
+import { cropPicture, exportSize, MAX_ZOOM, type CropRequest } from '../../src/host/web/crop-dialog'
 import { durationAllowed, fileRequest, keepChosen, nameFor, WebPicker, worthCompressing } from '../../src/host/web/picker'
 
 const file = (name: string, type: string, size = 10) => new File([new Uint8Array(size)], name, { type })
-
-describe('avatar crop geometry', () => {
-  // A landscape photo under a 200 px square frame.
-  const start = initialCrop(800, 400, 200, 200)
-
-  it('starts with the picture covering the frame, centred', () => {
-    expect(start.scale).toBe(0.5)
-    expect([start.x, start.y]).toEqual([-100, 0])
-    expect(sourceRect(start)).toEqual({ sx: 200, sy: 0, sw: 400, sh: 400 })
-  })
-
-  it.each([
-    ['dragged far right: the left edge stops at the frame', 500, 0, { x: 0, y: 0 }],
-    ['dragged far left: the right edge stops at the frame', -500, 0, { x: -200, y: 0 }],
-    ['dragged down while it exactly fits in height', 0, 50, { x: -100, y: 0 }],
-  ])('%s', (_name, dx, dy, expected) => {
-    expect(moveCrop(start, dx, dy)).toMatchObject(expected)
-  })
-
-  it('zooms around the given point and never below covering or beyond the limit', () => {
-    // The picture point under the frame's corner (0, 0) stays there.
-    const zoomed = zoomCrop(start, 2, 0, 0)
-    expect(zoomed).toMatchObject({ scale: 1, x: -200, y: 0 })
-    expect(zoomCrop(start, 0.1).scale).toBe(0.5)
-    expect(zoomCrop(start, 100).scale).toBe(0.5 * MAX_ZOOM)
-    // Zooming back out pulls the picture in so that no empty edge shows.
-    const out = zoomCrop({ ...zoomed, x: -600, y: -200 }, 0.5)
-    expect(clampCrop(out)).toEqual(out)
-    const r = sourceRect(out)
-    expect(r.sx + r.sw).toBeLessThanOrEqual(800)
-    expect(r.sy + r.sh).toBeLessThanOrEqual(400)
-  })
-
-  it.each([
-    [1, 200, { width: 200, height: 200 }],
-    [2, 300, { width: 300, height: 150 }],
-    [0, 120, { width: 120, height: 120 }],
-  ])('exports aspect %s at width %s as %o', (aspect, width, expected) => {
-    expect(exportSize(aspect, width)).toEqual(expected)
-  })
-})
 
 describe('picker rules', () => {
   it.each([
@@ -139,17 +98,209 @@ describe('web picker over the file input', () => {
 })
 
 describe('avatar crop dialog', () => {
-  afterEach(() => document.querySelectorAll('.crop-dialog').forEach((dialog) => dialog.remove()))
+  // The test DOM announces a data-URL picture as loaded while its src is still being set, before
+  // Cropper (which sets src first) listens; a browser announces it in a later task.
+  const dispatch = EventTarget.prototype.dispatchEvent
+  beforeEach(() => {
+    Object.defineProperty(HTMLImageElement.prototype, 'dispatchEvent', {
+      configurable: true,
+      value(this: HTMLImageElement, event: Event) {
+        if (event.type !== 'load') return dispatch.call(this, event)
+        setTimeout(() => dispatch.call(this, event))
+        return true
+      },
+    })
+  })
+  afterEach(() => {
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).dispatchEvent
+    vi.restoreAllMocks()
+    document.querySelectorAll('.crop-dialog').forEach((dialog) => dialog.remove())
+  })
+
+  /** A decoded picture of this size, as the picker hands it over. */
+  async function pictureOf(width: number, height: number): Promise<HTMLImageElement> {
+    const image = new Image()
+    const loaded = new Promise((resolve) => (image.onload = resolve))
+    image.src = 'data:image/png;base64,' + PNG.sync.write(new PNG({ width, height })).toString('base64')
+    await loaded
+    return image
+  }
+
+  const dialog = () => document.querySelector<HTMLElement>('.crop-dialog')!
+  const button = (text: string) => [...dialog().querySelectorAll('button')].find((b) => b.textContent === text)!
+  const slider = () => dialog().querySelector<HTMLInputElement>('input[type=range]')!
+
+  /** Opens the dialog over a picture and waits until the picture lies under the frame. */
+  async function open(width: number, height: number, request: Partial<CropRequest> = {}) {
+    const image = await pictureOf(width, height)
+    const result = cropPicture(document, { image, aspect: 1, width: 200, type: 'image/png', ...request })
+    expect(button('确定').disabled).toBe(true)
+    await vi.waitFor(() => expect(button('确定').disabled).toBe(false))
+    return { image, result }
+  }
+
+  /**
+   * What confirm exports: the canvas drawing is recorded (the test DOM has no 2D canvas) and the
+   * encoded picture is handed over when `finish` is called.
+   */
+  function recordExport() {
+    const canvases: { width: number; height: number; draws: unknown[][]; fills: string[] }[] = []
+    const encoded: { type: string; quality: number; done: (blob: Blob | null) => void }[] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const record = { width: this.width, height: this.height, draws: [] as unknown[][], fills: [] as string[] }
+      canvases.push(record)
+      const ctx = {
+        fillStyle: '',
+        imageSmoothingQuality: 'low',
+        fillRect: () => record.fills.push(ctx.fillStyle),
+        drawImage: (...args: unknown[]) => record.draws.push(args),
+      }
+      return ctx as unknown as CanvasRenderingContext2D
+    } as unknown as typeof HTMLCanvasElement.prototype.getContext)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, type = '', quality = 1) => {
+      encoded.push({ type, quality, done })
+    })
+    return { canvases, encoded }
+  }
+
+  /** The part of the picture that confirm exports: [x, y, width, height] in whole picture px. */
+  async function exported(): Promise<number[]> {
+    const { canvases, encoded } = recordExport()
+    button('确定').click()
+    expect(canvases).toHaveLength(1)
+    expect([canvases[0].width, canvases[0].height]).toEqual([200, 200])
+    const [, x, y, w, h, ...target] = canvases[0].draws[0] as number[]
+    expect(target).toEqual([0, 0, 200, 200])
+    encoded[0].done(new Blob(['x'], { type: 'image/png' }))
+    return [x, y, w, h].map(Math.round)
+  }
+
+  const frameBox = () => dialog().querySelector<HTMLElement>('.cropper-crop-box')!
+
+  /** A pointer or wheel event at a page position (the test DOM leaves pageX and pageY out). */
+  function at<E extends MouseEvent>(event: E, x: number, y: number): E {
+    return Object.defineProperties(event, { pageX: { value: x }, pageY: { value: y } })
+  }
+
+  // The test DOM lays nothing out: the stage sits at the page's corner, 1024 px wide (the window)
+  // and 320 + 48 px high, so the middle of the 320 px frame is at (512, 184).
+
+  /** Drags with one pointer (or pinches with two, 100 px apart around the frame's middle) by the given offsets. */
+  function gesture(moves: [number, number][]) {
+    const face = dialog().querySelector('.cropper-face')!
+    const start = moves.map((_m, i) => ({ pointerId: i + 1, x: 462 + i * 100, y: 184 }))
+    const event = (type: string, pointerId: number) => new PointerEvent(type, { pointerId, bubbles: true, pointerType: 'touch', isPrimary: pointerId === 1 })
+    for (const p of start) face.dispatchEvent(at(event('pointerdown', p.pointerId), p.x, p.y))
+    // In small steps, finger after finger, as a hand moves.
+    const steps = 20
+    for (let step = 1; step <= steps; step++) {
+      start.forEach((p, i) => document.dispatchEvent(at(event('pointermove', p.pointerId), p.x + (moves[i][0] * step) / steps, p.y + (moves[i][1] * step) / steps)))
+    }
+    for (const p of start) document.dispatchEvent(at(event('pointerup', p.pointerId), p.x + moves[0][0], p.y + moves[0][1]))
+  }
+
+  it.each([
+    ['a landscape picture', 800, 400, [200, 0, 400, 400]],
+    ['a portrait picture', 300, 900, [0, 300, 300, 300]],
+    // Laid out by Cropper first lower than the frame: it must still come to cover it.
+    ['a panorama', 2000, 100, [950, 0, 100, 100]],
+    ['a picture smaller than the frame', 50, 50, [0, 0, 50, 50]],
+  ])('lays %s under a fixed square frame, covering it and centred, and exports that square', async (_name, width, height, area) => {
+    const { result } = await open(width, height)
+    const box = frameBox()
+    expect([box.style.width, box.style.height]).toEqual(['320px', '320px'])
+    // The frame offers nothing to resize it by.
+    expect(dialog().querySelectorAll('.cropper-point:not(.cropper-hidden), .cropper-line:not(.cropper-hidden)')).toHaveLength(0)
+    expect(await exported()).toEqual(area)
+    expect(await result).toBeInstanceOf(Blob)
+    expect(document.querySelectorAll('.crop-dialog')).toHaveLength(0)
+  })
+
+  it.each([
+    ['dragged far right: the left edge stops at the frame', [[2000, 0]], [0, 0, 400, 400]],
+    ['dragged far left: the right edge stops at the frame', [[-2000, 0]], [400, 0, 400, 400]],
+    ['dragged down while it exactly fits in height', [[0, 300]], [200, 0, 400, 400]],
+    ['pinched open to twice the distance: zoomed in twice around the middle', [[-50, 0], [50, 0]], [300, 100, 200, 200]],
+    ['pinched together: never smaller than the frame', [[40, 0], [-40, 0]], [200, 0, 400, 400]],
+  ] as [string, [number, number][], number[]][])('%s', async (_name, moves, area) => {
+    await open(800, 400)
+    const before = frameBox().getAttribute('style')
+    gesture(moves)
+    // The frame stays where it is; only the picture moved.
+    expect(frameBox().getAttribute('style')).toBe(before)
+    expect(await exported()).toEqual(area)
+  })
+
+  it.each([
+    ['the slider at its end zooms to the limit', () => setSlider(String(MAX_ZOOM)), [375, 175, 50, 50]],
+    ['the slider beyond its end stops at the limit', () => setSlider(String(MAX_ZOOM * 4)), [375, 175, 50, 50]],
+    ['the wheel zooms out no further than covering', () => wheel(500), [200, 0, 400, 400]],
+    ['the wheel zooms in', () => wheel(-100), [218, 18, 364, 364]],
+  ] as [string, () => void, number[]][])('%s', async (_name, act, area) => {
+    await open(800, 400)
+    act()
+    expect(await exported()).toEqual(area)
+  })
+
+  function setSlider(value: string) {
+    slider().value = value
+    slider().dispatchEvent(new Event('input'))
+  }
+  /** One turn of the wheel over the middle of the frame. */
+  function wheel(deltaY: number) {
+    dialog().querySelector('.cropper-container')!.dispatchEvent(at(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }), 512, 184))
+  }
+
+  it('follows a wheel or pinch zoom on the slider, and does not zoom beyond the limit by pinching', async () => {
+    await open(800, 400)
+    gesture([[-50, 0], [50, 0]])
+    expect(Number(slider().value)).toBeCloseTo(2)
+    gesture([[-400, 0], [400, 0]])
+    expect(Number(slider().value)).toBeLessThanOrEqual(MAX_ZOOM)
+    const [, , w] = await exported()
+    expect(w).toBeGreaterThanOrEqual(400 / MAX_ZOOM)
+  })
+
+  it('keeps confirm disabled while exporting and hands over the encoded picture of the asked type', async () => {
+    const { result } = await open(300, 600, { type: 'image/jpeg', aspect: 2, width: 300 })
+    const { canvases, encoded } = recordExport()
+    button('确定').click()
+    expect(button('确定').disabled).toBe(true)
+    button('确定').click()
+    expect(canvases).toHaveLength(1)
+    // A JPEG has no transparency: the picture lies on white.
+    expect([canvases[0].width, canvases[0].height, canvases[0].fills]).toEqual([300, 150, ['#fff']])
+    expect(encoded.map((e) => [e.type, e.quality])).toEqual([['image/jpeg', 0.92]])
+    const blob = new Blob(['x'], { type: 'image/jpeg' })
+    encoded[0].done(blob)
+    expect(await result).toBe(blob)
+  })
 
   it.each([
     ['the back button', () => window.dispatchEvent(new PopStateEvent('popstate'))],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['取消', () => button('取消').click()],
   ])('%s closes it as cancelled, leaving nothing over the screen beneath', async (_name, leave) => {
-    const image = { naturalWidth: 400, naturalHeight: 300 } as HTMLImageElement
-    const result = cropPicture(document, { image, aspect: 1, width: 200, type: 'image/png' })
+    const { result } = await open(400, 300)
     expect(document.querySelectorAll('.crop-dialog')).toHaveLength(1)
     leave()
     expect(await result).toBeNull()
     expect(document.querySelectorAll('.crop-dialog')).toHaveLength(0)
+  })
+
+  it('can be left before the picture is laid out', async () => {
+    const image = await pictureOf(400, 300)
+    const result = cropPicture(document, { image, aspect: 1, width: 200, type: 'image/png' })
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(await result).toBeNull()
+    expect(document.querySelectorAll('.crop-dialog')).toHaveLength(0)
+  })
+
+  it.each([
+    [1, 200, { width: 200, height: 200 }],
+    [2, 300, { width: 300, height: 150 }],
+    [0, 120, { width: 120, height: 120 }],
+  ])('exports aspect %s at width %s as %o', (aspect, width, expected) => {
+    expect(exportSize(aspect, width)).toEqual(expected)
   })
 })

@@ -1,6 +1,9 @@
 // The avatar crop dialog: the chosen picture under a fixed frame, moved with one finger (or the
 // mouse), zoomed with two fingers, the wheel or the slider; "确定" exports the part under the frame.
-import { clampCrop, exportSize, frameSize, initialCrop, moveCrop, sourceRect, zoomCrop, type CropState, MAX_ZOOM, coverScale } from './crop-geometry'
+// Cropper.js moves and zooms the picture and keeps it over the whole frame; the frame itself is
+// neither moved nor resized by the member.
+import Cropper from 'cropperjs'
+import 'cropperjs/dist/cropper.css'
 
 export interface CropRequest {
   image: HTMLImageElement
@@ -10,28 +13,50 @@ export interface CropRequest {
   type: 'image/jpeg' | 'image/png'
 }
 
+/** How far a member may zoom in beyond the smallest scale that still covers the frame. */
+export const MAX_ZOOM = 8
+
+function usableAspect(aspect: number): number {
+  return Number.isFinite(aspect) && aspect > 0 ? aspect : 1
+}
+
+/** The exported size for a frame of `aspect` (width / height) and the requested width. */
+export function exportSize(aspect: number, width: number): { width: number; height: number } {
+  const w = Math.max(1, Math.round(width))
+  return { width: w, height: Math.max(1, Math.round(w / usableAspect(aspect))) }
+}
+
+/** The frame on a screen of the given size: as wide as fits with a margin, at most 320 px. */
+export function frameSize(aspect: number, viewportWidth: number, viewportHeight: number): { width: number; height: number } {
+  const a = usableAspect(aspect)
+  const width = Math.min(320, viewportWidth - 48, (viewportHeight - 200) * a)
+  return { width: Math.max(80, Math.round(width)), height: Math.max(80, Math.round(Math.max(80, width) / a)) }
+}
+
 const STYLE = `
 .crop-dialog{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;touch-action:none;user-select:none}
-.crop-dialog .crop-stage{position:relative;touch-action:none;cursor:grab}
-.crop-dialog canvas{display:block}
-.crop-dialog .crop-frame{position:absolute;pointer-events:none;box-shadow:0 0 0 9999px rgba(0,0,0,.55);outline:2px solid #fff}
+.crop-dialog .crop-stage{position:relative;overflow:hidden;touch-action:none}
+.crop-dialog .crop-stage>img{display:block;max-width:100%}
+.crop-dialog .cropper-modal{opacity:.55}
+.crop-dialog .cropper-view-box{outline:2px solid #fff;outline-color:#fff}
+.crop-dialog .cropper-face{background:transparent}
 .crop-dialog .crop-zoom{width:70%;min-height:44px}
 .crop-dialog .crop-buttons{display:flex;gap:24px}
 .crop-dialog button{min-width:96px;min-height:44px;border-radius:22px;border:none;font-size:16px}
 .crop-dialog .crop-cancel{background:#444;color:#fff}
 .crop-dialog .crop-confirm{background:#1e9fff;color:#fff}
+.crop-dialog .crop-confirm:disabled{opacity:.6}
 `
 
 /** Resolves with the cropped picture, or null when the member cancels. */
 export function cropPicture(doc: Document, request: CropRequest): Promise<Blob | null> {
   const win = doc.defaultView!
   const { image } = request
-  const frame = frameSize(request.aspect, win.innerWidth, win.innerHeight)
-  // The stage shows a margin of the picture around the frame, dimmed.
-  const margin = 16
-  const stageW = frame.width + margin * 2
-  const stageH = frame.height + margin * 2
-  let state: CropState = initialCrop(image.naturalWidth, image.naturalHeight, frame.width, frame.height)
+  const aspect = usableAspect(request.aspect)
+  const frame = frameSize(aspect, win.innerWidth, win.innerHeight)
+  // The stage shows the picture around the frame too, dimmed, as wide as the screen.
+  const stageW = Math.max(frame.width, win.innerWidth)
+  const stageH = frame.height + 48
 
   const root = doc.createElement('div')
   root.className = 'crop-dialog'
@@ -44,17 +69,11 @@ export function cropPicture(doc: Document, request: CropRequest): Promise<Blob |
   stage.className = 'crop-stage'
   stage.style.width = stageW + 'px'
   stage.style.height = stageH + 'px'
-  const canvas = doc.createElement('canvas')
-  const ratio = win.devicePixelRatio || 1
-  canvas.width = Math.round(stageW * ratio)
-  canvas.height = Math.round(stageH * ratio)
-  canvas.style.width = stageW + 'px'
-  canvas.style.height = stageH + 'px'
-  canvas.setAttribute('aria-label', '拖动或缩放图片，选择头像区域')
-  const frameBox = doc.createElement('div')
-  frameBox.className = 'crop-frame'
-  Object.assign(frameBox.style, { left: margin + 'px', top: margin + 'px', width: frame.width + 'px', height: frame.height + 'px' })
-  stage.append(canvas, frameBox)
+  stage.setAttribute('aria-label', '拖动或缩放图片，选择头像区域')
+  const picture = doc.createElement('img')
+  picture.alt = ''
+  picture.src = image.currentSrc || image.src
+  stage.append(picture)
 
   const zoom = doc.createElement('input')
   zoom.type = 'range'
@@ -75,66 +94,85 @@ export function cropPicture(doc: Document, request: CropRequest): Promise<Blob |
   confirm.type = 'button'
   confirm.className = 'crop-confirm'
   confirm.textContent = '确定'
+  // Nothing can be exported before the picture is laid out under the frame.
+  confirm.disabled = true
   buttons.append(cancel, confirm)
   root.append(style, stage, zoom, buttons)
+  doc.body.append(root)
 
-  const ctx = canvas.getContext('2d')
-  function draw(): void {
-    if (!ctx) return
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-    ctx.fillStyle = '#000'
-    ctx.fillRect(0, 0, stageW, stageH)
-    ctx.drawImage(image, margin + state.x, margin + state.y, state.imageWidth * state.scale, state.imageHeight * state.scale)
-    zoom.value = String(state.scale / coverScale(state))
+  /** Screen px per picture px at which the picture just covers the frame; 0 until laid out. */
+  let cover = 0
+  const zoomRatio = (c: Cropper) => {
+    const canvas = c.getCanvasData()
+    return canvas.width / canvas.naturalWidth
   }
-
-  // Pointers on the stage: one moves, two pinch.
-  const pointers = new Map<number, { x: number; y: number }>()
-  const point = (e: PointerEvent) => {
-    const r = stage.getBoundingClientRect()
-    return { x: e.clientX - r.left - margin, y: e.clientY - r.top - margin }
-  }
-  stage.addEventListener('pointerdown', (e) => {
-    stage.setPointerCapture?.(e.pointerId)
-    pointers.set(e.pointerId, point(e))
-  })
-  stage.addEventListener('pointermove', (e) => {
-    const before = pointers.get(e.pointerId)
-    if (!before) return
-    const now = point(e)
-    if (pointers.size === 1) {
-      state = moveCrop(state, now.x - before.x, now.y - before.y)
-    } else if (pointers.size === 2) {
-      const other = [...pointers.entries()].find(([id]) => id !== e.pointerId)![1]
-      const was = Math.hypot(before.x - other.x, before.y - other.y)
-      const is = Math.hypot(now.x - other.x, now.y - other.y)
-      if (was > 0) state = zoomCrop(state, is / was, (now.x + other.x) / 2, (now.y + other.y) / 2)
-    }
-    pointers.set(e.pointerId, now)
-    draw()
-  })
-  const release = (e: PointerEvent) => void pointers.delete(e.pointerId)
-  stage.addEventListener('pointerup', release)
-  stage.addEventListener('pointercancel', release)
-  stage.addEventListener(
-    'wheel',
-    (e) => {
-      e.preventDefault()
-      const r = stage.getBoundingClientRect()
-      state = zoomCrop(state, Math.exp(-e.deltaY / 500), e.clientX - r.left - margin, e.clientY - r.top - margin)
-      draw()
+  const cropper = new Cropper(picture, {
+    viewMode: 1, // the picture always covers the crop box: no empty edge is ever exported
+    aspectRatio: aspect,
+    dragMode: 'move',
+    cropBoxMovable: false,
+    cropBoxResizable: false,
+    toggleDragModeOnDblclick: false,
+    // Cropper turns a photo by its Exif orientation only while it may rotate; the dialog never
+    // rotates otherwise.
+    rotatable: true,
+    scalable: false,
+    zoomOnTouch: true,
+    zoomOnWheel: true,
+    background: false,
+    guides: false,
+    center: false,
+    highlight: false,
+    // The first crop box is small, so that it sets no lower bound on the picture's size before the
+    // frame is laid out.
+    autoCropArea: 0.1,
+    // The stage keeps its size; the frame is laid out once.
+    responsive: false,
+    restore: false,
+    minContainerWidth: stageW,
+    minContainerHeight: stageH,
+    ready() {
+      const container = cropper.getContainerData()
+      const canvas = cropper.getCanvasData()
+      cover = Math.max(frame.width / canvas.naturalWidth, frame.height / canvas.naturalHeight)
+      const width = canvas.naturalWidth * cover
+      const height = canvas.naturalHeight * cover
+      // The picture first, so that the frame fits on it: the crop box never leaves the picture.
+      cropper.setCanvasData({ left: (container.width - width) / 2, top: (container.height - height) / 2, width })
+      cropper.setCropBoxData({
+        left: (container.width - frame.width) / 2,
+        top: (container.height - frame.height) / 2,
+        width: frame.width,
+        height: frame.height,
+      })
+      zoom.value = '1'
+      confirm.disabled = false
+      confirm.focus()
     },
-    { passive: false },
-  )
+    zoom(event) {
+      const { ratio, oldRatio } = event.detail
+      if (cover > 0 && ratio > oldRatio && ratio > cover * MAX_ZOOM * (1 + 1e-9)) event.preventDefault()
+    },
+    crop() {
+      if (cover > 0) zoom.value = String(zoomRatio(cropper) / cover)
+    },
+  })
+
   zoom.addEventListener('input', () => {
-    state = zoomCrop(state, (Number(zoom.value) * coverScale(state)) / state.scale)
-    draw()
+    if (cover === 0) return
+    // Around the middle of the frame, as the member looks at it.
+    const box = cropper.getCropBoxData()
+    cropper.zoomTo(Number(zoom.value) * cover, { x: box.left + box.width / 2, y: box.top + box.height / 2 })
   })
 
   return new Promise((resolve) => {
+    let closed = false
     const close = (result: Blob | null) => {
+      if (closed) return
+      closed = true
       doc.removeEventListener('keydown', onKey)
       win.removeEventListener('popstate', onBack)
+      cropper.destroy()
       root.remove()
       resolve(result)
     }
@@ -148,24 +186,25 @@ export function cropPicture(doc: Document, request: CropRequest): Promise<Blob |
     win.addEventListener('popstate', onBack)
     cancel.addEventListener('click', () => close(null))
     confirm.addEventListener('click', () => {
+      if (confirm.disabled) return
       confirm.disabled = true
-      const size = exportSize(request.aspect, request.width)
+      const size = exportSize(aspect, request.width)
       const out = doc.createElement('canvas')
       out.width = size.width
       out.height = size.height
       const outCtx = out.getContext('2d')
       if (!outCtx) return close(null)
-      const { sx, sy, sw, sh } = sourceRect(clampCrop(state))
+      // The part under the frame in picture px, drawn straight from the decoded picture: Cropper's
+      // own export first copies the whole picture at full size (too large a canvas for phones with
+      // big photos) and rounds its output to the crop's proportions.
+      const { x, y, width, height } = cropper.getData()
       outCtx.imageSmoothingQuality = 'high'
       if (request.type === 'image/jpeg') {
         outCtx.fillStyle = '#fff'
         outCtx.fillRect(0, 0, size.width, size.height)
       }
-      outCtx.drawImage(image, sx, sy, sw, sh, 0, 0, size.width, size.height)
+      outCtx.drawImage(image, x, y, width, height, 0, 0, size.width, size.height)
       out.toBlob((blob) => close(blob), request.type, 0.92)
     })
-    doc.body.append(root)
-    draw()
-    confirm.focus()
   })
 }
