@@ -5,6 +5,7 @@ import { goodsRoutes } from './goods'
 import { loginRoutes } from './login'
 import { storeRoutes } from './stores'
 import { userRoutes } from './user'
+import { newsRoutes } from './news'
 import { walletRoutes } from './wallet'
 
 /**
@@ -12,7 +13,16 @@ import { walletRoutes } from './wallet'
  * file beside this one (goods.ts, login.ts, …) and one line here; the path each
  * plugin declares is the wire path without the prefix ("/user/msgnum").
  */
-export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [userRoutes, walletRoutes, loginRoutes, accountRoutes, catalogueRoutes, storeRoutes, goodsRoutes]
+export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
+  userRoutes,
+  walletRoutes,
+  loginRoutes,
+  accountRoutes,
+  catalogueRoutes,
+  storeRoutes,
+  goodsRoutes,
+  newsRoutes,
+]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of domainRoutes) await app.register(routes)

@@ -28,6 +28,7 @@ import {
   savePicture,
   storePicture,
 } from './pictures'
+import { seedMessages } from './messages'
 
 export function isSeeded(repos: Repos): boolean {
   return repos.meta.get('seeded_at') !== undefined
@@ -179,6 +180,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       }),
     )
 
+    seedMessages(repos, uploadsDir, start)
     repos.meta.set('seeded_at', String(start))
   })
 }

@@ -2,6 +2,12 @@ import type { Migration } from '../migrate'
 import { foundation } from './001-foundation'
 import { account } from './002-account'
 import { goodsDetail } from './003-goods-detail'
+import { messagesSchema } from './004-messages'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
-export const migrations: readonly Migration[] = [foundation, account, goodsDetail]
+export const migrations: readonly Migration[] = [
+  foundation,
+  account,
+  goodsDetail,
+  messagesSchema,
+]

@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { NewsRecord } from '../../app/news'
+import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT, text } from '../../app/news'
+import { Screen } from '../../app/screen'
+
+export default class NewsArticleScreen extends Screen {
+  readonly data = reactive({
+    id: '',
+    /** The article as it came. */
+    data: {} as NewsRecord,
+  })
+
+  /** One request, only with an id; public, so no token travels. */
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    if (params.id === undefined || params.id === '') return
+    this.data.id = params.id
+    const reply = await this.api.request('/news/news', { id: params.id }, { loading: '加载中' })
+    if (reply === null) {
+      this.say(NETWORK_FAILURE_TEXT, NETWORK_FAILURE_MS)
+      return
+    }
+    // Neither code nor status counts: whatever article the reply holds is the one shown.
+    const article = reply.content
+    this.data.data = article !== null && typeof article === 'object' && !Array.isArray(article) ? (article as NewsRecord) : {}
+    const title = text(this.data.data.title)
+    if (title !== '') this.setTitle(title)
+  }
+
+  /** The body, made safe by the host before it is rendered. */
+  get html(): string {
+    const body = this.data.data.content
+    return typeof body === 'string' && body !== '' ? this.host.richText.sanitize(body) : ''
+  }
+}
