@@ -6,6 +6,7 @@ import { loginRoutes } from './login'
 import { storeRoutes } from './stores'
 import { userRoutes } from './user'
 import { newsRoutes } from './news'
+import { favouriteRoutes } from './favourites'
 import { walletRoutes } from './wallet'
 
 /**
@@ -22,6 +23,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   storeRoutes,
   goodsRoutes,
   newsRoutes,
+  favouriteRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

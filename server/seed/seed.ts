@@ -29,6 +29,7 @@ import {
   storePicture,
 } from './pictures'
 import { seedMessages } from './messages'
+import { seedHomepages } from './homepages'
 
 export function isSeeded(repos: Repos): boolean {
   return repos.meta.get('seeded_at') !== undefined
@@ -181,6 +182,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     )
 
     seedMessages(repos, uploadsDir, start)
+    seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
     repos.meta.set('seeded_at', String(start))
   })
 }

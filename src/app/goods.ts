@@ -32,6 +32,7 @@ export interface GoodsCardModel {
   talvek: string | null
   pervel: string | null
   wanted: string
+  /** Empty, with `owner`, where the card has no owner line. */
   avatar: string
   owner: string
   /** "特会" or "公司", or empty. */
@@ -59,6 +60,8 @@ export function goodsCard(goods: GoodsRecord, place: CardPlace, imgsiteUrl: stri
   const district = Array.isArray(goods.city) ? String(goods.city[2] ?? '') : ''
   const nickname = String(goods.user?.nickname ?? '')
   const withDistrict = place === 'feed' || place === 'search'
+  // A member's homepage shows that member's goods only: its tiles carry no owner line.
+  const withOwner = place !== 'homepage'
   return {
     id: Number(goods.id),
     picture: mediaUrl(imgsiteUrl, firstPicture(goods.image), PLACEHOLDER_GOODS),
@@ -68,9 +71,9 @@ export function goodsCard(goods: GoodsRecord, place: CardPlace, imgsiteUrl: stri
     talvek: shownPrice(goods.talvek),
     pervel: shownPrice(goods.pervel),
     wanted: String(goods.collection ?? 0) + '人想要',
-    avatar: goods.user?.avatar ? String(goods.user.avatar) : PLACEHOLDER_FACE,
-    owner: withDistrict ? nickname + ' | ' + district : nickname,
-    badge: ownerBadge(goods.user?.renzheng),
+    avatar: !withOwner ? '' : goods.user?.avatar ? String(goods.user.avatar) : PLACEHOLDER_FACE,
+    owner: !withOwner ? '' : withDistrict ? nickname + ' | ' + district : nickname,
+    badge: withOwner ? ownerBadge(goods.user?.renzheng) : '',
   }
 }
 

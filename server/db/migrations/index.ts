@@ -3,6 +3,7 @@ import { foundation } from './001-foundation'
 import { account } from './002-account'
 import { goodsDetail } from './003-goods-detail'
 import { messagesSchema } from './004-messages'
+import { homepagesSchema } from './005-homepages'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   account,
   goodsDetail,
   messagesSchema,
+  homepagesSchema,
 ]

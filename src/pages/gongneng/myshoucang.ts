@@ -1,0 +1,87 @@
+import { reactive } from 'vue'
+import type { GoodsRecord } from '../../app/goods'
+import { firstPicture, goodsAddress, shownPrice } from '../../app/goods'
+import { Screen } from '../../app/screen'
+import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
+
+/** One favourite as "/user/mycollection" delivers it. */
+export interface CollectionRecord {
+  gid: number | string
+  goods?: (GoodsRecord & { detail?: string; s_status?: number | string }) | null
+}
+
+export interface FavouriteCard {
+  gid: number | string
+  picture: string
+  title: string
+  /** "售卖中" while on sale, otherwise "已下架" (shown in grey). */
+  state: '售卖中' | '已下架'
+  onSale: boolean
+  detail: string
+  talvek: string | null
+  pervel: string | null
+}
+
+export default class FavouritesScreen extends Screen {
+  readonly data = reactive({
+    list: [] as CollectionRecord[],
+  })
+
+  /** The favourites whose removal is on its way, so a second tap does not send it again. */
+  private removing = new Set<CollectionRecord>()
+
+  override async onLoad(): Promise<void> {
+    const reply = await this.post('/user/mycollection', {}, { loading: '加载中' })
+    // A refused or broken list leaves "暂无收藏", without a message.
+    if (isOk(reply) && Array.isArray(reply.content)) this.data.list = reply.content
+  }
+
+  get cards(): FavouriteCard[] {
+    return this.data.list.map((record) => {
+      const goods = record.goods ?? ({} as NonNullable<CollectionRecord['goods']>)
+      const onSale = Number(goods.s_status) === 1
+      return {
+        gid: record.gid,
+        picture: this.media(firstPicture(goods.image), PLACEHOLDER_GOODS),
+        title: String(goods.title ?? ''),
+        state: onSale ? '售卖中' : '已下架',
+        onSale,
+        detail: String(goods.detail ?? ''),
+        talvek: shownPrice(goods.talvek),
+        pervel: shownPrice(goods.pervel),
+      }
+    })
+  }
+
+  get empty(): boolean {
+    return this.data.list.length === 0
+  }
+
+  open(index: number): void {
+    const record = this.data.list[index]
+    if (record) void this.router.open(goodsAddress(record.gid))
+  }
+
+  /** The delete icon: asks first, then removes the mark through the toggle. */
+  async remove(index: number): Promise<void> {
+    const record = this.data.list[index]
+    if (!record || this.removing.has(record)) return
+    this.removing.add(record)
+    try {
+      const answer = await this.host.feedback.modal({ title: '提示', content: '确定取消收藏吗？', showCancel: true })
+      if (!answer.confirm || this.destroyed) return
+      const reply = await this.post('/user/collection', { id: record.gid })
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      this.host.feedback.toast({ title: '操作成功', icon: 'success' })
+      // By the record itself: the card's position may have moved while the request was out.
+      const at = this.data.list.indexOf(record)
+      if (at !== -1) this.data.list.splice(at, 1)
+    } finally {
+      this.removing.delete(record)
+    }
+  }
+}
