@@ -47,14 +47,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/mymsg', ({ req }) => ok(memberInfo(req, repos, requireMember(req))))
 
-  // Verified members carry their kind; until an application flow keeps its own records, a
-  // plain member has none, which my page reads as "no badge".
-  endpoint(app, '/user/renzhengstatus', ({ req }) => {
-    const member = requireMember(req)
-    if (member.kind === 2 || member.kind === 3) return ok(member.kind, {}, '已通过')
-    return fail('尚未提交认证')
-  })
-
   endpoint(app, '/user/getuinfor', ({ req }) => {
     const member = requireMember(req)
     return ok({

@@ -7,6 +7,7 @@ import { storeRoutes } from './stores'
 import { userRoutes } from './user'
 import { newsRoutes } from './news'
 import { favouriteRoutes } from './favourites'
+import { verificationRoutes } from './verification'
 import { walletRoutes } from './wallet'
 
 /**
@@ -24,6 +25,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   goodsRoutes,
   newsRoutes,
   favouriteRoutes,
+  verificationRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

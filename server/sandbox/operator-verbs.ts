@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { databasePath, openDatabase } from '../db/database'
 import { createRepos, type Repos } from '../repos/index'
 import { MEMBER_KIND_NAMES } from '../repos/members'
+import { verificationRepo } from '../repos/verification'
 import { CURRENCIES, isCurrency } from '../repos/wallet'
 import { formatAmount, parseAmount } from '../services/money'
 
@@ -20,6 +21,15 @@ function goodsId(text: string | undefined): number {
   return id
 }
 
+function memberByMobile(repos: Repos, mobile: string | undefined) {
+  const member = mobile ? repos.members.byMobile(mobile) : undefined
+  if (!member) throw new OperatorError(`no member with the mobile number "${mobile ?? ''}"`)
+  return member
+}
+
+/** A sentence or two: the verification screen shows the reason after "拒绝原因：". */
+const REFUSAL_REASON_MAX = 100
+
 function notYet(what: string): Verb['run'] {
   return () => {
     throw new OperatorError(`${what} are not yet available in this version of the service.`)
@@ -27,7 +37,7 @@ function notYet(what: string): Verb['run'] {
 }
 
 // The reviews a person makes in production. Later domains add their verbs here
-// (verifications, withdrawals) once their tables exist.
+// (withdrawals) once their tables exist.
 export const VERBS: Record<string, Verb> = {
   'approve-goods': {
     usage: 'approve-goods <id>',
@@ -80,8 +90,32 @@ export const VERBS: Record<string, Verb> = {
       }
     },
   },
-  'approve-verification': { usage: 'approve-verification <mobile>', help: 'approve a verification', run: notYet('Verifications') },
-  'refuse-verification': { usage: 'refuse-verification <mobile> <reason>', help: 'refuse a verification', run: notYet('Verifications') },
+  'approve-verification': {
+    usage: 'approve-verification <mobile>',
+    help: "approve a member's verification: the member becomes the kind applied for",
+    run(repos, [mobile], print) {
+      const member = memberByMobile(repos, mobile)
+      const result = verificationRepo(repos.db, repos.clock).approve(member.id)
+      if (!result.ok) throw new OperatorError(`${member.mobile} (${member.nickname}) has no verification under review`)
+      const kind = result.application.type
+      print(`approved the verification of ${member.mobile} (${member.nickname}) as ${MEMBER_KIND_NAMES[kind]} "${result.application.title}"`)
+    },
+  },
+  'refuse-verification': {
+    usage: 'refuse-verification <mobile> <reason>',
+    help: "refuse a member's verification with a reason shown to the member",
+    run(repos, [mobile, ...reasonWords], print) {
+      const member = memberByMobile(repos, mobile)
+      const reason = reasonWords.join(' ').trim()
+      if (!reason) throw new OperatorError('a refusal needs a reason')
+      // My page reads the same reply field as the verified type: a bare number would show a badge.
+      if (Number.isFinite(Number(reason))) throw new OperatorError('a refusal reason must be words, not a number')
+      if ([...reason].length > REFUSAL_REASON_MAX) throw new OperatorError(`a refusal reason has at most ${REFUSAL_REASON_MAX} characters`)
+      const result = verificationRepo(repos.db, repos.clock).refuse(member.id, reason)
+      if (!result.ok) throw new OperatorError(`${member.mobile} (${member.nickname}) has no verification under review`)
+      print(`refused the verification of ${member.mobile} (${member.nickname}): ${reason}`)
+    },
+  },
   'approve-withdrawal': { usage: 'approve-withdrawal <id>', help: 'approve a withdrawal', run: notYet('Withdrawals') },
   'refuse-withdrawal': { usage: 'refuse-withdrawal <id> <reason>', help: 'refuse a withdrawal', run: notYet('Withdrawals') },
 }

@@ -28,6 +28,7 @@ import {
   savePicture,
   storePicture,
 } from './pictures'
+import { seedVerifications } from './verification'
 import { seedMessages } from './messages'
 import { seedHomepages } from './homepages'
 
@@ -182,6 +183,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     )
 
     seedMessages(repos, uploadsDir, start)
+    seedVerifications(repos, uploadsDir, start)
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
     repos.meta.set('seeded_at', String(start))
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database'
 import { createRepos } from '../repos/index'
+import { verificationRepo } from '../repos/verification'
 import { runOperator } from '../sandbox/operator-verbs'
 import { tempDataDir } from './helpers'
 
@@ -53,7 +54,11 @@ describe('operator command', () => {
       [['topup', member.mobile, 'talvek', '-5'], /positive amount/],
       [['topup', member.mobile, 'talvek', '1.234'], /positive amount/],
       [['topup', member.mobile, 'integral', '1.5'], /whole numbers/],
-      [['approve-verification', member.mobile], /not yet available/],
+      [['approve-verification', member.mobile], /no verification under review/],
+      [['approve-verification', '13999999999'], /no member/],
+      [['refuse-verification', member.mobile], /needs a reason/],
+      [['refuse-verification', member.mobile, '3'], /words, not a number/],
+      [['refuse-verification', member.mobile, '不清晰'], /no verification under review/],
       [['refuse-withdrawal', '1', 'no'], /not yet available/],
       [['frobnicate'], /unknown verb/],
     ]
@@ -62,6 +67,30 @@ describe('operator command', () => {
       expect([args, result.code, result.err]).toEqual([args, 1, expect.stringMatching(message)])
     }
     expect(repos.wallet.balances(member.id).talvek).toBe(0)
+    repos.db.close()
+  })
+
+  it('decides verifications: a refusal keeps its reason, an approval gives the member the kind applied for', () => {
+    const { dataDir, repos } = folderWithData()
+    const applicant = repos.members.create({ mobile: '13500000002', passwordHash: 'x', nickname: '申请人' })
+    const verifications = verificationRepo(repos.db, repos.clock)
+    const apply = (type: 2 | 3) =>
+      verifications.submit({ memberId: applicant.id, type, title: '申请人', images: ['/uploads/a.png'], region: ['浙江省', '杭州市', '西湖区'], address: '文三路1号' })
+
+    expect(apply(3)).toMatchObject({ ok: true })
+    expect(run(dataDir, 'refuse-verification', applicant.mobile, '缺少', '营业执照')).toMatchObject({ code: 0, out: expect.stringContaining('缺少 营业执照') })
+    expect(verifications.latestOf(applicant.id)).toMatchObject({ status: 2, reason: '缺少 营业执照' })
+    expect(run(dataDir, 'approve-verification', applicant.mobile)).toMatchObject({ code: 1, err: expect.stringMatching(/no verification under review/) })
+    expect(repos.members.byId(applicant.id)!.kind).toBe(1)
+
+    expect(apply(3)).toMatchObject({ ok: true })
+    expect(run(dataDir, 'approve-verification', applicant.mobile)).toMatchObject({ code: 0, out: expect.stringContaining('as company') })
+    expect(verifications.latestOf(applicant.id)).toMatchObject({ status: 1, type: 3 })
+    expect(repos.members.byId(applicant.id)!.kind).toBe(3)
+    expect(run(dataDir, 'members').out).toContain('13500000002\t申请人\tcompany')
+    // Decided once: a second decision finds nothing under review.
+    expect(run(dataDir, 'refuse-verification', applicant.mobile, '重复').code).toBe(1)
+    expect(verifications.latestOf(applicant.id)).toMatchObject({ status: 1, reason: '' })
     repos.db.close()
   })
 

@@ -107,6 +107,14 @@ export interface PickerPort {
   avatar(options: AvatarPickOptions): Promise<Outcome<LocalFile>>
 }
 
+/** Province, city and district names, in this order. */
+export type Region = [province: string, city: string, district: string]
+
+export interface RegionPickerPort {
+  /** A three-level choice of province, city and district, starting at `initial` where it names one. */
+  pick(initial?: readonly string[]): Promise<Outcome<Region>>
+}
+
 // ---- codes ------------------------------------------------------------------------------------
 
 export interface ScannerPort {
@@ -243,6 +251,7 @@ export interface Host {
   feedback: FeedbackPort
   window: WindowPort
   picker: PickerPort
+  region: RegionPickerPort
   scanner: ScannerPort
   qr: QrPort
   poster: PosterPort

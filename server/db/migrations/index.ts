@@ -4,6 +4,7 @@ import { account } from './002-account'
 import { goodsDetail } from './003-goods-detail'
 import { messagesSchema } from './004-messages'
 import { homepagesSchema } from './005-homepages'
+import { verificationSchema } from './006-verification'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   goodsDetail,
   messagesSchema,
   homepagesSchema,
+  verificationSchema,
 ]

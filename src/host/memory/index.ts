@@ -14,6 +14,7 @@ import type {
   Place,
   PosterLayout,
   QrOptions,
+  Region,
   SaveOutcome,
   ShareContent,
   ToastOptions,
@@ -235,6 +236,7 @@ export class MemoryHost implements Host {
     poster: new Script<LocalFile>(),
     payment: new Script<void>(),
     locate: new Script<Place>(),
+    region: new Script<Region>(),
   }
   readonly saved: Array<LocalFile | string> = []
   saveAnswer: SaveOutcome = { kind: 'ok', value: undefined }
@@ -252,6 +254,7 @@ export class MemoryHost implements Host {
     video: async (o: VideoPickOptions) => this.scripts.video.next(o),
     avatar: async (o: AvatarPickOptions) => this.scripts.avatar.next(o),
   }
+  readonly region = { pick: async (initial?: readonly string[]) => this.scripts.region.next(initial ? [...initial] : []) }
   readonly scanner = { scan: async () => this.scripts.scan.next(undefined) }
   readonly qr = { draw: async (o: QrOptions) => this.scripts.qr.next(o) }
   readonly poster = { render: async (layout: PosterLayout) => this.scripts.poster.next(layout) }

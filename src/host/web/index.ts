@@ -1,5 +1,5 @@
 // The browser adapter: every port of ../ports.ts over the real browser. main.ts builds it once.
-import type { Host, PosterPort } from '../ports'
+import type { Host, PosterPort, RegionPickerPort } from '../ports'
 import { WebAlbum } from './album'
 import { WebDevice } from './device'
 import { WebFeedback } from './feedback'
@@ -65,6 +65,21 @@ function lazyPoster(win: Window): PosterPort {
   }
 }
 
+/** The region picker and its data (all of China's districts) load when a form first asks. */
+function lazyRegionPicker(win: Window): RegionPickerPort {
+  return {
+    async pick(initial) {
+      try {
+        const { pickRegion } = await import('./region-picker')
+        return await pickRegion(win, initial)
+      } catch {
+        // The chunk did not arrive (a dropped connection): the member can simply try again.
+        return { kind: 'failed', reason: '地区数据加载失败，请重试' }
+      }
+    },
+  }
+}
+
 export function createWebHost(win: Window = window, options: WebHostOptions = {}): WebHost {
   const feedback = new WebFeedback()
   const preview = new WebPreview()
@@ -75,6 +90,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     feedback,
     window: new WebWindow(win, view),
     picker: new WebPicker(),
+    region: lazyRegionPicker(win),
     scanner: new WebScanner(),
     qr: new WebQr(),
     poster: lazyPoster(win),
