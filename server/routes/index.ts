@@ -8,6 +8,7 @@ import { userRoutes } from './user'
 import { newsRoutes } from './news'
 import { favouriteRoutes } from './favourites'
 import { verificationRoutes } from './verification'
+import { checkinRoutes } from './checkin'
 import { walletRoutes } from './wallet'
 
 /**
@@ -26,6 +27,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   newsRoutes,
   favouriteRoutes,
   verificationRoutes,
+  checkinRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

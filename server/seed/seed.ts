@@ -29,6 +29,7 @@ import {
   storePicture,
 } from './pictures'
 import { seedVerifications } from './verification'
+import { seedCheckins } from './checkin'
 import { seedMessages } from './messages'
 import { seedHomepages } from './homepages'
 
@@ -183,6 +184,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     )
 
     seedMessages(repos, uploadsDir, start)
+    seedCheckins(repos, start)
     seedVerifications(repos, uploadsDir, start)
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
     repos.meta.set('seeded_at', String(start))

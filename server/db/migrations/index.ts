@@ -5,6 +5,7 @@ import { goodsDetail } from './003-goods-detail'
 import { messagesSchema } from './004-messages'
 import { homepagesSchema } from './005-homepages'
 import { verificationSchema } from './006-verification'
+import { checkinSchema } from './007-checkin'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   messagesSchema,
   homepagesSchema,
   verificationSchema,
+  checkinSchema,
 ]
