@@ -8,6 +8,7 @@ import { paymentsRepo } from './payments'
 import { smsRepo } from './sms'
 import { storesRepo } from './stores'
 import { walletRepo } from './wallet'
+import { freezeRepo } from './freeze'
 import { checkinRepo } from './checkin'
 
 /** Every repository over one database; the only layer that holds SQL. */
@@ -18,6 +19,7 @@ export function createRepos(db: Db, clock: Clock = systemClock) {
     meta: metaRepo(db),
     members: membersRepo(db, clock),
     wallet: walletRepo(db, clock),
+    freeze: freezeRepo(db, clock),
     checkin: checkinRepo(db, clock),
     goods: goodsRepo(db, clock),
     content: contentRepo(db, clock),

@@ -9,6 +9,7 @@ import { newsRoutes } from './news'
 import { favouriteRoutes } from './favourites'
 import { verificationRoutes } from './verification'
 import { checkinRoutes } from './checkin'
+import { freezeRoutes } from './freeze'
 import { walletRoutes } from './wallet'
 
 /**
@@ -28,6 +29,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   favouriteRoutes,
   verificationRoutes,
   checkinRoutes,
+  freezeRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

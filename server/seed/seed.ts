@@ -31,6 +31,7 @@ import {
 import { seedVerifications } from './verification'
 import { seedCheckins } from './checkin'
 import { seedMessages } from './messages'
+import { seedFreeze } from './freeze'
 import { seedHomepages } from './homepages'
 
 export function isSeeded(repos: Repos): boolean {
@@ -184,6 +185,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     )
 
     seedMessages(repos, uploadsDir, start)
+    seedFreeze(repos, start)
     seedCheckins(repos, start)
     seedVerifications(repos, uploadsDir, start)
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)

@@ -6,6 +6,7 @@ import { messagesSchema } from './004-messages'
 import { homepagesSchema } from './005-homepages'
 import { verificationSchema } from './006-verification'
 import { checkinSchema } from './007-checkin'
+import { freezeSchema } from './008-freeze'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   homepagesSchema,
   verificationSchema,
   checkinSchema,
+  freezeSchema,
 ]

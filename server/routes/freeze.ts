@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../http/auth'
+import { endpoint } from '../http/endpoint'
+import { envelope, fail, ok } from '../http/envelope'
+import type { FreezeEvent } from '../repos/freeze'
+import type { LedgerRow } from '../repos/wallet'
+import { performFreeze, settleDueFreezes } from '../services/freeze'
+import { amountNumber, formatAmount } from '../services/money'
+import { formatTime } from '../services/time'
+
+/** Rows per page of the freeze, fee and commission ledgers (as for the currency ledgers). */
+export const PAGE_SIZE = 15
+
+/** How often the service looks for freezes whose period has ended. */
+export const SETTLE_INTERVAL_MS = 60_000
+
+/** A line of "/user/fclist": the freeze (`type` 2, task points paid) or its end (`type` 1, Pervel received). */
+function freezeRecord(row: FreezeEvent) {
+  return {
+    id: row.id,
+    zq: row.months,
+    talvek: amountNumber(row.talvek),
+    pervel: amountNumber(row.pervel),
+    type: row.type,
+    num: amountNumber(row.payout),
+    rwf: amountNumber(row.points),
+    add_time: formatTime(row.started_at),
+    dq_time: formatTime(row.ends_at),
+  }
+}
+
+// The ledger keeps 0 settled, 1 under review, 2 refused; the commission ledger reads 0 under
+// review, 1 succeeded, 2 refused.
+const COMMISSION_STATUS: Record<number, number> = { 0: 1, 1: 0, 2: 2 }
+
+function commissionRecord(row: LedgerRow) {
+  return {
+    id: row.id,
+    title: row.note,
+    getnum: (row.amount > 0 ? '+' : '') + formatAmount(row.amount),
+    sorts: row.amount < 0 ? 1 : 0,
+    create_time: formatTime(row.created_at),
+    status: COMMISSION_STATUS[row.status] ?? 1,
+  }
+}
+
+// Commission filter: 0 all, 2 income, 1 withdrawals (money out).
+const COMMISSION_FILTERS = { 0: 'all', 1: 'out', 2: 'in' } as const
+
+const endOfList = (page: number) => fail(page === 1 ? '暂无记录' : '没有更多了')
+
+/** Freeze plans and the commission, fee and freeze ledgers. */
+export async function freezeRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.services
+
+  // Success is code 1 here; the app shows `msg` either way.
+  endpoint(
+    app,
+    '/user/fengcun',
+    ({ req, input }) => {
+      const result = repos.transaction(() => {
+        // The member the token names when the money moves, as for transfers.
+        const member = requireMember(req)
+        settleDueFreezes(repos, member.id)
+        return performFreeze(repos, member, {
+          zq: input.raw('zq'),
+          f_pervel: input.raw('f_pervel'),
+          f_talvek: input.raw('f_talvek'),
+          dpervel: input.raw('dpervel'),
+        })
+      })
+      return envelope(result.ok ? 1 : 0, result.msg)
+    },
+    { failCode: 0 },
+  )
+
+  endpoint(app, '/user/fclist', ({ req, input }) => {
+    const member = requireMember(req)
+    const page = input.page()
+    // A freeze whose period is over shows as ended at once, whatever the timer's rhythm.
+    settleDueFreezes(repos, member.id)
+    const rows = repos.freeze.events(member.id, page, PAGE_SIZE)
+    return rows.length === 0 ? endOfList(page) : ok(rows.map(freezeRecord))
+  })
+
+  endpoint(app, '/user/handfeesrecord', ({ req, input }) => {
+    const member = requireMember(req)
+    const page = input.page()
+    const rows = repos.freeze.transferFees(repos.wallet.accountIdOf(member.id), page, PAGE_SIZE)
+    if (rows.length === 0) return endOfList(page)
+    return ok(rows.map((row) => ({ id: row.journal_id, handfees: formatAmount(row.fee), sxf_time: formatTime(row.created_at) })))
+  })
+
+  endpoint(app, '/user/myyongjin', ({ req }) => {
+    const member = requireMember(req)
+    return ok(formatAmount(repos.wallet.balance(member.id, 'commission')))
+  })
+
+  endpoint(app, '/user/myyongjinlog', ({ req, input }) => {
+    const member = requireMember(req)
+    const page = input.page()
+    const filter = input.has('type') ? input.oneOf('type', [0, 1, 2] as const) : 0
+    const rows = repos.wallet.movements(member.id, 'commission', COMMISSION_FILTERS[filter], page, PAGE_SIZE)
+    return rows.length === 0 ? endOfList(page) : ok(rows.map(commissionRecord))
+  })
+
+  // Freezes end on their own: a timer settles whatever is due, beside the member's own requests.
+  let timer: ReturnType<typeof setInterval> | undefined
+  const settleAll = () => {
+    try {
+      settleDueFreezes(repos)
+    } catch (err) {
+      app.log.error({ err }, 'settling due freezes failed')
+    }
+  }
+  app.addHook('onReady', async () => {
+    settleAll()
+    timer = setInterval(settleAll, SETTLE_INTERVAL_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+  })
+}

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/ledger'
+import { Screen } from '../../app/screen'
+
+/** A freeze record as "/user/fclist" delivers it. */
+export interface FreezeRecord {
+  /** Period in months. */
+  zq?: number | string
+  talvek?: number | string
+  pervel?: number | string
+  /** 1: the record shows "+" `num`; otherwise "-" `rwf` with "任务分". */
+  type?: number | string
+  num?: number | string
+  rwf?: number | string
+  add_time?: string
+  dq_time?: string
+  [field: string]: unknown
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+const NBSP3 = '\u00a0\u00a0\u00a0'
+
+export function freezeEntry(record: FreezeRecord): LedgerEntry {
+  const gain = Number(record.type) === 1
+  return {
+    caption: '封存' + shown(record.zq) + '个月，其中Talvek' + shown(record.talvek) + '个，Pervel' + shown(record.pervel) + '个',
+    amount: gain ? '+' + shown(record.num) : '-' + shown(record.rwf),
+    tone: gain ? 'green' : 'red',
+    note: gain ? undefined : '任务分',
+    time: '封存：' + shown(record.add_time) + NBSP3 + '到期：' + shown(record.dq_time),
+  }
+}
+
+export default class FreezeRecordsScreen extends Screen {
+  readonly data = reactive({
+    jilu: [] as FreezeRecord[],
+    page: 1,
+    pageno: false,
+  })
+
+  private readonly pages = ledgerPages(this.data, (page) => this.post('/user/fclist', { page }, { loading: '加载中' }))
+
+  get entries(): LedgerEntry[] {
+    return this.data.jilu.map(freezeEntry)
+  }
+
+  get ends(): LedgerEnds {
+    return ledgerEnds(this.data, 'always')
+  }
+
+  override onLoad(): Promise<void> {
+    return this.pages.load()
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.pages.reachBottom()
+  }
+}

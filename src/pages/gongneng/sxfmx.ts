@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/ledger'
+import { Screen } from '../../app/screen'
+
+/** A fee record as "/user/handfeesrecord" delivers it. */
+export interface FeeRecord {
+  /** The fee paid, in yuan. */
+  handfees?: number | string
+  sxf_time?: string
+  [field: string]: unknown
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+export function feeEntry(record: FeeRecord): LedgerEntry {
+  return { caption: '支付手续费', amount: shown(record.handfees) + '元', tone: 'blue', time: shown(record.sxf_time) }
+}
+
+export default class FeeLedgerScreen extends Screen {
+  readonly data = reactive({
+    jilu: [] as FeeRecord[],
+    page: 1,
+    pageno: false,
+  })
+
+  private readonly pages = ledgerPages(this.data, (page) => this.post('/user/handfeesrecord', { page }, { loading: '加载中' }))
+
+  get entries(): LedgerEntry[] {
+    return this.data.jilu.map(feeEntry)
+  }
+
+  get ends(): LedgerEnds {
+    return ledgerEnds(this.data, 'after-items')
+  }
+
+  override onLoad(): Promise<void> {
+    return this.pages.load()
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.pages.reachBottom()
+  }
+}

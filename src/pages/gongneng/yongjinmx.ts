@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/ledger'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+/** A commission movement as "/user/myyongjinlog" delivers it. */
+export interface CommissionRecord {
+  title?: string
+  /** The amount, shown as delivered. */
+  getnum?: number | string
+  /** 1 marks an amount shown in red. */
+  sorts?: number | string
+  create_time?: string
+  /** 0 under review, 1 succeeded, 2 refused. */
+  status?: number | string
+  [field: string]: unknown
+}
+
+/** Left to right; note that income sends 2 and withdrawals 1. */
+export const COMMISSION_TABS: LedgerTab[] = [
+  { caption: '全部', value: 0 },
+  { caption: '收入', value: 2 },
+  { caption: '提现', value: 1 },
+]
+
+const STATUSES: Record<number, LedgerEntry['status']> = {
+  0: { text: '审核中', tone: 'red' },
+  1: { text: '成功', tone: 'green' },
+  2: { text: '拒绝', tone: 'red' },
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+export function commissionEntry(record: CommissionRecord): LedgerEntry {
+  const status = record.status === undefined || record.status === null || record.status === '' ? undefined : STATUSES[Number(record.status)]
+  return {
+    caption: shown(record.title),
+    amount: shown(record.getnum),
+    tone: Number(record.sorts) === 1 ? 'red' : 'plain',
+    time: shown(record.create_time),
+    status,
+  }
+}
+
+export default class CommissionLedgerScreen extends Screen {
+  readonly data = reactive({
+    jilu: [] as CommissionRecord[],
+    page: 1,
+    pageno: false,
+    qh: 0,
+    yongjinval: 0 as number | string,
+  })
+
+  readonly tabs = COMMISSION_TABS
+
+  private readonly pages = ledgerPages(this.data, (page) =>
+    this.post('/user/myyongjinlog', { page, type: this.data.qh }, { loading: '加载中' }),
+  )
+
+  get entries(): LedgerEntry[] {
+    return this.data.jilu.map(commissionEntry)
+  }
+
+  get ends(): LedgerEnds {
+    return ledgerEnds(this.data, 'after-items')
+  }
+
+  /**
+   * No reach-bottom loading here: every show refreshes the balance and appends the page numbered
+   * `page`, so coming back from the withdrawal screen continues the list below what is shown.
+   */
+  override async onShow(): Promise<void> {
+    await Promise.all([this.loadBalance(), this.pages.load()])
+  }
+
+  private async loadBalance(): Promise<void> {
+    const reply = await this.post('/user/myyongjin')
+    if (reply === null) return
+    if (isOk(reply)) this.data.yongjinval = reply.content
+    else this.sayReply(reply)
+  }
+
+  /** A tab, even the highlighted one, starts its list again from page 1. */
+  selectTab(value: LedgerTab['value']): Promise<void> {
+    this.data.qh = Number(value)
+    return this.pages.reset()
+  }
+
+  withdraw(): void {
+    void this.router.open('./yjtixian')
+  }
+}
