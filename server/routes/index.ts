@@ -10,6 +10,7 @@ import { favouriteRoutes } from './favourites'
 import { verificationRoutes } from './verification'
 import { checkinRoutes } from './checkin'
 import { freezeRoutes } from './freeze'
+import { invitationRoutes } from './invitations'
 import { walletRoutes } from './wallet'
 
 /**
@@ -30,6 +31,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   verificationRoutes,
   checkinRoutes,
   freezeRoutes,
+  invitationRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@ import { fail, ok, statusReply } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { accountsRepo, DAILY_CODE_LIMIT, type FailurePurpose } from '../repos/accounts'
+import { invitationsRepo, referrerId } from '../repos/invitations'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const PASSWORD_MIN = 6
@@ -61,6 +62,7 @@ function lockMessage(lockedUntil: number, now: number, purpose: FailurePurpose):
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { repos, passwords, sms } = app.services
   const accounts = accountsRepo(repos.db, repos.clock)
+  const invitations = invitationsRepo(repos.db, repos.clock, repos.wallet)
   // Verified against when the number has no account, so both answers take the same time.
   const unknownMemberHash = passwords.hash('not-a-password-of-anyone')
 
@@ -122,12 +124,17 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const number = mobile(input)
       const given = code(input)
       const chosen = newPassword(input)
+      const referrer = referrerId(input.raw('tj_id'))
       // Only someone who received the code learns that the number is taken.
       useCode(number, given)
       if (repos.members.byMobile(number)) return statusReply(false, TEXT.registered)
       const hash = await passwords.hash(chosen)
       try {
-        repos.members.create({ mobile: number, passwordHash: hash })
+        repos.transaction(() => {
+          const member = repos.members.create({ mobile: number, passwordHash: hash })
+          // Whoever's invitation or shared link brought the number in; a stale referrer is ignored.
+          if (referrer !== undefined) invitations.bind(member.id, referrer)
+        })
       } catch (err) {
         // Two registrations of one number at the same moment: the second meets the unique key.
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return statusReply(false, TEXT.registered)

@@ -32,6 +32,7 @@ import { seedVerifications } from './verification'
 import { seedCheckins } from './checkin'
 import { seedMessages } from './messages'
 import { seedFreeze } from './freeze'
+import { seedInvitations } from './invitations'
 import { seedHomepages } from './homepages'
 
 export function isSeeded(repos: Repos): boolean {
@@ -188,6 +189,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     seedFreeze(repos, start)
     seedCheckins(repos, start)
     seedVerifications(repos, uploadsDir, start)
+    seedInvitations(repos, uploadsDir, start)
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
     repos.meta.set('seeded_at', String(start))
   })

@@ -7,6 +7,7 @@ import { homepagesSchema } from './005-homepages'
 import { verificationSchema } from './006-verification'
 import { checkinSchema } from './007-checkin'
 import { freezeSchema } from './008-freeze'
+import { invitationsSchema } from './009-invitations'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   verificationSchema,
   checkinSchema,
   freezeSchema,
+  invitationsSchema,
 ]

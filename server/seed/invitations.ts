@@ -1,0 +1,49 @@
+import type { Repos } from '../repos/index'
+import { invitationsRepo, WELFARE_POSTER_KEY } from '../repos/invitations'
+import { DEMO_MEMBERS } from './demo-data'
+import { Canvas, drawMotif, hsl, random, savePicture } from './pictures'
+
+/** Who brought whom in among the demo members (keys of the demo members), and how long ago. */
+export const DEMO_INVITATIONS: ReadonlyArray<{ inviter: string; invitee: string; daysAgo: number }> = [
+  { inviter: 'special', invitee: 'plain', daysAgo: 12 },
+  { inviter: 'special', invitee: 'company2', daysAgo: 5 },
+]
+
+/** The welfare group's poster: a festive card with a gift over a white panel. */
+export function welfarePosterPicture(seed = 4242): Buffer {
+  const W = 750
+  const H = 1100
+  const rnd = random(seed)
+  const c = new Canvas(W, H)
+  c.gradient(hsl(4, 0.78, 0.56), hsl(28, 0.9, 0.6), Math.PI / 2)
+  for (let i = 0; i < 40; i++) {
+    const gold = rnd() < 0.4
+    c.circle(rnd() * W, rnd() * H * 0.45, 4 + rnd() * 10, gold ? hsl(45, 1, 0.62) : [255, 255, 255], { alpha: gold ? 0.85 : 0.35 })
+  }
+  c.circle(620, 120, 200, [255, 255, 255], { alpha: 0.08 })
+  drawMotif(c, 'gift', 255, 110, 240, hsl(45, 1, 0.6))
+  c.rect(75, 430, 600, 560, 36, [255, 255, 255], { alpha: 0.25 })
+  c.rect(90, 445, 570, 530, 28, [255, 255, 255])
+  for (let i = 0; i < 4; i++) c.rect(140, 500 + i * 110, 470, 64, 16, hsl(10 + i * 8, 0.75, 0.9))
+  c.stripes(56, 12, [255, 255, 255], 0.05)
+  return c.encode()
+}
+
+/** The demo invitations and the welfare group's poster; runs inside the seed's transaction. */
+export function seedInvitations(repos: Repos, uploadsDir: string, start: number): void {
+  const invitations = invitationsRepo(repos.db, repos.clock, repos.wallet)
+  const idOf = (key: string): number => {
+    const mobile = DEMO_MEMBERS.find((m) => m.key === key)?.mobile
+    const member = mobile ? repos.members.byMobile(mobile) : undefined
+    if (!member) throw new Error(`no demo member ${key}`)
+    return member.id
+  }
+  for (const link of DEMO_INVITATIONS) {
+    const outcome = invitations.bind(idOf(link.invitee), idOf(link.inviter), {
+      at: start - link.daysAgo * 86400_000,
+      reward: false,
+    })
+    if (outcome.kind !== 'bound') throw new Error(`demo invitation ${link.inviter} → ${link.invitee}: ${outcome.kind}`)
+  }
+  repos.content.setText(WELFARE_POSTER_KEY, savePicture(uploadsDir, 'welfare-poster', welfarePosterPicture()))
+}
