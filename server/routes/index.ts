@@ -11,6 +11,7 @@ import { verificationRoutes } from './verification'
 import { checkinRoutes } from './checkin'
 import { freezeRoutes } from './freeze'
 import { invitationRoutes } from './invitations'
+import { forumRoutes } from './forum'
 import { walletRoutes } from './wallet'
 
 /**
@@ -32,6 +33,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   checkinRoutes,
   freezeRoutes,
   invitationRoutes,
+  forumRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

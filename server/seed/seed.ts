@@ -33,6 +33,7 @@ import { seedCheckins } from './checkin'
 import { seedMessages } from './messages'
 import { seedFreeze } from './freeze'
 import { seedInvitations } from './invitations'
+import { seedForum } from './forum'
 import { seedHomepages } from './homepages'
 
 export function isSeeded(repos: Repos): boolean {
@@ -190,6 +191,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     seedCheckins(repos, start)
     seedVerifications(repos, uploadsDir, start)
     seedInvitations(repos, uploadsDir, start)
+    seedForum(repos, uploadsDir, start)
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
     repos.meta.set('seeded_at', String(start))
   })

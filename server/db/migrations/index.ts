@@ -8,6 +8,7 @@ import { verificationSchema } from './006-verification'
 import { checkinSchema } from './007-checkin'
 import { freezeSchema } from './008-freeze'
 import { invitationsSchema } from './009-invitations'
+import { forumSchema } from './010-forum'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   checkinSchema,
   freezeSchema,
   invitationsSchema,
+  forumSchema,
 ]

@@ -1,0 +1,147 @@
+import type { Db } from '../db/database'
+import type { Clock } from './clock'
+
+// The demand forum: categories, demands with their pictures, likes, views and the two-level
+// comment thread. Counts (likes, comments) are read from their rows, so they cannot drift.
+
+export interface DemandCategoryRow {
+  id: number
+  title: string
+}
+
+export interface DemandRow {
+  id: number
+  member_id: number
+  category_id: number
+  content: string
+  images: string
+  liulan: number
+  created_at: number
+  nickname: string
+  avatar: string
+  zan: number
+  pinglun: number
+  iszan: number
+}
+
+export interface DemandCommentRow {
+  id: number
+  demand_id: number
+  parent_id: number | null
+  member_id: number
+  content: string
+  created_at: number
+  nickname: string
+  avatar: string
+}
+
+export interface NewDemand {
+  memberId: number
+  categoryId: number
+  content: string
+  images: string[]
+  at?: number
+  liulan?: number
+}
+
+/** The page size of both demand lists. */
+export const DEMAND_PAGE_SIZE = 10
+
+// The demand with its author, its counts and whether member :viewer liked it.
+const DEMAND_SELECT = `
+  SELECT d.id, d.member_id, d.category_id, d.content, d.images, d.liulan, d.created_at,
+         m.nickname, m.avatar,
+         (SELECT COUNT(*) FROM demand_likes l WHERE l.demand_id = d.id) AS zan,
+         (SELECT COUNT(*) FROM demand_comments c WHERE c.demand_id = d.id) AS pinglun,
+         EXISTS (SELECT 1 FROM demand_likes l WHERE l.demand_id = d.id AND l.member_id = @viewer) AS iszan
+    FROM demands d JOIN members m ON m.id = d.member_id`
+
+export function forumRepo(db: Db, clock: Clock) {
+  const categories = db.prepare<[], DemandCategoryRow>('SELECT id, title FROM demand_categories ORDER BY sort, id')
+  const categoryById = db.prepare<[number], DemandCategoryRow>('SELECT id, title FROM demand_categories WHERE id = ?')
+  const insertCategory = db.prepare('INSERT INTO demand_categories (title, sort) VALUES (?, ?)')
+
+  const insertDemand = db.prepare(
+    'INSERT INTO demands (member_id, category_id, content, images, liulan, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const demandById = db.prepare<[{ id: number; viewer: number }], DemandRow>(`${DEMAND_SELECT} WHERE d.id = @id`)
+  const pageAll = db.prepare<[{ viewer: number; limit: number; offset: number }], DemandRow>(
+    `${DEMAND_SELECT} ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const pageOfCategory = db.prepare<[{ viewer: number; category: number; limit: number; offset: number }], DemandRow>(
+    `${DEMAND_SELECT} WHERE d.category_id = @category ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const pageOfMember = db.prepare<[{ viewer: number; member: number; limit: number; offset: number }], DemandRow>(
+    `${DEMAND_SELECT} WHERE d.member_id = @member ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const deleteDemand = db.prepare('DELETE FROM demands WHERE id = ? AND member_id = ?')
+
+  const insertView = db.prepare('INSERT OR IGNORE INTO demand_views (demand_id, member_id) VALUES (?, ?)')
+  const countView = db.prepare('UPDATE demands SET liulan = liulan + 1 WHERE id = ?')
+
+  const deleteLike = db.prepare('DELETE FROM demand_likes WHERE demand_id = ? AND member_id = ?')
+  const insertLike = db.prepare('INSERT OR IGNORE INTO demand_likes (demand_id, member_id, created_at) VALUES (?, ?, ?)')
+
+  const commentById = db.prepare<[number], DemandCommentRow>(
+    `SELECT c.*, m.nickname, m.avatar FROM demand_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`,
+  )
+  const commentsOf = db.prepare<[number], DemandCommentRow>(
+    `SELECT c.*, m.nickname, m.avatar FROM demand_comments c JOIN members m ON m.id = c.member_id
+      WHERE c.demand_id = ? ORDER BY c.id`,
+  )
+  const insertComment = db.prepare(
+    'INSERT INTO demand_comments (demand_id, parent_id, member_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+
+  const page = (n: number) => ({ limit: DEMAND_PAGE_SIZE, offset: (n - 1) * DEMAND_PAGE_SIZE })
+
+  return {
+    categories: (): DemandCategoryRow[] => categories.all(),
+    categoryById: (id: number): DemandCategoryRow | undefined => categoryById.get(id),
+    addCategory: (title: string, sort = 0): number => Number(insertCategory.run(title, sort).lastInsertRowid),
+
+    add: (d: NewDemand): number =>
+      Number(
+        insertDemand.run(d.memberId, d.categoryId, d.content, JSON.stringify(d.images), d.liulan ?? 0, d.at ?? clock())
+          .lastInsertRowid,
+      ),
+
+    /** A demand as `viewer` sees it (0 for nobody in particular). */
+    byId: (id: number, viewer = 0): DemandRow | undefined => demandById.get({ id, viewer }),
+
+    /** One page of every member's demands, newest first; category 0 is all of them. */
+    square: (viewer: number, category: number, n: number): DemandRow[] =>
+      category === 0 ? pageAll.all({ viewer, ...page(n) }) : pageOfCategory.all({ viewer, category, ...page(n) }),
+
+    /** One page of the member's own demands, newest first. */
+    ofMember: (member: number, n: number): DemandRow[] => pageOfMember.all({ viewer: member, member, ...page(n) }),
+
+    /** Deletes the demand if `member` wrote it; answers whether it did. */
+    remove: (id: number, member: number): boolean => deleteDemand.run(id, member).changes === 1,
+
+    /** Counts a view once per member; answers whether this one was new. */
+    recordView: (id: number, member: number): boolean => {
+      if (insertView.run(id, member).changes === 0) return false
+      countView.run(id)
+      return true
+    },
+
+    /**
+     * Likes the demand, or takes the like back when the member had liked it. Run inside a
+     * transaction so two taps at once toggle twice instead of both reading "not liked".
+     */
+    toggleLike: (id: number, member: number): boolean => {
+      if (deleteLike.run(id, member).changes === 1) return false
+      insertLike.run(id, member, clock())
+      return true
+    },
+
+    commentById: (id: number): DemandCommentRow | undefined => commentById.get(id),
+    /** Every comment of the demand, top-level ones and replies, oldest first. */
+    comments: (demandId: number): DemandCommentRow[] => commentsOf.all(demandId),
+    addComment: (c: { demandId: number; parentId: number | null; memberId: number; content: string; at?: number }): number =>
+      Number(insertComment.run(c.demandId, c.parentId, c.memberId, c.content, c.at ?? clock()).lastInsertRowid),
+  }
+}
+
+export type ForumRepo = ReturnType<typeof forumRepo>

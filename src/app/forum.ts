@@ -1,0 +1,208 @@
+import type { PagedFields, PagedList } from './paged'
+import { Screen } from './screen'
+import type { ApiEnvelope } from './service'
+import { isDataOk, isOk, messageOf, PLACEHOLDER_FACE } from './service'
+
+// The demand forum's records and what its two list screens (the square and the member's own
+// demands) share: the demand cards, likes, picture previews and the comment sheet.
+
+export interface DemandCategory {
+  id: number
+  title: string
+}
+
+export interface DemandRecord {
+  id: number
+  avatar?: string
+  nickname?: string
+  add_time: string
+  liulan: number
+  content: string
+  imgarr: string[]
+  iszan: number
+  zan: number
+  pinglun: number
+}
+
+export interface DemandReply {
+  avatar: string
+  nickname: string
+  content: string
+  add_time: string
+}
+
+export interface DemandComment extends DemandReply {
+  id: number
+  child: DemandReply[]
+}
+
+/** The state both list screens keep, under the same names. */
+export interface DemandListState extends PagedFields {
+  list: DemandRecord[]
+  pltc: boolean
+  ejpltc: boolean
+  xid: number
+  pid: number
+  pllist: DemandComment[]
+  pllistnum: number
+  plcontent: string
+}
+
+export function demandListState(): DemandListState {
+  return { list: [], page: 1, pageno: false, pltc: false, ejpltc: false, xid: 0, pid: 0, pllist: [], pllistnum: 0, plcontent: '' }
+}
+
+/** One demand as a card shows it. */
+export interface DemandCard {
+  id: number
+  avatar: string
+  nickname: string
+  add_time: string
+  liulan: number
+  content: string
+  pictures: string[]
+  liked: boolean
+  likeIcon: string
+  likeText: string
+  commentText: string
+}
+
+export const LIKED_ICON = '/static/yzan.png'
+export const LIKE_ICON = '/static/zan.png'
+
+/** The items of a forum list reply, which carries them in `data`. */
+export function dataList<T>(reply: ApiEnvelope): T[] {
+  return Array.isArray(reply.data) ? (reply.data as T[]) : []
+}
+
+const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
+
+export abstract class DemandListScreen extends Screen {
+  abstract override readonly data: DemandListState
+  protected abstract readonly paged: PagedList<DemandRecord>
+  /** Replies to a superseded comment request (another demand, an earlier load) are dropped. */
+  private threadRequest = 0
+  private sending = false
+
+  override onReachBottom(): Promise<void> {
+    return this.paged.reachBottom()
+  }
+
+  get cards(): DemandCard[] {
+    return this.data.list.map((d) => {
+      const liked = count(d.iszan) !== 0
+      return {
+        id: d.id,
+        avatar: d.avatar ? d.avatar : PLACEHOLDER_FACE,
+        nickname: String(d.nickname ?? ''),
+        add_time: String(d.add_time ?? ''),
+        liulan: count(d.liulan),
+        content: String(d.content ?? ''),
+        pictures: (Array.isArray(d.imgarr) ? d.imgarr : []).map((p) => this.media(p)).filter((u) => u !== ''),
+        liked,
+        likeIcon: liked ? LIKED_ICON : LIKE_ICON,
+        likeText: '赞(' + count(d.zan) + ')',
+        commentText: '评论(' + count(d.pinglun) + ')',
+      }
+    })
+  }
+
+  /** The sheet's comments, each picture or the placeholder. */
+  get thread(): DemandComment[] {
+    const face = (avatar: unknown) => (typeof avatar === 'string' && avatar !== '' ? avatar : PLACEHOLDER_FACE)
+    return this.data.pllist.map((c) => ({
+      ...c,
+      avatar: face(c.avatar),
+      child: (Array.isArray(c.child) ? c.child : []).map((r) => ({ ...r, avatar: face(r.avatar) })),
+    }))
+  }
+
+  /** The pictures of the demand at `position`, from the tapped one. */
+  previewPicture(position: number, index: number): void {
+    const card = this.cards[position]
+    if (card) this.host.preview.images(card.pictures, index)
+  }
+
+  /**
+   * The service decides whether this tap liked or unliked; the card follows its word. The record
+   * itself is flipped, so a list replaced meanwhile (another category) is left alone.
+   */
+  async like(position: number): Promise<void> {
+    const record = this.data.list[position]
+    if (!record) return
+    const reply = await this.post('/xuqiu/pinglunzan', { xid: record.id })
+    if (!isOk(reply)) return
+    const liked = count(record.iszan) === 0
+    record.iszan = liked ? 1 : 0
+    record.zan = count(record.zan) + (liked ? 1 : -1)
+  }
+
+  // ---- the comment sheet -----------------------------------------------------------------------
+
+  async openComments(position: number): Promise<void> {
+    const record = this.data.list[position]
+    if (!record) return
+    this.data.pltc = true
+    this.data.xid = record.id
+    await this.loadComments()
+  }
+
+  private async loadComments(): Promise<void> {
+    const xid = this.data.xid
+    const request = ++this.threadRequest
+    const reply = await this.post('/xuqiu/pinglun', { xid }, { loading: '加载中' })
+    if (reply === null || request !== this.threadRequest || !this.data.pltc || this.data.xid !== xid) return
+    if (!isDataOk(reply)) {
+      this.sayReply(reply)
+      return
+    }
+    this.data.pllist = dataList<DemandComment>(reply)
+    this.data.pllistnum = count(reply.num)
+  }
+
+  closeComments(): void {
+    this.threadRequest++
+    this.data.pltc = false
+    this.data.ejpltc = false
+    this.data.xid = 0
+    this.data.pid = 0
+    this.data.pllistnum = 0
+    this.data.pllist = []
+  }
+
+  /** A top-level comment is answered in the reply input; replies cannot be answered. */
+  openReply(comment: DemandComment): void {
+    this.data.ejpltc = true
+    this.data.pid = comment.id
+  }
+
+  closeReply(): void {
+    this.data.ejpltc = false
+  }
+
+  inputComment(text: string): void {
+    this.data.plcontent = text
+  }
+
+  /** Either "发送": the service judges the text; the sheet's thread is loaded again after it. */
+  async sendComment(): Promise<void> {
+    if (this.sending || this.data.xid === 0) return
+    const xid = this.data.xid
+    this.sending = true
+    try {
+      const reply = await this.post('/xuqiu/pinglunadd', { xid, pid: this.data.pid, content: this.data.plcontent })
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      const msg = messageOf(reply)
+      if (msg) this.host.feedback.toast({ title: msg })
+      this.data.ejpltc = false
+      this.data.plcontent = ''
+      if (this.data.pltc && this.data.xid === xid) await this.loadComments()
+    } finally {
+      this.sending = false
+    }
+  }
+}

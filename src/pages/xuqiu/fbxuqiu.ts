@@ -1,0 +1,152 @@
+import { reactive } from 'vue'
+import type { LocalFile } from '../../host/ports'
+import type { DemandCategory } from '../../app/forum'
+import { dataList } from '../../app/forum'
+import { Screen } from '../../app/screen'
+import { isDataOk, isOk, messageOf } from '../../app/service'
+
+export const MAX_PICTURES = 6
+export const NO_CATEGORY = '请选择'
+
+export default class PublishDemandScreen extends Screen {
+  readonly data = reactive({
+    images: [] as string[],
+    miaoshu: '',
+    fenlei: [] as DemandCategory[],
+    fenleicontent: [NO_CATEGORY] as string[],
+    fenleiidx: 0,
+    fid: 0 as number,
+  })
+
+  private uploading = false
+  private publishing = false
+
+  override async onLoad(): Promise<void> {
+    const reply = await this.api.request('/xuqiu/classify', {})
+    if (reply === null) return
+    if (!isDataOk(reply)) {
+      this.sayReply(reply)
+      return
+    }
+    this.data.fenlei = dataList<DemandCategory>(reply)
+    this.data.fenleicontent = [NO_CATEGORY, ...this.data.fenlei.map((c) => String(c.title ?? ''))]
+  }
+
+  // ---- category ------------------------------------------------------------------------------
+
+  get categoryLabel(): string {
+    return (this.data.fenleicontent[this.data.fenleiidx] ?? NO_CATEGORY) + ' ▾'
+  }
+
+  /**
+   * Entry i of the picker is category i − 1. Going back to "请选择" clears the choice, so the form
+   * never publishes under a category its label no longer shows.
+   */
+  chooseCategory(index: number): void {
+    const i = Math.floor(Number(index))
+    if (!(i >= 0 && i < this.data.fenleicontent.length)) return
+    this.data.fenleiidx = i
+    this.data.fid = i >= 1 ? Number(this.data.fenlei[i - 1]?.id ?? 0) : 0
+  }
+
+  // ---- pictures ------------------------------------------------------------------------------
+
+  get canAddPicture(): boolean {
+    return this.data.images.length < MAX_PICTURES
+  }
+
+  get thumbnails(): string[] {
+    return this.data.images.map((p) => this.media(p))
+  }
+
+  /** One upload per chosen file, all at once; the batch counts only when every one of them arrived. */
+  async choosePictures(): Promise<void> {
+    if (this.data.images.length >= MAX_PICTURES) {
+      this.say('最多上传6张图片')
+      return
+    }
+    if (this.uploading) return
+    const room = MAX_PICTURES - this.data.images.length
+    const picked = await this.host.picker.images({ count: room, sources: ['album', 'camera'], compressed: true })
+    if (picked.kind === 'failed') this.say(picked.reason)
+    if (picked.kind !== 'ok') return
+    const files = picked.value.slice(0, room)
+    if (files.length === 0) return
+    this.uploading = true
+    try {
+      await this.uploadBatch(files)
+    } finally {
+      this.uploading = false
+    }
+  }
+
+  private async uploadBatch(files: LocalFile[]): Promise<void> {
+    const batch: string[] = []
+    let failed = false
+    this.host.feedback.showLoading('图片上传中')
+    await Promise.all(
+      files.map(async (file) => {
+        const reply = await this.api.upload('/user/uploads', file)
+        if (failed) return
+        if (isOk(reply) && typeof reply.content === 'string' && reply.content !== '') {
+          batch.push(reply.content)
+          if (batch.length === files.length) {
+            this.host.feedback.hideLoading()
+            this.data.images = [...this.data.images, ...batch].slice(0, MAX_PICTURES)
+          }
+          return
+        }
+        failed = true
+        this.host.feedback.hideLoading()
+        this.say('图片上传异常')
+      }),
+    )
+  }
+
+  /** Only the list changes; the service learns the final pictures when the demand is published. */
+  removePicture(index: number): void {
+    if (index >= 0 && index < this.data.images.length) this.data.images.splice(index, 1)
+  }
+
+  previewPicture(index: number): void {
+    this.host.preview.images(this.thumbnails, index)
+  }
+
+  // ---- publishing ----------------------------------------------------------------------------
+
+  inputText(text: string): void {
+    this.data.miaoshu = text
+  }
+
+  async publish(): Promise<void> {
+    if (this.publishing) return
+    // Published now, the demand would go without the pictures still on their way.
+    if (this.uploading) {
+      this.say('图片上传中，请稍候')
+      return
+    }
+    if (this.data.miaoshu.trim() === '') {
+      this.say('请填写需求')
+      return
+    }
+    if (!this.data.fid) {
+      this.say('请填选择分类')
+      return
+    }
+    this.publishing = true
+    const reply = await this.post(
+      '/xuqiu/xuqiuadd',
+      { image: this.data.images.join('|'), miaoshu: this.data.miaoshu, fid: this.data.fid },
+      { loading: '正在提交' },
+    )
+    if (!isOk(reply)) {
+      this.publishing = false
+      this.sayReply(reply)
+      return
+    }
+    // Published: the form stays locked until it is replaced by the member's own demands.
+    const msg = messageOf(reply)
+    if (msg) this.host.feedback.toast({ title: msg })
+    this.later(2000, () => void this.router.replace('wodexuqiu'))
+  }
+}

@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { DemandRecord } from '../../app/forum'
+import { dataList, demandListState, DemandListScreen } from '../../app/forum'
+import { PagedList } from '../../app/paged'
+import { isDataOk, isOk } from '../../app/service'
+
+export default class MyDemandsScreen extends DemandListScreen {
+  readonly data = reactive(demandListState())
+
+  protected readonly paged = new PagedList<DemandRecord>(this.data, {
+    itemsKey: 'list',
+    fetch: (page) => this.post('/xuqiu/myxuqiu', { page }),
+    isSuccess: isDataOk,
+    itemsOf: (reply) => dataList<DemandRecord>(reply),
+  })
+
+  private deleting = new Set<number>()
+
+  override onLoad(): Promise<void> {
+    return this.paged.load()
+  }
+
+  /** "暂无需求" stands in for the cards, also while the first page is on its way. */
+  get showsEmpty(): boolean {
+    return this.data.list.length === 0
+  }
+
+  /** Asks first; the card leaves the list once the service has deleted the demand. */
+  async remove(position: number): Promise<void> {
+    const record = this.data.list[position]
+    if (!record || this.deleting.has(record.id)) return
+    const { confirm } = await this.host.feedback.modal({ title: '确定要删除这条需求吗？', showCancel: true })
+    if (!confirm) return
+    this.deleting.add(record.id)
+    try {
+      const reply = await this.post('/xuqiu/myxuqiudel', { id: record.id })
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      // By identity: pages appended meanwhile do not move the card that was meant.
+      const index = this.data.list.indexOf(record)
+      if (index >= 0) this.data.list.splice(index, 1)
+    } finally {
+      this.deleting.delete(record.id)
+    }
+  }
+}
