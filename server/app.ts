@@ -95,7 +95,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     repos,
     passwords,
     sms: createSmsService(repos, opts.onSms ?? printSms),
-    payments: createPaymentService(repos),
+    payments: createPaymentService(repos, env.merchantKey),
     settings: {
       dataDir,
       scryptN: passwords.cost,

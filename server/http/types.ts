@@ -16,7 +16,7 @@ export interface AppServices {
   passwords: PasswordManager
   sms: SmsService
   payments: PaymentService
-  settings: Omit<ServiceSettings, 'port' | 'host'>
+  settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey'>
   uploadsDir: string
 }
 

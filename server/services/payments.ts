@@ -24,16 +24,14 @@ export type SettleResult =
   | { ok: true; payment: PaymentRow }
   | { ok: false; reason: 'unknown' | 'settled'; payment?: PaymentRow }
 
-// The sandbox plays both the merchant and the provider; the key only makes the
+// The sandbox plays both the merchant and the provider; the key (a setting) only makes the
 // signature look and verify like a real one.
-const SANDBOX_MERCHANT_KEY = 'cambrelo-sandbox-merchant-key'
-
-export function signPayment(fields: { timeStamp: string; nonceStr: string; package: string }): string {
-  const text = `nonceStr=${fields.nonceStr}&package=${fields.package}&signType=MD5&timeStamp=${fields.timeStamp}&key=${SANDBOX_MERCHANT_KEY}`
+export function signPayment(fields: { timeStamp: string; nonceStr: string; package: string }, key: string): string {
+  const text = `nonceStr=${fields.nonceStr}&package=${fields.package}&signType=MD5&timeStamp=${fields.timeStamp}&key=${key}`
   return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 }
 
-export function createPaymentService(repos: Repos) {
+export function createPaymentService(repos: Repos, merchantKey: string) {
   const hooks = new Map<string, PaymentHook>()
 
   return {
@@ -53,7 +51,7 @@ export function createPaymentService(repos: Repos) {
       const timeStamp = String(Math.floor(repos.clock() / 1000))
       const nonceStr = randomBytes(16).toString('hex')
       const pkg = `prepay_id=sbx${randomBytes(12).toString('hex')}`
-      const paySign = signPayment({ timeStamp, nonceStr, package: pkg })
+      const paySign = signPayment({ timeStamp, nonceStr, package: pkg }, merchantKey)
       repos.payments.create({
         package: pkg,
         memberId: p.memberId,

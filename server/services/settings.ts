@@ -17,7 +17,11 @@ export interface ServiceSettings {
   autoApprove: boolean
   sandboxCity: SandboxCity
   codeOffset: number
+  /** Signs the sandbox's payment parameters; only makes them look and verify like a provider's. */
+  merchantKey: string
 }
+
+export const DEFAULT_SANDBOX_MERCHANT_KEY = 'cambrelo-sandbox-merchant-key'
 
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   const t = (text ?? '').trim()
@@ -45,5 +49,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     autoApprove: ((env.CAMBRELO_AUTO_APPROVE ?? '').trim() || '1') !== '0',
     sandboxCity: parseSandboxCity(env.CAMBRELO_SANDBOX_CITY),
     codeOffset: wholeNumber('CAMBRELO_CODE_OFFSET', env.CAMBRELO_CODE_OFFSET, DEFAULT_CODE_OFFSET),
+    merchantKey: (env.CAMBRELO_SANDBOX_MERCHANT_KEY ?? '').trim() || DEFAULT_SANDBOX_MERCHANT_KEY,
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PaymentOutcome } from '../services/payments'
 import { signPayment } from '../services/payments'
+import { DEFAULT_SANDBOX_MERCHANT_KEY } from '../services/settings'
 import { build, memberWithToken, post } from './helpers'
 
 describe('SMS outbox', () => {
@@ -71,7 +72,7 @@ describe('payments', () => {
       timeStamp: expect.stringMatching(/^\d+$/),
       nonceStr: expect.stringMatching(/^[0-9a-f]{32}$/),
       package: expect.stringMatching(/^prepay_id=/),
-      paySign: signPayment(params),
+      paySign: signPayment(params, DEFAULT_SANDBOX_MERCHANT_KEY),
       signType: 'MD5',
     })
     const page = await app.inject({ method: 'GET', url: `/_sandbox/pay?package=${encodeURIComponent(params.package)}` })
