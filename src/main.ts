@@ -11,7 +11,7 @@ import { ViewLoader } from './shell/views'
 import './shell/shell.css'
 
 const settings = builtInSettings(location.origin)
-const web = createWebHost(window, { geocoderUrl: settings.geocoderUrl })
+const web = createWebHost(window, { geocoderUrl: settings.geocoderUrl, serviceRoot: settings.imgsiteUrl })
 const views = new ViewLoader()
 const app = createServices(web.host, settings, (route, context) => {
   views.load(route.path)

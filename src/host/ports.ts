@@ -115,6 +115,17 @@ export interface RegionPickerPort {
   pick(initial?: readonly string[]): Promise<Outcome<Region>>
 }
 
+export interface DatePickOptions {
+  /** The date the picker starts at, "YYYY-MM-DD"; today where empty or not a date. */
+  initial?: string
+  title?: string
+}
+
+export interface DatePickerPort {
+  /** A calendar date, answered as "YYYY-MM-DD". */
+  pick(options?: DatePickOptions): Promise<Outcome<string>>
+}
+
 // ---- codes ------------------------------------------------------------------------------------
 
 export interface ScannerPort {
@@ -252,6 +263,7 @@ export interface Host {
   window: WindowPort
   picker: PickerPort
   region: RegionPickerPort
+  date: DatePickerPort
   scanner: ScannerPort
   qr: QrPort
   poster: PosterPort

@@ -3,6 +3,7 @@
 import type {
   ActionSheetResult,
   AvatarPickOptions,
+  DatePickOptions,
   Host,
   HttpJsonResult,
   HttpTextResult,
@@ -237,6 +238,7 @@ export class MemoryHost implements Host {
     payment: new Script<void>(),
     locate: new Script<Place>(),
     region: new Script<Region>(),
+    date: new Script<string>(),
   }
   readonly saved: Array<LocalFile | string> = []
   saveAnswer: SaveOutcome = { kind: 'ok', value: undefined }
@@ -255,6 +257,7 @@ export class MemoryHost implements Host {
     avatar: async (o: AvatarPickOptions) => this.scripts.avatar.next(o),
   }
   readonly region = { pick: async (initial?: readonly string[]) => this.scripts.region.next(initial ? [...initial] : []) }
+  readonly date = { pick: async (options?: DatePickOptions) => this.scripts.date.next(options ?? {}) }
   readonly scanner = { scan: async () => this.scripts.scan.next(undefined) }
   readonly qr = { draw: async (o: QrOptions) => this.scripts.qr.next(o) }
   readonly poster = { render: async (layout: PosterLayout) => this.scripts.poster.next(layout) }

@@ -1,5 +1,5 @@
 // The browser adapter: every port of ../ports.ts over the real browser. main.ts builds it once.
-import type { Host, PosterPort, RegionPickerPort } from '../ports'
+import type { DatePickerPort, Host, PosterPort, RegionPickerPort } from '../ports'
 import { WebAlbum } from './album'
 import { WebDevice } from './device'
 import { WebFeedback } from './feedback'
@@ -49,6 +49,8 @@ function localStorageOf(win: Window): Storage {
 export interface WebHostOptions {
   /** Base of the reverse-geocoding REST API; empty for the origin that serves the app. */
   geocoderUrl?: string
+  /** Root address of the service, whose payment page carries out payments; empty for this origin. */
+  serviceRoot?: string
 }
 
 /** The poster renderer is loaded when the first poster is drawn: only the goods detail draws one. */
@@ -80,6 +82,20 @@ function lazyRegionPicker(win: Window): RegionPickerPort {
   }
 }
 
+/** The date dialog is loaded when a form first asks for a date. */
+function lazyDatePicker(win: Window): DatePickerPort {
+  return {
+    async pick(options) {
+      try {
+        const { pickDate } = await import('./date-picker')
+        return await pickDate(win, options)
+      } catch {
+        return { kind: 'failed', reason: '日期选择加载失败，请重试' }
+      }
+    },
+  }
+}
+
 export function createWebHost(win: Window = window, options: WebHostOptions = {}): WebHost {
   const feedback = new WebFeedback()
   const preview = new WebPreview()
@@ -91,6 +107,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     window: new WebWindow(win, view),
     picker: new WebPicker(),
     region: lazyRegionPicker(win),
+    date: lazyDatePicker(win),
     scanner: new WebScanner(),
     qr: new WebQr(),
     poster: lazyPoster(win),
@@ -99,7 +116,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     permissions: new WebPermissions(win, feedback),
     preview,
     richText: new WebRichText(),
-    payment: new WebPayment(),
+    payment: new WebPayment(win, options.serviceRoot ?? ''),
     geocoder: new WebGeocoder(win, options.geocoderUrl ?? ''),
     device: new WebDevice(win),
   }

@@ -1,8 +1,83 @@
 import type { Outcome, PaymentParams, PaymentPort } from '../ports'
-import { notAvailable } from './not-available'
 
+/** What the payment page posts to the window that shows it. */
+interface PaymentMessage {
+  type: 'cambrelo-payment'
+  package: string
+  result: 'paid' | 'cancelled' | 'failed'
+}
+
+function isPaymentMessage(data: unknown): data is PaymentMessage {
+  const d = data as Partial<PaymentMessage> | null
+  return d !== null && typeof d === 'object' && d.type === 'cambrelo-payment' && typeof d.package === 'string'
+}
+
+/**
+ * The phone's payment service in the browser: the provider's payment page (the sandbox's
+ * /_sandbox/pay at the service root) in a sheet over the app. The page reports its outcome by
+ * postMessage; closing the sheet without paying is a cancellation.
+ */
 export class WebPayment implements PaymentPort {
-  pay(_params: PaymentParams): Promise<Outcome> {
-    return notAvailable('payment')
+  private busy = false
+
+  constructor(
+    private readonly win: Window,
+    /** Root address of the service whose payment page carries out the payment. */
+    private readonly serviceRoot: string,
+  ) {}
+
+  pay(params: PaymentParams): Promise<Outcome> {
+    if (this.busy) return Promise.resolve({ kind: 'failed', reason: '已有支付正在进行' })
+    if (!params.package) return Promise.resolve({ kind: 'failed', reason: '缺少支付参数' })
+    this.busy = true
+    const doc = this.win.document
+    const pageUrl = new URL(this.serviceRoot + '/_sandbox/pay', this.win.location.href)
+    pageUrl.searchParams.set('package', params.package)
+    const expectedOrigin = pageUrl.origin
+
+    return new Promise<Outcome>((resolve) => {
+      const sheet = doc.createElement('div')
+      sheet.setAttribute('role', 'dialog')
+      sheet.setAttribute('aria-label', '支付')
+      sheet.style.cssText =
+        'position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5)'
+      const panel = doc.createElement('div')
+      panel.style.cssText = 'position:relative;height:78%;background:#f5f5f5;border-radius:12px 12px 0 0;overflow:hidden'
+      const close = doc.createElement('button')
+      close.type = 'button'
+      close.textContent = '✕'
+      close.setAttribute('aria-label', '关闭支付')
+      close.style.cssText =
+        'position:absolute;top:6px;right:6px;width:44px;height:44px;border:none;background:none;font-size:20px;color:#666;cursor:pointer'
+      const frame = doc.createElement('iframe')
+      frame.title = '支付'
+      frame.src = pageUrl.toString()
+      frame.style.cssText = 'width:100%;height:100%;border:0;background:#f5f5f5'
+      panel.append(frame, close)
+      sheet.append(panel)
+
+      const finish = (outcome: Outcome) => {
+        this.win.removeEventListener('message', onMessage)
+        sheet.remove()
+        this.busy = false
+        resolve(outcome)
+      }
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== expectedOrigin || event.source !== frame.contentWindow) return
+        if (!isPaymentMessage(event.data) || event.data.package !== params.package) return
+        const result = event.data.result
+        // Let the page show its outcome for a moment before the sheet closes.
+        this.win.setTimeout(
+          () =>
+            finish(
+              result === 'paid' ? { kind: 'ok', value: undefined } : result === 'cancelled' ? { kind: 'cancelled' } : { kind: 'failed', reason: '支付失败' },
+            ),
+          600,
+        )
+      }
+      close.addEventListener('click', () => finish({ kind: 'cancelled' }))
+      this.win.addEventListener('message', onMessage)
+      doc.body.append(sheet)
+    })
   }
 }
