@@ -12,6 +12,7 @@ import { checkinRoutes } from './checkin'
 import { freezeRoutes } from './freeze'
 import { invitationRoutes } from './invitations'
 import { forumRoutes } from './forum'
+import { publishRoutes } from './publish'
 import { walletRoutes } from './wallet'
 
 /**
@@ -34,6 +35,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   freezeRoutes,
   invitationRoutes,
   forumRoutes,
+  publishRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
