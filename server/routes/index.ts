@@ -13,6 +13,7 @@ import { freezeRoutes } from './freeze'
 import { invitationRoutes } from './invitations'
 import { forumRoutes } from './forum'
 import { publishRoutes } from './publish'
+import { addressRoutes } from './addresses'
 import { walletRoutes } from './wallet'
 
 /**
@@ -36,6 +37,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   invitationRoutes,
   forumRoutes,
   publishRoutes,
+  addressRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

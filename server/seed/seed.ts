@@ -35,6 +35,7 @@ import { seedFreeze } from './freeze'
 import { seedInvitations } from './invitations'
 import { seedForum } from './forum'
 import { seedHomepages } from './homepages'
+import { seedAddresses } from './addresses'
 
 export function isSeeded(repos: Repos): boolean {
   return repos.meta.get('seeded_at') !== undefined
@@ -193,6 +194,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     seedInvitations(repos, uploadsDir, start)
     seedForum(repos, uploadsDir, start)
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
+    seedAddresses(repos)
     repos.meta.set('seeded_at', String(start))
   })
 }

@@ -9,6 +9,7 @@ import { checkinSchema } from './007-checkin'
 import { freezeSchema } from './008-freeze'
 import { invitationsSchema } from './009-invitations'
 import { forumSchema } from './010-forum'
+import { addressesSchema } from './012-addresses'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   freezeSchema,
   invitationsSchema,
   forumSchema,
+  addressesSchema,
 ]

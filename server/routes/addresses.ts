@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../http/auth'
+import { endpoint } from '../http/endpoint'
+import { fail, ok } from '../http/envelope'
+import { addressesRepo } from '../repos/addresses'
+
+export const RECIPIENT_MAX = 25
+export const PHONE_LENGTH = 11
+export const REGION_NAME_MAX = 20
+export const ADDRESS_DETAIL_MAX = 100
+
+const MISSING = '地址不存在'
+
+const length = (text: string) => [...text].length
+
+/** The address book. */
+export async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app.services
+  const addresses = addressesRepo(repos.db, repos.clock)
+
+  endpoint(app, '/user/dizhilist', ({ req }) => {
+    const member = requireMember(req)
+    return ok(addresses.listOf(member.id))
+  })
+
+  endpoint(app, '/user/dizhidetail', ({ req, input }) => {
+    const member = requireMember(req)
+    const found = addresses.ownedBy(member.id, input.id('id'))
+    return found ? ok(found) : fail(MISSING)
+  })
+
+  endpoint(app, '/user/dizhiadd', ({ req, input }) => {
+    const member = requireMember(req)
+    const id = input.optId('id')
+    const title = input.optText('title')
+    if (!title) return fail('请输入收件人姓名')
+    if (length(title) > RECIPIENT_MAX) return fail(`收件人姓名不能超过${RECIPIENT_MAX}个字`)
+    // As the form checks it: the length, not the digits.
+    const phone = input.optText('phone')
+    if (!phone || length(phone) !== PHONE_LENGTH) return fail('请输入11位电话号码')
+    const region = input.optList('dizhi', ',')
+    if (!region || region.length !== 3) return fail('请选择收件地址')
+    if (region.some((name) => length(name) > REGION_NAME_MAX)) return fail('所在地区无效，请重新选择')
+    const detail = input.optText('dizhidetail')
+    if (!detail) return fail('请输入详细地址')
+    if (length(detail) > ADDRESS_DETAIL_MAX) return fail(`详细地址不能超过${ADDRESS_DETAIL_MAX}个字`)
+    const isDefault = input.has('mr') && input.oneOf('mr', [0, 1] as const) === 1
+
+    const saved = addresses.save(member.id, id, { title, phone, region: [region[0], region[1], region[2]], detail, isDefault })
+    if (!saved.ok) return fail(MISSING)
+    return ok('', {}, saved.created ? '添加成功' : '修改成功')
+  })
+
+  endpoint(app, '/user/dizhidel', ({ req, input }) => {
+    const member = requireMember(req)
+    return addresses.remove(member.id, input.id('id')) ? ok('', {}, '删除成功') : fail(MISSING)
+  })
+}

@@ -1,0 +1,126 @@
+import { reactive } from 'vue'
+import type { AddressRecord } from '../../../app/address-book'
+import { regionOf } from '../../../app/address-book'
+import { Screen } from '../../../app/screen'
+import { isOk } from '../../../app/service'
+
+export const REGION_PROMPT = '请选择城市'
+export const PHONE_LENGTH = 11
+
+/** The address editor ("地址编辑"): a new address without `id`, the stored one with it. */
+export default class AddressEditScreen extends Screen {
+  readonly data = reactive({
+    /** The address being edited, as the route gave it; empty for a new one. */
+    id: '',
+    /** The stored address, as the detail delivered it. */
+    dzinfo: {} as Partial<AddressRecord>,
+    /** The prompt until a region is chosen or delivered, then its three names. */
+    citytext: REGION_PROMPT as string | string[],
+    // The form.
+    title: '',
+    mobile: '',
+    street: '',
+    mr: false,
+  })
+
+  /** A save or deletion is on its way, or done and the screen is leaving. */
+  private busy = false
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    if (params.id === undefined || params.id === '') return
+    this.data.id = params.id
+    const reply = await this.post('/user/dizhidetail', { id: params.id })
+    if (reply === null) return
+    if (!isOk(reply) || reply.content === null || typeof reply.content !== 'object') {
+      this.sayReply(reply)
+      return
+    }
+    const record = reply.content as Partial<AddressRecord>
+    this.data.dzinfo = record
+    this.data.citytext = regionOf(record)
+    this.data.title = String(record.title ?? '')
+    this.data.mobile = String(record.phone ?? '')
+    this.data.street = String(record.dizhidetail ?? '')
+    this.data.mr = Number(record.mr) === 1
+  }
+
+  /** The delete row is offered for a stored address only. */
+  get canDelete(): boolean {
+    return Number(this.data.id) > 0
+  }
+
+  get regionChosen(): boolean {
+    return Array.isArray(this.data.citytext) && this.data.citytext.length === 3
+  }
+
+  /** What the region field shows: the first three entries of `citytext` ("请选择" before a choice). */
+  get regionShown(): string[] {
+    const { citytext } = this.data
+    if (!Array.isArray(citytext)) return [[...citytext].slice(0, 3).join('')]
+    return citytext.length > 0 ? citytext.slice(0, 3) : ['请选择']
+  }
+
+  async chooseRegion(): Promise<void> {
+    const picked = await this.host.region.pick(this.regionChosen ? (this.data.citytext as string[]) : undefined)
+    if (picked.kind === 'failed') this.say(picked.reason)
+    if (picked.kind !== 'ok') return
+    this.data.citytext = [...picked.value]
+  }
+
+  setDefault(on: boolean): void {
+    this.data.mr = on
+    this.data.dzinfo.mr = on ? 1 : 0
+  }
+
+  async save(): Promise<void> {
+    if (this.busy) return
+    const { title, mobile, street } = this.data
+    if (title.trim() === '') return this.say('请输入姓名')
+    if ([...mobile].length !== PHONE_LENGTH) return this.say('请输入电话')
+    if (!this.regionChosen) return this.say('请选择收件地址')
+    if (street.trim() === '') return this.say('请输入详细地址')
+
+    this.busy = true
+    let done = false
+    try {
+      const reply = await this.post(
+        '/user/dizhiadd',
+        {
+          title,
+          phone: mobile,
+          dizhidetail: street,
+          dizhi: (this.data.citytext as string[]).join(','),
+          mr: this.data.mr ? 1 : 0,
+          id: this.data.id,
+        },
+        { loading: '正在提交' },
+      )
+      if (reply === null) return
+      this.sayReply(reply)
+      if (!isOk(reply)) return
+      done = true
+      this.later(1500, () => void this.router.back())
+    } finally {
+      // Once saved, the form takes no second save while it leaves.
+      if (!done) this.busy = false
+    }
+  }
+
+  async remove(): Promise<void> {
+    if (this.busy || !this.canDelete) return
+    const answer = await this.host.feedback.modal({ title: '删除提示', content: '你将删除这个收货地址?', showCancel: true })
+    if (!answer.confirm || this.busy) return
+    this.busy = true
+    let done = false
+    try {
+      const reply = await this.post('/user/dizhidel', { id: this.data.id })
+      if (reply === null) return
+      this.sayReply(reply)
+      if (!isOk(reply)) return
+      done = true
+      this.later(1500, () => void this.router.back())
+    } finally {
+      if (!done) this.busy = false
+    }
+  }
+}
