@@ -14,6 +14,7 @@ import { invitationRoutes } from './invitations'
 import { forumRoutes } from './forum'
 import { publishRoutes } from './publish'
 import { addressRoutes } from './addresses'
+import { depositRoutes } from './deposit'
 import { walletRoutes } from './wallet'
 
 /**
@@ -38,6 +39,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   forumRoutes,
   publishRoutes,
   addressRoutes,
+  depositRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -3,8 +3,11 @@ import { databasePath, openDatabase } from '../db/database'
 import { createRepos, type Repos } from '../repos/index'
 import { MEMBER_KIND_NAMES } from '../repos/members'
 import { verificationRepo } from '../repos/verification'
+import { depositRepo } from '../repos/deposit'
 import { CURRENCIES, isCurrency } from '../repos/wallet'
 import { formatAmount, parseAmount } from '../services/money'
+import { formatTime } from '../services/time'
+import { decideWithdrawal } from '../services/withdrawal'
 
 /** A refusal of the command line: printed as is, exit code 1. */
 export class OperatorError extends Error {}
@@ -30,14 +33,27 @@ function memberByMobile(repos: Repos, mobile: string | undefined) {
 /** A sentence or two: the verification screen shows the reason after "拒绝原因：". */
 const REFUSAL_REASON_MAX = 100
 
-function notYet(what: string): Verb['run'] {
-  return () => {
-    throw new OperatorError(`${what} are not yet available in this version of the service.`)
-  }
+function withdrawalId(text: string | undefined): number {
+  const id = Number(text)
+  if (!text || !Number.isSafeInteger(id) || id < 1) throw new OperatorError(`not a withdrawal id: "${text ?? ''}"`)
+  return id
 }
 
-// The reviews a person makes in production. Later domains add their verbs here
-// (withdrawals) once their tables exist.
+const WITHDRAWAL_NAMES = { deposit: 'deposit', commission: 'commission' } as const
+
+function decide(repos: Repos, id: number, decision: 'approve' | 'refuse', reason: string) {
+  const result = decideWithdrawal(repos, id, decision, reason)
+  if (!result.ok) {
+    if (result.reason === 'unknown') throw new OperatorError(`no withdrawal ${id}`)
+    const was = result.withdrawal?.status === 1 ? 'approved' : 'refused'
+    throw new OperatorError(`withdrawal ${id} is no longer under review (already ${was})`)
+  }
+  const w = result.withdrawal
+  const member = repos.members.byId(w.member_id)
+  return `${formatAmount(w.amount)} ${WITHDRAWAL_NAMES[w.currency]} of ${member?.mobile ?? w.member_id} (${member?.nickname ?? ''})`
+}
+
+// The reviews a person makes in production.
 export const VERBS: Record<string, Verb> = {
   'approve-goods': {
     usage: 'approve-goods <id>',
@@ -116,8 +132,34 @@ export const VERBS: Record<string, Verb> = {
       print(`refused the verification of ${member.mobile} (${member.nickname}): ${reason}`)
     },
   },
-  'approve-withdrawal': { usage: 'approve-withdrawal <id>', help: 'approve a withdrawal', run: notYet('Withdrawals') },
-  'refuse-withdrawal': { usage: 'refuse-withdrawal <id> <reason>', help: 'refuse a withdrawal', run: notYet('Withdrawals') },
+  withdrawals: {
+    usage: 'withdrawals',
+    help: 'list the withdrawals under review',
+    run(repos, _args, print) {
+      print(['id', 'mobile', 'nickname', 'balance', 'amount', 'requested'].join('\t'))
+      for (const w of depositRepo(repos.db, repos.clock).pending()) {
+        print([w.id, w.mobile, w.nickname, WITHDRAWAL_NAMES[w.currency], formatAmount(w.amount), formatTime(w.created_at)].join('\t'))
+      }
+    },
+  },
+  'approve-withdrawal': {
+    usage: 'approve-withdrawal <id>',
+    help: 'pay out a withdrawal under review',
+    run(repos, [id], print) {
+      print(`approved withdrawal ${withdrawalId(id)}: ${decide(repos, withdrawalId(id), 'approve', '')}`)
+    },
+  },
+  'refuse-withdrawal': {
+    usage: 'refuse-withdrawal <id> <reason>',
+    help: 'refuse a withdrawal under review: the amount goes back to the member',
+    run(repos, [id, ...reasonWords], print) {
+      const wid = withdrawalId(id)
+      const reason = reasonWords.join(' ').trim()
+      if (!reason) throw new OperatorError('a refusal needs a reason')
+      if ([...reason].length > REFUSAL_REASON_MAX) throw new OperatorError(`a refusal reason has at most ${REFUSAL_REASON_MAX} characters`)
+      print(`refused withdrawal ${wid}: ${decide(repos, wid, 'refuse', reason)}, given back; reason: ${reason}`)
+    },
+  },
 }
 
 export function usage(): string {

@@ -35,6 +35,7 @@ import { seedFreeze } from './freeze'
 import { seedInvitations } from './invitations'
 import { seedForum } from './forum'
 import { seedHomepages } from './homepages'
+import { seedDeposit } from './deposit'
 import { seedAddresses } from './addresses'
 
 export function isSeeded(repos: Repos): boolean {
@@ -195,6 +196,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     seedForum(repos, uploadsDir, start)
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
     seedAddresses(repos)
+    seedDeposit(repos)
     repos.meta.set('seeded_at', String(start))
   })
 }

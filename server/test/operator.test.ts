@@ -59,7 +59,10 @@ describe('operator command', () => {
       [['refuse-verification', member.mobile], /needs a reason/],
       [['refuse-verification', member.mobile, '3'], /words, not a number/],
       [['refuse-verification', member.mobile, '不清晰'], /no verification under review/],
-      [['refuse-withdrawal', '1', 'no'], /not yet available/],
+      [['approve-withdrawal', 'x'], /not a withdrawal id/],
+      [['approve-withdrawal', '1'], /no withdrawal 1/],
+      [['refuse-withdrawal', '1'], /needs a reason/],
+      [['refuse-withdrawal', '1', 'no'], /no withdrawal 1/],
       [['frobnicate'], /unknown verb/],
     ]
     for (const [args, message] of cases) {

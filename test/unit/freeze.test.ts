@@ -261,7 +261,8 @@ describe('commission ledger', () => {
     expect(sent('/user/myyongjinlog')).toEqual([{ token: 'tok', page: 1, type: 0 }])
     expect(vm.onReachBottom).toBeUndefined()
 
-    vm.withdraw()
+    // The withdrawal screen is loaded lazily: wait for the navigation itself.
+    await vm.withdraw()
     await settle()
     expect(app.top().route.path).toBe('pages/gongneng/yjtixian')
     await app.router.back()

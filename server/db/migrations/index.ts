@@ -10,6 +10,7 @@ import { freezeSchema } from './008-freeze'
 import { invitationsSchema } from './009-invitations'
 import { forumSchema } from './010-forum'
 import { addressesSchema } from './012-addresses'
+import { depositSchema } from './013-deposit'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   invitationsSchema,
   forumSchema,
   addressesSchema,
+  depositSchema,
 ]

@@ -86,7 +86,7 @@ export default class CommissionLedgerScreen extends Screen {
     return this.pages.reset()
   }
 
-  withdraw(): void {
-    void this.router.open('./yjtixian')
+  withdraw(): Promise<boolean> {
+    return this.router.open('./yjtixian')
   }
 }
