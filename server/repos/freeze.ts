@@ -75,16 +75,22 @@ export function freezeRepo(db: Db, clock: Clock) {
        SELECT ${COLUMNS}, 1 AS type, settled_at AS at FROM freezes WHERE member_id = ? AND settled_at IS NOT NULL
      ) ORDER BY at DESC, type ASC, id DESC LIMIT ? OFFSET ?`,
   )
-  // What the member paid beyond the amount on each transfer they sent: the platform's legs.
-  const fees = db.prepare<[number, number, number], FeeRow>(
-    `SELECT l.journal_id AS journal_id, MIN(l.created_at) AS created_at,
-            (SELECT COALESCE(SUM(p.amount), 0) FROM ledger p
-              WHERE p.journal_id = l.journal_id AND p.account_id = ${PLATFORM_ACCOUNT_ID} AND p.amount > 0) AS fee
-       FROM ledger l JOIN journal j ON j.id = l.journal_id AND j.kind = '${TRANSFER_KIND}'
-      WHERE l.account_id = ? AND l.amount < 0
-      GROUP BY l.journal_id
-     HAVING fee > 0
-      ORDER BY l.journal_id DESC LIMIT ? OFFSET ?`,
+  // What the member paid beyond the amount on each transfer they sent (the platform's legs), and
+  // the handling fees paid on claiming the points of an order.
+  const fees = db.prepare<[number, number, number, number], FeeRow>(
+    `SELECT journal_id, created_at, fee FROM (
+       SELECT l.journal_id AS journal_id, MIN(l.created_at) AS created_at,
+              (SELECT COALESCE(SUM(p.amount), 0) FROM ledger p
+                WHERE p.journal_id = l.journal_id AND p.account_id = ${PLATFORM_ACCOUNT_ID} AND p.amount > 0) AS fee
+         FROM ledger l JOIN journal j ON j.id = l.journal_id AND j.kind = '${TRANSFER_KIND}'
+        WHERE l.account_id = ? AND l.amount < 0
+        GROUP BY l.journal_id
+       HAVING fee > 0
+       UNION ALL
+       SELECT o.claim_journal_id AS journal_id, o.claimed_at AS created_at, o.claim_fee AS fee
+         FROM orders o JOIN accounts a ON a.member_id = o.seller_id
+        WHERE a.id = ? AND o.claimed_at IS NOT NULL
+     ) ORDER BY created_at DESC, journal_id DESC LIMIT ? OFFSET ?`,
   )
 
   return {
@@ -106,9 +112,9 @@ export function freezeRepo(db: Db, clock: Clock) {
     events(memberId: number, page: number, pageSize: number): FreezeEvent[] {
       return events.all(memberId, memberId, pageSize, (page - 1) * pageSize)
     },
-    /** One page of the fees a member paid on transfers (account id, not member id), newest first. */
+    /** One page of the fees a member paid on transfers and on points claims (account id, not member id), newest first. */
     transferFees(accountId: number, page: number, pageSize: number): FeeRow[] {
-      return fees.all(accountId, pageSize, (page - 1) * pageSize)
+      return fees.all(accountId, accountId, pageSize, (page - 1) * pageSize)
     },
   }
 }

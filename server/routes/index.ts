@@ -15,6 +15,7 @@ import { forumRoutes } from './forum'
 import { publishRoutes } from './publish'
 import { addressRoutes } from './addresses'
 import { depositRoutes } from './deposit'
+import { orderRoutes } from './orders'
 import { walletRoutes } from './wallet'
 
 /**
@@ -40,6 +41,7 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   publishRoutes,
   addressRoutes,
   depositRoutes,
+  orderRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -170,6 +170,8 @@ export const DEMO_BANNERS = [
   { hue: 210, address: '/pages/goods/goods?gid=1' },
   { hue: 20, address: '/pages/mendian/details?gid=9' },
   { hue: 150, address: '/pages/gongneng/wendang?gid=12' },
+  // A promotion that leads straight to the checkout of 赣南脐橙 (the 17th demo goods item).
+  { hue: 35, address: '/pages/goods/daizou?gid=17' },
 ]
 
 /**

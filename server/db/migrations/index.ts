@@ -11,6 +11,7 @@ import { invitationsSchema } from './009-invitations'
 import { forumSchema } from './010-forum'
 import { addressesSchema } from './012-addresses'
 import { depositSchema } from './013-deposit'
+import { ordersSchema } from './014-orders'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   forumSchema,
   addressesSchema,
   depositSchema,
+  ordersSchema,
 ]

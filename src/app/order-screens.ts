@@ -1,0 +1,145 @@
+// What the four order screens share: the two lists' paging and tabs, dialling, the buyer's
+// receipt confirmation and the seller's points claim with its handling-fee payment.
+import type { Host } from '../host/ports'
+import { PagedList } from './paged'
+import { Screen } from './screen'
+import type { ApiEnvelope } from './service'
+import { isOk, isPaymentRequired, messageOf } from './service'
+import type { ClaimQuote, OrderRecord, OrderTab } from './orders'
+import { TAB_SCROLL_STEP } from './orders'
+
+export interface OrderListState {
+  ddlist: OrderRecord[]
+  page: number
+  pageno: boolean
+  zt: number
+  scrollleft: number
+}
+
+export function orderListState(): OrderListState {
+  return { ddlist: [], page: 1, pageno: false, zt: 0, scrollleft: 0 }
+}
+
+/** The two order lists: tabs by status, a fresh first page on every show, the next at the bottom. */
+export abstract class OrderListScreen extends Screen {
+  abstract override readonly data: OrderListState
+  protected abstract readonly endpoint: string
+  abstract readonly tabs: readonly OrderTab[]
+
+  private pagesOf: PagedList<OrderRecord> | null = null
+
+  protected get pages(): PagedList<OrderRecord> {
+    this.pagesOf ??= new PagedList<OrderRecord>(this.data as OrderListState & Record<string, any>, {
+      itemsKey: 'ddlist',
+      fetch: (page) => this.post(this.endpoint, { page, status: this.data.zt }, { loading: '加载中' }),
+    })
+    return this.pagesOf
+  }
+
+  get empty(): boolean {
+    return this.data.ddlist.length === 0
+  }
+
+  get endLine(): boolean {
+    return this.data.pageno && this.data.ddlist.length > 0
+  }
+
+  override onShow(): Promise<void> {
+    return this.pages.reset()
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.pages.reachBottom()
+  }
+
+  selectTab(value: number): Promise<void> {
+    this.data.zt = value
+    this.data.scrollleft = TAB_SCROLL_STEP * value
+    return this.pages.reset()
+  }
+
+  dial(phone: unknown): void {
+    const number = phone === null || phone === undefined ? '' : String(phone)
+    if (number !== '') void this.host.device.dial(number)
+  }
+}
+
+type Post = (path: string, fields: Record<string, unknown>) => Promise<ApiEnvelope | null>
+
+/** Ask, then confirm receipt; true when the service accepted it (its `msg` is shown either way). */
+export async function confirmReceipt(host: Host, post: Post, say: (text: string) => void, oid: unknown): Promise<boolean> {
+  const answer = await host.feedback.modal({ title: '提示', content: '您确定收到货了吗？', showCancel: true })
+  if (!answer.confirm) return false
+  const reply = await post('/user/querenshouhuo', { oid })
+  if (reply) say(messageOf(reply))
+  return isOk(reply)
+}
+
+export interface ClaimState {
+  jifen_tc: number | string | null
+  lqval: ClaimQuote | null
+}
+
+/**
+ * The seller's points claim: the quote opens the window, "立即支付" starts the fee's payment and
+ * hands it to the phone's payment service; `paid` runs once it succeeded.
+ */
+export class ClaimFlow {
+  private paying = false
+
+  constructor(
+    private readonly state: ClaimState,
+    private readonly host: Host,
+    private readonly post: Post,
+    private readonly say: (text: string, duration?: number) => void,
+    private readonly paid: () => void,
+  ) {}
+
+  get open(): boolean {
+    return this.state.jifen_tc !== null
+  }
+
+  async quote(oid: number | string): Promise<void> {
+    const reply = await this.post('/user/tslqjifen', { oid })
+    if (isOk(reply)) {
+      this.state.lqval = (reply.content ?? {}) as ClaimQuote
+      this.state.jifen_tc = oid
+    } else if (reply) {
+      this.say(messageOf(reply))
+    }
+  }
+
+  close(): void {
+    this.state.jifen_tc = null
+  }
+
+  async pay(): Promise<void> {
+    if (this.paying || this.state.jifen_tc === null) return
+    this.paying = true
+    try {
+      const reply = await this.post('/user/lqjifen', { oid: this.state.jifen_tc })
+      if (!isPaymentRequired(reply)) {
+        if (reply) this.say(messageOf(reply))
+        return
+      }
+      const p = reply.msg as Record<string, unknown>
+      const outcome = await this.host.payment.pay({
+        timeStamp: String(p.timeStamp ?? ''),
+        nonceStr: String(p.nonceStr ?? ''),
+        package: String(p.package ?? ''),
+        paySign: String(p.paySign ?? ''),
+        signType: 'MD5',
+      })
+      if (outcome.kind === 'ok') {
+        this.host.feedback.toast({ title: '支付成功!', icon: 'success', duration: 1000 })
+        this.state.jifen_tc = null
+        this.state.lqval = null
+        this.paid()
+      } else {
+        this.say('支付失败!', 1000)
+      }
+    } finally {
+      this.paying = false
+    }
+  }
+}

@@ -1,0 +1,271 @@
+// The order record as the four order screens read it, the status texts of each side and the
+// actions each side is offered. Pure rules, shared by the buyer's and the seller's screens.
+
+export interface RefundRecord {
+  id?: number | string
+  type?: number | string
+  add_time?: string
+  update_time?: string
+  status?: number | string
+  imgpj?: string[]
+  content?: string
+  msg?: string
+  jjimg?: string[]
+}
+
+export interface ReviewRecord {
+  content?: string
+  image?: string[]
+  child?: Array<{ content?: string }>
+}
+
+export interface OrderRecord {
+  id: number | string
+  gid?: number | string
+  status?: number | string
+  /** A refund's status (lists) or the whole refund record, null without one (details). */
+  ss?: number | string | RefundRecord | null
+  goods?: { image?: string; title?: string; md?: number | string; price?: number | string }
+  gprice?: number | string
+  gnum?: number | string
+  uinfo?: { avatar?: string; nickname?: string; phone?: string }
+  pingjia?: number | string
+  ordernum?: string
+  create_time?: string
+  cj_time?: string
+  is_you?: number | string
+  fahuoimg?: string
+  pj?: ReviewRecord[]
+  receiptser?: string
+  receiptstele?: string
+  receiptsdizhi?: string
+  realprice?: number | string
+  jifen?: number | string
+  sxf_status?: number | string
+  [field: string]: unknown
+}
+
+/** What the service quotes before the seller claims an order's points. */
+export interface ClaimQuote {
+  jf?: number | string
+  sxf?: number | string
+  yf?: number | string
+}
+
+export type OrderView = 'buyerList' | 'buyerDetail' | 'sellerList' | 'sellerDetail'
+
+const STATUS_TEXTS: Record<OrderView, Record<number, string>> = {
+  buyerList: { 1: '待发货', 2: '待收货', 3: '已完成', 4: '取消订单', 5: '退货' },
+  buyerDetail: { 1: '待发货', 2: '待收货', 3: '已完成', 4: '取消订单', 5: '退货' },
+  sellerList: { 1: '待发货', 2: '已发货', 3: '已完成', 4: '已取消', 5: '退货' },
+  sellerDetail: { 1: '待发货', 2: '待收货', 3: '已完成', 4: '已取消', 5: '退货' },
+}
+
+export function statusText(view: OrderView, status: unknown): string {
+  return STATUS_TEXTS[view][Number(status)] ?? ''
+}
+
+export interface OrderTab {
+  caption: string
+  value: number
+}
+
+export const BUYER_TABS: readonly OrderTab[] = ['全部订单', '待发货', '待收货', '已完成', '取消订单', '退货'].map((caption, value) => ({ caption, value }))
+export const SELLER_TABS: readonly OrderTab[] = ['全部订单', '待发货', '已发货', '已完成', '取消订单', '退货'].map((caption, value) => ({ caption, value }))
+
+/** The tab bar scrolls 50 px per tab. */
+export const TAB_SCROLL_STEP = 50
+
+export function currencyName(md: unknown): string {
+  const n = Number(md)
+  return n === 1 ? 'Talvek' : n === 2 ? 'Pervel' : ''
+}
+
+/** The refund's status under a list card's goods line; nothing for any other value. */
+export function refundListText(ss: unknown): string {
+  if (ss === null || ss === undefined || ss === '' || typeof ss === 'object') return ''
+  return ({ 0: '退款审核中', 1: '退款已同意', 2: '退款已拒绝' } as Record<number, string>)[Number(ss)] ?? ''
+}
+
+export function refundStatusText(status: unknown): string {
+  return ({ 0: '审核中', 1: '已同意', 2: '已拒绝' } as Record<number, string>)[Number(status)] ?? ''
+}
+
+export function refundReasonText(type: unknown): string {
+  return ({ 1: '卖家原因', 2: '买家不想要了' } as Record<number, string>)[Number(type)] ?? ''
+}
+
+export function deliveryText(isYou: unknown): string {
+  return ({ 0: '包邮', 1: '自提', 2: '快递' } as Record<number, string>)[Number(isYou)] ?? ''
+}
+
+/** The refund record of a detail, or null when the order has none. */
+export function refundOf(order: OrderRecord | null): RefundRecord | null {
+  const ss = order?.ss
+  return ss !== null && typeof ss === 'object' ? ss : null
+}
+
+/** Whether the order's refund counts as agreed: a list's number 1, a detail's record in status 1. */
+export function refundAgreed(order: OrderRecord): boolean {
+  const ss = order.ss
+  if (ss !== null && typeof ss === 'object') return Number(ss.status) === 1
+  return ss !== null && ss !== undefined && ss !== '' && Number(ss) === 1
+}
+
+/**
+ * "小计：" of a detail: unit price × quantity rounded to a whole number, halves up. Worked in
+ * hundredths so 2.5 × 3 is exactly 7.5 and shows 8.
+ */
+export function subtotal(price: unknown, quantity: unknown): string {
+  const cents = Math.round(Number(price) * 100)
+  const n = Number(quantity)
+  if (!Number.isFinite(cents) || !Number.isFinite(n)) return ''
+  const total = cents * n
+  return String(Math.floor((total + 50) / 100))
+}
+
+export interface BuyerActions {
+  cancel: boolean
+  review: boolean
+  confirm: boolean
+  /** The detail's link "申请退款" beside "实际支付：". */
+  refund: boolean
+}
+
+export function buyerActions(order: OrderRecord): BuyerActions {
+  const status = Number(order.status)
+  return {
+    cancel: status === 1,
+    review: status === 3 && Number(order.pingjia) !== 1,
+    confirm: status === 2 && !refundAgreed(order),
+    refund: status === 2,
+  }
+}
+
+export interface SellerActions {
+  claim: boolean
+  ship: boolean
+  /** "同意退款" and "拒绝退款" (the detail only). */
+  answerRefund: boolean
+}
+
+export function sellerActions(order: OrderRecord): SellerActions {
+  const status = Number(order.status)
+  const refund = refundOf(order)
+  return {
+    claim: status === 3 && Number(order.sxf_status) !== 1,
+    ship: status === 1,
+    answerRefund: refund !== null && Number(refund.status) === 0,
+  }
+}
+
+/** The shipping proof is shown while it means something: shipped and completed orders. */
+export function showsShippingProof(order: OrderRecord): boolean {
+  const status = Number(order.status)
+  return (status === 2 || status === 3) && typeof order.fahuoimg === 'string' && order.fahuoimg !== ''
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+/** A list card: the other party, the goods line and the refund text, as both lists show them. */
+export interface OrderCard {
+  id: string
+  avatar: string
+  nickname: string
+  phone: string
+  statusText: string
+  image: string
+  title: string
+  /** `gprice` + currency name + "/" + `gnum`. */
+  line: string
+  refundText: string
+  /** What follows "实付支付:". */
+  paid: string
+}
+
+export function orderCard(order: OrderRecord, view: 'buyerList' | 'sellerList', imgsiteUrl: string): OrderCard {
+  const avatar = order.uinfo?.avatar
+  return {
+    id: text(order.id),
+    avatar: typeof avatar === 'string' && avatar !== '' ? imgsiteUrl + avatar : '/static/face.png',
+    nickname: text(order.uinfo?.nickname),
+    phone: text(order.uinfo?.phone),
+    statusText: statusText(view, order.status),
+    image: order.goods?.image ? imgsiteUrl + order.goods.image : '/static/moren404.jpg',
+    title: text(order.goods?.title),
+    line: text(order.gprice) + currencyName(order.goods?.md) + '/' + text(order.gnum),
+    refundText: refundListText(order.ss),
+    paid: text(view === 'buyerList' ? order.gprice : order.jifen),
+  }
+}
+
+/** What both details show of the goods and the order, ready for the view. */
+export interface OrderDetailView {
+  image: string
+  title: string
+  /** `gprice` + currency name + "*" + `gnum`. */
+  line: string
+  /** "小计：" and its currency name. */
+  subtotal: string
+  ordernum: string
+  createTime: string
+  cjTime: string
+  delivery: string
+  statusText: string
+  proof: string
+  review: { content: string; images: string[]; reply: string } | null
+  refund: {
+    reason: string
+    addTime: string
+    updateTime: string
+    status: string
+    images: string[]
+    content: string
+    rejected: boolean
+    msg: string
+    rejectImages: string[]
+  } | null
+}
+
+const media = (imgsiteUrl: string, paths: unknown): string[] =>
+  Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => imgsiteUrl + p) : []
+
+export function orderDetailView(order: OrderRecord, view: 'buyerDetail' | 'sellerDetail', imgsiteUrl: string): OrderDetailView {
+  const name = currencyName(order.goods?.md)
+  const status = Number(order.status)
+  const first = Array.isArray(order.pj) ? order.pj[0] : undefined
+  const reviewShown = first !== undefined && status === 3 && (view === 'sellerDetail' || Number(order.pingjia) === 1)
+  const refund = refundOf(order)
+  return {
+    image: order.goods?.image ? imgsiteUrl + order.goods.image : '',
+    title: text(order.goods?.title),
+    line: text(order.gprice) + name + '*' + text(order.gnum),
+    subtotal: subtotal(order.gprice, order.gnum) + name,
+    ordernum: text(order.ordernum),
+    createTime: text(order.create_time),
+    cjTime: text(order.cj_time),
+    delivery: deliveryText(order.is_you),
+    statusText: statusText(view, order.status),
+    proof: showsShippingProof(order) ? imgsiteUrl + order.fahuoimg : '',
+    review: reviewShown
+      ? {
+          content: text(first.content),
+          images: media(imgsiteUrl, first.image),
+          reply: Array.isArray(first.child) && first.child.length > 0 ? text(first.child[0].content) : '',
+        }
+      : null,
+    refund: refund
+      ? {
+          reason: refundReasonText(refund.type),
+          addTime: text(refund.add_time),
+          updateTime: text(refund.update_time),
+          status: refundStatusText(refund.status),
+          images: media(imgsiteUrl, refund.imgpj),
+          content: text(refund.content),
+          rejected: Number(refund.status) === 2,
+          msg: text(refund.msg),
+          rejectImages: media(imgsiteUrl, refund.jjimg),
+        }
+      : null,
+  }
+}

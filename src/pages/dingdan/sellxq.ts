@@ -1,0 +1,114 @@
+import { reactive } from 'vue'
+import { ClaimFlow, type ClaimState } from '../../app/order-screens'
+import type { OrderRecord } from '../../app/orders'
+import { orderDetailView, refundOf, sellerActions, type OrderDetailView, type SellerActions } from '../../app/orders'
+import { Screen } from '../../app/screen'
+import { isOk, messageOf } from '../../app/service'
+
+/** The detail of an order the member gave: shipping, the refund answer and the points claim. */
+export default class GivenOrderScreen extends Screen {
+  readonly data = reactive({ info: null, jifen_tc: null, lqval: null } as { info: OrderRecord | null } & ClaimState)
+
+  private orderId = ''
+  private answering = false
+
+  readonly claim = new ClaimFlow(
+    this.data,
+    this.app.host,
+    (path, fields) => this.post(path, fields),
+    (text, duration) => this.say(text, duration),
+    () => void this.load(),
+  )
+
+  get view(): OrderDetailView | null {
+    return this.data.info ? orderDetailView(this.data.info, 'sellerDetail', this.settings.imgsiteUrl) : null
+  }
+
+  get actions(): SellerActions | null {
+    return this.data.info ? sellerActions(this.data.info) : null
+  }
+
+  get receipt(): { name: string; phone: string; address: string; realprice: string } {
+    const i = this.data.info
+    const t = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+    return { name: t(i?.receiptser), phone: t(i?.receiptstele), address: t(i?.receiptsdizhi), realprice: t(i?.realprice) }
+  }
+
+  /** The freight line shows on the detail's claim window only when there is freight. */
+  get claimFreight(): string | null {
+    const yf = Number(this.data.lqval?.yf)
+    return yf > 0 ? String(this.data.lqval?.yf) : null
+  }
+
+  override onLoad(params: Record<string, string>): Promise<void> {
+    this.orderId = params.id ?? ''
+    return this.load()
+  }
+
+  private async load(): Promise<void> {
+    const reply = await this.post('/user/wohuanchudetail', { id: this.orderId }, { loading: '加载中' })
+    if (isOk(reply)) {
+      this.data.info = reply.content as OrderRecord
+    } else if (reply) {
+      await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
+      void this.router.back(1)
+    }
+  }
+
+  dial(): void {
+    if (this.receipt.phone !== '') void this.host.device.dial(this.receipt.phone)
+  }
+
+  openGoods(): void {
+    void this.router.open('../goods/goods?gid=' + String(this.data.info?.gid ?? ''))
+  }
+
+  async copyOrdernum(): Promise<void> {
+    const outcome = await this.host.device.copy(String(this.data.info?.ordernum ?? ''))
+    if (outcome.kind === 'ok') this.host.feedback.toast({ title: '复制成功', icon: 'success' })
+  }
+
+  previewProof(): void {
+    if (this.view?.proof) this.host.preview.images([this.view.proof], 0)
+  }
+
+  preview(images: string[], index: number): void {
+    this.host.preview.images(images, index)
+  }
+
+  /** The buyer's proof pictures open one at a time here. */
+  previewRefundPicture(url: string): void {
+    this.host.preview.images([url], 0)
+  }
+
+  ship(): void {
+    void this.router.replace('qrfahuo?id=' + String(this.data.info?.id ?? ''))
+  }
+
+  startClaim(): Promise<void> {
+    return this.claim.quote(this.data.info?.id ?? '')
+  }
+
+  rejectRefund(): void {
+    const refund = refundOf(this.data.info)
+    void this.router.open('./tkjujue?id=' + String(this.data.info?.id ?? '') + '&sid=' + String(refund?.id ?? ''))
+  }
+
+  async agreeRefund(): Promise<void> {
+    const refund = refundOf(this.data.info)
+    const id = this.data.info?.id
+    if (id === undefined || id === null || id === '' || refund?.id === undefined || refund.id === null || refund.id === '') {
+      this.say('参数异常')
+      return
+    }
+    if (this.answering) return
+    this.answering = true
+    try {
+      const reply = await this.post('/user/jjtuihuo', { id, sid: refund.id, ms: '同意退款', type: 1 }, { loading: '提交中' })
+      if (reply) this.say(messageOf(reply))
+      if (isOk(reply)) this.later(1500, () => void this.router.back(1))
+    } finally {
+      this.answering = false
+    }
+  }
+}

@@ -1,0 +1,155 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/screen'
+import { isOk, isPaymentRequired, messageOf } from '../../app/service'
+
+/** The goods as the order confirmation delivers it. */
+export interface CheckoutGoods {
+  id: number | string
+  image?: string
+  title?: string
+  fenlei?: string
+  md?: number | string
+  price?: number | string
+  num?: number | string
+  biaoqian?: number | string
+  baoyou?: number | string
+  dizhi?: CheckoutAddress | '' | null
+}
+
+export interface CheckoutAddress {
+  id?: number | string
+  title?: string
+  phone?: string
+  dizhi?: string[]
+  dizhidetail?: string
+  mr?: number | string
+  [field: string]: unknown
+}
+
+const CURRENCY_ICONS: Record<number, string> = { 1: '/static/talvek.png', 2: '/static/pervel.png' }
+
+/** 提交订单: one goods item, its quantity, the delivery address and the delivery choice. */
+export default class CheckoutScreen extends Screen {
+  readonly data = reactive({
+    goods: null as CheckoutGoods | null,
+    address: null as CheckoutAddress | null,
+    shuliang: 1 as number | string,
+    heji: 0 as number,
+    zt: 1,
+    jytext: '',
+  })
+
+  private gid = ''
+  private submitting = false
+
+  get currencyIcon(): string {
+    return CURRENCY_ICONS[Number(this.data.goods?.md)] ?? ''
+  }
+
+  get picture(): string {
+    return this.media(this.data.goods?.image)
+  }
+
+  get showsDelivery(): boolean {
+    return Number(this.data.goods?.biaoqian) === 1
+  }
+
+  /** The address block's lines, or null for "点击选择地址". */
+  get addressLines(): { name: string; region: string } | null {
+    const a = this.data.address
+    if (!a || typeof a !== 'object') return null
+    const region = [...(Array.isArray(a.dizhi) ? a.dizhi : []), a.dizhidetail ?? ''].map(String).join(' ')
+    return { name: String(a.title ?? '') + ' ' + String(a.phone ?? ''), region }
+  }
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    this.gid = params.gid ?? ''
+    const reply = await this.post('/goods/orderconfirm', { id: params.gid }, { loading: '加载中' })
+    if (isOk(reply)) {
+      const goods = reply.content as CheckoutGoods
+      this.data.goods = goods
+      this.data.address = goods.dizhi && typeof goods.dizhi === 'object' ? goods.dizhi : null
+      this.data.jytext = typeof reply.jytext === 'string' ? reply.jytext : ''
+      this.recompute()
+    } else if (reply) {
+      this.say(messageOf(reply))
+    }
+  }
+
+  private recompute(): void {
+    this.data.heji = Number(this.data.goods?.price ?? 0) * Number(this.data.shuliang)
+  }
+
+  decrease(): void {
+    const n = Number(this.data.shuliang)
+    if (!(n > 1)) return
+    this.data.shuliang = n - 1
+    this.recompute()
+  }
+
+  increase(): void {
+    const n = Number(this.data.shuliang)
+    if (n >= Number(this.data.goods?.num ?? 0)) return
+    this.data.shuliang = n + 1
+    this.recompute()
+  }
+
+  /** A typed quantity is kept and sent as typed; the service judges it. */
+  typeQuantity(value: string): void {
+    this.data.shuliang = value
+    this.recompute()
+  }
+
+  chooseDelivery(value: number): void {
+    this.data.zt = value
+  }
+
+  chooseAddress(): void {
+    void this.router.open('../address/address?type=select')
+  }
+
+  get isYou(): number {
+    return Number(this.data.goods?.baoyou) === 1 ? 0 : this.data.zt
+  }
+
+  async submit(): Promise<void> {
+    if (!this.data.address) {
+      this.say('请选择收货信息')
+      return
+    }
+    if (this.submitting) return
+    const currency = Number(this.data.goods?.md) === 1 ? 'Talvek' : 'Pervel'
+    const answer = await this.host.feedback.modal({ title: '提示', content: '确定购买后将扣除' + currency, showCancel: true })
+    if (!answer.confirm) return
+    this.submitting = true
+    try {
+      const reply = await this.post('/user/addorder', {
+        address: { ...this.data.address },
+        gid: this.data.goods?.id ?? this.gid,
+        is_you: this.isYou,
+        shuliang: this.data.shuliang,
+      })
+      if (isPaymentRequired(reply)) {
+        const p = reply.msg as Record<string, unknown>
+        const outcome = await this.host.payment.pay({
+          timeStamp: String(p.timeStamp ?? ''),
+          nonceStr: String(p.nonceStr ?? ''),
+          package: String(p.package ?? ''),
+          paySign: String(p.paySign ?? ''),
+          signType: 'MD5',
+        })
+        if (outcome.kind === 'ok') this.host.feedback.toast({ title: '支付成功!', icon: 'success', duration: 1000 })
+        else this.say('支付失败!', 1000)
+        // The order exists either way; the list shows the status the service gave it.
+        this.later(1500, () => void this.router.replace('/pages/dingdan/buy'))
+      } else if (isOk(reply)) {
+        this.host.feedback.toast({ title: messageOf(reply), icon: 'success' })
+        this.later(1500, () => void this.router.replace('/pages/dingdan/buy'))
+      } else if (reply) {
+        this.say(messageOf(reply))
+      }
+    } finally {
+      this.submitting = false
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/screen'
+import { isOk, messageOf } from '../../app/service'
+
+/** 确认支付: a fixed confirmation of a payment in points for one order. */
+export default class PaymentScreen extends Screen {
+  readonly data = reactive({
+    ordersn: '',
+    orderinfo: null as { pay_ordersn?: string; pay_add_tiem?: string } | null,
+  })
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    this.data.ordersn = params.ordersn ?? ''
+    if (this.data.ordersn === '') void this.warnMissing()
+    const reply = await this.post('/mall/orderinfo', { ordersn: this.data.ordersn })
+    if (isOk(reply)) this.data.orderinfo = (reply.content ?? {}) as PaymentScreen['data']['orderinfo']
+    else if (reply) this.say(messageOf(reply))
+  }
+
+  /** Without an order number there is nothing to pay: confirming leads to my page. */
+  private async warnMissing(): Promise<void> {
+    await this.host.feedback.modal({ title: '提示', content: '参数异常', showCancel: false })
+    void this.router.switchTab('/pages/index/wode')
+  }
+
+  pay(): void {
+    void this.router.replace('success')
+  }
+}

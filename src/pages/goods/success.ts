@@ -1,0 +1,11 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/screen'
+
+/** 支付成功: the end of the fixed points payment. */
+export default class PaymentSuccessScreen extends Screen {
+  readonly data = reactive({})
+
+  toMyPage(): void {
+    void this.router.switchTab('pages/index/wode')
+  }
+}

@@ -1,0 +1,177 @@
+// Orders against the real service: a new member checks out a demo company's goods item that
+// carries a cash part, with the default address of their address book, pays the cash part in the
+// sandbox's payment sheet and finds the order in 我换到的; once it is shipped they confirm receipt.
+// The company finds the order in 我送出的, claims its points and pays the handling fee in the
+// sandbox, after which the claim is no longer offered.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { execFile } from 'node:child_process'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { assert, expectPath, expectTitle, until } from './helpers.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const PASSWORD = 'orders-secret'
+// A demo company of server/seed/demo-data.ts and its item with a cash part; this road takes one
+// piece of its stock of 40 and leaves everything else as it was.
+const SELLER = { mobile: '13800000003', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
+const GOODS_TITLE = '云南高山苹果 10斤'
+
+function top(page) {
+  return page.locator('.shell-screen:visible')
+}
+
+async function expectToast(page, text) {
+  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
+}
+
+async function operator(dataDir, ...args) {
+  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, CAMBRELO_DATA: dataDir },
+  })
+  return stdout
+}
+
+async function post(baseURL, path, body) {
+  const response = await fetch(baseURL + '/apis' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return response.json()
+}
+
+/** A fresh member (this road spends their money), registered as the app registers one. */
+async function register(baseURL) {
+  const mobile = '136' + String(Date.now()).slice(-8)
+  assert.equal((await post(baseURL, '/login/yzm', { mobile })).code, 0)
+  const code = await until(async () => {
+    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
+    return outbox.find((m) => m.mobile === mobile)?.code
+  }, `no code for ${mobile} in the SMS outbox`)
+  const reply = await post(baseURL, '/login/zh_reg', { mobile, yzm: code, pwd1: PASSWORD, pwd2: PASSWORD })
+  assert.equal(reply.status, 1, reply.content)
+  return mobile
+}
+
+async function logIn(page, mobile, password) {
+  await page.goto('/pages/login/login')
+  await expectTitle(page, '登录')
+  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await top(page).getByPlaceholder('请输入密码').fill(password)
+  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+  await page.getByRole('button', { name: '登陆' }).click()
+  await expectTitle(page, 'Cambrelo')
+  return until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+}
+
+/** Confirm in the sandbox's payment sheet and wait for it to close. */
+async function payInSandbox(page) {
+  const sheet = page.getByRole('dialog', { name: '支付' })
+  await sheet.waitFor()
+  await page.frameLocator('iframe[title="支付"]').getByRole('button', { name: '确认支付' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+function card(page, title) {
+  return top(page).locator('article.card', { hasText: title }).first()
+}
+
+export const tests = [
+  {
+    name: 'a member checks out with their address and pays the cash part; receipt is confirmed; the owner claims the points and pays the fee',
+    async run({ page, baseURL, dataDir }) {
+      const db = new Database(join(dataDir, 'cambrelo.db'))
+      try {
+        const goods = db.prepare('SELECT id, num FROM goods WHERE title = ?').get(GOODS_TITLE)
+        const mobile = await register(baseURL)
+        assert.match(await operator(dataDir, 'topup', mobile, 'pervel', '100'), /100/)
+        const token = await logIn(page, mobile, PASSWORD)
+        // The address book's default is what the checkout preselects.
+        const saved = await post(baseURL, '/user/dizhiadd', {
+          token, title: '周一', phone: '13912345678', dizhi: '广东省,深圳市,南山区', dizhidetail: '科技园路 8 号', mr: 1, id: '',
+        })
+        assert.equal(saved.code, 0, saved.msg)
+
+        // Reached by its address, as a banner or a notice links it.
+        await page.goto('/pages/goods/daizou?gid=' + goods.id)
+        await expectTitle(page, '提交订单')
+        const checkout = top(page)
+        await checkout.getByText('周一 13912345678').waitFor()
+        await checkout.getByText('广东省 深圳市 南山区 科技园路 8 号').waitFor()
+        await checkout.getByText(GOODS_TITLE).waitFor()
+        await checkout.getByRole('button', { name: '增加数量' }).click()
+        await checkout.locator('.total b', { hasText: '158' }).waitFor()
+        await checkout.getByRole('button', { name: '减少数量' }).click()
+        await checkout.locator('.total b', { hasText: '79' }).waitFor()
+        // The item offers no pickup, so there is no delivery choice.
+        assert.equal(await checkout.getByText('配送方式 :').count(), 0)
+
+        await checkout.getByRole('button', { name: '提交订单' }).click()
+        const dialog = page.getByRole('dialog', { name: '提示' })
+        await dialog.getByText('确定购买后将扣除Pervel').waitFor()
+        await dialog.getByRole('button', { name: '确定' }).click()
+        await payInSandbox(page)
+        await expectToast(page, '支付成功!')
+        await expectTitle(page, '我换到的')
+        await expectPath(page, '/pages/dingdan/buy')
+        const mine = card(page, GOODS_TITLE)
+        await mine.getByText('待发货').waitFor()
+        await mine.getByText('79Pervel/1').waitFor()
+        await mine.getByRole('button', { name: '取消订单' }).waitFor()
+
+        const order = db.prepare('SELECT * FROM orders WHERE buyer_id = (SELECT id FROM members WHERE mobile = ?)').get(mobile)
+        assert.equal(order.status, 1)
+        assert.equal(order.pay_status, 2)
+        assert.equal(order.is_you, 1)
+        assert.equal(order.receipt_detail, '科技园路 8 号')
+        assert.equal(db.prepare('SELECT num FROM goods WHERE id = ?').get(goods.id).num, goods.num - 1)
+
+        // The shipping screen is the seller's; here the shipment is recorded as it would record it.
+        db.prepare('UPDATE orders SET status = 2, fahuoimg = ?, shipped_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(
+          '/uploads/demo/proof.png', Date.now(), Date.now(), order.id,
+        )
+        await page.goto('/pages/dingdan/buy')
+        await expectTitle(page, '我换到的')
+        await card(page, GOODS_TITLE).getByText('待收货').waitFor()
+        await card(page, GOODS_TITLE).getByRole('button', { name: '确认收货' }).click()
+        await page.getByRole('dialog', { name: '提示' }).getByText('您确定收到货了吗？').waitFor()
+        await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+        await expectToast(page, '确认收货成功')
+        await card(page, GOODS_TITLE).getByText('已完成').waitFor()
+        await card(page, GOODS_TITLE).getByRole('button', { name: '去评价' }).waitFor()
+
+        // The owner's side.
+        await page.evaluate(() => localStorage.clear())
+        await logIn(page, SELLER.mobile, SELLER.password)
+        await page.goto('/pages/dingdan/sell')
+        await expectTitle(page, '我送出的')
+        const given = top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '已完成' }).first()
+        await given.getByText('实付支付:79').waitFor()
+        await given.getByRole('button', { name: '领取积分' }).click()
+        const claim = page.getByRole('dialog', { name: '您确定要领取吗？' })
+        await claim.getByText('领取的积分：79').waitFor()
+        await claim.getByText('手续费：0.79元').waitFor()
+        await claim.getByRole('button', { name: '立即支付' }).click()
+        await payInSandbox(page)
+        await expectToast(page, '支付成功!')
+        await until(async () => (await claim.count()) === 0, 'the claim window stayed open after paying')
+        await until(
+          () => db.prepare('SELECT claimed_at FROM orders WHERE id = ?').get(order.id).claimed_at !== null,
+          'the claim was not recorded',
+        )
+        const claimed = top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '已完成' }).first()
+        await claimed.getByRole('button', { name: '联系买家' }).waitFor()
+        assert.equal(await claimed.getByRole('button', { name: '领取积分' }).count(), 0)
+
+        // The detail shows the address as it was chosen.
+        await claimed.getByRole('button', { name: GOODS_TITLE + ' 订单详情' }).click()
+        await expectTitle(page, '订单详情')
+        await top(page).getByText('姓名：周一').waitFor()
+        await top(page).getByText('位置：广东省 深圳市 南山区 科技园路 8 号').waitFor()
+        await top(page).getByText('自提', { exact: true }).waitFor()
+      } finally {
+        db.close()
+      }
+    },
+  },
+]

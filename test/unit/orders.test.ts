@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderRecord } from '../../src/app/orders'
+import { buyerActions, orderCard, orderDetailView, refundListText, sellerActions, statusText, subtotal } from '../../src/app/orders'
+import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import type CheckoutScreen from '../../src/pages/goods/daizou'
+import type BoughtOrdersScreen from '../../src/pages/dingdan/buy'
+import type GivenOrdersScreen from '../../src/pages/dingdan/sell'
+import type GivenOrderScreen from '../../src/pages/dingdan/sellxq'
+import type BoughtOrderScreen from '../../src/pages/dingdan/buyxq'
+
+// The screens a navigation leads to, loaded ahead so a replace lands within settle().
+import '../../src/pages/dingdan/buy'
+import '../../src/pages/goods/success'
+import '../../src/pages/index/wode'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const IMG = 'http://service.test'
+const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', paySign: 'S', signType: 'MD5' }
+const ADDRESS = { id: 3, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
+
+async function open(address: string, script: (app: TestApp) => void = () => {}) {
+  const app = createTestApp()
+  app.store.set('token', 'tok')
+  script(app)
+  await app.router.start()
+  await settle()
+  await app.router.open(address)
+  await settle()
+  return { app, vm: app.top().vm }
+}
+
+const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
+  id: 9, gid: 4, status: 1, ss: '', gprice: 12, gnum: 2, pingjia: 0, jifen: 24, sxf_status: 0,
+  goods: { image: '/uploads/g.png', title: '手机', md: 1 },
+  uinfo: { avatar: '', nickname: '小林', phone: '13800000001' },
+  ...fields,
+})
+
+describe('order rules', () => {
+  it.each([
+    // status → buyer list, buyer detail, seller list, seller detail
+    [1, '待发货', '待发货', '待发货', '待发货'],
+    [2, '待收货', '待收货', '已发货', '待收货'],
+    [3, '已完成', '已完成', '已完成', '已完成'],
+    [4, '取消订单', '取消订单', '已取消', '已取消'],
+    ['5', '退货', '退货', '退货', '退货'],
+    [7, '', '', '', ''],
+  ])('status %s reads %s / %s / %s / %s', (status, bl, bd, sl, sd) => {
+    expect((['buyerList', 'buyerDetail', 'sellerList', 'sellerDetail'] as const).map((v) => statusText(v, status))).toEqual([bl, bd, sl, sd])
+  })
+
+  it.each([
+    [0, '退款审核中'], [1, '退款已同意'], ['2', '退款已拒绝'], [3, ''], ['', ''], [null, ''], [undefined, ''],
+  ])('a list refund status %j reads %j', (ss, text) => expect(refundListText(ss)).toBe(text))
+
+  it.each([
+    [2.5, 3, '8'], [12, 3, '36'], ['0.1', 3, '0'], [1.5, 1, '2'], [0.49, 1, '0'], ['19.99', '2', '40'],
+  ])('the subtotal of %s × %s is %s (halves up)', (price, n, total) => expect(subtotal(price, n)).toBe(total))
+
+  it.each([
+    // fields → cancel, review, confirm, refund link
+    [{ status: 1 }, [true, false, false, false]],
+    [{ status: 2, ss: '' }, [false, false, true, true]],
+    [{ status: 2, ss: 1 }, [false, false, false, true]],
+    [{ status: 2, ss: 2 }, [false, false, true, true]],
+    [{ status: 2, ss: { id: 1, status: 1 } }, [false, false, false, true]],
+    [{ status: 2, ss: null }, [false, false, true, true]],
+    [{ status: 3, pingjia: 0 }, [false, true, false, false]],
+    [{ status: 3, pingjia: 1 }, [false, false, false, false]],
+    [{ status: 4 }, [false, false, false, false]],
+  ] as const)('the buyer is offered %j → %j', (fields, expected) => {
+    const a = buyerActions(order(fields as Partial<OrderRecord>))
+    expect([a.cancel, a.review, a.confirm, a.refund]).toEqual(expected)
+  })
+
+  it.each([
+    // fields → claim, ship, answer the refund
+    [{ status: 1 }, [false, true, false]],
+    [{ status: 3, sxf_status: 0 }, [true, false, false]],
+    [{ status: 3, sxf_status: 1 }, [false, false, false]],
+    [{ status: 2, ss: { id: 5, status: 0 } }, [false, false, true]],
+    [{ status: 2, ss: { id: 5, status: 1 } }, [false, false, false]],
+    [{ status: 2, ss: { id: 5, status: 2 } }, [false, false, false]],
+  ] as const)('the seller is offered %j → %j', (fields, expected) => {
+    const a = sellerActions(order(fields as Partial<OrderRecord>))
+    expect([a.claim, a.ship, a.answerRefund]).toEqual(expected)
+  })
+
+  it('a list card prefixes the other party\'s avatar, or shows the placeholder, and names the currency', () => {
+    expect(orderCard(order(), 'buyerList', IMG)).toMatchObject({ avatar: '/static/face.png', line: '12Talvek/2', paid: '12' })
+    const seller = orderCard(order({ uinfo: { avatar: '/uploads/f.png' }, goods: { md: 2 } }), 'sellerList', IMG)
+    expect(seller).toMatchObject({ avatar: IMG + '/uploads/f.png', line: '12Pervel/2', paid: '24', image: '/static/moren404.jpg' })
+  })
+
+  it.each([
+    [1, ''], [2, IMG + '/p.png'], [3, IMG + '/p.png'], [4, ''], [5, ''],
+  ])('the detail of status %s shows the shipping proof %j', (status, proof) => {
+    expect(orderDetailView(order({ status, fahuoimg: '/p.png' }), 'buyerDetail', IMG).proof).toBe(proof)
+  })
+})
+
+describe('checkout', () => {
+  const goods = (fields: Record<string, unknown> = {}) => ({
+    id: 4, image: '/uploads/g.png', title: '手机', fenlei: '数码', md: 1, price: 12, num: 5, biaoqian: 1, baoyou: 0, dizhi: ADDRESS, ...fields,
+  })
+  const checkout = (fields: Record<string, unknown> = {}, script: (app: TestApp) => void = () => {}) =>
+    open('/pages/goods/daizou?gid=4', (app) => {
+      app.host.service.on('/goods/orderconfirm', { code: 0, content: goods(fields), jytext: '交易须知' })
+      script(app)
+    }).then(({ app, vm }) => ({ app, vm: vm as unknown as CheckoutScreen }))
+
+  it('loads the goods with the default address preselected and the total of one piece', async () => {
+    const { app, vm } = await checkout()
+    expect(app.host.service.sent('/goods/orderconfirm').map((r) => r.body)).toEqual([{ token: 'tok', id: '4' }])
+    expect(vm.data).toMatchObject({ address: ADDRESS, jytext: '交易须知', heji: 12, shuliang: 1, zt: 1 })
+    expect(vm.addressLines).toEqual({ name: '王小明 13812345678', region: '广东省 深圳市 南山区 科技园 1 号' })
+  })
+
+  it('keeps the quantity between 1 and the stock and shows the plain product', async () => {
+    const { vm } = await checkout({ num: 3, price: 2.5 })
+    vm.decrease()
+    expect(vm.data.shuliang).toBe(1)
+    for (let i = 0; i < 4; i++) vm.increase()
+    expect([vm.data.shuliang, vm.data.heji]).toEqual([3, 7.5])
+    vm.typeQuantity('2')
+    expect(vm.data.heji).toBe(5)
+  })
+
+  it('asks for an address when there is none and sends nothing', async () => {
+    const { app, vm } = await checkout({ dizhi: '' })
+    expect(vm.addressLines).toBeNull()
+    await vm.submit()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '请选择收货信息', icon: 'none' })
+    expect(app.host.feedback.modals).toEqual([])
+  })
+
+  it.each([
+    // goods fields, choice → modal text, is_you
+    [{ md: 1, baoyou: 0 }, 2, '确定购买后将扣除Talvek', 2],
+    [{ md: 2, baoyou: 1 }, 2, '确定购买后将扣除Pervel', 0],
+    [{ md: 3, biaoqian: 0, baoyou: 0 }, 1, '确定购买后将扣除Pervel', 1],
+  ])('orders %j with choice %s: "%s", is_you %s, the whole address', async (fields, choice, text, isYou) => {
+    const { app, vm } = await checkout(fields, (a) => a.host.service.on('/user/addorder', { code: 0, msg: '下单成功' }))
+    vm.chooseDelivery(choice)
+    vm.increase()
+    await vm.submit()
+    await settle()
+    expect(app.host.feedback.modals[0]).toMatchObject({ title: '提示', content: text, showCancel: true })
+    expect(app.host.service.sent('/user/addorder').map((r) => r.body)).toEqual([{ token: 'tok', address: ADDRESS, gid: 4, is_you: isYou, shuliang: 2 }])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '下单成功', icon: 'success' })
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(app.top().route.path).toBe('pages/dingdan/buy')
+  })
+
+  it('sends nothing when the member cancels the dialog, and stays after a refusal', async () => {
+    const { app, vm } = await checkout({}, (a) => a.host.service.on('/user/addorder', { code: 1, msg: 'Talvek余额不足' }))
+    app.host.feedback.answerModals(false)
+    await vm.submit()
+    expect(app.host.service.sent('/user/addorder')).toEqual([])
+    await vm.submit()
+    await settle()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: 'Talvek余额不足', icon: 'none' })
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(app.top().route.path).toBe('pages/goods/daizou')
+  })
+
+  it.each([
+    ['paid', '支付成功!', 'success'],
+    ['not paid', '支付失败!', 'none'],
+  ] as const)('hands a code-200 reply to the payment service; %s, it ends on the orders received', async (how, toast, icon) => {
+    const { app, vm } = await checkout({}, (a) => {
+      a.host.service.on('/user/addorder', { code: 200, msg: { ...PARAMS, signType: undefined } })
+      if (how === 'paid') a.host.scripts.payment.give(undefined)
+      else a.host.scripts.payment.cancel()
+    })
+    await vm.submit()
+    await settle()
+    expect(app.host.scripts.payment.calls).toEqual([PARAMS])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: toast, icon, duration: 1000 })
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(app.top().route.path).toBe('pages/dingdan/buy')
+  })
+})
+
+describe('the orders received', () => {
+  const page = (n: number) => [order({ id: n, status: 2 })]
+  const list = () =>
+    open('/pages/dingdan/buy', (app) => {
+      app.host.service.on('/user/wohuandao', (body) => (Number(body.page) <= 1 ? { code: 0, content: page(1) } : { code: 1, msg: '没有更多记录' }))
+      app.host.service.on('/user/querenshouhuo', { code: 0, msg: '确认收货成功' })
+    }).then(({ app, vm }) => ({ app, vm: vm as unknown as BoughtOrdersScreen }))
+
+  it('loads the selected tab afresh on every show and ends on a refused page', async () => {
+    const { app, vm } = await list()
+    await vm.selectTab(2)
+    expect(vm.data.scrollleft).toBe(100)
+    await vm.onReachBottom()
+    expect(vm.endLine).toBe(true)
+    await vm.onShow()
+    expect(app.host.service.sent('/user/wohuandao').map((r) => [r.body.page, r.body.status])).toEqual([[1, 0], [1, 2], [2, 2], [1, 2]])
+    expect(vm.data.ddlist).toHaveLength(1)
+  })
+
+  it('confirms receipt after asking, and shows the card completed in place', async () => {
+    const { app, vm } = await list()
+    const [card] = vm.cards
+    expect(card.actions.confirm).toBe(true)
+    await vm.confirm(card)
+    expect(app.host.feedback.modals[0]).toMatchObject({ title: '提示', content: '您确定收到货了吗？' })
+    expect(app.host.service.sent('/user/querenshouhuo').map((r) => r.body)).toEqual([{ token: 'tok', oid: 1 }])
+    expect(vm.cards[0]).toMatchObject({ statusText: '已完成', actions: { review: true, confirm: false } })
+  })
+
+  it('opens the detail, the cancellation and the review by the addresses of the list', async () => {
+    const { app, vm } = await list()
+    vm.review({ ...vm.cards[0] })
+    await settle()
+    expect(app.top().address).toBe('/pages/dingdan/pingjia?id=1&gid=4')
+  })
+})
+
+describe('the buyer\'s detail', () => {
+  it('shows a refused detail in a dialog and goes back', async () => {
+    const { app } = await open('/pages/dingdan/buy', (a) => {
+      a.host.service.on('/user/wohuandao', { code: 1, msg: '暂无记录' })
+      a.host.service.on('/user/wohuandaodetail', { code: 1, msg: '订单不存在' })
+    })
+    await app.router.open('./buyxq?id=5')
+    await settle()
+    expect(app.host.feedback.modals[0]).toMatchObject({ title: '提示', content: '订单不存在', showCancel: false })
+    expect(app.top().route.path).toBe('pages/dingdan/buy')
+  })
+
+  it('copies the order number and dials the contact', async () => {
+    const { app, vm } = await open('/pages/dingdan/buyxq?id=9', (a) =>
+      a.host.service.on('/user/wohuandaodetail', { code: 0, content: order({ ordernum: '2026', ss: null }) }),
+    )
+    const detail = vm as unknown as BoughtOrderScreen
+    await detail.copyOrdernum()
+    detail.dial()
+    expect(app.host.copied).toEqual(['2026'])
+    expect(app.host.dialled).toEqual(['13800000001'])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '复制成功', icon: 'success' })
+  })
+})
+
+describe('the points claim', () => {
+  const quote = { jf: 24, sxf: 0.24, yf: 5 }
+  const sellerList = (script: (app: TestApp) => void) =>
+    open('/pages/dingdan/sell', (app) => {
+      app.host.service.on('/user/wohuanchu', (body) => (Number(body.page) === 1 ? { code: 0, content: [order({ status: 3 })] } : { code: 1, msg: '' }))
+      app.host.service.on('/user/tslqjifen', { code: 0, content: quote })
+      script(app)
+    }).then(({ app, vm }) => ({ app, vm: vm as unknown as GivenOrdersScreen }))
+
+  it('quotes, pays the fee and loads the list again once paid', async () => {
+    const { app, vm } = await sellerList((a) => {
+      a.host.service.on('/user/lqjifen', { code: 200, msg: PARAMS })
+      a.host.scripts.payment.give(undefined)
+    })
+    await vm.startClaim(vm.cards[0])
+    expect(vm.data).toMatchObject({ jifen_tc: 9, lqval: quote })
+    await vm.claim.pay()
+    await settle()
+    expect(app.host.service.sent('/user/lqjifen').map((r) => r.body)).toEqual([{ token: 'tok', oid: 9 }])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '支付成功!', icon: 'success', duration: 1000 })
+    expect(vm.data).toMatchObject({ jifen_tc: null, lqval: null })
+    expect(app.host.service.sent('/user/wohuanchu').map((r) => r.body.page)).toEqual([1, 1])
+  })
+
+  it.each([
+    ['a failed payment', { code: 200, msg: PARAMS }, '支付失败!'],
+    ['a refusal with code 0', { code: 0, msg: '积分已领取' }, '积分已领取'],
+  ])('keeps the window open after %s', async (_, reply, toast) => {
+    const { app, vm } = await sellerList((a) => {
+      a.host.service.on('/user/lqjifen', reply)
+      a.host.scripts.payment.fail()
+    })
+    await vm.startClaim(vm.cards[0])
+    await vm.claim.pay()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: toast, icon: 'none' })
+    expect(vm.claim.open).toBe(true)
+  })
+
+  it('shows the freight on the detail\'s window only when there is some', async () => {
+    const { vm } = await open('/pages/dingdan/sellxq?id=9', (a) => {
+      a.host.service.on('/user/wohuanchudetail', { code: 0, content: order({ status: 3, ss: null }) })
+      a.host.service.once('/user/tslqjifen', { code: 0, content: quote })
+      a.host.service.once('/user/tslqjifen', { code: 0, content: { ...quote, yf: 0 } })
+    })
+    const detail = vm as unknown as GivenOrderScreen
+    await detail.startClaim()
+    expect(detail.claimFreight).toBe('5')
+    await detail.startClaim()
+    expect(detail.claimFreight).toBeNull()
+  })
+})
+
+describe('agreeing to a refund', () => {
+  const detail = (ss: OrderRecord['ss'], script: (app: TestApp) => void = () => {}) =>
+    open('/pages/dingdan/sellxq?id=9', (a) => {
+      a.host.service.on('/user/wohuanchudetail', { code: 0, content: order({ status: 2, ss }) })
+      a.host.service.on('/user/jjtuihuo', { code: 0, msg: '已同意退款' })
+      script(a)
+    }).then(({ app, vm }) => ({ app, vm: vm as unknown as GivenOrderScreen }))
+
+  it('is refused locally without the refund\'s id', async () => {
+    const { app, vm } = await detail({ status: 0 })
+    await vm.agreeRefund()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '参数异常', icon: 'none' })
+    expect(app.host.service.sent('/user/jjtuihuo')).toEqual([])
+  })
+
+  it('is sent at the first tap and goes back 1500 ms after', async () => {
+    const { app, vm } = await detail({ id: 5, status: 0 })
+    await vm.agreeRefund()
+    expect(app.host.service.sent('/user/jjtuihuo').map((r) => r.body)).toEqual([{ token: 'tok', id: 9, sid: 5, ms: '同意退款', type: 1 }])
+    expect(app.host.feedback.loadingTitles.slice(-1)).toEqual(['提交中'])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '已同意退款', icon: 'none' })
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(app.router.state.stack.map((x) => x.route.path)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the payment screen', () => {
+  it('warns without an order number, sends the summary request all the same and leads to my page', async () => {
+    const app = createTestApp()
+    app.store.set('token', 'tok')
+    app.host.service.on('/mall/orderinfo', { code: 1, msg: '订单不存在' })
+    await app.router.start()
+    await settle()
+    await app.router.open('/pages/goods/pay')
+    await settle()
+    expect(app.host.feedback.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '参数异常', false]])
+    expect(app.host.service.sent('/mall/orderinfo').map((r) => r.body)).toEqual([{ token: 'tok', ordersn: '' }])
+    expect(app.top().route.path).toBe('pages/index/wode')
+  })
+
+  it('shows the summary and its button leads to the success screen', async () => {
+    const { app, vm } = await open('/pages/goods/pay?ordersn=2026', (a) =>
+      a.host.service.on('/mall/orderinfo', { code: 0, content: { pay_ordersn: '2026', pay_add_tiem: '2026-12-23 10:00:00' } }),
+    )
+    expect((vm.data as { orderinfo: unknown }).orderinfo).toEqual({ pay_ordersn: '2026', pay_add_tiem: '2026-12-23 10:00:00' })
+    ;(vm as unknown as { pay(): void }).pay()
+    await settle()
+    expect(app.top().route.path).toBe('pages/goods/success')
+  })
+})
