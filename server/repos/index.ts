@@ -10,6 +10,7 @@ import { storesRepo } from './stores'
 import { walletRepo } from './wallet'
 import { freezeRepo } from './freeze'
 import { checkinRepo } from './checkin'
+import { bargainsRepo } from './bargains'
 
 /** Every repository over one database; the only layer that holds SQL. */
 export function createRepos(db: Db, clock: Clock = systemClock) {
@@ -26,6 +27,7 @@ export function createRepos(db: Db, clock: Clock = systemClock) {
     stores: storesRepo(db),
     sms: smsRepo(db, clock),
     payments: paymentsRepo(db, clock),
+    bargains: bargainsRepo(db, clock),
     /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing mid-way). */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn).immediate()

@@ -87,6 +87,17 @@ export function reviewsRepo(db: Db, clock: Clock) {
       )
     },
 
+    /** A buyer's review of an order; 'exists' when the order has one already (two taps racing included). */
+    addOrderReview(r: NewReview & { orderId: number }): 'added' | 'exists' {
+      try {
+        insertReview.run(r.goodsId, r.orderId, r.memberId, r.content, JSON.stringify(r.images ?? []), r.at ?? clock())
+        return 'added'
+      } catch (err) {
+        if (isUniqueViolation(err)) return 'exists'
+        throw err
+      }
+    },
+
     /** The owner's reply; 'exists' when the review already has one (two taps racing included). */
     addReply(reviewId: number, memberId: number, content: string, at = clock()): 'added' | 'exists' {
       try {

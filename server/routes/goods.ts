@@ -7,14 +7,17 @@ import type { Input } from '../http/input'
 import { mediaUrl } from '../http/media-url'
 import type { Member } from '../repos/members'
 import { goodsCurrency, goodsImages, goodsShowcaseRepo, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
+import { ORDER_STATUS, ordersRepo } from '../repos/orders'
 import { reviewsRepo, type ReplyRow, type ReviewRow } from '../repos/reviews'
 import { amountNumber } from '../services/money'
 import { formatTime } from '../services/time'
+import { ownPicturePath } from './account'
 
 /** How many similar goods the detail shows under "更多相似". */
 export const SIMILAR_COUNT = 6
 const TICKER_COUNT = 10
 const REVIEW_MAX = 200
+const REVIEW_PICTURES_MAX = 6
 const REPORT_MAX = 500
 /** The report types the app offers ("疑似欺诈"). */
 const REPORT_TYPES = [1] as const
@@ -34,6 +37,12 @@ const TEXT = {
   emptyReply: '评论不能为空',
   replyDone: '评论成功',
   noOrderToReview: '没有可评价的订单',
+  notCompleted: '订单完成后才能评价',
+  reviewed: '该订单已评价',
+  emptyReview: '请填写评价',
+  tooManyPictures: '最多能上传6张图片',
+  badPicture: '图片地址无效，请重新上传',
+  reviewDone: '评价成功',
   badLocation: '位置格式错误',
   located: '位置已更新',
 } as const
@@ -51,7 +60,8 @@ function textOr(input: Input, name: string, missing: string, max: number): strin
 
 /** Goods detail, reviews, wants, reports, the home showcase and the member's location. */
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app.services
+  const { repos, uploadsDir } = app.services
+  const orders = ordersRepo(repos.db, repos.clock)
   const showcase = goodsShowcaseRepo(repos.db)
   const reviews = reviewsRepo(repos.db, repos.clock)
 
@@ -180,12 +190,34 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ok('', {}, TEXT.reported)
   })
 
-  // With `pid` the goods' owner answers a review, once. Without it a taker reviews an own
-  // completed order; until orders are recorded there is none to review.
+  function addReview(req: FastifyRequest, input: Input, member: Member, gid: number) {
+    const oid = input.id('oid')
+    const content = textOr(input, 'content', TEXT.emptyReview, REVIEW_MAX)
+    const sent = input.optList('image') ?? []
+    if (sent.length > REVIEW_PICTURES_MAX) return fail(TEXT.tooManyPictures)
+    const images: string[] = []
+    for (const address of sent) {
+      const path = ownPicturePath(req, uploadsDir, address)
+      if (path === null) return fail(TEXT.badPicture)
+      images.push(path)
+    }
+    return repos.transaction(() => {
+      const order = orders.byId(oid)
+      if (!order || order.buyer_id !== member.id || order.goods_id !== gid) return fail(TEXT.noOrderToReview)
+      if (order.status !== ORDER_STATUS.completed) return fail(TEXT.notCompleted)
+      if (reviews.addOrderReview({ goodsId: gid, orderId: order.id, memberId: member.id, content, images }) === 'exists') {
+        return fail(TEXT.reviewed)
+      }
+      return ok('', {}, TEXT.reviewDone)
+    })
+  }
+
+  // With `pid` the goods' owner answers a review, once. Without it the buyer reviews an own
+  // completed order of these goods, once; the pictures must be our own stored media.
   endpoint(app, '/goods/goodspingjiaadd', ({ req, input }) => {
     const member = requireMember(req)
     const gid = input.id('gid')
-    if (!input.has('pid')) throw new ApiError(TEXT.noOrderToReview)
+    if (!input.has('pid')) return addReview(req, input, member, gid)
     const pid = input.id('pid')
     const oid = input.optInt('oid', { min: 0 })
     const content = textOr(input, 'content', TEXT.emptyReply, REVIEW_MAX)

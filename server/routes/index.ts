@@ -16,6 +16,8 @@ import { publishRoutes } from './publish'
 import { addressRoutes } from './addresses'
 import { depositRoutes } from './deposit'
 import { orderRoutes } from './orders'
+import { afterSaleRoutes } from './aftersale'
+import { bargainRoutes } from './bargain'
 import { walletRoutes } from './wallet'
 
 /**
@@ -42,6 +44,8 @@ export const domainRoutes: Array<(app: FastifyInstance) => Promise<void>> = [
   addressRoutes,
   depositRoutes,
   orderRoutes,
+  afterSaleRoutes,
+  bargainRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

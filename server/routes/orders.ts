@@ -34,6 +34,7 @@ import {
   type ReceiptAddress,
 } from '../services/orders'
 import { formatTime } from '../services/time'
+import { rejectRefundRequest } from './aftersale'
 
 /** Orders per page of the two order lists. */
 export const ORDER_PAGE_SIZE = 10
@@ -187,7 +188,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const goods = repos.goods.byId(input.id('id'))
     const refusal = orderRefusal(member, goods)
     if (refusal || !goods) return fail(refusal ?? ORDER_TEXT.gone)
-    const { md, price } = unitPriceOf(goods)
+    const { md, price } = unitPriceOf(repos, goods, member.id)
     const category = repos.goods.categoryById(goods.category_id)
     return ok(
       {
@@ -305,14 +306,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  // The seller's answer to a refund: `type` 1 agrees here; a rejection comes with its reason
-  // and proof pictures.
+  // The seller's answer to a refund: `type` 1 agrees; `type` 2 rejects it with a reason and
+  // proof pictures.
   endpoint(app, '/user/jjtuihuo', ({ req, input }) => {
     const member = requireMember(req)
     const id = input.id('id')
     const sid = input.id('sid')
     const type = input.oneOf('type', [1, 2] as const)
-    if (type !== 1) return fail('暂不支持拒绝退款')
+    if (type === 2) return rejectRefundRequest(req, input, orders, { id, sid })
     const result = agreeRefund(repos, orders, member, id, sid)
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })

@@ -37,6 +37,7 @@ import { seedForum } from './forum'
 import { seedHomepages } from './homepages'
 import { seedDeposit } from './deposit'
 import { seedAddresses } from './addresses'
+import { seedBargains } from './bargains'
 
 export function isSeeded(repos: Repos): boolean {
   return repos.meta.get('seeded_at') !== undefined
@@ -197,6 +198,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     seedHomepages(repos, uploadsDir, start, memberIds, goodsIds)
     seedAddresses(repos)
     seedDeposit(repos)
+    seedBargains(repos, start, memberIds, goodsIds)
     repos.meta.set('seeded_at', String(start))
   })
 }

@@ -74,9 +74,14 @@ export type PlaceResult =
   | { ok: true; orderId: number; payment: PaymentParams | null }
   | { ok: false; msg: string }
 
-/** What the order is charged per piece: the goods' own price in its currency. */
-export function unitPriceOf(goods: GoodsRow): { md: 1 | 2; price: number } {
-  return goodsCurrency(goods)
+/**
+ * What the order is charged per piece, in the goods' currency: the goods' own price, or the
+ * member's agreed bargain price while it applies (never more than the goods' current price).
+ */
+export function unitPriceOf(repos: Repos, goods: GoodsRow, memberId: number): { md: 1 | 2; price: number } {
+  const { md, price } = goodsCurrency(goods)
+  const agreed = repos.bargains.agreedPrice(goods.id, memberId)
+  return { md, price: agreed === null ? price : Math.min(agreed, price) }
 }
 
 /** Why a member cannot order this goods item at all, or null. */
@@ -107,7 +112,7 @@ export function placeOrder(
       if (refusal || !goods) throw new Refusal(refusal ?? ORDER_TEXT.gone)
       if (p.quantity > goods.num) throw new Refusal(ORDER_TEXT.tooMany(goods.num))
       if (!orders.takeStock(goods.id, p.quantity)) throw new Refusal(ORDER_TEXT.tooMany(goods.num))
-      const { md, price } = unitPriceOf(goods)
+      const { md, price } = unitPriceOf(repos, goods, p.member.id)
       const total = price * p.quantity
       const currency = CURRENCY_OF_MD[md]
       const buyerAccount = repos.wallet.accountIdOf(p.member.id)

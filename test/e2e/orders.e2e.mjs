@@ -1,6 +1,7 @@
 // Orders against the real service: a new member checks out a demo company's goods item that
 // carries a cash part, with the default address of their address book, pays the cash part in the
-// sandbox's payment sheet and finds the order in 我换到的; once it is shipped they confirm receipt.
+// sandbox's payment sheet and finds the order in 我换到的; once the company has shipped it with a
+// proof picture they confirm receipt.
 // The company finds the order in 我送出的, claims its points and pays the handling fee in the
 // sandbox, after which the claim is no longer offered.
 import Database from 'better-sqlite3'
@@ -9,6 +10,7 @@ import { execFile } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
+import { PNG } from 'pngjs'
 import { assert, expectPath, expectTitle, until } from './helpers.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -17,6 +19,13 @@ const PASSWORD = 'orders-secret'
 // piece of its stock of 40 and leaves everything else as it was.
 const SELLER = { mobile: '13800000003', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 const GOODS_TITLE = '云南高山苹果 10斤'
+
+/** A small picture standing in for the photo of a courier receipt. */
+function receiptPicture() {
+  const png = new PNG({ width: 120, height: 90 })
+  png.data.fill(230)
+  return PNG.sync.write(png)
+}
 
 function top(page) {
   return page.locator('.shell-screen:visible')
@@ -126,10 +135,24 @@ export const tests = [
         assert.equal(order.receipt_detail, '科技园路 8 号')
         assert.equal(db.prepare('SELECT num FROM goods WHERE id = ?').get(goods.id).num, goods.num - 1)
 
-        // The shipping screen is the seller's; here the shipment is recorded as it would record it.
-        db.prepare('UPDATE orders SET status = 2, fahuoimg = ?, shipped_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(
-          '/uploads/demo/proof.png', Date.now(), Date.now(), order.id,
-        )
+        // The owner ships it from 我送出的 with a picture of the courier receipt.
+        await page.evaluate(() => localStorage.clear())
+        await logIn(page, SELLER.mobile, SELLER.password)
+        await page.goto('/pages/dingdan/sell')
+        await expectTitle(page, '我送出的')
+        await top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '待发货' }).first().getByRole('button', { name: '去发货' }).click()
+        await expectTitle(page, '确认发货')
+        const chooser = page.waitForEvent('filechooser')
+        await top(page).getByRole('button', { name: '上传发货凭证' }).click()
+        await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receiptPicture() })
+        await top(page).getByRole('img', { name: '发货凭证' }).waitFor()
+        await top(page).getByRole('button', { name: '确认发货' }).click()
+        await expectToast(page, '发货成功')
+        await expectTitle(page, '我送出的')
+        assert.equal(db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id).status, 2)
+
+        await page.evaluate(() => localStorage.clear())
+        await logIn(page, mobile, PASSWORD)
         await page.goto('/pages/dingdan/buy')
         await expectTitle(page, '我换到的')
         await card(page, GOODS_TITLE).getByText('待收货').waitFor()

@@ -218,8 +218,9 @@ describe('the orders received', () => {
 
   it('opens the detail, the cancellation and the review by the addresses of the list', async () => {
     const { app, vm } = await list()
+    app.host.service.on('/user/wohuandaodetail', { code: 0, content: { id: 1, gid: 4 } })
     vm.review({ ...vm.cards[0] })
-    await settle()
+    await app.router.idle()
     expect(app.top().address).toBe('/pages/dingdan/pingjia?id=1&gid=4')
   })
 })

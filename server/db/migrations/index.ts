@@ -12,6 +12,7 @@ import { forumSchema } from './010-forum'
 import { addressesSchema } from './012-addresses'
 import { depositSchema } from './013-deposit'
 import { ordersSchema } from './014-orders'
+import { bargainsSchema } from './015-bargains'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   addressesSchema,
   depositSchema,
   ordersSchema,
+  bargainsSchema,
 ]

@@ -1,0 +1,71 @@
+// What the two bargaining screens share: the offer's three forms as the service sends them, the
+// status texts, and the owner's answer with its confirmation.
+import type { Host } from '../host/ports'
+import type { ApiEnvelope } from './service'
+import { messageOf, PLACEHOLDER_FACE } from './service'
+
+/** Shown above the offers a member received. */
+export const BARGAIN_NOTICE = '一旦同意砍价，该用户将拥有此价格的权限，直到该商品下架为止。'
+
+/** An offer in any of its three forms ("/user/wdkjlog", "/user/qbbargainrecord", "/user/kjlog"). */
+export interface BargainOffer {
+  id?: number | string
+  gid?: number | string
+  status?: number | string
+  gimage?: string
+  gtitle?: string
+  gprice?: number | string
+  k_price?: number | string
+  point?: number | string
+  kanjia?: number | string
+  user?: { avatar?: string; nickname?: string }
+  avatar?: string
+  nickname?: string
+  goods?: { image?: string; title?: string }
+  [field: string]: unknown
+}
+
+const OWN_STATUS: Record<number, string> = { 0: '等待回复', 1: '已同意', 2: '已拒绝', 3: '已过期(取消)' }
+const OWNER_STATUS: Record<number, string> = { 1: '已同意', 2: '已拒绝', 3: '已过期(取消)' }
+
+/** The status place of an own offer; any unknown value shows nothing. */
+export function ownStatusText(status: unknown): string {
+  return OWN_STATUS[Number(status)] ?? ''
+}
+
+/** The status place of an offer in the owner's views; status 0 shows the buttons instead. */
+export function ownerStatusText(status: unknown): string {
+  return OWNER_STATUS[Number(status)] ?? ''
+}
+
+export const isWaiting = (status: unknown): boolean => status !== null && status !== '' && Number(status) === 0
+
+export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The offering member's picture, used as the service delivers it. */
+export function offererAvatar(avatar: unknown): string {
+  return typeof avatar === 'string' && avatar !== '' ? avatar : PLACEHOLDER_FACE
+}
+
+/** "拒绝" sends type 2, "同意" type 1. */
+export const ANSWER_TYPE = { reject: 2, agree: 1 } as const
+export type Answer = keyof typeof ANSWER_TYPE
+
+/**
+ * The owner answers an offer after confirming. Whatever the service replies, the list is reloaded
+ * and its `msg` shown with the success icon. False when the member did not confirm.
+ */
+export async function answerOffer(
+  host: Host,
+  post: (path: string, fields: Record<string, unknown>) => Promise<ApiEnvelope | null>,
+  fields: { gid: unknown; infoid: unknown; answer: Answer },
+  reload: () => Promise<void>,
+): Promise<boolean> {
+  const { confirm } = await host.feedback.modal({ title: '提示', content: '您确定该操作？', showCancel: true })
+  if (!confirm) return false
+  const reply = await post('/user/kjset', { gid: fields.gid, type: ANSWER_TYPE[fields.answer], infoid: fields.infoid })
+  void reload()
+  const msg = messageOf(reply)
+  if (msg) host.feedback.toast({ title: msg, icon: 'success' })
+  return true
+}

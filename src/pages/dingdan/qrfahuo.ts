@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import type { LocalFile } from '../../host/ports'
+import { param } from '../../app/aftersale'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+/** The seller ships an order: the proof picture (a courier receipt) is the shipping request. */
+export default class ConfirmShippingScreen extends Screen {
+  readonly data = reactive({
+    oid: null as string | null,
+    /** Local address of the chosen proof picture, not yet uploaded. */
+    image: '',
+  })
+
+  private file: LocalFile | null = null
+  /** Busy while a request is on its way, and for good once it succeeded (the screen is leaving). */
+  private sending = false
+  private done = false
+
+  override onLoad(params: Record<string, string>): void {
+    this.data.oid = param(params.id)
+  }
+
+  async choose(): Promise<void> {
+    const picked = await this.host.picker.images({ count: 1, sources: ['album', 'camera'], compressed: true })
+    if (picked.kind === 'failed') this.say(picked.reason)
+    if (picked.kind !== 'ok' || picked.value.length === 0) return
+    this.file = picked.value[0]
+    this.data.image = this.file.uri
+  }
+
+  async submit(): Promise<void> {
+    if (this.data.oid === null) {
+      this.say('参数异常')
+      return
+    }
+    if (!this.file || this.data.image === '') {
+      this.say('请上传发货凭据')
+      return
+    }
+    // A second tap while the first is on its way would only be refused by the service.
+    if (this.sending) return
+    this.sending = true
+    try {
+      const reply = await this.api.upload('/user/fahuo', this.file, { oid: this.data.oid }, { loading: '发货中' })
+      this.sayReply(reply)
+      if (isOk(reply)) {
+        this.done = true
+        this.later(1500, () => void this.router.back())
+      }
+    } finally {
+      this.sending = this.done
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import { param } from '../../app/aftersale'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+/** The reason that asks the member to write one of their own. */
+export const OTHER_REASON = '其他原因'
+
+/** The buyer cancels an order not yet shipped, choosing a reason the service offers. */
+export default class CancelOrderScreen extends Screen {
+  readonly data = reactive({
+    oid: null as string | null,
+    list: [] as string[],
+    res: '',
+    /** The free text written when the reason is "其他原因". */
+    other: '',
+  })
+
+  /** Busy while a request is on its way, and for good once it succeeded (the screen is leaving). */
+  private sending = false
+  private done = false
+
+  get writesOwn(): boolean {
+    return this.data.res === OTHER_REASON
+  }
+
+  override async onLoad(params: Record<string, string>): Promise<void> {
+    this.data.oid = param(params.oid)
+    const reply = await this.post('/user/wohuandao')
+    if (!isOk(reply) || !Array.isArray(reply.reason)) return
+    this.data.list = reply.reason.filter((r: unknown) => typeof r === 'string' || typeof r === 'number').map(String)
+    this.data.res = this.data.list[0] ?? ''
+  }
+
+  choose(reason: string): void {
+    this.data.res = reason
+  }
+
+  async submit(): Promise<void> {
+    let reason = this.data.res
+    if (reason === OTHER_REASON) {
+      if (this.data.other.trim() === '') return this.say('请填写原因')
+      reason = this.data.other
+    }
+    if (this.sending) return
+    this.sending = true
+    try {
+      const reply = await this.post('/user/quxiaoorder', { oid: this.data.oid, reason })
+      this.sayReply(reply)
+      if (isOk(reply)) {
+        this.done = true
+        this.later(1000, () => void this.router.back())
+      }
+    } finally {
+      this.sending = this.done
+    }
+  }
+}

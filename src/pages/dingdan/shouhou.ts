@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import { param, ProofPictures } from '../../app/aftersale'
+import { Screen } from '../../app/screen'
+import { isOk } from '../../app/service'
+
+/** The buyer applies for a refund of a shipped order, with a reason, proof pictures and an explanation. */
+export default class RefundRequestScreen extends Screen {
+  readonly data = reactive({
+    oid: null as string | null,
+    /** 1 the other side's fault, 2 the buyer no longer wants the goods. */
+    yy: 2 as 1 | 2,
+    images: [] as string[],
+    ms: '',
+  })
+
+  readonly pictures = new ProofPictures(this.data, this.app.host, this.app.api, this.app.settings.imgsiteUrl, (text) => this.say(text))
+
+  /** Busy while a request is on its way, and for good once it succeeded (the screen is leaving). */
+  private sending = false
+  private done = false
+
+  override onLoad(params: Record<string, string>): void {
+    this.data.oid = param(params.oid)
+  }
+
+  chooseReason(value: 1 | 2): void {
+    this.data.yy = value
+  }
+
+  async submit(): Promise<void> {
+    const d = this.data
+    if (d.oid === null) return this.say('参数异常')
+    if (d.images.length === 0) return this.say('请上传凭证')
+    if (d.ms.trim() === '') return this.say('请输入退款说明')
+    if (this.pictures.busy) return this.say('文件上传中，请稍候')
+    if (this.sending) return
+    this.sending = true
+    try {
+      const reply = await this.post('/user/tuihuo', { oid: d.oid, ms: d.ms, type: d.yy, images: [...d.images] }, { loading: '提交中' })
+      this.sayReply(reply)
+      if (isOk(reply)) {
+        this.done = true
+        this.later(1500, () => void this.router.back())
+      }
+    } finally {
+      this.sending = this.done
+    }
+  }
+}

@@ -1,0 +1,193 @@
+// Reviews and bargaining against the real service. Every member of this file is registered
+// fresh, and the goods are copies of a demo item owned by one of them, so no demo member or
+// demo goods item changes.
+// - A buyer reviews a completed order from 我换到的 with a text and a picture; the order no longer
+//   offers "去评价" and the review shows on the goods detail.
+// - An owner agrees to an offer on 砍价记录; the offering member's checkout then shows the agreed
+//   price. On 商品砍价 that member withdraws another offer, which then reads "已过期(取消)".
+import Database from 'better-sqlite3'
+import { execFile } from 'node:child_process'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { PNG } from 'pngjs'
+import { assert, expectTitle, until } from './helpers.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const PASSWORD = 'bargain-secret'
+// The demo item the copies are made from (server/seed/demo-data.ts): 60 Talvek.
+const TEMPLATE = '手工陶瓷马克杯 两只装'
+const ADDRESS = { id: 1, title: '周二', phone: '13912345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园路 9 号', mr: 1 }
+
+function top(page) {
+  return page.locator('.shell-screen:visible')
+}
+
+async function expectToast(page, text) {
+  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
+}
+
+async function post(baseURL, path, body) {
+  const response = await fetch(baseURL + '/apis' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return response.json()
+}
+
+function picture(width, height) {
+  const png = new PNG({ width, height })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([(i / 4) % width, 90, 160, 255], i)
+  return PNG.sync.write(png)
+}
+
+let registered = 0
+
+/** A fresh member, registered as the app registers one; answers the mobile and a login token. */
+async function register(baseURL) {
+  const mobile = '137' + String(Date.now() + registered++).slice(-8)
+  assert.equal((await post(baseURL, '/login/yzm', { mobile })).code, 0)
+  const code = await until(async () => {
+    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
+    return outbox.find((m) => m.mobile === mobile)?.code
+  }, `no code for ${mobile} in the SMS outbox`)
+  const reply = await post(baseURL, '/login/zh_reg', { mobile, yzm: code, pwd1: PASSWORD, pwd2: PASSWORD })
+  assert.equal(reply.status, 1, reply.content)
+  const login = await post(baseURL, '/login/zh_login', { mobile, pwd1: PASSWORD })
+  assert.equal(login.status, 1, login.content)
+  return { mobile, token: login.token }
+}
+
+/** Open the app as this member: the token is what a login leaves in the local store. */
+async function actAs(page, token) {
+  await page.goto('/pages/index/wode')
+  await page.evaluate((t) => localStorage.setItem('token', t), token)
+}
+
+/** A copy of the demo item owned by `mobile`, with its own title; answers its id. */
+function copyGoods(db, mobile, title) {
+  const columns = db.prepare('PRAGMA table_info(goods)').all().map((c) => c.name).filter((n) => n !== 'id')
+  const picked = columns.map((c) => (c === 'owner_id' ? '(SELECT id FROM members WHERE mobile = ?)' : c === 'title' ? '?' : c))
+  const info = db.prepare(`INSERT INTO goods (${columns.join(', ')}) SELECT ${picked.join(', ')} FROM goods WHERE title = ?`).run(mobile, title, TEMPLATE)
+  return Number(info.lastInsertRowid)
+}
+
+async function topUp(dataDir, mobile) {
+  await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', 'topup', mobile, 'talvek', '500'], {
+    cwd: root,
+    env: { ...process.env, CAMBRELO_DATA: dataDir },
+  })
+}
+
+export const tests = [
+  {
+    name: 'a buyer reviews a completed order with a picture from 我换到的, and the review shows on the goods detail',
+    async run({ page, baseURL, dataDir }) {
+      const db = new Database(join(dataDir, 'cambrelo.db'))
+      try {
+        const owner = await register(baseURL)
+        const buyer = await register(baseURL)
+        await topUp(dataDir, buyer.mobile)
+        const gid = copyGoods(db, owner.mobile, '评价用马克杯 ' + owner.mobile)
+        const placed = await post(baseURL, '/user/addorder', { token: buyer.token, gid, shuliang: 1, is_you: 1, address: ADDRESS })
+        assert.equal(placed.code, 0, placed.msg)
+        const order = db.prepare('SELECT id FROM orders WHERE goods_id = ?').get(gid)
+        db.prepare('UPDATE orders SET status = 2, shipped_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(Date.now(), Date.now(), order.id)
+        assert.equal((await post(baseURL, '/user/querenshouhuo', { token: buyer.token, oid: order.id })).code, 0)
+
+        await actAs(page, buyer.token)
+        await page.goto('/pages/dingdan/buy')
+        await expectTitle(page, '我换到的')
+        const card = top(page).locator('article.card', { hasText: '评价用马克杯' }).first()
+        await card.getByRole('button', { name: '去评价' }).click()
+        await expectTitle(page, '发布评价')
+        const form = top(page)
+        await form.getByText('60积分  * 1件').waitFor()
+
+        await form.getByRole('button', { name: '立即发布' }).click()
+        await expectToast(page, '请填写评价')
+        await form.getByPlaceholder('请输入评价').fill('杯子很漂亮，包装也很用心')
+        const chooser = page.waitForEvent('filechooser')
+        await form.getByRole('button', { name: '上传图片' }).click()
+        await (await chooser).setFiles({ name: 'cup.png', mimeType: 'image/png', buffer: picture(240, 180) })
+        await until(async () => (await form.locator('.thumb img').count()) === 1, 'the uploaded picture is not shown')
+        const src = await form.locator('.thumb img').getAttribute('src')
+        assert.match(src, /\/uploads\/.+\.(png|jpe?g)$/)
+
+        await form.getByRole('button', { name: '立即发布' }).click()
+        await expectToast(page, '评价成功')
+        await expectTitle(page, '我换到的')
+        await until(
+          async () => (await top(page).locator('article.card', { hasText: '评价用马克杯' }).getByRole('button', { name: '去评价' }).count()) === 0,
+          'the reviewed order still offers 去评价',
+        )
+
+        await page.goto('/pages/goods/goods?gid=' + gid)
+        const review = top(page).locator('.review', { hasText: '杯子很漂亮，包装也很用心' })
+        await review.waitFor()
+        const shown = await review.locator('.review-picture img').getAttribute('src')
+        assert.equal(new URL(shown, baseURL).pathname, new URL(src, baseURL).pathname)
+      } finally {
+        db.close()
+      }
+    },
+  },
+  {
+    name: 'an owner agrees to an offer on 砍价记录 and the checkout of the offering member shows that price; the member withdraws another offer',
+    async run({ page, baseURL, dataDir }) {
+      const db = new Database(join(dataDir, 'cambrelo.db'))
+      try {
+        const owner = await register(baseURL)
+        const member = await register(baseURL)
+        const cup = copyGoods(db, owner.mobile, '砍价用马克杯 ' + owner.mobile)
+        const vase = copyGoods(db, owner.mobile, '砍价用花瓶 ' + owner.mobile)
+        assert.equal((await post(baseURL, '/goods/bargainadd', { token: member.token, gid: cup, point: '42.5' })).code, 0)
+        assert.equal((await post(baseURL, '/goods/bargainadd', { token: member.token, gid: vase, point: '30' })).code, 0)
+
+        // The owner reaches the records by the link of the notice the offer left.
+        await actAs(page, owner.token)
+        await page.goto('/pages/dingdan/kanjia?gid=' + cup)
+        await expectTitle(page, '砍价记录')
+        const records = top(page)
+        await records.getByText('一旦同意砍价，该用户将拥有此价格的权限，直到该商品下架为止。').waitFor()
+        const offer = records.locator('article.offer', { hasText: '砍价至:42.5分' })
+        await offer.getByText('砍价用马克杯').waitFor()
+        await offer.getByRole('button', { name: '同意' }).click()
+        const ask = page.getByRole('dialog', { name: '提示' })
+        await ask.getByText('您确定该操作？').waitFor()
+        await ask.getByRole('button', { name: '确定' }).click()
+        await expectToast(page, '已同意砍价')
+        await offer.getByText('已同意').waitFor()
+        assert.equal(await offer.getByRole('button', { name: '同意' }).count(), 0)
+
+        // The offering member's checkout charges the agreed price.
+        await actAs(page, member.token)
+        await page.goto('/pages/goods/daizou?gid=' + cup)
+        await expectTitle(page, '提交订单')
+        await top(page).locator('.price', { hasText: '42.5' }).waitFor()
+
+        await page.goto('/pages/gongneng/kanjia')
+        await expectTitle(page, '商品砍价')
+        const own = top(page)
+        const agreed = own.locator('article.own', { hasText: '砍价用马克杯' })
+        await agreed.getByText('原价:60积分，砍至42.5积分').waitFor()
+        await agreed.getByText('已同意').waitFor()
+        const waiting = own.locator('article.own', { hasText: '砍价用花瓶' })
+        await waiting.getByText('等待回复').waitFor()
+        await waiting.getByRole('button', { name: '取消砍价' }).click()
+        const confirm = page.getByRole('dialog', { name: '提示' })
+        await confirm.getByText('您确定取消砍价？').waitFor()
+        await confirm.getByRole('button', { name: '确定' }).click()
+        await expectToast(page, '已取消砍价')
+        await waiting.getByText('已过期(取消)').waitFor()
+        assert.equal(await waiting.getByRole('button', { name: '取消砍价' }).count(), 0)
+
+        // The owner's tab shows the withdrawn offer without buttons.
+        await actAs(page, owner.token)
+        await page.goto('/pages/gongneng/kanjia')
+        await top(page).getByRole('tab', { name: '被砍价的' }).click()
+        const withdrawn = top(page).locator('article.offer', { hasText: '砍价用花瓶' })
+        await withdrawn.getByText('已过期(取消)').waitFor()
+      } finally {
+        db.close()
+      }
+    },
+  },
+]
