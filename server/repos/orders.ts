@@ -184,8 +184,13 @@ export function ordersRepo(db: Db, clock: Clock) {
     const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
     return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
   }
+  const handedOver = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND status = ${ORDER_STATUS.completed}`,
+  )
 
   return {
+    /** How many goods a member has handed over: the orders given whose receipt the buyer confirmed. */
+    handedOverBy: (sellerId: number): number => handedOver.get(sellerId)!.n,
     /** Writes a new order in status 1 and answers its id. Call inside the placing transaction. */
     create(o: NewOrder): number {
       const now = clock()

@@ -7,6 +7,7 @@ import { mediaUrl } from '../http/media-url'
 import { goodsImages, isOnSale } from '../repos/goods'
 import { homepagesRepo, type ShownGoodsRow } from '../repos/homepages'
 import type { Member } from '../repos/members'
+import { ordersRepo } from '../repos/orders'
 import { amountNumber } from '../services/money'
 
 /** The complaint types of the homepage: 1 疑似欺诈, 2 虚假交易, 3 不发货, 4 收货不对. */
@@ -25,6 +26,7 @@ const TEXT = {
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const homepages = homepagesRepo(repos.db, repos.clock)
+  const orders = ordersRepo(repos.db, repos.clock)
 
   /** A goods item as these screens read it: pictures as a list, prices as numbers. */
   function goodsItem(g: ShownGoodsRow) {
@@ -52,8 +54,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
       avatar: mediaUrl(req, member.avatar),
       nickname: member.nickname,
       renzheng: member.kind,
-      // Hand-overs are counted from completed orders; until a member has one the count is 0.
-      yisong: 0,
+      yisong: orders.handedOverBy(member.id),
       autograph: member.autograph,
       fabu,
       zaijia,

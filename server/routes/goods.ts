@@ -111,8 +111,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       status: g.status,
       reason: g.reason,
       s_status: g.s_status,
-      // Hand-overs are counted from completed orders; until a member has one the count is 0.
-      user: { ...owner(req, g), yisong: 0 },
+      user: { ...owner(req, g), yisong: orders.handedOverBy(g.owner_id) },
     }
   }
 

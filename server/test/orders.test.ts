@@ -241,12 +241,16 @@ describe('receipt, the points claim and an agreed refund', () => {
   }
 
   it('confirms receipt only of a shipped order of the buyer, and pays the seller the held price then', async () => {
-    const { app, buyer, seller, orders, oid } = await shippedOrder()
+    const { app, buyer, seller, orders, oid, goods } = await shippedOrder()
+    const handedOver = async () => (await call(app, '/goods/goodsdetail', { id: goods.talvek })).content.user.yisong
+    expect(await handedOver()).toBe(0)
     expect(await call(app, '/user/querenshouhuo', { token: buyer.token, oid })).toEqual({ code: 1, msg: '订单当前状态不能确认收货' })
     orders.markShipped(oid, '/uploads/proof.png')
     expect(await call(app, '/user/querenshouhuo', { token: seller.token, oid })).toEqual({ code: 1, msg: '订单不存在' })
     expect(await call(app, '/user/querenshouhuo', { token: buyer.token, oid: String(oid) })).toMatchObject({ code: 0, msg: '确认收货成功' })
     expect(balances(app, seller.member.id).talvek).toBe(24100)
+    // The owner's "已送" counts the hand-over once the buyer has confirmed it.
+    expect(await handedOver()).toBe(1)
     expect(await call(app, '/user/querenshouhuo', { token: buyer.token, oid })).toEqual({ code: 1, msg: '订单当前状态不能确认收货' })
     const detail = (await call(app, '/user/wohuandaodetail', { token: buyer.token, id: oid })).content
     expect(detail).toMatchObject({ status: 3, fahuoimg: '/uploads/proof.png' })
