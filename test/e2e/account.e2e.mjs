@@ -1,39 +1,11 @@
 // The account in the browser against the sandbox service: a new member registers with the code
 // from the SMS outbox, logs in, finds the balances on my page, edits the profile, changes the
 // password, logs out; a visitor reads help documents and sends feedback.
-import { execFile } from 'node:child_process'
 import { randomFillSync } from 'node:crypto'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, tabBar, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, expectToast, operator, smsCode, submitLogin as logIn, tabBar, top, until } from './helpers.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const MOBILE = '13612345601'
-
-/** The screen on top: the screens beneath stay in the page, hidden. */
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-/** A toast with this text (not the loading indicator). */
-function toast(page, text) {
-  return page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text })
-}
-
-async function expectToast(page, text, icon) {
-  const found = toast(page, text)
-  await found.first().waitFor()
-  if (icon) assert.equal(await found.first().getAttribute('data-icon'), icon)
-}
-
-async function smsCode(baseURL, mobile) {
-  return until(async () => {
-    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
-    return outbox.find((m) => m.mobile === mobile)?.code
-  }, `no code for ${mobile} in the SMS outbox`)
-}
 
 /** A photograph-like picture: noise that no PNG encoder can shrink, several MB. */
 function photo(width, height) {
@@ -47,15 +19,6 @@ function picture(width, height) {
   const png = new PNG({ width, height })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([(i / 4) % width, 120, 200, 255], i)
   return PNG.sync.write(png)
-}
-
-async function logIn(page, mobile, password) {
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(password)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
 }
 
 async function openMyPage(page) {
@@ -102,10 +65,7 @@ export const tests = [
       assert.equal(await page.locator('.shell-screen').count(), 1)
 
       // Money credited by the operator shows on my page.
-      await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', 'topup', MOBILE, 'talvek', '12.5'], {
-        cwd: root,
-        env: { ...process.env, CAMBRELO_DATA: dataDir },
-      })
+      await operator(dataDir, 'topup', MOBILE, 'talvek', '12.5')
       await openMyPage(page)
       await top(page).locator('.wode .nickname', { hasText: '会员5601' }).waitFor()
       await top(page).locator('.wode .phone', { hasText: MOBILE }).waitFor()

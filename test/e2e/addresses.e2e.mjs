@@ -2,41 +2,15 @@
 // opens 地址管理 from my page, adds two addresses with the region picker, makes the second the
 // default, edits the first and deletes it; the list follows every step and the service keeps
 // what the list shows.
-import { assert, expectTitle, tabBar, until } from './helpers.mjs'
+import { assert, expectTitle, expectToast, loginToken, post as api, registerMember, tabBar, top, until } from './helpers.mjs'
 
 const MOBILE = '13612347301'
 const PASSWORD = 'addr123456'
 
-/** The screen on top: the screens beneath stay in the page, hidden. */
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-async function expectToast(page, text) {
-  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
-}
-
-async function api(baseURL, path, body) {
-  const response = await fetch(baseURL + '/apis' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return response.json()
-}
-
 /** A fresh member, registered with the code from the SMS outbox; answers the login token. */
 async function newMember(baseURL) {
-  assert.equal((await api(baseURL, '/login/yzm', { mobile: MOBILE })).code, 0)
-  const code = await until(async () => {
-    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
-    return outbox.find((m) => m.mobile === MOBILE)?.code
-  }, `no code for ${MOBILE} in the SMS outbox`)
-  const registered = await api(baseURL, '/login/zh_reg', { mobile: MOBILE, pwd1: PASSWORD, pwd2: PASSWORD, yzm: code })
-  assert.equal(registered.status, 1, JSON.stringify(registered))
-  const login = await api(baseURL, '/login/zh_login', { mobile: MOBILE, pwd1: PASSWORD })
-  assert.equal(login.status, 1, JSON.stringify(login))
-  return login.token
+  await registerMember(baseURL, MOBILE, PASSWORD)
+  return loginToken(baseURL, MOBILE, PASSWORD)
 }
 
 /** The list's rows, each as its badge, name, phone, default tag and address line. */

@@ -4,14 +4,9 @@
 // a picture and a reason, the buyer applies again and the company agrees. Both orders end with
 // the buyer's money and the item's stock as they were before.
 import Database from 'better-sqlite3'
-import { execFile } from 'node:child_process'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
-import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, until } from './helpers.mjs'
+import { join } from 'node:path'
+import { assert, expectPath, expectTitle, expectToast, freshMobile, logIn as logInThroughScreen, operator, post, registerMember, solidPicture as picture, top, until } from './helpers.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = 'aftersale-secret'
 // A demo company of server/seed/demo-data.ts and an item of theirs without a cash part. Not the company
 // whose messages messages.e2e.mjs reads: the notices of this road would change that list.
@@ -19,57 +14,13 @@ const SELLER = { mobile: '13800000004', password: process.env.CAMBRELO_DEMO_PASS
 const GOODS_TITLE = '手机支架 桌面款'
 const ADDRESS = { id: '', title: '赵六', phone: '13912340000', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '后海大道 1 号', mr: 1 }
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-async function expectToast(page, text) {
-  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
-}
-
-/** A small PNG of one colour. */
-function picture(rgb) {
-  const png = new PNG({ width: 120, height: 90 })
-  for (let i = 0; i < 120 * 90; i++) png.data.set([...rgb, 255], i * 4)
-  return PNG.sync.write(png)
-}
-
-async function operator(dataDir, ...args) {
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, CAMBRELO_DATA: dataDir },
-  })
-  return stdout
-}
-
-async function post(baseURL, path, body) {
-  const response = await fetch(baseURL + '/apis' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return response.json()
-}
-
 async function register(baseURL) {
-  const mobile = '135' + String(Date.now()).slice(-8)
-  assert.equal((await post(baseURL, '/login/yzm', { mobile })).code, 0)
-  const code = await until(async () => {
-    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
-    return outbox.find((m) => m.mobile === mobile)?.code
-  }, `no code for ${mobile} in the SMS outbox`)
-  const reply = await post(baseURL, '/login/zh_reg', { mobile, yzm: code, pwd1: PASSWORD, pwd2: PASSWORD })
-  assert.equal(reply.status, 1, reply.content)
-  return mobile
+  return registerMember(baseURL, freshMobile('135'), PASSWORD)
 }
 
 async function logIn(page, mobile, password) {
   await page.evaluate(() => localStorage.clear()).catch(() => undefined)
-  await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(password)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  return until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  return logInThroughScreen(page, mobile, password)
 }
 
 /** Choose pictures in the file chooser that a tap on `button` opens. */

@@ -4,7 +4,7 @@
 // it is shown; leaving the dialog uploads nothing.
 import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
-import { assert, expectTitle, until } from './helpers.mjs'
+import { assert, expectTitle, top, until } from './helpers.mjs'
 
 // A demo account of server/seed/demo-data.ts. The avatar is uploaded but never saved to the profile.
 const MEMBER = { mobile: '13800000001', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
@@ -40,10 +40,6 @@ function turnedPhoto() {
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body])
   return Buffer.concat([encoded.subarray(0, 2), app1, encoded.subarray(2)])
-}
-
-function top(page) {
-  return page.locator('.shell-screen:visible')
 }
 
 async function openProfile(page) {

@@ -6,31 +6,14 @@
 // - An owner agrees to an offer on 砍价记录; the offering member's checkout then shows the agreed
 //   price. On 商品砍价 that member withdraws another offer, which then reads "已过期(取消)".
 import Database from 'better-sqlite3'
-import { execFile } from 'node:child_process'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
+import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { assert, expectTitle, until } from './helpers.mjs'
+import { assert, expectTitle, expectToast, freshMobile, loginToken, operator, post, registerMember, top, until } from './helpers.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = 'bargain-secret'
 // The demo item the copies are made from (server/seed/demo-data.ts): 60 Talvek.
 const TEMPLATE = '手工陶瓷马克杯 两只装'
 const ADDRESS = { id: 1, title: '周二', phone: '13912345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园路 9 号', mr: 1 }
-
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-async function expectToast(page, text) {
-  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
-}
-
-async function post(baseURL, path, body) {
-  const response = await fetch(baseURL + '/apis' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return response.json()
-}
 
 function picture(width, height) {
   const png = new PNG({ width, height })
@@ -38,21 +21,10 @@ function picture(width, height) {
   return PNG.sync.write(png)
 }
 
-let registered = 0
-
 /** A fresh member, registered as the app registers one; answers the mobile and a login token. */
 async function register(baseURL) {
-  const mobile = '137' + String(Date.now() + registered++).slice(-8)
-  assert.equal((await post(baseURL, '/login/yzm', { mobile })).code, 0)
-  const code = await until(async () => {
-    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
-    return outbox.find((m) => m.mobile === mobile)?.code
-  }, `no code for ${mobile} in the SMS outbox`)
-  const reply = await post(baseURL, '/login/zh_reg', { mobile, yzm: code, pwd1: PASSWORD, pwd2: PASSWORD })
-  assert.equal(reply.status, 1, reply.content)
-  const login = await post(baseURL, '/login/zh_login', { mobile, pwd1: PASSWORD })
-  assert.equal(login.status, 1, login.content)
-  return { mobile, token: login.token }
+  const mobile = await registerMember(baseURL, freshMobile('137'), PASSWORD)
+  return { mobile, token: await loginToken(baseURL, mobile, PASSWORD) }
 }
 
 /** Open the app as this member: the token is what a login leaves in the local store. */
@@ -70,10 +42,7 @@ function copyGoods(db, mobile, title) {
 }
 
 async function topUp(dataDir, mobile) {
-  await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', 'topup', mobile, 'talvek', '500'], {
-    cwd: root,
-    env: { ...process.env, CAMBRELO_DATA: dataDir },
-  })
+  await operator(dataDir, 'topup', mobile, 'talvek', '500')
 }
 
 export const tests = [

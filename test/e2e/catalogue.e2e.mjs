@@ -1,11 +1,7 @@
-import { assert, cardsInOrder, expectPath, expectTitle, tabBar, until, where } from './helpers.mjs'
+import { assert, cardsInOrder, expectPath, expectTitle, recordRequests, tabBar, top as visible, until, where } from './helpers.mjs'
 
 // The sandbox geocoder answers 广东省 深圳市 南山区 for any position; this one is in Nanshan.
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 }
-
-function visible(page) {
-  return page.locator('.shell-screen:visible')
-}
 
 /** The card titles of the visible screen's goods grid. */
 async function cardTitles(page) {
@@ -33,15 +29,6 @@ async function expectPervelOrder(page, direction, titles) {
     return head.every((c, i) => i === 0 || (direction === 'desc' ? head[i - 1].pervel >= c.pervel : head[i - 1].pervel <= c.pervel))
   }
   await until(async () => inOrder((seen = await pervelPrices(page))), () => `not sorted by Pervel ${direction}: ${JSON.stringify(seen)}`)
-}
-
-/** The bodies of the requests sent to one endpoint, in order. */
-function recordRequests(page, path) {
-  const bodies = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/apis' + path) bodies.push(request.postDataJSON())
-  })
-  return bodies
 }
 
 export const tests = [

@@ -2,13 +2,8 @@
 // page, sees today marked and the reward on my page and in the Talvek ledger, and a second check-in
 // the same day (from a screen opened before the first) is refused; points credited by the operator
 // show on my page and in 积分明细, whose tabs filter them.
-import { execFile } from 'node:child_process'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
-import { assert, expectTitle, tabBar, until } from './helpers.mjs'
+import { assert, expectTitle, logIn as logInThroughScreen, operator, tabBar, toast, top, until } from './helpers.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 // A demo account of server/seed/demo-data.ts; its seeded check-ins were 2 and 4 days before the seed.
 const MEMBER = { mobile: '13800000004', nickname: '深蓝数码' }
@@ -48,22 +43,8 @@ function shanghaiDate(daysAgo = 0) {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
 }
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-function toast(page, text) {
-  return page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text })
-}
-
 async function logIn(page) {
-  await page.goto('/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  await logInThroughScreen(page, MEMBER.mobile, PASSWORD)
 }
 
 async function openMyPage(page) {
@@ -178,10 +159,7 @@ export const tests = [
         await openMyPage(page)
         const pointsBefore = Number(await balanceOf(page, '任务分'))
 
-        await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', 'topup', MEMBER.mobile, 'integral', '7'], {
-          cwd: root,
-          env: { ...process.env, CAMBRELO_DATA: ctx.dataDir },
-        })
+        await operator(ctx.dataDir, 'topup', MEMBER.mobile, 'integral', '7')
         // My page reads the record again on every show.
         await tabBar(page).getByRole('button', { name: '首页' }).click()
         await openMyPage(page)

@@ -3,34 +3,12 @@
 // withdraws part (the balance drops at once, the ledger shows 审核中, then 成功 once the operator
 // pays it out). A demo member withdraws commission and sees 审核中 in 佣金明细; the operator
 // refuses it and the amount comes back.
-import { execFile } from 'node:child_process'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
-import { assert, expectTitle, until } from './helpers.mjs'
+import { assert, expectTitle, expectToast, freshMobile, logIn, operator, registerMember, top, until } from './helpers.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = 'deposit-secret'
 // Demo account of server/seed/demo-data.ts holding commission; its withdrawal is refused again,
 // so its balance ends as it started.
 const COMPANY = { mobile: '13800000004', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
-
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-async function expectToast(page, text) {
-  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
-}
-
-/** The operator's command, as a person runs it beside the service. */
-async function operator(dataDir, ...args) {
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, CAMBRELO_DATA: dataDir },
-  })
-  return stdout
-}
 
 /** The id of the member's one withdrawal under review, from the operator's list. */
 async function pendingWithdrawal(dataDir, mobile, balance) {
@@ -40,34 +18,9 @@ async function pendingWithdrawal(dataDir, mobile, balance) {
   return found[0][0]
 }
 
-async function post(baseURL, path, body) {
-  const response = await fetch(baseURL + '/apis' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return response.json()
-}
-
 /** A fresh member (this road changes a deposit for good), registered as the app registers one. */
 async function register(baseURL) {
-  const mobile = '137' + String(Date.now()).slice(-8)
-  assert.equal((await post(baseURL, '/login/yzm', { mobile })).code, 0)
-  const code = await until(async () => {
-    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
-    return outbox.find((m) => m.mobile === mobile)?.code
-  }, `no code for ${mobile} in the SMS outbox`)
-  const reply = await post(baseURL, '/login/zh_reg', { mobile, yzm: code, pwd1: PASSWORD, pwd2: PASSWORD })
-  assert.equal(reply.status, 1, reply.content)
-  return mobile
-}
-
-async function logIn(page, mobile, password) {
-  await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(password)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  return registerMember(baseURL, freshMobile('137'), PASSWORD)
 }
 
 /** The cards of the visible ledger, top to bottom. */

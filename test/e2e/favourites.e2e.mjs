@@ -1,34 +1,13 @@
 // Favourites and member homepages in the browser against the sandbox service: my page's
 // "我的收藏" with a removal, the goods detail's "TA的" leading to the owner's homepage and a
 // complaint there, the own homepage from the settings, and a visitor finding a company by search.
-import { assert, cardsInOrder, expectPath, expectTitle, tabBar, until, where } from './helpers.mjs'
+import { assert, cardsInOrder, expectPath, expectTitle, recordRequests, submitLogin, tabBar, toast, top, until, where } from './helpers.mjs'
 
 const MEMBER = { mobile: '13800000001', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-function toast(page, text) {
-  return page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text })
-}
-
-function recordRequests(page, path) {
-  const bodies = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/apis' + path) bodies.push(request.postDataJSON())
-  })
-  return bodies
-}
-
 async function logIn(page) {
   await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(MEMBER.password)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
+  await submitLogin(page, MEMBER.mobile, MEMBER.password)
   await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
 }
 

@@ -1,37 +1,17 @@
 // The demand forum in the browser: a member opens the square from my page, publishes a demand with
 // a picture and finds it in "我的需求" and on the square; another member likes it, comments on it
 // and answers the comment; the author sees both and deletes the demand.
-import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, until, where } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, solidPicture as picture, top, where } from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 const AUTHOR = '13800000001'
 const OTHER = '13800000002'
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-/** A small PNG of one colour. */
-function picture(rgb) {
-  const png = new PNG({ width: 120, height: 90 })
-  for (let i = 0; i < 120 * 90; i++) png.data.set([...rgb, 255], i * 4)
-  return PNG.sync.write(png)
-}
-
 async function logIn(page, mobile) {
   await page.goto('/pages/login/login')
   await page.evaluate(() => localStorage.clear())
-  await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(PASSWORD)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await top(page).getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  await logInThroughScreen(page, mobile, PASSWORD)
 }
 
 async function toast(page, text) {

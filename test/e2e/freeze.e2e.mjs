@@ -1,25 +1,15 @@
 // The freeze road against the real service: a demo member opens Kestrum封存 from my page, looks at
 // the records behind "记录", freezes an amount under the "3/7" plan, lands in 封存记录 with the new
 // freeze on top, and sees the balances drop on my page. And a transfer's fee shows in 手续费明细.
-import { assert, expectPath, expectTitle, tabBar, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, tabBar, top, until } from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 const A = { mobile: '13800000001', nickname: '小林' }
 const B = { mobile: '13800000002', nickname: '陈特会' }
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
 async function logIn(page, mobile) {
-  await page.goto('/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  await logInThroughScreen(page, mobile, PASSWORD)
 }
 
 async function openMyPage(page, member) {

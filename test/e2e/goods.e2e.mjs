@@ -4,29 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { assert, cardsInOrder, expectPath, expectTitle, until, where } from './helpers.mjs'
+import { assert, cardsInOrder, expectPath, expectTitle, recordRequests, submitLogin, toast, top, until, where } from './helpers.mjs'
 
 // The sandbox geocoder answers 广东省 深圳市 南山区 for any position.
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 }
 const MEMBER = { mobile: '13800000001', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 /** A company's goods in 深圳市 on the feed's first page, priced in Pervel only. */
 const HEADLAMP = '头灯 充电款'
-
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-function toast(page, text) {
-  return page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text })
-}
-
-function recordRequests(page, path) {
-  const bodies = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/apis' + path) bodies.push(request.postDataJSON())
-  })
-  return bodies
-}
 
 async function cards(page) {
   return (await cardsInOrder(top(page))).map((c) => c.title)
@@ -41,12 +25,7 @@ async function openHome(page, context) {
 
 async function logIn(page) {
   await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(MEMBER.password)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
+  await submitLogin(page, MEMBER.mobile, MEMBER.password)
   await expectHome(page)
 }
 

@@ -4,31 +4,11 @@
 // finds the other in 邀请记录.
 import { readFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
-import { assert, expectTitle, tabBar, until } from './helpers.mjs'
+import { assert, expectTitle, expectToast, post as api, smsCode, tabBar, top, until } from './helpers.mjs'
 
 const XIAOLIN = { mobile: '13800000001', nickname: '小林' }
 const DEMO_PASSWORD = 'demo123456'
 const NEW_MEMBER = '13612345801'
-
-/** The screen on top: the screens beneath stay in the page, hidden. */
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-async function expectToast(page, text, icon) {
-  const found = page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text })
-  await found.first().waitFor()
-  if (icon) assert.equal(await found.first().getAttribute('data-icon'), icon)
-}
-
-async function api(baseURL, path, body) {
-  const response = await fetch(baseURL + '/apis' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return response.json()
-}
 
 async function tokenOf(baseURL, mobile, password = DEMO_PASSWORD) {
   const reply = await api(baseURL, '/login/zh_login', { mobile, pwd1: password })
@@ -41,13 +21,6 @@ async function openAs(page, token, address) {
   await page.goto('/pages/gongneng/wendang?gid=43')
   await page.evaluate((t) => localStorage.setItem('token', t), token)
   await page.goto(address)
-}
-
-async function smsCode(baseURL, mobile) {
-  return until(async () => {
-    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
-    return outbox.find((m) => m.mobile === mobile)?.code
-  }, `no code for ${mobile} in the SMS outbox`)
 }
 
 /** The rows of 邀请记录: the inviter section (or null) and the invited members. */

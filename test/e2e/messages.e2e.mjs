@@ -5,31 +5,13 @@
 // an article carrying scripts renders without them.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { assert, expectPath, expectTitle, tabBar, until, where } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, recordRequests, tabBar, top, until, where } from './helpers.mjs'
 
 // A demo account of server/seed/demo-data.ts that the other road tests leave alone.
 const MEMBER = { mobile: '13800000003', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-function recordRequests(page, path) {
-  const bodies = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/apis' + path) bodies.push(request.postDataJSON())
-  })
-  return bodies
-}
-
 async function logIn(page) {
-  await page.goto('/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await page.getByPlaceholder('请输入密码').fill(MEMBER.password)
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  await logInThroughScreen(page, MEMBER.mobile, MEMBER.password)
 }
 
 /** The message card titled `title` on the visible screen. */

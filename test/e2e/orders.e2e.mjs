@@ -6,14 +6,9 @@
 // sandbox, after which the claim is no longer offered.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { execFile } from 'node:child_process'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, expectToast, freshMobile, logIn, operator, post, registerMember, top, until } from './helpers.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = 'orders-secret'
 // A demo company of server/seed/demo-data.ts and its item with a cash part; this road takes one
 // piece of its stock of 40 and leaves everything else as it was.
@@ -27,50 +22,9 @@ function receiptPicture() {
   return PNG.sync.write(png)
 }
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-async function expectToast(page, text) {
-  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
-}
-
-async function operator(dataDir, ...args) {
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, CAMBRELO_DATA: dataDir },
-  })
-  return stdout
-}
-
-async function post(baseURL, path, body) {
-  const response = await fetch(baseURL + '/apis' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return response.json()
-}
-
 /** A fresh member (this road spends their money), registered as the app registers one. */
 async function register(baseURL) {
-  const mobile = '136' + String(Date.now()).slice(-8)
-  assert.equal((await post(baseURL, '/login/yzm', { mobile })).code, 0)
-  const code = await until(async () => {
-    const outbox = await (await fetch(baseURL + '/_sandbox/sms')).json()
-    return outbox.find((m) => m.mobile === mobile)?.code
-  }, `no code for ${mobile} in the SMS outbox`)
-  const reply = await post(baseURL, '/login/zh_reg', { mobile, yzm: code, pwd1: PASSWORD, pwd2: PASSWORD })
-  assert.equal(reply.status, 1, reply.content)
-  return mobile
-}
-
-async function logIn(page, mobile, password) {
-  await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(password)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  return until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  return registerMember(baseURL, freshMobile('136'), PASSWORD)
 }
 
 /** Confirm in the sandbox's payment sheet and wait for it to close. */

@@ -1,36 +1,16 @@
 // Publishing in the browser: a company member publishes an item with two pictures and a category
 // from my page, finds it in "我发布的" and on the home feed, takes it off sale and back, edits its
 // price and deletes it.
-import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, solidPicture as picture, top, until } from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 const COMPANY = '13800000003'
 
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-/** A small PNG of one colour. */
-function picture(rgb) {
-  const png = new PNG({ width: 120, height: 90 })
-  for (let i = 0; i < 120 * 90; i++) png.data.set([...rgb, 255], i * 4)
-  return PNG.sync.write(png)
-}
-
 async function logIn(page, mobile) {
   await page.goto('/pages/login/login')
   await page.evaluate(() => localStorage.clear())
-  await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await top(page).getByPlaceholder('请输入密码').fill(PASSWORD)
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await top(page).getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  await logInThroughScreen(page, mobile, PASSWORD)
 }
 
 async function toast(page, text) {

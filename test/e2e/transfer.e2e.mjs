@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { assert, expectPath, expectTitle, tabBar, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, tabBar, top, until } from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
@@ -15,10 +15,6 @@ const B = { mobile: '13800000002', nickname: '陈特会' }
 const CODE_OFFSET = Number(process.env.CAMBRELO_CODE_OFFSET?.trim() || 100000)
 /** A goods item of B, priced in Talvek. */
 const B_GOODS = '羊毛混纺大衣 M码'
-
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
 
 /** The id of the goods item titled `title`, as the search finds it. */
 async function goodsIdOf(page, title) {
@@ -47,13 +43,7 @@ async function memberIdOf(page) {
 }
 
 async function logIn(page, mobile) {
-  await page.goto('/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await expectTitle(page, 'Cambrelo')
-  await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token stored after logging in')
+  await logInThroughScreen(page, mobile, PASSWORD)
 }
 
 async function logOut(page) {

@@ -2,23 +2,10 @@
 // certificate pictures and a region from the region picker, the operator refuses with a reason,
 // the member applies again as a company, the operator approves, and my page shows the badge and
 // the publishing tiles.
-import { execFile } from 'node:child_process'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import { PNG } from 'pngjs'
-import { assert, expectTitle, tabBar, until } from './helpers.mjs'
+import { assert, expectTitle, expectToast, operator, submitLogin, tabBar, top, until } from './helpers.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const MOBILE = '13800000001'
-
-function top(page) {
-  return page.locator('.shell-screen:visible')
-}
-
-async function expectToast(page, text) {
-  await page.locator('[role="status"]:not([data-icon="loading"])', { hasText: text }).first().waitFor()
-}
 
 function certificate(hue) {
   const png = new PNG({ width: 320, height: 220 })
@@ -26,23 +13,9 @@ function certificate(hue) {
   return PNG.sync.write(png)
 }
 
-/** The operator's command, as a person runs it beside the service. */
-async function operator(dataDir, ...args) {
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, CAMBRELO_DATA: dataDir },
-  })
-  return stdout
-}
-
 async function logIn(page) {
   await page.goto('/pages/login/login')
-  await expectTitle(page, '登录')
-  await top(page).getByPlaceholder('请输入手机号').fill(MOBILE)
-  await top(page).getByPlaceholder('请输入密码').fill('demo123456')
-  const tick = top(page).getByRole('checkbox', { name: '同意协议' })
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
+  await submitLogin(page, MOBILE, 'demo123456')
   await expectTitle(page, 'Cambrelo')
 }
 
