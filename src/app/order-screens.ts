@@ -5,7 +5,7 @@ import { PagedList } from './paged'
 import { Screen } from './screen'
 import type { ApiEnvelope } from './service'
 import { isOk, isPaymentRequired, messageOf } from './service'
-import type { ClaimQuote, OrderRecord, OrderTab } from './orders'
+import type { ClaimQuote, OrderDetailView, OrderRecord, OrderTab } from './orders'
 import { TAB_SCROLL_STEP } from './orders'
 
 export interface OrderListState {
@@ -61,6 +61,40 @@ export abstract class OrderListScreen extends Screen {
   dial(phone: unknown): void {
     const number = phone === null || phone === undefined ? '' : String(phone)
     if (number !== '') void this.host.device.dial(number)
+  }
+}
+
+/** What the two order details share: loading the record, the goods link, the number and the pictures. */
+export abstract class OrderDetailScreen extends Screen {
+  abstract override readonly data: { info: OrderRecord | null }
+  abstract get view(): OrderDetailView | null
+
+  /** Loads the order; a refusal is shown and the screen closes. */
+  protected async loadDetail(path: string, id: unknown): Promise<void> {
+    const reply = await this.post(path, { id }, { loading: '加载中' })
+    if (isOk(reply)) {
+      this.data.info = reply.content as OrderRecord
+    } else if (reply) {
+      await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
+      void this.router.back(1)
+    }
+  }
+
+  openGoods(): void {
+    void this.router.open('../goods/goods?gid=' + String(this.data.info?.gid ?? ''))
+  }
+
+  async copyOrdernum(): Promise<void> {
+    const outcome = await this.host.device.copy(String(this.data.info?.ordernum ?? ''))
+    if (outcome.kind === 'ok') this.host.feedback.toast({ title: '复制成功', icon: 'success' })
+  }
+
+  previewProof(): void {
+    if (this.view?.proof) this.host.preview.images([this.view.proof], 0)
+  }
+
+  preview(images: string[], index: number): void {
+    this.host.preview.images(images, index)
   }
 }
 

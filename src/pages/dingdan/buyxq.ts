@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
-import { confirmReceipt } from '../../app/order-screens'
+import { confirmReceipt, OrderDetailScreen } from '../../app/order-screens'
 import type { OrderRecord } from '../../app/orders'
 import { buyerActions, orderDetailView, type BuyerActions, type OrderDetailView } from '../../app/orders'
-import { Screen } from '../../app/screen'
-import { isOk, messageOf } from '../../app/service'
 
 /** The detail of an order the member took. */
-export default class BoughtOrderScreen extends Screen {
+export default class BoughtOrderScreen extends OrderDetailScreen {
   readonly data = reactive({ info: null as OrderRecord | null })
 
   get view(): OrderDetailView | null {
@@ -23,34 +21,11 @@ export default class BoughtOrderScreen extends Screen {
   }
 
   override async onLoad(params: Record<string, string>): Promise<void> {
-    const reply = await this.post('/user/wohuandaodetail', { id: params.id }, { loading: '加载中' })
-    if (isOk(reply)) {
-      this.data.info = reply.content as OrderRecord
-    } else if (reply) {
-      await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
-      void this.router.back(1)
-    }
+    await this.loadDetail('/user/wohuandaodetail', params.id)
   }
 
   dial(): void {
     if (this.party.phone !== '') void this.host.device.dial(this.party.phone)
-  }
-
-  openGoods(): void {
-    void this.router.open('../goods/goods?gid=' + String(this.data.info?.gid ?? ''))
-  }
-
-  async copyOrdernum(): Promise<void> {
-    const outcome = await this.host.device.copy(String(this.data.info?.ordernum ?? ''))
-    if (outcome.kind === 'ok') this.host.feedback.toast({ title: '复制成功', icon: 'success' })
-  }
-
-  previewProof(): void {
-    if (this.view?.proof) this.host.preview.images([this.view.proof], 0)
-  }
-
-  preview(images: string[], index: number): void {
-    this.host.preview.images(images, index)
   }
 
   applyRefund(): void {

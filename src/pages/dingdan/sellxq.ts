@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import { ClaimFlow, type ClaimState } from '../../app/order-screens'
+import { ClaimFlow, OrderDetailScreen, type ClaimState } from '../../app/order-screens'
 import type { OrderRecord } from '../../app/orders'
 import { orderDetailView, refundOf, sellerActions, type OrderDetailView, type SellerActions } from '../../app/orders'
-import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
 
 /** The detail of an order the member gave: shipping, the refund answer and the points claim. */
-export default class GivenOrderScreen extends Screen {
+export default class GivenOrderScreen extends OrderDetailScreen {
   readonly data = reactive({ info: null, jifen_tc: null, lqval: null } as { info: OrderRecord | null } & ClaimState)
 
   private orderId = ''
@@ -46,34 +45,11 @@ export default class GivenOrderScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    const reply = await this.post('/user/wohuanchudetail', { id: this.orderId }, { loading: '加载中' })
-    if (isOk(reply)) {
-      this.data.info = reply.content as OrderRecord
-    } else if (reply) {
-      await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
-      void this.router.back(1)
-    }
+    await this.loadDetail('/user/wohuanchudetail', this.orderId)
   }
 
   dial(): void {
     if (this.receipt.phone !== '') void this.host.device.dial(this.receipt.phone)
-  }
-
-  openGoods(): void {
-    void this.router.open('../goods/goods?gid=' + String(this.data.info?.gid ?? ''))
-  }
-
-  async copyOrdernum(): Promise<void> {
-    const outcome = await this.host.device.copy(String(this.data.info?.ordernum ?? ''))
-    if (outcome.kind === 'ok') this.host.feedback.toast({ title: '复制成功', icon: 'success' })
-  }
-
-  previewProof(): void {
-    if (this.view?.proof) this.host.preview.images([this.view.proof], 0)
-  }
-
-  preview(images: string[], index: number): void {
-    this.host.preview.images(images, index)
   }
 
   /** The buyer's proof pictures open one at a time here. */
