@@ -14,7 +14,9 @@ import { sandboxRoutes } from './sandbox/routes'
 import { isSeeded, seedDemo } from './seed/seed'
 import { VIDEO_LIMIT } from './services/media'
 import { createPasswordManager } from './services/password'
-import { createPaymentService } from './services/payments'
+import { createPaymentService, noPaymentProvider, sandboxPaymentProvider } from './services/payments'
+import { registerOrderPayments } from './services/orders'
+import { sandboxClock } from './repos/clock'
 import { readSettings } from './services/settings'
 import { createSmsService, type SmsListener } from './services/sms'
 import { webRoutes } from './web/static'
@@ -37,6 +39,8 @@ export interface BuildOptions {
   onSms?: SmsListener
   env?: Record<string, string | undefined>
 }
+
+const PAYMENT_SWEEP_MS = 30_000
 
 const printSms: SmsListener = (mobile, code) => {
   process.stdout.write(`[sandbox sms] ${mobile} 验证码 ${code}\n`)
@@ -89,19 +93,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
-  const repos = createRepos(db, opts.clock)
+  const sandbox = opts.sandbox !== false
+  // The sandbox's clock can be moved forward by the operator command, so time-bound rules
+  // (payment expiry, freeze settlement, the check-in day) can be seen without waiting.
+  const repos = createRepos(db, opts.clock ?? (sandbox ? sandboxClock(db) : undefined))
   const passwords = createPasswordManager({ n: opts.scryptN ?? env.scryptN })
+  const payments = createPaymentService(repos, sandbox ? sandboxPaymentProvider(env.merchantKey) : noPaymentProvider, {
+    minutes: env.paymentMinutes,
+  })
+  registerOrderPayments(repos, payments)
   app.decorate('services', {
     repos,
     passwords,
     sms: createSmsService(repos, opts.onSms ?? printSms),
-    payments: createPaymentService(repos, env.merchantKey),
+    payments,
     settings: {
       dataDir,
       scryptN: passwords.cost,
       autoApprove: opts.autoApprove ?? env.autoApprove,
       sandboxCity: env.sandboxCity,
       codeOffset: opts.codeOffset ?? env.codeOffset,
+      paymentMinutes: env.paymentMinutes,
     },
     uploadsDir,
   })
@@ -114,6 +126,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       throw err
     }
   }
+
+  // Payments not paid in time end on their own, beside the lookups that also end them.
+  let expiryTimer: ReturnType<typeof setInterval> | undefined
+  const expirePayments = () => {
+    try {
+      payments.expireDue()
+    } catch (err) {
+      app.log.error({ err }, 'expiring payments failed')
+    }
+  }
+  app.addHook('onReady', async () => {
+    expirePayments()
+    expiryTimer = setInterval(expirePayments, PAYMENT_SWEEP_MS)
+    expiryTimer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (expiryTimer) clearInterval(expiryTimer)
+  })
 
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 
-export type PaymentStatus = 'pending' | 'paid' | 'cancelled'
+export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'expired' | 'refunded'
 
 export interface PaymentRow {
   id: number
@@ -16,7 +16,11 @@ export interface PaymentRow {
   pay_sign: string
   status: PaymentStatus
   created_at: number
+  expires_at: number
   settled_at: number | null
+  refunded_at: number | null
+  refund_ref: string | null
+  closed_reason: string
 }
 
 export interface NewPayment {
@@ -29,38 +33,75 @@ export interface NewPayment {
   nonce: string
   timeStamp: string
   paySign: string
+  expiresAt: number
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 export function paymentsRepo(db: Db, clock: Clock) {
   const insert = db.prepare(
-    `INSERT INTO payments (package, member_id, purpose, ref, amount, description, nonce, time_stamp, pay_sign, created_at)
-     VALUES (@package, @member_id, @purpose, @ref, @amount, @description, @nonce, @time_stamp, @pay_sign, @created_at)`,
+    `INSERT INTO payments (package, member_id, purpose, ref, amount, description, nonce, time_stamp, pay_sign, created_at, expires_at)
+     VALUES (@package, @member_id, @purpose, @ref, @amount, @description, @nonce, @time_stamp, @pay_sign, @created_at, @expires_at)`,
   )
   const byPackage = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE package = ?')
-  const settle = db.prepare(
-    `UPDATE payments SET status = ?, settled_at = ? WHERE package = ? AND status = 'pending'`,
+  const byId = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?')
+  const latestFor = db.prepare<[string, string], PaymentRow>(
+    'SELECT * FROM payments WHERE purpose = ? AND ref = ? ORDER BY id DESC LIMIT 1',
+  )
+  const withStatus = db.prepare<[string, string, string], PaymentRow>(
+    'SELECT * FROM payments WHERE purpose = ? AND ref = ? AND status = ? ORDER BY id DESC LIMIT 1',
+  )
+  const close = db.prepare<[string, number, string, number, string]>(
+    `UPDATE payments SET status = ?, settled_at = ?, closed_reason = ? WHERE id = ? AND status = ?`,
+  )
+  const refunded = db.prepare<[number, string, number]>(
+    `UPDATE payments SET status = 'refunded', refunded_at = ?, refund_ref = ? WHERE id = ? AND status = 'paid'`,
+  )
+  const due = db.prepare<[number, number], PaymentRow>(
+    `SELECT * FROM payments WHERE status = 'pending' AND expires_at <= ? ORDER BY expires_at, id LIMIT ?`,
   )
   return {
-    create(p: NewPayment): number {
-      return Number(
-        insert.run({
-          package: p.package,
-          member_id: p.memberId,
-          purpose: p.purpose,
-          ref: p.ref,
-          amount: p.amount,
-          description: p.description,
-          nonce: p.nonce,
-          time_stamp: p.timeStamp,
-          pay_sign: p.paySign,
-          created_at: clock(),
-        }).lastInsertRowid,
-      )
+    /** Writes a new pending payment; 'open' when the record already has one pending. */
+    create(p: NewPayment): number | 'open' {
+      try {
+        return Number(
+          insert.run({
+            package: p.package,
+            member_id: p.memberId,
+            purpose: p.purpose,
+            ref: p.ref,
+            amount: p.amount,
+            description: p.description,
+            nonce: p.nonce,
+            time_stamp: p.timeStamp,
+            pay_sign: p.paySign,
+            created_at: clock(),
+            expires_at: p.expiresAt,
+          }).lastInsertRowid,
+        )
+      } catch (err) {
+        if (isUniqueViolation(err)) return 'open'
+        throw err
+      }
     },
     byPackage: (pkg: string): PaymentRow | undefined => byPackage.get(pkg),
-    /** Moves a pending payment to its outcome; false when it was not pending (settled once only). */
-    settle: (pkg: string, status: Exclude<PaymentStatus, 'pending'>): boolean =>
-      settle.run(status, clock(), pkg).changes === 1,
+    byId: (id: number): PaymentRow | undefined => byId.get(id),
+    /** The newest payment started for a record, whatever became of it. */
+    latestFor: (purpose: string, ref: string): PaymentRow | undefined => latestFor.get(purpose, ref),
+    /** The newest payment of a record in one state. */
+    withStatus: (purpose: string, ref: string, status: PaymentStatus): PaymentRow | undefined => withStatus.get(purpose, ref, status),
+    /**
+     * Moves a payment from `from` to a settled state; false when it was not in `from` any more,
+     * so two settlements racing each other apply once.
+     */
+    move: (id: number, from: PaymentStatus, to: 'paid' | 'cancelled' | 'expired', reason = ''): boolean =>
+      close.run(to, clock(), reason, id, from).changes === 1,
+    /** Paid → refunded with the provider's reference; false when it was not paid. */
+    markRefunded: (id: number, refundRef: string): boolean => refunded.run(clock(), refundRef, id).changes === 1,
+    /** Pending payments whose time ran out at `now`, oldest first. */
+    due: (now: number, limit: number): PaymentRow[] => due.all(now, limit),
   }
 }
 

@@ -50,7 +50,7 @@ function freeText(input: Input, name: string, max: number, none: string): string
 
 /** Shipping, refund requests and their rejection, and cancellation of orders. */
 export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, uploadsDir } = app.services
+  const { repos, uploadsDir, payments } = app.services
   const orders = ordersRepo(repos.db, repos.clock)
 
   // Shipping in one step: the proof picture and the order id arrive together. The picture is
@@ -109,7 +109,7 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const orderId = input.id('oid')
     const reason = freeText(input, 'reason', CANCEL_REASON_MAX, AFTERSALE_TEXT.noCancelReason)
-    const result = cancelOrder(repos, orders, member, orderId, reason)
+    const result = cancelOrder(repos, orders, payments, member, orderId, reason)
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 }

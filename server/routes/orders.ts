@@ -9,8 +9,8 @@ import { defaultAddressOf } from '../repos/addresses'
 import { goodsImages } from '../repos/goods'
 import type { Member } from '../repos/members'
 import {
-  ORDER_STATUS,
   ordersRepo,
+  PAY_STATUS,
   pathList,
   type OrderListRow,
   type OrderRow,
@@ -18,13 +18,13 @@ import {
   type OrdersRepo,
   type RefundRow,
 } from '../repos/orders'
-import { amountNumber } from '../services/money'
+import { amountNumber, formatAmount } from '../services/money'
+import { closedText, PAYMENT_TEXT } from '../services/payments'
+import type { PaymentStatus } from '../repos/payments'
 import {
   agreeRefund,
   claimRefusal,
   confirmReceipt,
-  creditClaim,
-  giveBackOrder,
   ORDER_TEXT,
   orderRefusal,
   PAYMENT_PURPOSE,
@@ -46,6 +46,11 @@ const RECIPIENT_MAX = 25
 const PHONE_MAX = 20
 const REGION_MAX = 20
 const DETAIL_MAX = 100
+
+/** The cash part's state on the wire: 1 awaiting, 2 paid, 3 closed unpaid, 4 given back. */
+const PAY_STATE_OF: Record<PaymentStatus, 1 | 2 | 3 | 4> = { pending: 1, paid: 2, cancelled: 3, expired: 3, refunded: 4 }
+
+const PAY_TEXT = { noCash: '该订单无需支付' } as const
 
 const endOfList = (page: number) => fail(page === 1 ? '暂无记录' : '没有更多记录')
 
@@ -136,8 +141,9 @@ function detailFields(orders: OrdersRepo, order: OrderRow) {
 }
 
 /** A card of either list: `uinfo` is the other party, its avatar a relative path (the lists prefix it). */
-function listRecord(row: OrderListRow, side: OrderSide) {
+function listRecord(row: OrderListRow, side: OrderSide, money: Record<string, unknown>) {
   const record: Record<string, unknown> = {
+    ...money,
     id: row.id,
     gid: row.goods_id,
     status: row.status,
@@ -164,18 +170,24 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { repos, payments } = app.services
   const orders = ordersRepo(repos.db, repos.clock)
 
-  // The cash part of an order: paid, the order waits for shipping; not paid, it is cancelled
-  // and everything it took is given back.
-  payments.onResult(PAYMENT_PURPOSE.order, (payment, outcome) => {
-    const order = orders.byId(Number(payment.ref))
-    if (!order || !orders.settlePayment(order.id, outcome === 'paid')) return
-    if (outcome === 'cancelled') giveBackOrder(repos, orders, order, ORDER_STATUS.cancelled, '支付已取消')
-  })
+  // Orders whose cash part ran out of time are closed before anyone looks at them, whatever the
+  // rhythm of the timer that also closes them.
+  const expireDue = () => payments.expireDue()
 
-  // The handling fee of a points claim: once paid, the points go to the seller, once.
-  payments.onResult(PAYMENT_PURPOSE.claim, (payment, outcome) => {
-    if (outcome === 'paid') creditClaim(repos, orders, Number(payment.ref))
-  })
+  /** The order's cash part as both sides see it. */
+  const payFields = (order: OrderRow) => {
+    const none = { pay_status: 0, cash: '0.00', pay_expire_time: '', pay_refund_time: '' }
+    if (order.cash <= 0) return none
+    const payment = payments.latestFor(PAYMENT_PURPOSE.order, order.id)
+    const state = payment ? PAY_STATE_OF[payment.status] : order.pay_status === PAY_STATUS.paid ? 2 : order.pay_status === PAY_STATUS.awaiting ? 1 : 3
+    return {
+      pay_status: state,
+      cash: formatAmount(order.cash),
+      pay_expire_time: state === 1 && payment ? formatTime(payment.expires_at) : '',
+      pay_refund_time: state === 4 && payment?.refunded_at ? formatTime(payment.refunded_at) : '',
+    }
+  }
+  const moneyFields = (order: OrderRow) => ({ shifu: formatAmount(order.total), ...payFields(order) })
 
   const ownOrder = (member: Member, id: number, side: OrderSide): OrderRow | undefined => {
     const order = orders.byId(id)
@@ -232,40 +244,46 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // carries them.
   endpoint(app, '/user/wohuandao', ({ req, input }) => {
     const member = requireMember(req)
+    expireDue()
     const extra = { reason: CANCEL_REASONS }
     if (!input.has('page')) return ok([], extra)
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
     const rows = orders.page('buyer', member.id, status, page, ORDER_PAGE_SIZE)
-    return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多记录', 1, extra) : ok(rows.map((r) => listRecord(r, 'buyer')), extra)
+    return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多记录', 1, extra) : ok(rows.map((r) => listRecord(r, 'buyer', moneyFields(r))), extra)
   })
 
   endpoint(app, '/user/wohuanchu', ({ req, input }) => {
     const member = requireMember(req)
+    expireDue()
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
     const rows = orders.page('seller', member.id, status, page, ORDER_PAGE_SIZE)
-    return rows.length === 0 ? endOfList(page) : ok(rows.map((r) => listRecord(r, 'seller')))
+    return rows.length === 0 ? endOfList(page) : ok(rows.map((r) => listRecord(r, 'seller', moneyFields(r))))
   })
 
   endpoint(app, '/user/wohuandaodetail', ({ req, input }) => {
     const member = requireMember(req)
+    expireDue()
     const order = ownOrder(member, input.id('id'), 'buyer')
     if (!order) return fail(ORDER_TEXT.noOrder)
     // The contact the buyer needs is the seller: the block dials this phone.
     const seller = repos.members.byId(order.seller_id)
     return ok({
       ...detailFields(orders, order),
+      ...moneyFields(order),
       uinfo: { avatar: seller ? mediaUrl(req, seller.avatar) : '', nickname: seller?.nickname ?? '', phone: seller?.mobile ?? '' },
     })
   })
 
   endpoint(app, '/user/wohuanchudetail', ({ req, input }) => {
     const member = requireMember(req)
+    expireDue()
     const order = ownOrder(member, input.id('id'), 'seller')
     if (!order) return fail(ORDER_TEXT.noOrder)
     return ok({
       ...detailFields(orders, order),
+      ...moneyFields(order),
       receiptser: order.receipt_name,
       receiptstele: order.receipt_phone,
       receiptsdizhi: receiptAddress(order),
@@ -288,6 +306,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok({ jf: amountNumber(order.points), sxf: amountNumber(order.claim_fee), yf: amountNumber(order.freight) })
   })
 
+  // Asking again while the fee's payment is open answers that same payment, so two taps (or a
+  // closed sheet and a new try) can never be paid twice.
   endpoint(app, '/user/lqjifen', ({ req, input }) => {
     const member = requireMember(req)
     const oid = input.id('oid')
@@ -295,14 +315,46 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const order = orders.byId(oid)
       const refusal = claimRefusal(member, order)
       if (refusal || !order) return fail(refusal ?? ORDER_TEXT.noOrder)
-      const params = payments.create({
+      const opened = payments.open({
         memberId: member.id,
         purpose: PAYMENT_PURPOSE.claim,
         ref: order.id,
         amount: order.claim_fee,
         description: `领取积分手续费：${order.goods_title}`,
       })
-      return paymentRequired(params)
+      if (!opened.ok) return fail(opened.reason === 'paid' ? ORDER_TEXT.claimed : opened.msg)
+      return paymentRequired(opened.params)
+    })
+  })
+
+  // The buyer pays an order's cash part again (the sheet was closed before paying): the same
+  // pending payment, for as long as it runs.
+  endpoint(app, '/user/orderpay', ({ req, input }) => {
+    const member = requireMember(req)
+    const order = ownOrder(member, input.id('oid'), 'buyer')
+    if (!order) return fail(ORDER_TEXT.noOrder)
+    if (order.cash <= 0) return fail(PAY_TEXT.noCash)
+    const pending = payments.pending(PAYMENT_PURPOSE.order, order.id)
+    if (pending) return paymentRequired(payments.paramsOf(pending))
+    const latest = payments.latestFor(PAYMENT_PURPOSE.order, order.id)
+    return fail(latest ? closedText(latest) : PAY_TEXT.noCash)
+  })
+
+  // Where a payment stands, for the payer: the app asks once the payment sheet is closed
+  // instead of guessing.
+  endpoint(app, '/user/paystatus', ({ req, input }) => {
+    const member = requireMember(req)
+    const pkg = input.text('package', { max: 100 })
+    expireDue()
+    const payment = payments.byPackage(pkg)
+    if (!payment || payment.member_id !== member.id) return fail(PAYMENT_TEXT.unknown)
+    return ok({
+      status: payment.status,
+      purpose: payment.purpose,
+      ref: Number(payment.ref),
+      amount: formatAmount(payment.amount),
+      expire_time: formatTime(payment.expires_at),
+      refund_time: payment.refunded_at !== null ? formatTime(payment.refunded_at) : '',
     })
   })
 
@@ -314,7 +366,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const sid = input.id('sid')
     const type = input.oneOf('type', [1, 2] as const)
     if (type === 2) return rejectRefundRequest(req, input, orders, { id, sid })
-    const result = agreeRefund(repos, orders, member, id, sid)
+    const result = agreeRefund(repos, orders, payments, member, id, sid)
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 

@@ -1,5 +1,6 @@
 import type { PaymentRow } from '../repos/payments'
 import { formatAmount } from '../services/money'
+import { closedText } from '../services/payments'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -14,7 +15,7 @@ export function payPage(payment: PaymentRow | undefined, pkg: string): string {
   const body = !payment
     ? `<p class="note">没有这笔支付（${escapeHtml(pkg || '缺少 package')}）。</p>`
     : payment.status !== 'pending'
-      ? `<p class="note">这笔支付已${payment.status === 'paid' ? '完成' : '取消'}。</p>`
+      ? `<p class="note">${escapeHtml(closedText(payment))}。</p>`
       : `<p class="what">${escapeHtml(payment.description)}</p>
          <p class="amount">¥ ${formatAmount(payment.amount)}</p>
          <button id="pay" type="button">确认支付</button>

@@ -21,6 +21,8 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { package?: string } }>('/_sandbox/pay', async (req, reply) => {
     const pkg = String(req.query.package ?? '')
+    // A payment whose time ran out is shown as such, not offered for paying.
+    payments.expireDue()
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -28,6 +30,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Querystring: { package?: string } }>('/_sandbox/pay/status', async (req) => {
+    payments.expireDue()
     const payment = payments.byPackage(String(req.query.package ?? ''))
     if (!payment) return { code: 1, msg: '没有这笔支付' }
     return { code: 0, msg: '成功', content: { status: payment.status } }
@@ -39,10 +42,10 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     const result = body.result
     if (!pkg) throw new ApiError(MSG.missing('package'))
     if (result !== 'paid' && result !== 'cancelled') throw new ApiError(MSG.invalid('result'))
+    // The answer says what became of the payment and of what it was for: an order paid or
+    // closed, a claim credited, or money given straight back when its order had already closed.
     const settled = payments.settle(pkg, result)
-    if (!settled.ok) {
-      return { code: 1, msg: settled.reason === 'unknown' ? '没有这笔支付' : '这笔支付已处理过' }
-    }
-    return { code: 0, msg: result === 'paid' ? '支付成功' : '已取消支付', content: { status: settled.payment.status } }
+    if (!settled.ok) return { code: 1, msg: settled.msg, content: { status: settled.payment?.status ?? '' } }
+    return { code: 0, msg: settled.msg, content: { status: settled.payment.status, applied: settled.applied } }
   })
 }

@@ -2,6 +2,7 @@ import type { Repos } from '../repos/index'
 import type { Member } from '../repos/members'
 import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS, type OrdersRepo } from '../repos/orders'
 import { giveBackOrder, ORDER_TEXT, type ActionResult } from './orders'
+import type { PaymentService } from './payments'
 
 // The order actions that come with a form: shipping with a proof picture, the buyer's refund
 // application, the seller's rejection of it, and the buyer's cancellation. Each one reads the
@@ -111,15 +112,23 @@ export function rejectRefund(
 }
 
 /** The buyer cancels an order not yet shipped: 1 → 4, the payment and the stock given back. */
-export function cancelOrder(repos: Repos, orders: OrdersRepo, member: Member, orderId: number, reason: string): ActionResult {
+export function cancelOrder(
+  repos: Repos,
+  orders: OrdersRepo,
+  payments: PaymentService,
+  member: Member,
+  orderId: number,
+  reason: string,
+): ActionResult {
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)
     if (!order || order.buyer_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
     if (order.status !== ORDER_STATUS.awaitingShipment) return { ok: false, msg: AFTERSALE_TEXT.notCancellable }
-    // A cash payment still open for this order is closed with it, so a late "paid" from the
-    // payment page cannot revive an order that no longer exists.
-    if (order.pay_status === PAY_STATUS.awaiting) orders.settlePayment(order.id, false)
-    if (!giveBackOrder(repos, orders, order, ORDER_STATUS.cancelled, reason)) return { ok: false, msg: AFTERSALE_TEXT.notCancellable }
+    // The cash part ends with the order: still pending, it is closed, so a late "paid" from the
+    // payment page is refused; already paid, it goes back to the buyer.
+    if (!giveBackOrder(repos, orders, payments, order, ORDER_STATUS.cancelled, reason)) {
+      return { ok: false, msg: AFTERSALE_TEXT.notCancellable }
+    }
     repos.content.addNotice({
       memberId: order.seller_id,
       title: '买家已取消订单',

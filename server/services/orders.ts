@@ -1,7 +1,7 @@
 import type { Repos } from '../repos/index'
 import { goodsCurrency, goodsImages, isOnSale, type GoodsRow } from '../repos/goods'
 import type { Member } from '../repos/members'
-import { ORDER_STATUS, REFUND_STATUS, type OrderRow, type OrdersRepo } from '../repos/orders'
+import { ORDER_STATUS, ordersRepo, PAY_STATUS, REFUND_STATUS, type OrderRow, type OrdersRepo } from '../repos/orders'
 import { InsufficientBalance, PLATFORM_ACCOUNT_ID, type Currency, type Leg } from '../repos/wallet'
 import type { PaymentParams, PaymentService } from './payments'
 
@@ -148,20 +148,26 @@ export function placeOrder(
         claimFee: claimFee(points),
         placeJournalId: journalId,
       })
-      const payment =
-        cash > 0
-          ? payments.create({
-              memberId: p.member.id,
-              purpose: PAYMENT_PURPOSE.order,
-              ref: orderId,
-              amount: cash,
-              description: `订单现金部分：${goods.title} × ${p.quantity}`,
-            })
-          : null
+      let payment: PaymentParams | null = null
+      if (cash > 0) {
+        const opened = payments.open({
+          memberId: p.member.id,
+          purpose: PAYMENT_PURPOSE.order,
+          ref: orderId,
+          amount: cash,
+          description: `订单现金部分：${goods.title} × ${p.quantity}`,
+        })
+        // Nothing of the order is kept when its cash part cannot even be started.
+        if (!opened.ok) throw new Refusal(opened.msg)
+        payment = opened.params
+      }
       repos.content.addNotice({
         memberId: goods.owner_id,
         title: '您有新的订单',
-        content: `${p.member.nickname || '会员'}换走了您的「${goods.title}」× ${p.quantity}，请及时发货。`,
+        content:
+          cash > 0
+            ? `${p.member.nickname || '会员'}换走了您的「${goods.title}」× ${p.quantity}，等待买家支付现金部分后再发货。`
+            : `${p.member.nickname || '会员'}换走了您的「${goods.title}」× ${p.quantity}，请及时发货。`,
         parameter: '/pages/dingdan/sellxq?id=' + orderId,
       })
       return { ok: true, orderId, payment }
@@ -174,12 +180,15 @@ export function placeOrder(
 
 /**
  * Gives the buyer's payment back and ends the order: 4 cancelled (from 1) or 5 returned
- * (from 2), with the stock restored. Call inside a transaction; false when the order had
- * already moved on (nothing is written then).
+ * (from 2), with the stock restored. The order's cash part ends with it: a payment still
+ * pending is closed (a late "paid" is then refused), one already paid goes back through the
+ * provider. Call inside a transaction; false when the order had already moved on (nothing is
+ * written then).
  */
 export function giveBackOrder(
   repos: Repos,
   orders: OrdersRepo,
+  payments: PaymentService,
   order: OrderRow,
   to: typeof ORDER_STATUS.cancelled | typeof ORDER_STATUS.returned,
   reason: string,
@@ -198,8 +207,67 @@ export function giveBackOrder(
   })
   if (!orders.close(order.id, to, journalId, reason)) throw new Error(`order ${order.id} changed while it was closed`)
   orders.returnStock(order.goods_id, order.quantity)
+  if (order.cash > 0) {
+    payments.close(PAYMENT_PURPOSE.order, order.id, reason)
+    orders.settlePayment(order.id, false)
+    payments.refund(PAYMENT_PURPOSE.order, order.id)
+  }
   return true
 }
+
+/**
+ * What the payments of orders and of points claims do to them. Registered once per payment
+ * service, by the service and by the operator command alike, so an expiry found by either one
+ * closes the order the same way.
+ */
+export function registerOrderPayments(repos: Repos, payments: PaymentService): void {
+  const orders = ordersRepo(repos.db, repos.clock)
+
+  payments.register(PAYMENT_PURPOSE.order, {
+    paid(payment) {
+      const order = orders.byId(Number(payment.ref))
+      if (!order || order.status !== ORDER_STATUS.awaitingShipment || !orders.settlePayment(order.id, true)) {
+        return { applied: false, msg: '订单已关闭' }
+      }
+      repos.content.addNotice({
+        memberId: order.seller_id,
+        title: '买家已付款',
+        content: `「${order.goods_title}」的现金部分已支付，请及时发货。`,
+        parameter: '/pages/dingdan/sellxq?id=' + order.id,
+      })
+      return { applied: true, msg: '支付成功，订单等待卖家发货' }
+    },
+    closed(payment, how) {
+      const order = orders.byId(Number(payment.ref))
+      const reason = how === 'expired' ? '超时未支付，订单已关闭' : '支付已取消，订单已关闭'
+      if (!order || !giveBackOrder(repos, orders, payments, order, ORDER_STATUS.cancelled, reason)) return { msg: PAYMENT_CLOSED_TEXT[how] }
+      repos.content.addNotice({
+        memberId: order.buyer_id,
+        title: '订单已关闭',
+        content: `「${order.goods_title}」的订单${reason}，所付${CURRENCY_NAME[order.md]}已退回您的账户。`,
+        parameter: '/pages/dingdan/buyxq?id=' + order.id,
+      })
+      repos.content.addNotice({
+        memberId: order.seller_id,
+        title: '订单已关闭',
+        content: `「${order.goods_title}」的订单买家${how === 'expired' ? '超时未支付' : '取消了支付'}，已关闭。`,
+        parameter: '/pages/dingdan/sellxq?id=' + order.id,
+      })
+      return { msg: reason }
+    },
+  })
+
+  payments.register(PAYMENT_PURPOSE.claim, {
+    paid(payment) {
+      return creditClaim(repos, orders, Number(payment.ref))
+        ? { applied: true, msg: '支付成功，积分已到账' }
+        : { applied: false, msg: ORDER_TEXT.claimed }
+    },
+    closed: (_payment, how) => ({ msg: how === 'expired' ? '支付已超时，可重新领取' : '已取消支付，可重新领取' }),
+  })
+}
+
+const PAYMENT_CLOSED_TEXT = { cancelled: '已取消支付', expired: '支付已超时' } as const
 
 export type ActionResult = { ok: true; msg: string } | { ok: false; msg: string }
 
@@ -260,7 +328,14 @@ export function creditClaim(repos: Repos, orders: OrdersRepo, orderId: number): 
 }
 
 /** The seller agrees to a refund under review: the refund is agreed, the order returned (5), the price given back. */
-export function agreeRefund(repos: Repos, orders: OrdersRepo, member: Member, orderId: number, refundId: number): ActionResult {
+export function agreeRefund(
+  repos: Repos,
+  orders: OrdersRepo,
+  payments: PaymentService,
+  member: Member,
+  orderId: number,
+  refundId: number,
+): ActionResult {
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)
     if (!order || order.seller_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
@@ -270,11 +345,11 @@ export function agreeRefund(repos: Repos, orders: OrdersRepo, member: Member, or
       return { ok: false, msg: ORDER_TEXT.refundAnswered }
     }
     if (!orders.answerRefund(refund.id, { agreed: true, msg: '' })) return { ok: false, msg: ORDER_TEXT.refundAnswered }
-    if (!giveBackOrder(repos, orders, order, ORDER_STATUS.returned, '同意退款')) throw new Error(`order ${order.id} could not be returned`)
+    if (!giveBackOrder(repos, orders, payments, order, ORDER_STATUS.returned, '同意退款')) throw new Error(`order ${order.id} could not be returned`)
     repos.content.addNotice({
       memberId: order.buyer_id,
       title: '卖家已同意退款',
-      content: `「${order.goods_title}」的退款已同意，所付款项已退回您的账户。`,
+      content: `「${order.goods_title}」的退款已同意，所付${CURRENCY_NAME[order.md]}已退回您的账户${order.cash > 0 && order.pay_status === PAY_STATUS.paid ? '，现金部分原路退回' : ''}。`,
       parameter: '/pages/dingdan/buyxq?id=' + order.id,
     })
     return { ok: true, msg: ORDER_TEXT.refundAgreed }

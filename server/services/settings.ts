@@ -19,6 +19,8 @@ export interface ServiceSettings {
   codeOffset: number
   /** Signs the sandbox's payment parameters; only makes them look and verify like a provider's. */
   merchantKey: string
+  /** Minutes a started payment may take before it expires and its order is closed. */
+  paymentMinutes: number
 }
 
 export const DEFAULT_SANDBOX_MERCHANT_KEY = 'cambrelo-sandbox-merchant-key'
@@ -28,6 +30,12 @@ function wholeNumber(name: string, text: string | undefined, fallback: number): 
   if (t === '') return fallback
   const n = Number(t)
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${t}"`)
+  return n
+}
+
+function positive(name: string, text: string | undefined, fallback: number): number {
+  const n = wholeNumber(name, text, fallback)
+  if (n < 1) throw new Error(`${name} must be at least 1, got "${text}"`)
   return n
 }
 
@@ -50,5 +58,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     sandboxCity: parseSandboxCity(env.CAMBRELO_SANDBOX_CITY),
     codeOffset: wholeNumber('CAMBRELO_CODE_OFFSET', env.CAMBRELO_CODE_OFFSET, DEFAULT_CODE_OFFSET),
     merchantKey: (env.CAMBRELO_SANDBOX_MERCHANT_KEY ?? '').trim() || DEFAULT_SANDBOX_MERCHANT_KEY,
+    paymentMinutes: positive('CAMBRELO_PAYMENT_MINUTES', env.CAMBRELO_PAYMENT_MINUTES, 30),
   }
 }

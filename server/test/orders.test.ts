@@ -172,7 +172,7 @@ describe('"/user/addorder"', () => {
 
     const cancelled = await post(app, '/_sandbox/pay/result', { package: reply.msg.package, result: 'cancelled' })
     expect(cancelled.json().code).toBe(0)
-    expect(orders.byId(listed.id)).toMatchObject({ status: 4, pay_status: 3, cancel_reason: '支付已取消' })
+    expect(orders.byId(listed.id)).toMatchObject({ status: 4, pay_status: 3, cancel_reason: '支付已取消，订单已关闭' })
     expect(balances(app, buyer.member.id).talvek).toBe(100000)
     expect(repos.goods.byId(goods.cash)!.num).toBe(2)
 
@@ -266,12 +266,16 @@ describe('receipt, the points claim and an agreed refund', () => {
     expect(await call(app, '/user/tslqjifen', { token: buyer.token, oid })).toEqual({ code: 1, msg: '订单不存在' })
     expect((await call(app, '/user/tslqjifen', { token: seller.token, oid })).content).toEqual({ jf: 241, sxf: 2.41, yf: 0 })
 
+    // Asking twice answers the same payment; once it is cancelled, a new one is opened.
     const unpaid = await call(app, '/user/lqjifen', { token: seller.token, oid })
-    const paid = await call(app, '/user/lqjifen', { token: seller.token, oid })
-    expect([unpaid.code, paid.code]).toEqual([200, 200])
-    expect(app.services.repos.payments.byPackage(paid.msg.package)).toMatchObject({ amount: 241, purpose: 'order-claim' })
+    expect(await call(app, '/user/lqjifen', { token: seller.token, oid })).toEqual(unpaid)
+    expect(unpaid.code).toBe(200)
+    expect(app.services.repos.payments.byPackage(unpaid.msg.package)).toMatchObject({ amount: 241, purpose: 'order-claim' })
     app.services.payments.settle(unpaid.msg.package, 'cancelled')
     expect(balances(app, seller.member.id).integral).toBe(0)
+    const paid = await call(app, '/user/lqjifen', { token: seller.token, oid })
+    expect(paid.msg.package).not.toBe(unpaid.msg.package)
+    expect(app.services.payments.settle(unpaid.msg.package, 'paid')).toMatchObject({ ok: false, reason: 'closed' })
     app.services.payments.settle(paid.msg.package, 'paid')
     expect(balances(app, seller.member.id).integral).toBe(24100)
     const [listed] = (await call(app, '/user/wohuanchu', { token: seller.token, page: 1, status: 3 })).content

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { PaymentOutcome } from '../services/payments'
 import { signPayment } from '../services/payments'
 import { DEFAULT_SANDBOX_MERCHANT_KEY } from '../services/settings'
 import { build, memberWithToken, post } from './helpers'
@@ -51,22 +50,32 @@ describe('reverse-geocoding stand-in', () => {
 })
 
 describe('payments', () => {
-  async function appWithHook() {
+  async function appWithHandlers() {
     const app = await build()
-    const outcomes: Array<[string, PaymentOutcome]> = []
-    app.services.payments.onResult('test-order', (payment, outcome) => {
-      outcomes.push([payment.ref, outcome])
-      // Effects of the hook are written in the settling transaction.
-      app.services.repos.content.addNotice({ memberId: payment.member_id, title: `订单${payment.ref}${outcome}`, content: '' })
+    const outcomes: Array<[string, string]> = []
+    app.services.payments.register('test-order', {
+      paid(payment) {
+        outcomes.push([payment.ref, 'paid'])
+        // Effects of the handler are written in the settling transaction.
+        app.services.repos.content.addNotice({ memberId: payment.member_id, title: `订单${payment.ref}paid`, content: '' })
+        return { applied: payment.ref !== 'gone', msg: '已付款' }
+      },
+      closed(payment, how) {
+        outcomes.push([payment.ref, how])
+        return { msg: '已关闭' }
+      },
     })
     const { member } = await memberWithToken(app)
-    const start = (ref: string) =>
-      app.services.payments.create({ memberId: member.id, purpose: 'test-order', ref, amount: 1050, description: '订单支付' })
+    const start = (ref: string) => {
+      const opened = app.services.payments.open({ memberId: member.id, purpose: 'test-order', ref, amount: 1050, description: '订单支付' })
+      if (!opened.ok) throw new Error(opened.msg)
+      return opened.params
+    }
     return { app, outcomes, member, start }
   }
 
   it('answers signed parameters and a page to confirm them', async () => {
-    const { app, start } = await appWithHook()
+    const { app, start } = await appWithHandlers()
     const params = start('7')
     expect(params).toEqual({
       timeStamp: expect.stringMatching(/^\d+$/),
@@ -84,39 +93,65 @@ describe('payments', () => {
     expect(unknown.body).toContain('没有这笔支付')
   })
 
-  it('settles each payment once and runs its hook once', async () => {
-    const { app, outcomes, member, start } = await appWithHook()
+  it('settles each payment once and runs its handler once', async () => {
+    const { app, outcomes, member, start } = await appWithHandlers()
     const paid = start('1')
     const cancelled = start('2')
     const report = (pkg: string, result: string) => post(app, '/_sandbox/pay/result', { package: pkg, result })
 
-    expect((await report(paid.package, 'paid')).json()).toMatchObject({ code: 0, content: { status: 'paid' } })
-    expect((await report(paid.package, 'cancelled')).json()).toEqual({ code: 1, msg: '这笔支付已处理过' })
+    expect((await report(paid.package, 'paid')).json()).toMatchObject({ code: 0, msg: '已付款', content: { status: 'paid', applied: true } })
+    expect((await report(paid.package, 'cancelled')).json()).toMatchObject({ code: 1, msg: '这笔支付已完成，请勿重复支付' })
     expect((await report(cancelled.package, 'cancelled')).json()).toMatchObject({ code: 0, content: { status: 'cancelled' } })
-    expect((await report('prepay_id=unknown', 'paid')).json()).toEqual({ code: 1, msg: '没有这笔支付' })
+    expect((await report(cancelled.package, 'paid')).json()).toMatchObject({ code: 1, content: { status: 'cancelled' } })
+    expect((await report('prepay_id=unknown', 'paid')).json()).toMatchObject({ code: 1, msg: '没有这笔支付' })
     expect((await report(paid.package, 'maybe')).json()).toEqual({ code: 1, msg: '参数格式错误：result' })
     expect(outcomes).toEqual([['1', 'paid'], ['2', 'cancelled']])
-    expect(app.services.repos.content.unreadNoticeCount(member.id)).toBe(2)
+    expect(app.services.repos.content.unreadNoticeCount(member.id)).toBe(1)
 
     const status = await app.inject({ method: 'GET', url: `/_sandbox/pay/status?package=${encodeURIComponent(paid.package)}` })
     expect(status.json()).toMatchObject({ code: 0, content: { status: 'paid' } })
+    const closedPage = await app.inject({ method: 'GET', url: `/_sandbox/pay?package=${encodeURIComponent(cancelled.package)}` })
+    expect(closedPage.body).toContain('这笔支付已关闭')
+    expect(closedPage.body).not.toContain('id="pay"')
   })
 
-  it('leaves a payment pending when its hook fails', async () => {
+  it('opens one payment per record: asking again answers the same one, and none once it is paid', async () => {
+    const { app, start, member } = await appWithHandlers()
+    const first = start('9')
+    expect(start('9')).toEqual(first)
+    await post(app, '/_sandbox/pay/result', { package: first.package, result: 'paid' })
+    const again = app.services.payments.open({ memberId: member.id, purpose: 'test-order', ref: '9', amount: 1050, description: '' })
+    expect(again).toMatchObject({ ok: false, reason: 'paid' })
+  })
+
+  it('gives a payment straight back when its record can no longer take it', async () => {
+    const { app, start } = await appWithHandlers()
+    const params = start('gone')
+    const res = (await post(app, '/_sandbox/pay/result', { package: params.package, result: 'paid' })).json()
+    expect(res).toMatchObject({ code: 0, content: { status: 'refunded', applied: false } })
+    expect(res.msg).toContain('款项已原路退回')
+    expect(app.services.payments.byPackage(params.package)).toMatchObject({ status: 'refunded', refund_ref: expect.stringMatching(/^sbxrefund_/) })
+  })
+
+  it('leaves a payment pending when its handler fails', async () => {
     const app = await build()
-    app.services.payments.onResult('fragile', () => {
-      throw new Error('the order is gone')
+    app.services.payments.register('fragile', {
+      paid() {
+        throw new Error('the order is gone')
+      },
+      closed: () => ({ msg: '' }),
     })
     const { member } = await memberWithToken(app)
-    const params = app.services.payments.create({ memberId: member.id, purpose: 'fragile', ref: '1', amount: 1, description: 'x' })
-    const res = await post(app, '/_sandbox/pay/result', { package: params.package, result: 'paid' })
+    const opened = app.services.payments.open({ memberId: member.id, purpose: 'fragile', ref: '1', amount: 1, description: 'x' })
+    if (!opened.ok) throw new Error('not opened')
+    const res = await post(app, '/_sandbox/pay/result', { package: opened.params.package, result: 'paid' })
     expect(res.json().code).not.toBe(0)
-    expect(app.services.payments.byPackage(params.package)?.status).toBe('pending')
+    expect(app.services.payments.byPackage(opened.params.package)?.status).toBe('pending')
   })
 
   it('refuses to start a payment nobody will settle', async () => {
     const app = await build()
     const { member } = await memberWithToken(app)
-    expect(() => app.services.payments.create({ memberId: member.id, purpose: 'unknown', ref: '1', amount: 1, description: '' })).toThrow(/no payment hook/)
+    expect(() => app.services.payments.open({ memberId: member.id, purpose: 'unknown', ref: '1', amount: 1, description: '' })).toThrow(/no payment handlers/)
   })
 })
