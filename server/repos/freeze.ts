@@ -44,6 +44,8 @@ export interface FeeRow {
   journal_id: number
   fee: number
   created_at: number
+  /** Transfer fees are paid in Pervel, claim fees in cash (yuan). */
+  unit: 'pervel' | 'cash'
 }
 
 /** The journal kind of member-to-member transfers, whose platform legs are the fees. */
@@ -78,16 +80,17 @@ export function freezeRepo(db: Db, clock: Clock) {
   // What the member paid beyond the amount on each transfer they sent (the platform's legs), and
   // the handling fees paid on claiming the points of an order.
   const fees = db.prepare<[number, number, number, number], FeeRow>(
-    `SELECT journal_id, created_at, fee FROM (
+    `SELECT journal_id, created_at, fee, unit FROM (
        SELECT l.journal_id AS journal_id, MIN(l.created_at) AS created_at,
               (SELECT COALESCE(SUM(p.amount), 0) FROM ledger p
-                WHERE p.journal_id = l.journal_id AND p.account_id = ${PLATFORM_ACCOUNT_ID} AND p.amount > 0) AS fee
+                WHERE p.journal_id = l.journal_id AND p.account_id = ${PLATFORM_ACCOUNT_ID} AND p.amount > 0) AS fee,
+              'pervel' AS unit
          FROM ledger l JOIN journal j ON j.id = l.journal_id AND j.kind = '${TRANSFER_KIND}'
         WHERE l.account_id = ? AND l.amount < 0
         GROUP BY l.journal_id
        HAVING fee > 0
        UNION ALL
-       SELECT o.claim_journal_id AS journal_id, o.claimed_at AS created_at, o.claim_fee AS fee
+       SELECT o.claim_journal_id AS journal_id, o.claimed_at AS created_at, o.claim_fee AS fee, 'cash' AS unit
          FROM orders o JOIN accounts a ON a.member_id = o.seller_id
         WHERE a.id = ? AND o.claimed_at IS NOT NULL
      ) ORDER BY created_at DESC, journal_id DESC LIMIT ? OFFSET ?`,

@@ -27,6 +27,8 @@ function depositRecord(row: LedgerRow) {
     price: formatAmount(Math.abs(row.amount)),
     create_time: formatTime(row.created_at),
     status: LOG_STATUS[row.status] ?? 1,
+    // The service's own caption of the row (a top-up, a withdrawal, one given back on refusal).
+    note: row.note,
   }
 }
 

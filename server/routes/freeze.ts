@@ -88,7 +88,15 @@ export async function freezeRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const rows = repos.freeze.transferFees(repos.wallet.accountIdOf(member.id), page, PAGE_SIZE)
     if (rows.length === 0) return endOfList(page)
-    return ok(rows.map((row) => ({ id: row.journal_id, handfees: formatAmount(row.fee), sxf_time: formatTime(row.created_at) })))
+    // `danwei` names each fee's own unit: the ledger mixes Pervel transfer fees and cash claim fees.
+    return ok(
+      rows.map((row) => ({
+        id: row.journal_id,
+        handfees: formatAmount(row.fee),
+        sxf_time: formatTime(row.created_at),
+        danwei: row.unit === 'pervel' ? 'Pervel' : '元',
+      })),
+    )
   })
 
   endpoint(app, '/user/myyongjin', ({ req }) => {

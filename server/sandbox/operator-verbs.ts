@@ -8,6 +8,11 @@ import { CURRENCIES, isCurrency } from '../repos/wallet'
 import { formatAmount, parseAmount } from '../services/money'
 import { formatTime } from '../services/time'
 import { decideWithdrawal } from '../services/withdrawal'
+import { CLOCK_OFFSET_KEY, sandboxClock } from '../repos/clock'
+import { createPaymentService, sandboxPaymentProvider } from '../services/payments'
+import { registerOrderPayments } from '../services/orders'
+import { settleDueFreezes } from '../services/freeze'
+import { readSettings } from '../services/settings'
 
 /** A refusal of the command line: printed as is, exit code 1. */
 export class OperatorError extends Error {}
@@ -53,6 +58,15 @@ function decide(repos: Repos, id: number, decision: 'approve' | 'refuse', reason
   return `${formatAmount(w.amount)} ${WITHDRAWAL_NAMES[w.currency]} of ${member?.mobile ?? w.member_id} (${member?.nickname ?? ''})`
 }
 
+/** The sandbox clock as the operator sees it: its time and how far it was moved. */
+function clockLine(repos: Repos): string {
+  const offset = Number(repos.meta.get(CLOCK_OFFSET_KEY)) || 0
+  return `sandbox clock: ${formatTime(repos.clock())} (moved forward ${Math.round(offset / 60_000)} min)`
+}
+
+/** A move of the sandbox clock: whole minutes, forward only, up to about ten years. */
+const ADVANCE_MAX_MINUTES = 10 * 366 * 24 * 60
+
 // The reviews a person makes in production.
 export const VERBS: Record<string, Verb> = {
   'approve-goods': {
@@ -95,10 +109,41 @@ export const VERBS: Record<string, Verb> = {
       print(`credited ${formatAmount(amount)} ${currency} to ${member.mobile} (${member.nickname}); balance now ${formatAmount(repos.wallet.balance(member.id, currency))}`)
     },
   },
+  advance: {
+    usage: 'advance <minutes>',
+    help: 'move the sandbox clock forward; expired payments and due freezes are settled at once',
+    run(repos, [text], print) {
+      if (process.env.CAMBRELO_SANDBOX === '0') throw new OperatorError('the clock moves only in sandbox mode (CAMBRELO_SANDBOX is 0)')
+      const minutes = Number(text)
+      if (!text || !Number.isSafeInteger(minutes) || minutes < 1 || minutes > ADVANCE_MAX_MINUTES) {
+        throw new OperatorError(`not a whole number of minutes from 1 to ${ADVANCE_MAX_MINUTES}: "${text ?? ''}"`)
+      }
+      repos.transaction(() => {
+        const offset = Number(repos.meta.get(CLOCK_OFFSET_KEY)) || 0
+        repos.meta.set(CLOCK_OFFSET_KEY, String(offset + minutes * 60_000))
+      })
+      // What the move made due happens now, as the running service would do on its next round.
+      const settings = readSettings()
+      const payments = createPaymentService(repos, sandboxPaymentProvider(settings.merchantKey), { minutes: settings.paymentMinutes })
+      registerOrderPayments(repos, payments)
+      const expired = payments.expireDue(Number.MAX_SAFE_INTEGER)
+      const settled = settleDueFreezes(repos)
+      print(`moved the clock forward ${minutes} min; ${clockLine(repos)}`)
+      print(`expired ${expired} payment(s), settled ${settled} freeze(s)`)
+    },
+  },
+  clock: {
+    usage: 'clock',
+    help: 'show the sandbox clock',
+    run(repos, _args, print) {
+      print(clockLine(repos))
+    },
+  },
   members: {
     usage: 'members',
     help: 'list the members with their kind and balances',
     run(repos, _args, print) {
+      print(clockLine(repos))
       print(['id', 'mobile', 'nickname', 'kind', ...CURRENCIES].join('\t'))
       for (const m of repos.members.list()) {
         const b = repos.wallet.balances(m.id)
@@ -184,7 +229,7 @@ export function runOperator(args: string[], io: { dataDir: string; out: (line: s
   }
   const db = openDatabase(io.dataDir, { create: false })
   try {
-    verb.run(createRepos(db), rest, io.out)
+    verb.run(createRepos(db, sandboxClock(db)), rest, io.out)
     return 0
   } catch (err) {
     if (err instanceof OperatorError) {

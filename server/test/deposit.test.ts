@@ -166,6 +166,23 @@ describe('the operator decides withdrawals', () => {
     return { code, out: out.join('\n'), err: err.join('\n') }
   }
 
+
+  it('captions a refused deposit withdrawal given back with its own note, not as a deposit', async () => {
+    const dataDir = tempDataDir()
+    const app = await build({ dataDir })
+    const { repos } = app.services
+    const { token } = await memberWith(app, 10000)
+    await call(app, '/user/yjtixian', { token, txprice: '40' })
+    const [w] = depositRepo(repos.db, repos.clock).pending()
+    expect(run(dataDir, 'refuse-withdrawal', String(w!.id), '信息有误').code).toBe(0)
+    const rows = (await call(app, '/user/myyajinlog', { token, page: 1, type: 0 })).content
+    expect(rows.map((r: Record<string, unknown>) => [r.type, r.price, r.note])).toEqual([
+      [1, '40.00', '现金提现退回'],
+      [2, '40.00', '现金提现'],
+      [1, '100.00', expect.any(String)],
+    ])
+  })
+
   it('approves to 成功 and refuses to 拒绝 with the money given back, each once', async () => {
     const dataDir = tempDataDir()
     const app = await build({ dataDir })

@@ -300,6 +300,8 @@ describe('"/user/handfeesrecord"', () => {
     const reply = (await post(app, '/apis/user/handfeesrecord', { token: payer.token, page: 1 })).json()
     expect(reply.code).toBe(0)
     expect(reply.content.map((r: { handfees: string }) => r.handfees)).toEqual(['0.20', '2.00'])
+    // Transfer fees are Pervel, not cash.
+    expect(reply.content.map((r: { danwei: string }) => r.danwei)).toEqual(['Pervel', 'Pervel'])
     expect(reply.content[0].sxf_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await post(app, '/apis/user/handfeesrecord', { token: payer.token, page: 2 })).json()).toMatchObject({ code: 1 })
     expect((await post(app, '/apis/user/handfeesrecord', { token: payee.token, page: 1 })).json()).toEqual({ code: 1, msg: '暂无记录' })

@@ -282,7 +282,9 @@ describe('receipt, the points claim and an agreed refund', () => {
     expect(listed.sxf_status).toBe(1)
     expect(await call(app, '/user/lqjifen', { token: seller.token, oid })).toEqual({ code: 1, msg: '积分已领取' })
     // The fee joins the fee ledger.
-    expect((await call(app, '/user/handfeesrecord', { token: seller.token, page: 1 })).content.map((r: { handfees: string }) => r.handfees)).toEqual(['2.41'])
+    expect((await call(app, '/user/handfeesrecord', { token: seller.token, page: 1 })).content).toEqual([
+      expect.objectContaining({ handfees: '2.41', danwei: '元' }),
+    ])
     expect(app.services.repos.wallet.audit()).toEqual([])
   })
 
