@@ -207,6 +207,12 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       if (reviews.addOrderReview({ goodsId: gid, orderId: order.id, memberId: member.id, content, images }) === 'exists') {
         return fail(TEXT.reviewed)
       }
+      repos.content.addNotice({
+        memberId: order.seller_id,
+        title: '买家已评价',
+        content: `「${order.goods_title}」收到了买家的评价，去看看吧。`,
+        parameter: '/pages/dingdan/sellxq?id=' + order.id,
+      })
       return ok('', {}, TEXT.reviewDone)
     })
   }

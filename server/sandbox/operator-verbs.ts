@@ -76,7 +76,10 @@ export const VERBS: Record<string, Verb> = {
       const gid = goodsId(id)
       const goods = repos.goods.byId(gid)
       if (!goods) throw new OperatorError(`no goods item ${gid}`)
-      repos.goods.review(gid, 'approve', '')
+      repos.transaction(() => {
+        repos.goods.review(gid, 'approve', '')
+        repos.content.addNotice({ memberId: goods.owner_id, title: '商品审核通过', content: `您发布的「${goods.title}」已通过审核，正在展示。`, parameter: '/pages/dingdan/fabu' })
+      })
       print(`approved goods ${gid} "${goods.title}"`)
     },
   },
@@ -89,7 +92,10 @@ export const VERBS: Record<string, Verb> = {
       if (!reason) throw new OperatorError('a refusal needs a reason')
       const goods = repos.goods.byId(gid)
       if (!goods) throw new OperatorError(`no goods item ${gid}`)
-      repos.goods.review(gid, 'refuse', reason)
+      repos.transaction(() => {
+        repos.goods.review(gid, 'refuse', reason)
+        repos.content.addNotice({ memberId: goods.owner_id, title: '商品审核未通过', content: `您发布的「${goods.title}」未通过审核：${reason}`, parameter: '/pages/dingdan/fabu' })
+      })
       print(`refused goods ${gid} "${goods.title}": ${reason}`)
     },
   },
@@ -156,7 +162,11 @@ export const VERBS: Record<string, Verb> = {
     help: "approve a member's verification: the member becomes the kind applied for",
     run(repos, [mobile], print) {
       const member = memberByMobile(repos, mobile)
-      const result = verificationRepo(repos.db, repos.clock).approve(member.id)
+      const result = repos.transaction(() => {
+        const r = verificationRepo(repos.db, repos.clock).approve(member.id)
+        if (r.ok) repos.content.addNotice({ memberId: member.id, title: '认证审核通过', content: `您的资质认证「${r.application.title}」已通过审核。`, parameter: '/pages/gongneng/renzheng' })
+        return r
+      })
       if (!result.ok) throw new OperatorError(`${member.mobile} (${member.nickname}) has no verification under review`)
       const kind = result.application.type
       print(`approved the verification of ${member.mobile} (${member.nickname}) as ${MEMBER_KIND_NAMES[kind]} "${result.application.title}"`)
@@ -172,7 +182,11 @@ export const VERBS: Record<string, Verb> = {
       // My page reads the same reply field as the verified type: a bare number would show a badge.
       if (Number.isFinite(Number(reason))) throw new OperatorError('a refusal reason must be words, not a number')
       if ([...reason].length > REFUSAL_REASON_MAX) throw new OperatorError(`a refusal reason has at most ${REFUSAL_REASON_MAX} characters`)
-      const result = verificationRepo(repos.db, repos.clock).refuse(member.id, reason)
+      const result = repos.transaction(() => {
+        const r = verificationRepo(repos.db, repos.clock).refuse(member.id, reason)
+        if (r.ok) repos.content.addNotice({ memberId: member.id, title: '认证审核未通过', content: `您的资质认证未通过审核：${reason}`, parameter: '/pages/gongneng/renzheng' })
+        return r
+      })
       if (!result.ok) throw new OperatorError(`${member.mobile} (${member.nickname}) has no verification under review`)
       print(`refused the verification of ${member.mobile} (${member.nickname}): ${reason}`)
     },

@@ -166,12 +166,17 @@ export const DEMO_GOODS: DemoGoods[] = [
   ...RESTOCK,
 ]
 
-export const DEMO_BANNERS = [
-  { hue: 210, address: '/pages/goods/goods?gid=1' },
-  { hue: 20, address: '/pages/mendian/details?gid=9' },
-  { hue: 150, address: '/pages/gongneng/wendang?gid=12' },
-  // A promotion that leads straight to the checkout of 赣南脐橙 (the 17th demo goods item).
-  { hue: 35, address: '/pages/goods/daizou?gid=17' },
+/**
+ * One banner per road a new member can walk: the checkout of a featured item with a cash part
+ * (`checkout` names it by title; its address is made once the goods have ids), the two order
+ * lists, the demand forum and the invitations. `headline` is drawn into the picture.
+ */
+export const DEMO_BANNERS: Array<{ hue: number; headline: string; address?: string; checkout?: string }> = [
+  { hue: 35, headline: '精选好物 立即换购', checkout: '云南高山苹果 10斤' },
+  { hue: 210, headline: '我换到的 订单一目了然', address: '/pages/dingdan/buy' },
+  { hue: 150, headline: '需求广场 说出你想要的', address: '/pages/xuqiu/xuqiuluntan' },
+  { hue: 330, headline: '邀请好友 一起来换', address: '/pages/gongneng/yqhaoyou' },
+  { hue: 260, headline: '我送出的 及时发货', address: '/pages/dingdan/sell' },
 ]
 
 /**

@@ -165,7 +165,12 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       reviews.addWant(memberIds.get(r.by)!, goodsId, at - 86400_000)
     }
 
-    DEMO_BANNERS.forEach((b, i) => repos.content.addBanner({ image: banners[i], address: b.address, sort: i }))
+    DEMO_BANNERS.forEach((b, i) => {
+      const featured = b.checkout === undefined ? -1 : DEMO_GOODS.findIndex((g) => g.title === b.checkout)
+      if (b.checkout !== undefined && featured < 0) throw new Error(`no demo goods "${b.checkout}" for a banner`)
+      const address = featured >= 0 ? '/pages/goods/daizou?gid=' + goodsIds[featured] : (b.address ?? '')
+      repos.content.addBanner({ image: banners[i], address, sort: i })
+    })
     DEMO_NEWS.forEach((n, i) =>
       repos.content.addNews({ title: n.title, image: newsPictures[i], content: n.content, at: start - i * 86400_000 }),
     )

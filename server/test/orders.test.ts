@@ -327,12 +327,17 @@ describe('receipt, the points claim and an agreed refund', () => {
 })
 
 describe('the demo data', () => {
-  it('has a banner leading to the checkout of an item on sale', async () => {
+  it('has a banner leading to the checkout of an item on sale with a cash part', async () => {
     const app = await build({ seed: true })
     const buyer = await memberWithToken(app)
     const banners = (await call(app, '/goods/lunbolist', {})).content as Array<{ address: string }>
     const checkout = banners.find((b) => b.address.startsWith('/pages/goods/daizou?gid='))!
     const gid = checkout.address.split('=')[1]
-    expect((await call(app, '/goods/orderconfirm', { token: buyer.token, id: gid })).content).toMatchObject({ title: '赣南脐橙 5斤装', baoyou: 1 })
+    expect((await call(app, '/goods/orderconfirm', { token: buyer.token, id: gid })).content).toMatchObject({ title: '云南高山苹果 10斤' })
+    expect(app.services.repos.goods.byId(Number(gid))!.cash).toBeGreaterThan(0)
+    // The other roads: both order lists, the demand forum and the invitations.
+    expect(banners.map((b) => b.address.split('?')[0])).toEqual(
+      expect.arrayContaining(['/pages/dingdan/buy', '/pages/dingdan/sell', '/pages/xuqiu/xuqiuluntan', '/pages/gongneng/yqhaoyou']),
+    )
   })
 })

@@ -161,14 +161,17 @@ export const tests = [
         rmSync(folder, { recursive: true, force: true })
       }
 
-      // "立即带走": the two transfers, each opening the transfer screen with its type.
+      // "立即带走": the two transfers, each opening the transfer screen with its type and the goods'
+      // owner already named as the payee, as their receive code would.
       for (const [choice, type] of [['Talvek转账', 1], ['Pervel转账', 2]]) {
         await top(page).getByRole('button', { name: '立即带走' }).click()
         const sheet = page.getByRole('region', { name: '操作菜单' })
         assert.deepEqual((await sheet.getByRole('button').allTextContents()).map((t) => t.trim()), ['Pervel转账', 'Talvek转账', '取消'])
         await sheet.getByRole('button', { name: choice }).click()
-        await expectPath(page, `/pages/gongneng/zhuanzhang?type=${type}`)
+        await until(() => new RegExp(`^/pages/gongneng/zhuanzhang\\?type=${type}&zdid=\\d+,1$`).test(where(page)), () => `the transfer opened as ${where(page)}`)
         await expectTitle(page, '转账')
+        await top(page).locator('.payee .nickname').filter({ hasText: /\S/ }).waitFor()
+        assert.equal(await top(page).getByPlaceholder('请输入接收方的手机号').count(), 0)
         await page.getByRole('button', { name: '返回' }).click()
         await expectPath(page, `/pages/goods/goods?gid=${gid}`)
       }

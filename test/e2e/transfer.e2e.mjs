@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { assert, expectPath, expectTitle, logIn as logInThroughScreen, tabBar, top, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, tabBar, top, until, where } from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
@@ -81,7 +81,7 @@ async function ledgerRows(page) {
 
 export const tests = [
   {
-    name: 'a member takes a goods item of another by a Talvek transfer to the owner\'s number; both see it on my page and in their ledgers',
+    name: 'a member takes a goods item of another by a Talvek transfer to its owner, named by the detail; both see it on my page and in their ledgers',
     async run({ page }) {
       // The payee's balance before, on the payee's own my page.
       await logIn(page, B.mobile)
@@ -100,12 +100,14 @@ export const tests = [
       await top(page).locator('.owner-name', { hasText: B.nickname }).waitFor()
       await top(page).getByRole('button', { name: '立即带走' }).click()
       await page.getByRole('region', { name: '操作菜单' }).getByRole('button', { name: 'Talvek转账' }).click()
-      await expectPath(page, '/pages/gongneng/zhuanzhang?type=1')
+      await until(() => /^\/pages\/gongneng\/zhuanzhang\?type=1&zdid=\d+,1$/.test(where(page)), () => `the transfer opened as ${where(page)}`)
       await expectTitle(page, '转账')
       await page.getByText('转账Talvek').waitFor()
       await page.getByText('费率：5%').waitFor()
+      // The owner is the payee already: no number to know or type.
+      await top(page).locator('.payee .nickname', { hasText: B.nickname }).waitFor()
+      assert.equal(await page.getByPlaceholder('请输入接收方的手机号').count(), 0)
 
-      await page.getByPlaceholder('请输入接收方的手机号').fill(B.mobile)
       await page.getByPlaceholder('请输入转账值').fill('30')
       await page.getByPlaceholder('请输入转账说明').fill('换一本书')
       await page.getByRole('button', { name: '确认', exact: true }).click()
@@ -123,7 +125,7 @@ export const tests = [
       // Ready for another transfer to the same payee.
       assert.equal(await page.getByPlaceholder('请输入转账值').inputValue(), '')
       assert.equal(await page.getByPlaceholder('请输入转账说明').inputValue(), '')
-      assert.equal(await page.getByPlaceholder('请输入接收方的手机号').inputValue(), B.mobile)
+      await top(page).locator('.payee .nickname', { hasText: B.nickname }).waitFor()
 
       // The payer's my page and ledgers: 30 Talvek out, the 2 Pervel fee out.
       await page.goto('/pages/index/wode')

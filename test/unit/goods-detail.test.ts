@@ -104,15 +104,23 @@ describe('goods detail: load and what it shows', () => {
   })
 
   it.each([
-    [0, '/pages/gongneng/zhuanzhang?type=2'],
-    [1, '/pages/gongneng/zhuanzhang?type=1'],
-  ])('"立即带走" choice %i opens %s, without a login', async (index, address) => {
-    const { app, vm } = await detail()
+    [0, '/pages/gongneng/zhuanzhang?type=2&zdid=100008,1'],
+    [1, '/pages/gongneng/zhuanzhang?type=1&zdid=100008,1'],
+  ])('"立即带走" choice %i opens %s: the transfer to the owner, resolved as their receive code', async (index, address) => {
+    const { app, vm } = await detail({ token: 'tk' })
     app.host.feedback.answerSheets(index)
     await vm.take()
     await app.router.idle()
     expect(app.host.feedback.actionSheets).toEqual([['Pervel转账', 'Talvek转账']])
     expect(app.top().address).toBe(address)
+  })
+
+  it('"立即带走" asks a visitor to log in before the transfer', async () => {
+    const { app, vm } = await detail()
+    app.host.feedback.answerSheets(0)
+    await vm.take()
+    await app.router.idle()
+    expect(app.top().route.path).toBe('pages/login/login')
   })
 
   it('previews the goods pictures and a review\'s pictures from the tapped one', async () => {

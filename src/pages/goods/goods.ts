@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
 import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
 import { goodsAddress, goodsCard, ownerBadge, shownPrice } from '../../app/goods'
+import { receiveCodeValue } from '../../app/codes'
 import { goodsPosterLayout } from '../../app/poster'
 import type { GoodsReviewRecord, ReviewItem } from '../../app/reviews'
 import { reviewItem } from '../../app/reviews'
@@ -331,7 +332,17 @@ export default class GoodsDetailScreen extends Screen {
     const choice = await this.host.feedback.actionSheet(TRANSFERS)
     if (choice.kind !== 'selected' || this.destroyed) return
     const type = TRANSFER_TYPES[choice.index]
-    if (type !== undefined) void this.router.open('../gongneng/zhuanzhang?type=' + type)
+    const ownerId = this.item.user?.id
+    if (type === undefined) return
+    // The payee is the goods' owner, resolved as their receive code would be: the member never has
+    // to know or type the owner's number, and an owner taking their own goods is refused there,
+    // as scanning their own code is.
+    if (ownerId === undefined || ownerId === null) {
+      void this.router.open('../gongneng/zhuanzhang?type=' + type)
+      return
+    }
+    if (!this.nav.requireLogin()) return
+    void this.router.open('../gongneng/zhuanzhang?type=' + type + '&zdid=' + receiveCodeValue(ownerId, this.settings.codeOffset))
   }
 
   // ---- poster ----------------------------------------------------------------------------------
