@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { buildSettings } from './src/app/build-settings'
+import { buildSettings } from './src/app/build-settings.ts'
 
 // Settings are fixed at build time: the app reads nothing from the environment at run time.
 const settings = buildSettings(process.env)

@@ -28,6 +28,8 @@ export interface BuildOptions {
   /** Seed the demo data when the database has none yet. */
   seed?: boolean
   logger?: boolean
+  /** One log line per request (method, path, status, time); off unless asked for. */
+  logRequests?: boolean
   /** The sandbox aids under /_sandbox/ and /v3/ (default on). */
   sandbox?: boolean
   /** Password-hash cost; default CAMBRELO_SCRYPT_N, else 2^17. */
@@ -42,8 +44,9 @@ export interface BuildOptions {
 
 const PAYMENT_SWEEP_MS = 30_000
 
+// A code stands out on a line of its own, so a person watching the console finds it at once.
 const printSms: SmsListener = (mobile, code) => {
-  process.stdout.write(`[sandbox sms] ${mobile} 验证码 ${code}\n`)
+  process.stdout.write(`\n  ▶ 短信验证码  ${mobile}  ${code}   (sandbox)\n\n`)
 }
 
 /**
@@ -66,7 +69,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 200 },
   })
 
-  if (opts.logger) {
+  if (opts.logger && opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
     })

@@ -18,12 +18,24 @@ function buildFrontend(outDir: string): void {
   // and the sandbox's own reverse-geocoding stand-in unless another one is named.
   env.CAMBRELO_GEOCODER_URL ??= '/'
   env.CAMBRELO_GDMAPKEY ??= SANDBOX_GDMAPKEY
-  process.stdout.write(`Building the app into ${outDir} (npx vite build)…\n`)
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env, shell: process.platform === 'win32' })
+  process.stdout.write(`Building the app into ${outDir}… `)
+  const started = Date.now()
+  // Quietly: a person starting the service needs the address and the demo accounts, not the size
+  // of every asset. The build's own output is shown only when it fails.
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'pipe',
+    encoding: 'utf8',
+    env,
+    shell: process.platform === 'win32',
+  })
   if (result.status !== 0) {
-    process.stderr.write('The app could not be built; see the messages above.\n')
+    process.stdout.write('failed.\n')
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}\nThe app could not be built; see the messages above.\n`)
     process.exit(1)
   }
+  process.stdout.write(`done in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`)
+  const warnings = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim()
+  if (warnings) process.stdout.write(warnings + '\n')
 }
 
 async function main(): Promise<void> {
@@ -33,7 +45,9 @@ async function main(): Promise<void> {
   if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend(distDir)
 
   if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating and seeding ${settings.dataDir}…\n`)
-  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: true, logger: true, sandbox: true })
+  // Every request on the console only when asked: it would bury the verification codes.
+  const logRequests = (process.env.CAMBRELO_LOG_REQUESTS ?? '').trim() === '1'
+  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: true, logger: true, logRequests, sandbox: true })
   const pidFile = join(settings.dataDir, PID_FILE)
 
   let closing = false

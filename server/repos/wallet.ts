@@ -69,14 +69,16 @@ export function walletRepo(db: Db, clock: Clock) {
   )
   const ledgerPage = db.prepare<[number, string, number, number], LedgerRow>(
     `SELECT id, journal_id, currency, amount, balance_after, note, status, created_at
-       FROM ledger WHERE account_id = ? AND currency = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+       FROM ledger WHERE account_id = ? AND currency = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   // The member's ledger of one currency, optionally only money in (amount > 0) or out (< 0).
+  // Newest first by the time each row happened: rows written for the past (the demo history, a
+  // check-in of an earlier day) sort where they belong, not where they were inserted.
   const movementPage = db.prepare<[number, string, number, number, number, number], LedgerRow>(
     `SELECT id, journal_id, currency, amount, balance_after, note, status, created_at
        FROM ledger
       WHERE account_id = ? AND currency = ? AND (? = 0 OR (amount > 0) = (? = 1))
-      ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   const sumPerCurrency = db.prepare<[], { currency: Currency; total: number }>(
     'SELECT currency, SUM(amount) AS total FROM balances GROUP BY currency',

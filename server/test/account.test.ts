@@ -214,7 +214,7 @@ describe('password change and reset', () => {
     const write = process.stdout.write
     process.stdout.write = ((chunk: string | Uint8Array) => (lines.push(String(chunk)), true)) as typeof process.stdout.write
     try {
-      const { app, codeFor } = await service({ logger: true })
+      const { app, codeFor } = await service({ logger: true, logRequests: true })
       const yzm = await codeFor('13612345678')
       await register(app, { mobile: '13612345678', pwd1: 'Pa55-word-x', pwd2: 'Pa55-word-x', yzm })
       const { token } = await login(app, '13612345678', 'Pa55-word-x')

@@ -84,3 +84,20 @@ describe('wallet', () => {
     repos.db.close()
   })
 })
+
+describe('ledger order', () => {
+  it('lists rows newest first by when they happened, also when a row for an earlier day was written later', () => {
+    const db = openDatabase(tempDataDir())
+    let now = Date.UTC(2026, 11, 24)
+    const repos = createRepos(db, () => now)
+    const member = repos.members.create({ mobile: '13000000001', passwordHash: 'x' })
+    repos.wallet.credit(member.id, 'talvek', 100, 'today')
+    now -= 120 * 86_400_000
+    repos.wallet.credit(member.id, 'talvek', 200, 'august')
+    now += 121 * 86_400_000
+    repos.wallet.credit(member.id, 'talvek', 300, 'tomorrow')
+    expect(repos.wallet.ledger(member.id, 'talvek', 1, 10).map((r) => r.note)).toEqual(['tomorrow', 'today', 'august'])
+    expect(repos.wallet.movements(member.id, 'talvek', 'in', 1, 2).map((r) => r.note)).toEqual(['tomorrow', 'today'])
+    db.close()
+  })
+})

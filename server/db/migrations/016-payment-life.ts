@@ -10,6 +10,7 @@ import type { Migration } from '../migrate'
 // - `closed_reason`: a few words on why a payment was cancelled or expired, for the records.
 // - At most one pending payment per purpose and record: asking again answers the open one.
 //   Older duplicates (a claim asked twice before this rule) are cancelled, the newest kept.
+// - Beside it, an index for ledgers listed by time rather than by insertion.
 export const paymentLifeSchema: Migration = {
   version: 16,
   name: 'payment-life',
@@ -49,5 +50,8 @@ UPDATE payments SET status = 'cancelled', settled_at = created_at, closed_reason
 CREATE UNIQUE INDEX payments_one_open ON payments(purpose, ref) WHERE status = 'pending';
 CREATE INDEX payments_by_ref ON payments(purpose, ref, id);
 CREATE INDEX payments_due ON payments(expires_at) WHERE status = 'pending';
+
+-- Ledgers list newest first by the time each row happened.
+CREATE INDEX ledger_account_time ON ledger(account_id, currency, created_at, id);
 `,
 }
