@@ -38,6 +38,11 @@ import { seedHomepages } from './homepages'
 import { seedDeposit } from './deposit'
 import { seedAddresses } from './addresses'
 import { seedBargains } from './bargains'
+import { seedOrders } from './orders'
+import { createRepos } from '../repos/index'
+
+/** How long before the seed the demo members' opening balances are dated. */
+const OPENING_DAYS = 60
 
 export function isSeeded(repos: Repos): boolean {
   return repos.meta.get('seeded_at') !== undefined
@@ -102,6 +107,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
 
   repos.transaction(() => {
     const start = repos.clock()
+    const opening = createRepos(repos.db, () => start - OPENING_DAYS * 86400_000)
     const memberIds = new Map<string, number>()
     DEMO_MEMBERS.forEach((m, i) => {
       const member = repos.members.create({
@@ -114,8 +120,10 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       })
       repos.members.setLocation(member.id, m.location.join(','))
       memberIds.set(m.key, member.id)
+      // The opening balances come first in every ledger: the demo history (orders, check-ins,
+      // freezes) happened after them.
       for (const [currency, units] of Object.entries(m.balances) as Array<[Currency, number]>) {
-        if (units > 0) repos.wallet.credit(member.id, currency, hundredths(units), '平台赠送（演示数据）', 'seed')
+        if (units > 0) opening.wallet.credit(member.id, currency, hundredths(units), '平台赠送（演示数据）', 'seed')
       }
       DEMO_NOTICES.forEach((n, k) =>
         repos.content.addNotice({ memberId: member.id, ...n, at: start - (DEMO_NOTICES.length - k) * 3600_000 }),
@@ -204,6 +212,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     seedAddresses(repos)
     seedDeposit(repos)
     seedBargains(repos, start, memberIds, goodsIds)
+    seedOrders(repos, start, memberIds, goodsIds, goodsPictures)
     repos.meta.set('seeded_at', String(start))
   })
 }

@@ -8,7 +8,7 @@ import { build, memberWithToken, post, upload } from './helpers'
 const START = Date.UTC(2026, 11, 22, 2, 0, 0)
 
 /** The service with a clock the test moves, and the codes it "sent" by number. */
-async function service(opts: { logger?: boolean } = {}) {
+async function service(opts: { logger?: boolean; logRequests?: boolean } = {}) {
   let now = START
   const codes = new Map<string, string>()
   const app = await build({ clock: () => now, onSms: (mobile, code) => void codes.set(mobile, code), ...opts })

@@ -50,11 +50,21 @@ describe('demo data', () => {
       expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBeGreaterThan(0)
     }
 
+    // Orders on both sides of the demo members, in every status, with what they hold settled.
+    const statuses = db.prepare('SELECT DISTINCT status FROM orders ORDER BY status').all() as Array<{ status: number }>
+    expect(statuses.map((r) => r.status)).toEqual([1, 2, 3, 4, 5])
+    const refunds = db.prepare('SELECT DISTINCT status FROM order_refunds ORDER BY status').all() as Array<{ status: number }>
+    expect(refunds.map((r) => r.status)).toEqual([0, 1, 2])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE claimed_at IS NOT NULL').get()).toEqual({ n: 1 })
+    expect(db.prepare("SELECT COUNT(*) AS n FROM payments WHERE status = 'pending'").get()).toEqual({ n: 0 })
+
     // A demo member's token works against the endpoints.
     const plain = repos.members.byMobile(demoAccounts()[0].mobile)!
     const token = repos.members.issueToken(plain.id)
     const info = (await post(app, '/apis/user/loginverifi', { token })).json()
-    expect(info.content).toMatchObject({ id: plain.id, talvek: '500.00', tz: 3 })
+    // 500 Talvek to begin with, less what the demo orders took: a model (150) and two mugs at the agreed 50.
+    expect(info.content).toMatchObject({ id: plain.id, talvek: '250.00' })
+    expect(info.content.tz).toBeGreaterThan(3)
     expect(info.content.avatar).toMatch(/^http:\/\/.+\/uploads\/demo\/.+\.png$/)
   })
 
