@@ -32,7 +32,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const page = input.page()
     const rows = messages.noticePage(member.id, page, NOTICE_PAGE_SIZE)
-    if (rows.length === 0) return fail(page === 1 ? '暂无消息' : '没有更多信息了')
+    if (rows === 'end') return fail(page === 1 ? '暂无消息' : '没有更多信息了')
     return ok(
       rows.map((n) => ({ id: n.id, create_time: formatTime(n.created_at), title: n.title, content: n.content, parameter: n.parameter })),
     )

@@ -108,6 +108,21 @@ describe('deleting a message', () => {
     expect(await call(app, '/index/noticedel', { token: me.token, id: ids[1] })).toEqual({ code: 1, msg: '消息不存在或已删除' })
   })
 
+  it('skips none of the next page when one of a page already shown is deleted, and ends after pages of deleted ones', async () => {
+    const { app, me, ids } = await members(NOTICE_PAGE_SIZE * 2 + 2)
+    const first = (await call(app, '/index/noticelist', { token: me.token, page: 1 })).content as Array<{ id: number }>
+    await call(app, '/index/noticedel', { token: me.token, id: first[0]!.id })
+    const rest: Array<{ id: number }> = []
+    for (const page of [2, 3]) rest.push(...(await call(app, '/index/noticelist', { token: me.token, page })).content)
+    const seen = [...first, ...rest].map((n) => n.id)
+    expect(new Set(seen)).toEqual(new Set(ids))
+    expect((await call(app, '/user/loginverifi', { token: me.token })).content.tz).toBe(0)
+
+    // Everything deleted: the list is empty from the first page on.
+    for (const id of ids) await call(app, '/index/noticedel', { token: me.token, id })
+    expect(await call(app, '/index/noticelist', { token: me.token, page: 1 })).toEqual({ code: 1, msg: '暂无消息' })
+  })
+
   it.each([
     ['another member’s message', (s: Awaited<ReturnType<typeof members>>) => s.othersNotice, '消息不存在或已删除'],
     ['an unknown id', () => 999999, '消息不存在或已删除'],

@@ -115,7 +115,9 @@ export const tests = [
       await until(() => lists.length === pagesAsked + 1, 'the pull did not reload the messages')
       assert.equal(lists[pagesAsked].page, 1)
       await until(async () => (await top(page).getByText('没有更多信息了').count()) === 0, 'the end line stayed after the pull')
-      await until(async () => (await cardTitles(page)).length === 10, 'the first page did not come again')
+      // The deleted message keeps its place in the paging (so no later page skips one): the first
+      // page comes again without it.
+      await until(async () => (await cardTitles(page)).length === 9, 'the first page did not come again')
       assert.ok(!(await cardTitles(page)).includes('安全提醒'))
       assert.equal(await page.getByRole('dialog').count(), 0)
 
