@@ -4,6 +4,8 @@ import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
 import { runOperator } from '../sandbox/operator-verbs'
 import { runMoneyWorkload, seedMarket } from '../../bench/money-workload'
+import { findRoute } from '../../src/app/config'
+import { shipOrder } from '../services/aftersale'
 import { build, memberWithToken, post, tempDataDir } from './helpers'
 
 // The cash part of an order and the handling fee of a claim, as a member meets them: paying,
@@ -177,5 +179,29 @@ describe('the books under a random mix of everything that moves money', () => {
     // The mix reached the paths that matter: paid, expired and refunded payments, and claims.
     expect(report.payments).toEqual(expect.objectContaining({ 'order/paid': expect.any(Number), 'order/expired': expect.any(Number) }))
     expect(report.steps).toBe(360)
+  })
+})
+
+describe('notices along an order', () => {
+  it('tell the right side at each step, each opening a screen of the app', async () => {
+    const m = await market()
+    const noticesOf = (memberId: number) =>
+      m.repos.db.prepare('SELECT title, parameter FROM notices WHERE member_id = ? ORDER BY id').all(memberId) as Array<{ title: string; parameter: string }>
+    const { pkg, oid } = await placeCash(m)
+    await report(m.app, pkg, 'paid')
+    await call(m.app, '/user/addorder', { token: m.buyer.token, gid: m.goods.plain, shuliang: 1, address: ADDRESS })
+    shipOrder(m.repos, m.orders, m.seller.member, oid, '/uploads/p.png')
+    await call(m.app, '/user/querenshouhuo', { token: m.buyer.token, oid })
+    await call(m.app, '/goods/goodspingjiaadd', { token: m.buyer.token, gid: m.goods.cash, oid, content: '很好' })
+    const [plain] = (await call(m.app, '/user/wohuandao', { token: m.buyer.token, page: 1, status: 1 })).content
+    await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid: plain.id, reason: '不想要了' })
+
+    expect(noticesOf(m.seller.member.id).map((n) => n.title)).toEqual(['您有新的订单', '买家已付款', '您有新的订单', '买家已确认收货', '买家已评价', '买家已取消订单'])
+    expect(noticesOf(m.buyer.member.id).map((n) => n.title)).toEqual(['卖家已发货'])
+    for (const n of [...noticesOf(m.seller.member.id), ...noticesOf(m.buyer.member.id)]) {
+      const route = findRoute(n.parameter.split('?')[0]!)
+      expect(route, n.parameter).toBeDefined()
+      expect(route!.tab, n.parameter).toBe(false)
+    }
   })
 })
