@@ -343,7 +343,7 @@ describe('the payment screen', () => {
     expect(app.top().route.path).toBe('pages/index/wode')
   })
 
-  it('shows the summary and its button leads to the success screen', async () => {
+  it('shows the summary and its button leads to the success screen, whose "个人中心" switches to my page', async () => {
     const { app, vm } = await open('/pages/goods/pay?ordersn=2026', (a) =>
       a.host.service.on('/mall/orderinfo', { code: 0, content: { pay_ordersn: '2026', pay_add_tiem: '2026-12-23 10:00:00' } }),
     )
@@ -351,5 +351,8 @@ describe('the payment screen', () => {
     ;(vm as unknown as { pay(): void }).pay()
     await settle()
     expect(app.top().route.path).toBe('pages/goods/success')
+    ;(app.top().vm as unknown as { toMyPage(): void }).toMyPage()
+    await settle()
+    expect(app.top().route.path).toBe('pages/index/wode')
   })
 })
