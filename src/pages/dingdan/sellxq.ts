@@ -27,10 +27,10 @@ export default class GivenOrderScreen extends OrderDetailScreen {
     return this.data.info ? sellerActions(this.data.info) : null
   }
 
-  get receipt(): { name: string; phone: string; address: string; realprice: string } {
+  get receipt(): { name: string; phone: string; address: string } {
     const i = this.data.info
     const t = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-    return { name: t(i?.receiptser), phone: t(i?.receiptstele), address: t(i?.receiptsdizhi), realprice: t(i?.realprice) }
+    return { name: t(i?.receiptser), phone: t(i?.receiptstele), address: t(i?.receiptsdizhi) }
   }
 
   /** The freight line shows on the detail's claim window only when there is freight. */

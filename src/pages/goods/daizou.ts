@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/screen'
+import { formatAmount, lineTotal } from '../../app/money'
 import { isOk, isPaymentRequired, messageOf } from '../../app/service'
 
 /** The goods as the order confirmation delivers it. */
@@ -34,7 +35,8 @@ export default class CheckoutScreen extends Screen {
     goods: null as CheckoutGoods | null,
     address: null as CheckoutAddress | null,
     shuliang: 1 as number | string,
-    heji: 0 as number,
+    /** The total as shown: a whole number, or two decimals where it has a fraction ("36.90"). */
+    heji: '0' as string,
     zt: 1,
     jytext: '',
   })
@@ -76,8 +78,10 @@ export default class CheckoutScreen extends Screen {
     }
   }
 
+  /** A quantity typed that is no whole number has no total; the service judges it when sent. */
   private recompute(): void {
-    this.data.heji = Number(this.data.goods?.price ?? 0) * Number(this.data.shuliang)
+    const total = lineTotal(this.data.goods?.price ?? 0, this.data.shuliang)
+    this.data.heji = total === null ? '' : formatAmount(total)
   }
 
   decrease(): void {
