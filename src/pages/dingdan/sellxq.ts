@@ -9,7 +9,6 @@ export default class GivenOrderScreen extends OrderDetailScreen {
   readonly data = reactive({ info: null, jifen_tc: null, lqval: null } as { info: OrderRecord | null } & ClaimState)
 
   private orderId = ''
-  private answering = false
 
   readonly claim = new ClaimFlow(
     this.data,
@@ -17,6 +16,7 @@ export default class GivenOrderScreen extends OrderDetailScreen {
     (path, fields) => this.post(path, fields),
     (text, duration) => this.say(text, duration),
     () => void this.load(),
+    this.writes,
   )
 
   get view(): OrderDetailView | null {
@@ -77,14 +77,12 @@ export default class GivenOrderScreen extends OrderDetailScreen {
       this.say('参数异常')
       return
     }
-    if (this.answering) return
-    this.answering = true
-    try {
+    await this.once('refund', async (keepClosed) => {
       const reply = await this.post('/user/jjtuihuo', { id, sid: refund.id, ms: '同意退款', type: 1 }, { loading: '提交中' })
       if (reply) this.say(messageOf(reply))
-      if (isOk(reply)) this.later(1500, () => void this.router.back(1))
-    } finally {
-      this.answering = false
-    }
+      if (!isOk(reply)) return
+      keepClosed()
+      this.later(1500, () => void this.router.back(1))
+    })
   }
 }

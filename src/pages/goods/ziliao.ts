@@ -75,9 +75,13 @@ export default class ProfileEditScreen extends Screen {
       this.say('昵称字数1-7之间')
       return
     }
-    const reply = await this.post('/user/userinfor', { avatar, nickname, image: bgimage, autograph }, { loading: '更新中' })
-    if (reply === null) return
-    this.sayReply(reply)
-    if (isOk(reply)) this.later(1500, () => void this.router.back())
+    await this.once('profile', async (keepClosed) => {
+      const reply = await this.post('/user/userinfor', { avatar, nickname, image: bgimage, autograph }, { loading: '更新中' })
+      if (reply === null) return
+      this.sayReply(reply)
+      if (!isOk(reply)) return
+      keepClosed()
+      this.later(1500, () => void this.router.back())
+    })
   }
 }
