@@ -274,6 +274,12 @@ const CASES: Record<string, Case> = {
     tap: (vm) => vm.save(),
     endpoint: '/user/userinfor',
   },
+  '编辑资料 头像': {
+    address: '/pages/goods/ziliao',
+    prepare: (_, app) => void app.host.scripts.avatar.give(memoryFile('face.png', 'image/png')).give(memoryFile('face.png', 'image/png')),
+    tap: (vm) => vm.chooseAvatar(),
+    endpoint: '/user/uploads',
+  },
   '邀请码 提交': {
     address: '/pages/gongneng/yqhaoyou',
     prepare: (vm) => vm.inputCode('ABC123'),
