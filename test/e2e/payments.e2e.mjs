@@ -23,7 +23,7 @@ async function buyer(page, baseURL, dataDir) {
     token, title: '赵六', phone: '13912345678', dizhi: '广东省,深圳市,南山区', dizhidetail: '海岸城 2 号', mr: 1, id: '',
   })
   assert.equal(saved.code, 0, saved.msg)
-  return mobile
+  return { mobile, token }
 }
 
 /** Checkout of one piece up to the pay sheet; answers the package the sheet shows. */
@@ -52,8 +52,12 @@ async function payInSheet(page) {
   await page.getByRole('dialog', { name: '支付' }).waitFor({ state: 'detached' })
 }
 
-function orderOf(db, mobile) {
-  return db.prepare('SELECT * FROM orders WHERE buyer_id = (SELECT id FROM members WHERE mobile = ?) ORDER BY id DESC').get(mobile)
+/** The member's latest order as the buyer's detail delivers it. */
+async function latestOrder(db, baseURL, { mobile, token }) {
+  const { id } = db.prepare('SELECT id FROM orders WHERE buyer_id = (SELECT id FROM members WHERE mobile = ?) ORDER BY id DESC').get(mobile)
+  const reply = await post(baseURL, '/user/wohuandaodetail', { token, id })
+  assert.equal(reply.code, 0, reply.msg)
+  return reply.content
 }
 
 /** The buyer's card of the order, found by its order number on the detail it opens. */
@@ -68,7 +72,7 @@ export const tests = [
       const db = new Database(join(dataDir, 'cambrelo.db'))
       try {
         const goods = db.prepare('SELECT id FROM goods WHERE title = ?').get(GOODS_TITLE)
-        const mobile = await buyer(page, baseURL, dataDir)
+        const member = await buyer(page, baseURL, dataDir)
         const first = await checkOutToSheet(page, goods.id)
         await closeSheet(page)
         await expectToast(page, '支付未完成', 'none')
@@ -77,7 +81,10 @@ export const tests = [
         await mine.getByText('实付支付:79.00Pervel + ¥10.00').waitFor()
         await mine.getByRole('button', { name: '去支付' }).waitFor()
         await mine.getByRole('button', { name: '取消订单' }).waitFor()
-        assert.equal(orderOf(db, mobile).pay_status, 1)
+        assert.deepEqual(
+          (({ pay_status, cash, shifu }) => ({ pay_status, cash, shifu }))(await latestOrder(db, baseURL, member)),
+          { pay_status: 1, cash: '10.00', shifu: '79.00' },
+        )
 
         // The detail: the cash part waits, with the time by which it must be paid.
         await mine.getByRole('button', { name: GOODS_TITLE + ' 订单详情' }).click()
@@ -100,7 +107,7 @@ export const tests = [
 
         // The buyer pays from the list: the sheet opens on the same payment.
         await page.evaluate(() => localStorage.clear())
-        await logIn(page, mobile, PASSWORD)
+        member.token = await logIn(page, member.mobile, PASSWORD)
         await page.goto('/pages/dingdan/buy')
         await expectTitle(page, '我换到的')
         await card(page, '待付款').getByRole('button', { name: '去支付' }).click()
@@ -110,7 +117,7 @@ export const tests = [
         const paid = card(page, '待发货')
         await paid.getByText('实付支付:79.00Pervel + ¥10.00').waitFor()
         assert.equal(await paid.getByRole('button', { name: '去支付' }).count(), 0)
-        await until(() => orderOf(db, mobile).pay_status === 2, 'the order is not marked paid')
+        assert.equal((await latestOrder(db, baseURL, member)).pay_status, 2)
       } finally {
         db.close()
       }
@@ -121,13 +128,15 @@ export const tests = [
     async run({ page, baseURL, dataDir }) {
       const db = new Database(join(dataDir, 'cambrelo.db'))
       try {
-        const goods = db.prepare('SELECT id, num FROM goods WHERE title = ?').get(GOODS_TITLE)
-        const mobile = await buyer(page, baseURL, dataDir)
+        const goods = db.prepare('SELECT id FROM goods WHERE title = ?').get(GOODS_TITLE)
+        const stock = async () => (await post(baseURL, '/goods/goodsdetail', { id: goods.id })).content.num
+        const before = await stock()
+        const member = await buyer(page, baseURL, dataDir)
         await checkOutToSheet(page, goods.id)
         await closeSheet(page)
         await expectTitle(page, '我换到的')
         await card(page, '待付款').waitFor()
-        assert.equal(db.prepare('SELECT num FROM goods WHERE id = ?').get(goods.id).num, goods.num - 1)
+        assert.equal(await stock(), before - 1)
 
         await operator(dataDir, 'advance', '31')
         await page.reload()
@@ -135,8 +144,11 @@ export const tests = [
         const closed = card(page, '取消订单')
         await closed.waitFor()
         assert.equal(await closed.getByRole('button', { name: '去支付' }).count(), 0)
-        assert.equal(orderOf(db, mobile).pay_status, 3)
-        assert.equal(db.prepare('SELECT num FROM goods WHERE id = ?').get(goods.id).num, goods.num)
+        assert.deepEqual(
+          (({ status, pay_status, pay_expire_time }) => ({ status, pay_status, pay_expire_time }))(await latestOrder(db, baseURL, member)),
+          { status: 4, pay_status: 3, pay_expire_time: '' },
+        )
+        assert.equal(await stock(), before)
 
         await closed.getByRole('button', { name: GOODS_TITLE + ' 订单详情' }).click()
         await expectTitle(page, '订单详情')
@@ -153,7 +165,7 @@ export const tests = [
       const db = new Database(join(dataDir, 'cambrelo.db'))
       try {
         const goods = db.prepare('SELECT id FROM goods WHERE title = ?').get(GOODS_TITLE)
-        const mobile = await buyer(page, baseURL, dataDir)
+        const member = await buyer(page, baseURL, dataDir)
         await checkOutToSheet(page, goods.id)
         await payInSheet(page)
         await expectToast(page, '支付成功!', 'success')
@@ -171,7 +183,9 @@ export const tests = [
           return text?.startsWith('已退款') && text
         }, 'the cash part is not shown refunded')
         assert.match(state, new RegExp('^已退款 ' + TIME.source + '$'))
-        assert.equal(orderOf(db, mobile).pay_status, 4)
+        const refunded = await latestOrder(db, baseURL, member)
+        assert.deepEqual([refunded.status, refunded.pay_status], [4, 4])
+        assert.match(refunded.pay_refund_time, new RegExp('^' + TIME.source + '$'))
       } finally {
         db.close()
       }
