@@ -2,7 +2,7 @@
 // status texts, and the owner's answer with its confirmation.
 import type { Host } from '../host/ports'
 import type { ApiEnvelope } from './service'
-import { messageOf, PLACEHOLDER_FACE } from './service'
+import { isOk, messageOf, PLACEHOLDER_FACE } from './service'
 
 /** Shown above the offers a member received. */
 export const BARGAIN_NOTICE = '一旦同意砍价，该用户将拥有此价格的权限，直到该商品下架为止。'
@@ -53,7 +53,8 @@ export type Answer = keyof typeof ANSWER_TYPE
 
 /**
  * The owner answers an offer after confirming. Whatever the service replies, the list is reloaded
- * and its `msg` shown with the success icon. False when the member did not confirm.
+ * and its `msg` shown; the success icon only for an answer the service took, so a refusal does
+ * not look like one. False when the member did not confirm.
  */
 export async function answerOffer(
   host: Host,
@@ -66,6 +67,6 @@ export async function answerOffer(
   const reply = await post('/user/kjset', { gid: fields.gid, type: ANSWER_TYPE[fields.answer], infoid: fields.infoid })
   void reload()
   const msg = messageOf(reply)
-  if (msg) host.feedback.toast({ title: msg, icon: 'success' })
+  if (msg) host.feedback.toast({ title: msg, icon: isOk(reply) ? 'success' : 'none' })
   return true
 }

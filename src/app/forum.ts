@@ -82,7 +82,6 @@ export abstract class DemandListScreen extends Screen {
   protected abstract readonly paged: PagedList<DemandRecord>
   /** Replies to a superseded comment request (another demand, an earlier load) are dropped. */
   private threadRequest = 0
-  private sending = false
 
   override onReachBottom(): Promise<void> {
     return this.paged.reachBottom()
@@ -130,11 +129,14 @@ export abstract class DemandListScreen extends Screen {
   async like(position: number): Promise<void> {
     const record = this.data.list[position]
     if (!record) return
-    const reply = await this.post('/xuqiu/pinglunzan', { xid: record.id })
-    if (!isOk(reply)) return
-    const liked = count(record.iszan) === 0
-    record.iszan = liked ? 1 : 0
-    record.zan = count(record.zan) + (liked ? 1 : -1)
+    // A second tap on the way would toggle the like back at the service while the card shows one flip.
+    await this.once('like:' + record.id, async () => {
+      const reply = await this.post('/xuqiu/pinglunzan', { xid: record.id })
+      if (!isOk(reply)) return
+      const liked = count(record.iszan) === 0
+      record.iszan = liked ? 1 : 0
+      record.zan = count(record.zan) + (liked ? 1 : -1)
+    })
   }
 
   // ---- the comment sheet -----------------------------------------------------------------------
@@ -186,10 +188,9 @@ export abstract class DemandListScreen extends Screen {
 
   /** Either "发送": the service judges the text; the sheet's thread is loaded again after it. */
   async sendComment(): Promise<void> {
-    if (this.sending || this.data.xid === 0) return
+    if (this.data.xid === 0) return
     const xid = this.data.xid
-    this.sending = true
-    try {
+    await this.once('comment', async () => {
       const reply = await this.post('/xuqiu/pinglunadd', { xid, pid: this.data.pid, content: this.data.plcontent })
       if (reply === null) return
       if (!isOk(reply)) {
@@ -201,8 +202,6 @@ export abstract class DemandListScreen extends Screen {
       this.data.ejpltc = false
       this.data.plcontent = ''
       if (this.data.pltc && this.data.xid === xid) await this.loadComments()
-    } finally {
-      this.sending = false
-    }
+    })
   }
 }

@@ -1,8 +1,10 @@
 // What the four order screens share: the two lists' paging and tabs, dialling, the buyer's
-// receipt confirmation and the seller's points claim with its handling-fee payment.
+// receipt confirmation and payment of an open cash part, and the seller's points claim with its
+// handling-fee payment.
 import type { Host } from '../host/ports'
 import { PagedList } from './paged'
-import { Screen } from './screen'
+import { payAndConfirm, paymentParams, sayPaymentState, type PaymentState } from './payment'
+import { Screen, type WriteGuard } from './screen'
 import type { ApiEnvelope } from './service'
 import { isOk, isPaymentRequired, messageOf } from './service'
 import type { ClaimQuote, OrderDetailView, OrderRecord, OrderTab } from './orders'
@@ -109,6 +111,21 @@ export async function confirmReceipt(host: Host, post: Post, say: (text: string)
   return isOk(reply)
 }
 
+/**
+ * "去支付": the service answers the order's open payment (the same one as at checkout), the sheet
+ * opens on it and the service says how it ended. Null when the service refused (its `msg` shown).
+ */
+export async function payOrder(host: Host, post: Post, say: (text: string) => void, oid: unknown): Promise<PaymentState | null> {
+  const reply = await post('/user/orderpay', { oid })
+  if (!isPaymentRequired(reply)) {
+    if (reply) say(messageOf(reply))
+    return null
+  }
+  const state = await payAndConfirm(host, post, paymentParams(reply.msg))
+  sayPaymentState(host, state)
+  return state
+}
+
 export interface ClaimState {
   jifen_tc: number | string | null
   lqval: ClaimQuote | null
@@ -116,17 +133,17 @@ export interface ClaimState {
 
 /**
  * The seller's points claim: the quote opens the window, "立即支付" starts the fee's payment and
- * hands it to the phone's payment service; `paid` runs once it succeeded.
+ * hands it to the phone's payment service; `paid` runs once the service says it is paid. Asking
+ * again (the sheet closed, "立即支付" once more) answers the same open payment.
  */
 export class ClaimFlow {
-  private paying = false
-
   constructor(
     private readonly state: ClaimState,
     private readonly host: Host,
     private readonly post: Post,
     private readonly say: (text: string, duration?: number) => void,
     private readonly paid: () => void,
+    private readonly writes: WriteGuard,
   ) {}
 
   get open(): boolean {
@@ -134,13 +151,15 @@ export class ClaimFlow {
   }
 
   async quote(oid: number | string): Promise<void> {
-    const reply = await this.post('/user/tslqjifen', { oid })
-    if (isOk(reply)) {
-      this.state.lqval = (reply.content ?? {}) as ClaimQuote
-      this.state.jifen_tc = oid
-    } else if (reply) {
-      this.say(messageOf(reply))
-    }
+    await this.writes.run('claim', async () => {
+      const reply = await this.post('/user/tslqjifen', { oid })
+      if (isOk(reply)) {
+        this.state.lqval = (reply.content ?? {}) as ClaimQuote
+        this.state.jifen_tc = oid
+      } else if (reply) {
+        this.say(messageOf(reply))
+      }
+    })
   }
 
   close(): void {
@@ -148,32 +167,21 @@ export class ClaimFlow {
   }
 
   async pay(): Promise<void> {
-    if (this.paying || this.state.jifen_tc === null) return
-    this.paying = true
-    try {
-      const reply = await this.post('/user/lqjifen', { oid: this.state.jifen_tc })
+    if (this.state.jifen_tc === null) return
+    const oid = this.state.jifen_tc
+    await this.writes.run('claim', async () => {
+      const reply = await this.post('/user/lqjifen', { oid })
       if (!isPaymentRequired(reply)) {
         if (reply) this.say(messageOf(reply))
         return
       }
-      const p = reply.msg as Record<string, unknown>
-      const outcome = await this.host.payment.pay({
-        timeStamp: String(p.timeStamp ?? ''),
-        nonceStr: String(p.nonceStr ?? ''),
-        package: String(p.package ?? ''),
-        paySign: String(p.paySign ?? ''),
-        signType: 'MD5',
-      })
-      if (outcome.kind === 'ok') {
-        this.host.feedback.toast({ title: '支付成功!', icon: 'success', duration: 1000 })
-        this.state.jifen_tc = null
-        this.state.lqval = null
-        this.paid()
-      } else {
-        this.say('支付失败!', 1000)
-      }
-    } finally {
-      this.paying = false
-    }
+      const state = await payAndConfirm(this.host, this.post, paymentParams(reply.msg))
+      sayPaymentState(this.host, state)
+      // Not paid: the window stays open and "立即支付" opens the same payment again.
+      if (state !== 'paid') return
+      this.state.jifen_tc = null
+      this.state.lqval = null
+      this.paid()
+    })
   }
 }

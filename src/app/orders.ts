@@ -1,5 +1,6 @@
 // The order record as the four order screens read it, the status texts of each side and the
 // actions each side is offered. Pure rules, shared by the buyer's and the seller's screens.
+import { formatHundredths, isAboveZero, lineTotal, roundToWhole, toHundredths } from './money'
 
 export interface RefundRecord {
   id?: number | string
@@ -42,8 +43,21 @@ export interface OrderRecord {
   realprice?: number | string
   jifen?: number | string
   sxf_status?: number | string
+  /** The cash part's payment: see `PAY_STATUS`. */
+  pay_status?: number | string
+  /** The cash part in yuan, two decimals; "0.00" when there is none. */
+  cash?: string | number
+  /** What the buyer paid in the goods' currency (unit price × quantity), two decimals. */
+  shifu?: string | number
+  /** While the cash part waits: when the order closes unpaid ("YYYY-MM-DD HH:mm:ss"), else "". */
+  pay_expire_time?: string
+  /** Once the cash part went back: when, else "". */
+  pay_refund_time?: string
   [field: string]: unknown
 }
+
+/** `pay_status` of an order: the life of its cash part. */
+export const PAY_STATUS = { none: 0, awaiting: 1, paid: 2, closed: 3, refunded: 4 } as const
 
 /** What the service quotes before the seller claims an order's points. */
 export interface ClaimQuote {
@@ -63,6 +77,17 @@ const STATUS_TEXTS: Record<OrderView, Record<number, string>> = {
 
 export function statusText(view: OrderView, status: unknown): string {
   return STATUS_TEXTS[view][Number(status)] ?? ''
+}
+
+/** An order not yet shipped whose cash part the buyer has still to pay. */
+export function awaitsPayment(order: OrderRecord): boolean {
+  return Number(order.status) === 1 && Number(order.pay_status) === PAY_STATUS.awaiting
+}
+
+/** The status as each side reads it: an unpaid order is not waiting for the seller yet. */
+export function orderStatusText(view: OrderView, order: OrderRecord): string {
+  if (awaitsPayment(order)) return view === 'buyerList' || view === 'buyerDetail' ? '待付款' : '待买家付款'
+  return statusText(view, order.status)
 }
 
 export interface OrderTab {
@@ -117,14 +142,51 @@ export function refundAgreed(order: OrderRecord): boolean {
  * hundredths so 2.5 × 3 is exactly 7.5 and shows 8.
  */
 export function subtotal(price: unknown, quantity: unknown): string {
-  const cents = Math.round(Number(price) * 100)
-  const n = Number(quantity)
-  if (!Number.isFinite(cents) || !Number.isFinite(n)) return ''
-  const total = cents * n
-  return String(Math.floor((total + 50) / 100))
+  const total = lineTotal(price, quantity)
+  return total === null ? '' : String(roundToWhole(total))
+}
+
+const given = (value: unknown): boolean => value !== undefined && value !== null && String(value).trim() !== ''
+
+/**
+ * What the buyer paid for the order: the service's `shifu` (unit price × quantity) in the goods'
+ * currency, and the cash part where there is one. A record from before `shifu` existed is worked
+ * out the same way here.
+ */
+export function paidText(order: OrderRecord): string {
+  let amount: string
+  if (given(order.shifu)) {
+    const cents = toHundredths(order.shifu)
+    amount = cents === null ? String(order.shifu) : formatHundredths(cents)
+  } else {
+    const total = lineTotal(order.gprice, order.gnum)
+    amount = total === null ? text(order.gprice) : formatHundredths(total)
+  }
+  const cash = cashAmount(order)
+  return amount + currencyName(order.goods?.md) + (cash ? ' + ' + cash : '')
+}
+
+/** The cash part as "¥12.50", or empty when there is none. */
+function cashAmount(order: OrderRecord): string {
+  if (!isAboveZero(order.cash)) return ''
+  return '¥' + formatHundredths(toHundredths(order.cash)!)
+}
+
+const CASH_STATES: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '未支付', 4: '已退款' }
+
+/** The detail's "现金部分：" row: the cash part and where its payment stands; null without one. */
+export function cashRow(order: OrderRecord): { amount: string; state: string } | null {
+  const amount = cashAmount(order)
+  if (!amount) return null
+  const status = Number(order.pay_status)
+  let state = CASH_STATES[status] ?? ''
+  if (status === PAY_STATUS.refunded && given(order.pay_refund_time)) state += ' ' + text(order.pay_refund_time)
+  return { amount, state }
 }
 
 export interface BuyerActions {
+  /** "去支付": the cash part is still open. */
+  pay: boolean
   cancel: boolean
   review: boolean
   confirm: boolean
@@ -135,6 +197,7 @@ export interface BuyerActions {
 export function buyerActions(order: OrderRecord): BuyerActions {
   const status = Number(order.status)
   return {
+    pay: awaitsPayment(order),
     cancel: status === 1,
     review: status === 3 && Number(order.pingjia) !== 1,
     confirm: status === 2 && !refundAgreed(order),
@@ -154,7 +217,8 @@ export function sellerActions(order: OrderRecord): SellerActions {
   const refund = refundOf(order)
   return {
     claim: status === 3 && Number(order.sxf_status) !== 1,
-    ship: status === 1,
+    // Shipping before the buyer paid would give the goods away for nothing.
+    ship: status === 1 && !awaitsPayment(order),
     answerRefund: refund !== null && Number(refund.status) === 0,
   }
 }
@@ -190,12 +254,12 @@ export function orderCard(order: OrderRecord, view: 'buyerList' | 'sellerList', 
     avatar: typeof avatar === 'string' && avatar !== '' ? imgsiteUrl + avatar : '/static/face.png',
     nickname: text(order.uinfo?.nickname),
     phone: text(order.uinfo?.phone),
-    statusText: statusText(view, order.status),
+    statusText: orderStatusText(view, order),
     image: order.goods?.image ? imgsiteUrl + order.goods.image : '/static/moren404.jpg',
     title: text(order.goods?.title),
     line: text(order.gprice) + currencyName(order.goods?.md) + '/' + text(order.gnum),
     refundText: refundListText(order.ss),
-    paid: text(view === 'buyerList' ? order.gprice : order.jifen),
+    paid: view === 'buyerList' ? paidText(order) : text(order.jifen),
   }
 }
 
@@ -213,6 +277,12 @@ export interface OrderDetailView {
   delivery: string
   statusText: string
   proof: string
+  /** What follows "实际支付：". */
+  paid: string
+  /** "现金部分：", only for an order with a cash part. */
+  cash: { amount: string; state: string } | null
+  /** "请在 … 前完成支付" while the buyer has still to pay; empty otherwise. */
+  payDeadline: string
   review: { content: string; images: string[]; reply: string } | null
   refund: {
     reason: string
@@ -245,8 +315,11 @@ export function orderDetailView(order: OrderRecord, view: 'buyerDetail' | 'selle
     createTime: text(order.create_time),
     cjTime: text(order.cj_time),
     delivery: deliveryText(order.is_you),
-    statusText: statusText(view, order.status),
+    statusText: orderStatusText(view, order),
     proof: showsShippingProof(order) ? imgsiteUrl + order.fahuoimg : '',
+    paid: view === 'buyerDetail' || given(order.shifu) ? paidText(order) : text(order.realprice),
+    cash: cashRow(order),
+    payDeadline: view === 'buyerDetail' && awaitsPayment(order) && given(order.pay_expire_time) ? '请在 ' + text(order.pay_expire_time) + ' 前完成支付' : '',
     review: reviewShown
       ? {
           content: text(first.content),

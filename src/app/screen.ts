@@ -25,6 +25,32 @@ export interface ScreenContext {
 type Timer = ReturnType<typeof setTimeout>
 
 /**
+ * One request per tap. A write started under a key runs alone: starting the same key again while
+ * it is on its way does nothing, so a double tap cannot pay, transfer or file anything twice. An
+ * action that ends the screen's work (a success that goes back after a toast) calls `keepClosed`,
+ * and the key then takes nothing more while the screen leaves.
+ */
+export class WriteGuard {
+  private readonly running = new Set<string>()
+  private readonly closed = new Set<string>()
+
+  busy(key: string): boolean {
+    return this.running.has(key) || this.closed.has(key)
+  }
+
+  /** Runs `action` unless `key` is busy; undefined when the tap was ignored. */
+  async run<T>(key: string, action: (keepClosed: () => void) => Promise<T> | T): Promise<T | undefined> {
+    if (this.busy(key)) return undefined
+    this.running.add(key)
+    try {
+      return await action(() => this.closed.add(key))
+    } finally {
+      this.running.delete(key)
+    }
+  }
+}
+
+/**
  * Base of every screen's view model. A subclass keeps its state in a `reactive()` object named
  * `data` and implements the events it handles. The router creates it, delivers load then show,
  * show again when it returns to the top, and destroys it on back, replace or relaunch.
@@ -33,6 +59,8 @@ export abstract class Screen {
   abstract readonly data: object
   readonly id: number
   protected readonly app: AppServices
+  /** The screen's writes in flight; see `once`. */
+  protected readonly writes = new WriteGuard()
   private timers = new Set<Timer>()
   private intervals = new Set<Timer>()
   private _destroyed = false
@@ -82,6 +110,14 @@ export abstract class Screen {
   /** POST with the login token in the body. */
   protected post(path: string, fields: Record<string, unknown> = {}, options: Omit<RequestOptions, 'auth'> = {}): Promise<ApiEnvelope | null> {
     return this.api.request(path, fields, { ...options, auth: true })
+  }
+
+  /**
+   * Every action that sends a write runs through here: a second tap on the same `key` while the
+   * first is on its way (its confirmation dialog included) does nothing.
+   */
+  protected once<T>(key: string, action: (keepClosed: () => void) => Promise<T> | T): Promise<T | undefined> {
+    return this.writes.run(key, action)
   }
 
   /** A toast without icon: the form of every validation message and refused reply. */

@@ -78,10 +78,15 @@ export abstract class WithdrawalScreen extends Screen {
       this.say(refusal)
       return
     }
-    const reply = await this.post(this.kind.endpoint, { txprice: this.data.txprice }, { loading: '加载中' })
-    if (reply === null) return
-    this.sayReply(reply)
-    // The screen beneath reloads its balance when it shows again.
-    if (isOk(reply)) this.later(2000, () => void this.router.back(1))
+    // A second "确认提现" on the way would file a second withdrawal.
+    await this.once('withdrawal', async (keepClosed) => {
+      const reply = await this.post(this.kind.endpoint, { txprice: this.data.txprice }, { loading: '加载中' })
+      if (reply === null) return
+      this.sayReply(reply)
+      if (!isOk(reply)) return
+      // The screen beneath reloads its balance when it shows again.
+      keepClosed()
+      this.later(2000, () => void this.router.back(1))
+    })
   }
 }

@@ -226,8 +226,14 @@ export interface PaymentParams {
   signType: string
 }
 
+/**
+ * What the payment sheet saw: paid, cancelled or failed when the provider's page said so, and
+ * `unknown` when the sheet was closed before it did; only the service knows the payment's state then.
+ */
+export type PaymentOutcome = Outcome | { kind: 'unknown' }
+
 export interface PaymentPort {
-  pay(params: PaymentParams): Promise<Outcome>
+  pay(params: PaymentParams): Promise<PaymentOutcome>
 }
 
 // ---- location ---------------------------------------------------------------------------------

@@ -99,6 +99,9 @@ describe('deposit ledger', () => {
     [{ type: 1, status: 1 }, '现金存入', '+5.00', 'green', '成功', 'green'],
     [{ type: 2, status: 0 }, '现金提现', '-5.00', 'red', '审核中', 'red'],
     [{ type: '2', status: '2' }, '现金提现', '-5.00', 'red', '拒绝', 'red'],
+    // The service's own caption wins: money given back on a refused withdrawal is no deposit.
+    [{ type: 1, status: 1, note: '提现被拒退回' }, '提现被拒退回', '+5.00', 'green', '成功', 'green'],
+    [{ type: 1, status: 1, note: ' ' }, '现金存入', '+5.00', 'green', '成功', 'green'],
   ])('%j is a card "%s" %s', (fields, caption, amount, tone, status, statusTone) => {
     const entry = depositEntry({ price: '5.00', create_time: 't', ...fields })
     expect([entry.caption, entry.amount, entry.tone, entry.status?.text, entry.status?.tone, entry.time]).toEqual([caption, amount, tone, status, statusTone, 't'])

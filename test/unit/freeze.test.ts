@@ -205,13 +205,23 @@ describe('freeze records', () => {
 })
 
 describe('fee ledger', () => {
-  it('shows each fee as "支付手续费" and the amount in yuan, in blue', () => {
+  it('shows each fee as "支付手续费" and the amount in blue', () => {
     expect(feeEntry({ handfees: '2.00', sxf_time: '2026-01-31 10:00:00' })).toEqual({
       caption: '支付手续费',
       amount: '2.00元',
       tone: 'blue',
       time: '2026-01-31 10:00:00',
     })
+  })
+
+  it.each([
+    // danwei → the amount shown; a record without a unit was in yuan
+    ['Pervel', '2Pervel'],
+    ['元', '2元'],
+    [undefined, '2元'],
+    ['', '2元'],
+  ])('shows a fee whose unit is %j as %j', (danwei, amount) => {
+    expect(feeEntry({ handfees: 2, danwei, sxf_time: 't' }).amount).toBe(amount)
   })
 
   it('an empty fee ledger shows "暂无记录" only; a list that ended shows "已经到底啦"', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '../../src/app/orders'
-import { buyerActions, orderCard, orderDetailView, refundListText, sellerActions, statusText, subtotal } from '../../src/app/orders'
+import { buyerActions, orderCard, orderDetailView, paidText, refundListText, sellerActions, statusText, subtotal } from '../../src/app/orders'
 import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
 import type CheckoutScreen from '../../src/pages/goods/daizou'
 import type BoughtOrdersScreen from '../../src/pages/dingdan/buy'
@@ -56,7 +56,7 @@ describe('order rules', () => {
   ])('a list refund status %j reads %j', (ss, text) => expect(refundListText(ss)).toBe(text))
 
   it.each([
-    [2.5, 3, '8'], [12, 3, '36'], ['0.1', 3, '0'], [1.5, 1, '2'], [0.49, 1, '0'], ['19.99', '2', '40'],
+    [2.5, 3, '8'], [12, 3, '36'], ['0.1', 3, '0'], [1.5, 1, '2'], [0.49, 1, '0'], ['19.99', '2', '40'], [1.005, 100, '101'], ['x', 1, ''],
   ])('the subtotal of %s × %s is %s (halves up)', (price, n, total) => expect(subtotal(price, n)).toBe(total))
 
   it.each([
@@ -78,6 +78,9 @@ describe('order rules', () => {
   it.each([
     // fields → claim, ship, answer the refund
     [{ status: 1 }, [false, true, false]],
+    [{ status: 1, pay_status: 2 }, [false, true, false]],
+    // The buyer has not paid the cash part yet: nothing to ship.
+    [{ status: 1, pay_status: 1 }, [false, false, false]],
     [{ status: 3, sxf_status: 0 }, [true, false, false]],
     [{ status: 3, sxf_status: 1 }, [false, false, false]],
     [{ status: 2, ss: { id: 5, status: 0 } }, [false, false, true]],
@@ -89,9 +92,57 @@ describe('order rules', () => {
   })
 
   it('a list card prefixes the other party\'s avatar, or shows the placeholder, and names the currency', () => {
-    expect(orderCard(order(), 'buyerList', IMG)).toMatchObject({ avatar: '/static/face.png', line: '12Talvek/2', paid: '12' })
+    // The buyer paid 12 × 2, not the unit price.
+    expect(orderCard(order(), 'buyerList', IMG)).toMatchObject({ avatar: '/static/face.png', line: '12Talvek/2', paid: '24.00Talvek' })
     const seller = orderCard(order({ uinfo: { avatar: '/uploads/f.png' }, goods: { md: 2 } }), 'sellerList', IMG)
     expect(seller).toMatchObject({ avatar: IMG + '/uploads/f.png', line: '12Pervel/2', paid: '24', image: '/static/moren404.jpg' })
+  })
+
+  it.each([
+    // fields → what the buyer paid
+    [{ gprice: 12.3, gnum: 3 }, '36.90Talvek'],
+    [{ shifu: '36.90', gprice: 12.3, gnum: 3, cash: '0.00' }, '36.90Talvek'],
+    [{ shifu: '36.90', cash: '12.50', goods: { md: 2 } }, '36.90Pervel + ¥12.50'],
+    [{ shifu: 20, cash: 5 }, '20.00Talvek + ¥5.00'],
+    [{ gprice: '', gnum: 2 }, 'Talvek'],
+  ])('an order %j was paid as %j', (fields, paid) => expect(paidText(order(fields as Partial<OrderRecord>))).toBe(paid))
+
+  it.each([
+    // fields → buyer list, buyer detail, seller list, seller detail; the buyer's pay button
+    [{ status: 1, pay_status: 0 }, ['待发货', '待发货', '待发货', '待发货'], false],
+    [{ status: 1, pay_status: 1 }, ['待付款', '待付款', '待买家付款', '待买家付款'], true],
+    [{ status: 1, pay_status: 2 }, ['待发货', '待发货', '待发货', '待发货'], false],
+    [{ status: 4, pay_status: 3 }, ['取消订单', '取消订单', '已取消', '已取消'], false],
+    [{ status: 4, pay_status: 1 }, ['取消订单', '取消订单', '已取消', '已取消'], false],
+  ])('an order %j reads %j; pay again: %s', (fields, texts, pay) => {
+    const o = order(fields)
+    expect([
+      orderCard(o, 'buyerList', IMG).statusText,
+      orderDetailView(o, 'buyerDetail', IMG).statusText,
+      orderCard(o, 'sellerList', IMG).statusText,
+      orderDetailView(o, 'sellerDetail', IMG).statusText,
+    ]).toEqual(texts)
+    expect(buyerActions(o)).toMatchObject({ pay, cancel: Number(o.status) === 1 })
+  })
+
+  it.each([
+    // fields → "现金部分：" row on both details
+    [{ cash: '0.00', pay_status: 0 }, null],
+    [{ cash: '12.50', pay_status: 1 }, { amount: '¥12.50', state: '待支付' }],
+    [{ cash: '12.50', pay_status: 2 }, { amount: '¥12.50', state: '已支付' }],
+    [{ cash: '12.50', pay_status: 3 }, { amount: '¥12.50', state: '未支付' }],
+    [{ cash: '12.50', pay_status: 4, pay_refund_time: '2026-12-24 10:00:00' }, { amount: '¥12.50', state: '已退款 2026-12-24 10:00:00' }],
+  ])('an order %j shows the cash row %j', (fields, row) => {
+    const o = order(fields)
+    expect([orderDetailView(o, 'buyerDetail', IMG).cash, orderDetailView(o, 'sellerDetail', IMG).cash]).toEqual([row, row])
+  })
+
+  it('the buyer\'s detail asks to pay before the deadline while the cash part waits; the seller\'s shows shifu or realprice', () => {
+    const waiting = order({ status: 1, pay_status: 1, cash: '5.00', shifu: '24.00', pay_expire_time: '2026-12-24 11:00:00', realprice: 24 })
+    expect(orderDetailView(waiting, 'buyerDetail', IMG)).toMatchObject({ payDeadline: '请在 2026-12-24 11:00:00 前完成支付', paid: '24.00Talvek + ¥5.00' })
+    expect(orderDetailView(waiting, 'sellerDetail', IMG)).toMatchObject({ payDeadline: '', paid: '24.00Talvek + ¥5.00' })
+    expect(orderDetailView(order({ pay_status: 2, pay_expire_time: '' }), 'buyerDetail', IMG).payDeadline).toBe('')
+    expect(orderDetailView(order({ realprice: 24 }), 'sellerDetail', IMG).paid).toBe('24')
   })
 
   it.each([
@@ -114,18 +165,32 @@ describe('checkout', () => {
   it('loads the goods with the default address preselected and the total of one piece', async () => {
     const { app, vm } = await checkout()
     expect(app.host.service.sent('/goods/orderconfirm').map((r) => r.body)).toEqual([{ token: 'tok', id: '4' }])
-    expect(vm.data).toMatchObject({ address: ADDRESS, jytext: '交易须知', heji: 12, shuliang: 1, zt: 1 })
+    expect(vm.data).toMatchObject({ address: ADDRESS, jytext: '交易须知', heji: '12', shuliang: 1, zt: 1 })
     expect(vm.addressLines).toEqual({ name: '王小明 13812345678', region: '广东省 深圳市 南山区 科技园 1 号' })
   })
 
-  it('keeps the quantity between 1 and the stock and shows the plain product', async () => {
+  it('keeps the quantity between 1 and the stock and shows the exact product', async () => {
     const { vm } = await checkout({ num: 3, price: 2.5 })
     vm.decrease()
     expect(vm.data.shuliang).toBe(1)
     for (let i = 0; i < 4; i++) vm.increase()
-    expect([vm.data.shuliang, vm.data.heji]).toEqual([3, 7.5])
+    expect([vm.data.shuliang, vm.data.heji]).toEqual([3, '7.50'])
     vm.typeQuantity('2')
-    expect(vm.data.heji).toBe(5)
+    expect(vm.data.heji).toBe('5')
+    vm.typeQuantity('')
+    expect(vm.data.heji).toBe('')
+  })
+
+  it.each([
+    // price, quantity → footer; a float product would show 36.900000000000006 and 0.30000000000000004
+    [12.3, 3, '36.90'],
+    ['0.1', 3, '0.30'],
+    [12, 3, '36'],
+    ['19.99', 3, '59.97'],
+  ])('the total of %s × %s reads %s', async (price, n, total) => {
+    const { vm } = await checkout({ num: 9, price })
+    vm.typeQuantity(String(n))
+    expect(vm.data.heji).toBe(total)
   })
 
   it('asks for an address when there is none and sends nothing', async () => {
@@ -343,7 +408,7 @@ describe('the payment screen', () => {
     expect(app.top().route.path).toBe('pages/index/wode')
   })
 
-  it('shows the summary and its button leads to the success screen', async () => {
+  it('shows the summary and its button leads to the success screen, whose "个人中心" switches to my page', async () => {
     const { app, vm } = await open('/pages/goods/pay?ordersn=2026', (a) =>
       a.host.service.on('/mall/orderinfo', { code: 0, content: { pay_ordersn: '2026', pay_add_tiem: '2026-12-23 10:00:00' } }),
     )
@@ -351,5 +416,8 @@ describe('the payment screen', () => {
     ;(vm as unknown as { pay(): void }).pay()
     await settle()
     expect(app.top().route.path).toBe('pages/goods/success')
+    ;(app.top().vm as unknown as { toMyPage(): void }).toMyPage()
+    await settle()
+    expect(app.top().route.path).toBe('pages/index/wode')
   })
 })

@@ -249,9 +249,9 @@ describe('the bargaining screen', () => {
   })
 
   it.each([
-    ['agree', 1, { code: 0, msg: '已同意砍价' }],
-    ['reject', 2, { code: 1, msg: '该砍价已处理' }],
-  ] as const)('"%s" sends type %s and, whatever the reply, reloads the received list and toasts its msg with success', async (answer, type, reply) => {
+    ['agree', 1, { code: 0, msg: '已同意砍价' }, 'success'],
+    ['reject', 2, { code: 1, msg: '该砍价已处理' }, 'none'],
+  ] as const)('"%s" sends type %s and, whatever the reply, reloads the received list and toasts its msg (icon by the code)', async (answer, type, reply, icon) => {
     const { app, vm } = await bargaining((a) => {
       scriptBargaining(a)
       a.host.service.on('/user/kjset', reply)
@@ -264,7 +264,7 @@ describe('the bargaining screen', () => {
     expect(app.host.service.sent('/user/kjset').map((r) => r.body)).toEqual([{ token: 'tok', gid: '201', type, infoid: '1' }])
     expect(app.host.service.sent('/user/qbbargainrecord').map((r) => r.body.page)).toEqual([1, 1])
     expect([vm.data.bpage, vm.receivedCards.length, vm.data.page]).toEqual([2, 4, 3])
-    expect(app.host.feedback.lastToast).toEqual({ title: reply.msg, icon: 'success' })
+    expect(app.host.feedback.lastToast).toEqual({ title: reply.msg, icon })
   })
 
   it('every goods picture, title and line opens the goods detail', async () => {
@@ -312,7 +312,7 @@ describe('the bargain records', () => {
     await settle()
     expect(app.host.service.sent('/user/kjset').map((r) => r.body)).toEqual([{ token: 'tok', gid: '9', type: 2, infoid: '5' }])
     expect(app.host.service.sent('/user/kjlog')).toHaveLength(2)
-    expect(app.host.feedback.lastToast).toEqual({ title: '该砍价已处理', icon: 'success' })
+    expect(app.host.feedback.lastToast).toEqual({ title: '该砍价已处理', icon: 'none' })
   })
 
   it('refused records read as none', async () => {

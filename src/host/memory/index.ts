@@ -11,6 +11,7 @@ import type {
   LocalFile,
   ModalOptions,
   Outcome,
+  PaymentOutcome,
   PaymentParams,
   Place,
   PosterLayout,
@@ -209,6 +210,32 @@ export class Script<T> {
   }
 }
 
+/** The payment sheet's script: as `Script`, and `unknown()` for a sheet closed without a word. */
+export class PaymentScript {
+  readonly calls: PaymentParams[] = []
+  private readonly outcomes: PaymentOutcome[] = []
+  give(_paid?: undefined): this {
+    this.outcomes.push({ kind: 'ok', value: undefined })
+    return this
+  }
+  cancel(): this {
+    this.outcomes.push({ kind: 'cancelled' })
+    return this
+  }
+  fail(reason = 'failed'): this {
+    this.outcomes.push({ kind: 'failed', reason })
+    return this
+  }
+  unknown(): this {
+    this.outcomes.push({ kind: 'unknown' })
+    return this
+  }
+  next(params: PaymentParams): PaymentOutcome {
+    this.calls.push(params)
+    return this.outcomes.shift() ?? { kind: 'cancelled' }
+  }
+}
+
 let fileCounter = 0
 /** A small in-memory file, as a picker would hand it over. */
 export function memoryFile(name = 'photo.jpg', type = 'image/jpeg', content: string | Uint8Array = 'x'): LocalFile {
@@ -235,7 +262,7 @@ export class MemoryHost implements Host {
     scan: new Script<string>(),
     qr: new Script<LocalFile>(),
     poster: new Script<LocalFile>(),
-    payment: new Script<void>(),
+    payment: new PaymentScript(),
     locate: new Script<Place>(),
     region: new Script<Region>(),
     date: new Script<string>(),

@@ -1,4 +1,4 @@
-import type { Outcome, PaymentParams, PaymentPort } from '../ports'
+import type { PaymentOutcome, PaymentParams, PaymentPort } from '../ports'
 
 /** What the payment page posts to the window that shows it. */
 interface PaymentMessage {
@@ -15,7 +15,8 @@ function isPaymentMessage(data: unknown): data is PaymentMessage {
 /**
  * The phone's payment service in the browser: the provider's payment page (the sandbox's
  * /_sandbox/pay at the service root) in a sheet over the app. The page reports its outcome by
- * postMessage; closing the sheet without paying is a cancellation.
+ * postMessage. Closing the sheet proves nothing (the payment may have gone through a moment
+ * before, or be paid later from elsewhere), so it answers `unknown` and the screen asks the service.
  */
 export class WebPayment implements PaymentPort {
   private busy = false
@@ -26,7 +27,7 @@ export class WebPayment implements PaymentPort {
     private readonly serviceRoot: string,
   ) {}
 
-  pay(params: PaymentParams): Promise<Outcome> {
+  pay(params: PaymentParams): Promise<PaymentOutcome> {
     if (this.busy) return Promise.resolve({ kind: 'failed', reason: '已有支付正在进行' })
     if (!params.package) return Promise.resolve({ kind: 'failed', reason: '缺少支付参数' })
     this.busy = true
@@ -35,7 +36,7 @@ export class WebPayment implements PaymentPort {
     pageUrl.searchParams.set('package', params.package)
     const expectedOrigin = pageUrl.origin
 
-    return new Promise<Outcome>((resolve) => {
+    return new Promise<PaymentOutcome>((resolve) => {
       const sheet = doc.createElement('div')
       sheet.setAttribute('role', 'dialog')
       sheet.setAttribute('aria-label', '支付')
@@ -56,7 +57,7 @@ export class WebPayment implements PaymentPort {
       panel.append(frame, close)
       sheet.append(panel)
 
-      const finish = (outcome: Outcome) => {
+      const finish = (outcome: PaymentOutcome) => {
         this.win.removeEventListener('message', onMessage)
         sheet.remove()
         this.busy = false
@@ -75,7 +76,7 @@ export class WebPayment implements PaymentPort {
           600,
         )
       }
-      close.addEventListener('click', () => finish({ kind: 'cancelled' }))
+      close.addEventListener('click', () => finish({ kind: 'unknown' }))
       this.win.addEventListener('message', onMessage)
       doc.body.append(sheet)
     })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { confirmReceipt, OrderDetailScreen } from '../../app/order-screens'
+import { confirmReceipt, OrderDetailScreen, payOrder } from '../../app/order-screens'
 import type { OrderRecord } from '../../app/orders'
 import { buyerActions, orderDetailView, type BuyerActions, type OrderDetailView } from '../../app/orders'
 
@@ -20,7 +20,10 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
     return { nickname: String(u?.nickname ?? ''), phone: String(u?.phone ?? '') }
   }
 
+  private orderId: unknown = undefined
+
   override async onLoad(params: Record<string, string>): Promise<void> {
+    this.orderId = params.id
     await this.loadDetail('/user/wohuandaodetail', params.id)
   }
 
@@ -42,9 +45,23 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
   }
 
   async confirm(): Promise<void> {
-    if (!this.data.info) return
-    if (await confirmReceipt(this.host, (p, f) => this.post(p, f), (t) => this.say(t), this.data.info.id)) {
-      this.later(1500, () => void this.router.back(1))
-    }
+    const info = this.data.info
+    if (!info) return
+    await this.once('order', async (keepClosed) => {
+      if (await confirmReceipt(this.host, (p, f) => this.post(p, f), (t) => this.say(t), info.id)) {
+        keepClosed()
+        this.later(1500, () => void this.router.back(1))
+      }
+    })
+  }
+
+  /** "去支付": the order's open payment, then the order as the service now has it. */
+  async pay(): Promise<void> {
+    const info = this.data.info
+    if (!info) return
+    await this.once('order', async () => {
+      const state = await payOrder(this.host, (p, f) => this.post(p, f), (t) => this.say(t), info.id)
+      if (state !== null) await this.loadDetail('/user/wohuandaodetail', this.orderId)
+    })
   }
 }

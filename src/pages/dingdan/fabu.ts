@@ -42,9 +42,6 @@ export default class MyPublishedScreen extends Screen {
     fetch: (page) => this.post('/goods/myfabu', { page }, { loading: '加载中' }),
   })
 
-  /** Items with a request on its way, so a second tap does not send it again. */
-  private busy = new Set<PublishedRecord>()
-
   // The first page at load only: returning from the form or the detail keeps the list as it was.
   override onLoad(): Promise<void> {
     return this.paged.load()
@@ -84,10 +81,10 @@ export default class MyPublishedScreen extends Screen {
 
   async toggleShelf(index: number): Promise<void> {
     const g = this.data.goods[index]
-    if (!g || this.busy.has(g)) return
-    const next = Number(g.s_status) === 0 ? 1 : 0
-    this.busy.add(g)
-    try {
+    if (!g) return
+    // One request per item at a time: a second tap would send the same change again.
+    await this.once('goods:' + g.id, async () => {
+      const next = Number(g.s_status) === 0 ? 1 : 0
       const reply = await this.post('/goods/goodsstatus', { id: g.id, s_status: next })
       if (reply === null) return
       if (!isOk(reply)) {
@@ -96,18 +93,15 @@ export default class MyPublishedScreen extends Screen {
       }
       g.s_status = next
       this.host.feedback.toast({ title: '操作成功', icon: 'success' })
-    } finally {
-      this.busy.delete(g)
-    }
+    })
   }
 
   async remove(index: number): Promise<void> {
     const g = this.data.goods[index]
-    if (!g || this.busy.has(g)) return
-    const { confirm } = await this.host.feedback.modal({ title: '提示', content: '确定要删除这个宝贝吗？', showCancel: true })
-    if (!confirm || this.destroyed) return
-    this.busy.add(g)
-    try {
+    if (!g) return
+    await this.once('goods:' + g.id, async () => {
+      const { confirm } = await this.host.feedback.modal({ title: '提示', content: '确定要删除这个宝贝吗？', showCancel: true })
+      if (!confirm || this.destroyed) return
       const reply = await this.post('/goods/mygoodsdel', { id: g.id })
       if (reply === null) return
       if (!isOk(reply)) {
@@ -118,8 +112,6 @@ export default class MyPublishedScreen extends Screen {
       const at = this.data.goods.indexOf(g)
       if (at >= 0) this.data.goods.splice(at, 1)
       this.host.feedback.toast({ title: '删除成功', icon: 'success' })
-    } finally {
-      this.busy.delete(g)
-    }
+    })
   }
 }

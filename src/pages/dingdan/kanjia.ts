@@ -75,6 +75,8 @@ export default class BargainRecordsScreen extends Screen {
   }
 
   async answer(card: RecordCard, answer: Answer): Promise<void> {
-    await answerOffer(this.host, (p, f) => this.post(p, f), { gid: this.data.gid, infoid: card.id, answer }, () => this.load())
+    await this.once('offer:' + card.id, () =>
+      answerOffer(this.host, (p, f) => this.post(p, f), { gid: this.data.gid, infoid: card.id, answer }, () => this.load()),
+    )
   }
 }

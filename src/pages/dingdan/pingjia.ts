@@ -22,7 +22,6 @@ export default class ReviewFormScreen extends Screen {
   })
 
   private uploads = 0
-  private publishing = false
 
   get goods(): ReviewedGoods | null {
     const info = this.data.info
@@ -106,28 +105,27 @@ export default class ReviewFormScreen extends Screen {
 
   async publish(): Promise<void> {
     const info = this.data.info
-    if (this.publishing || !info) return
-    if (this.data.content.trim() === '') {
-      this.say('请填写评价')
-      return
-    }
-    // Sent now, the review would go without the pictures still on their way.
-    if (this.uploads > 0) {
-      this.say('图片上传中，请稍候')
-      return
-    }
-    this.publishing = true
-    const reply = await this.post(
-      '/goods/goodspingjiaadd',
-      { content: this.data.content, image: this.data.images.join('|'), gid: info.gid, oid: info.id },
-      { loading: '提交中' },
-    )
-    this.sayReply(reply)
-    if (!isOk(reply)) {
-      this.publishing = false
-      return
-    }
-    // Published: the form stays locked until it goes back to the orders.
-    this.later(2000, () => void this.router.back(1))
+    if (!info) return
+    await this.once('review', async (keepClosed) => {
+      if (this.data.content.trim() === '') {
+        this.say('请填写评价')
+        return
+      }
+      // Sent now, the review would go without the pictures still on their way.
+      if (this.uploads > 0) {
+        this.say('图片上传中，请稍候')
+        return
+      }
+      const reply = await this.post(
+        '/goods/goodspingjiaadd',
+        { content: this.data.content, image: this.data.images.join('|'), gid: info.gid, oid: info.id },
+        { loading: '提交中' },
+      )
+      this.sayReply(reply)
+      if (!isOk(reply)) return
+      // Published: the form stays locked until it goes back to the orders.
+      keepClosed()
+      this.later(2000, () => void this.router.back(1))
+    })
   }
 }

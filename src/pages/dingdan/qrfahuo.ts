@@ -13,9 +13,6 @@ export default class ConfirmShippingScreen extends Screen {
   })
 
   private file: LocalFile | null = null
-  /** Busy while a request is on its way, and for good once it succeeded (the screen is leaving). */
-  private sending = false
-  private done = false
 
   override onLoad(params: Record<string, string>): void {
     this.data.oid = param(params.id)
@@ -30,26 +27,24 @@ export default class ConfirmShippingScreen extends Screen {
   }
 
   async submit(): Promise<void> {
-    if (this.data.oid === null) {
+    const oid = this.data.oid
+    if (oid === null) {
       this.say('参数异常')
       return
     }
-    if (!this.file || this.data.image === '') {
+    const file = this.file
+    if (!file || this.data.image === '') {
       this.say('请上传发货凭据')
       return
     }
     // A second tap while the first is on its way would only be refused by the service.
-    if (this.sending) return
-    this.sending = true
-    try {
-      const reply = await this.api.upload('/user/fahuo', this.file, { oid: this.data.oid }, { loading: '发货中' })
+    await this.once('shipping', async (keepClosed) => {
+      const reply = await this.api.upload('/user/fahuo', file, { oid }, { loading: '发货中' })
       this.sayReply(reply)
       if (isOk(reply)) {
-        this.done = true
+        keepClosed()
         this.later(1500, () => void this.router.back())
       }
-    } finally {
-      this.sending = this.done
-    }
+    })
   }
 }

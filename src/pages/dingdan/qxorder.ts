@@ -16,10 +16,6 @@ export default class CancelOrderScreen extends Screen {
     other: '',
   })
 
-  /** Busy while a request is on its way, and for good once it succeeded (the screen is leaving). */
-  private sending = false
-  private done = false
-
   get writesOwn(): boolean {
     return this.data.res === OTHER_REASON
   }
@@ -42,17 +38,13 @@ export default class CancelOrderScreen extends Screen {
       if (this.data.other.trim() === '') return this.say('请填写原因')
       reason = this.data.other
     }
-    if (this.sending) return
-    this.sending = true
-    try {
+    await this.once('cancel', async (keepClosed) => {
       const reply = await this.post('/user/quxiaoorder', { oid: this.data.oid, reason })
       this.sayReply(reply)
       if (isOk(reply)) {
-        this.done = true
+        keepClosed()
         this.later(1000, () => void this.router.back())
       }
-    } finally {
-      this.sending = this.done
-    }
+    })
   }
 }

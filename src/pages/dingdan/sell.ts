@@ -20,6 +20,7 @@ export default class GivenOrdersScreen extends OrderListScreen {
     (path, fields) => this.post(path, fields),
     (text, duration) => this.say(text, duration),
     () => void this.pages.reset(),
+    this.writes,
   )
 
   get cards(): SellerCard[] {

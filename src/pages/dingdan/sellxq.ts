@@ -9,7 +9,6 @@ export default class GivenOrderScreen extends OrderDetailScreen {
   readonly data = reactive({ info: null, jifen_tc: null, lqval: null } as { info: OrderRecord | null } & ClaimState)
 
   private orderId = ''
-  private answering = false
 
   readonly claim = new ClaimFlow(
     this.data,
@@ -17,6 +16,7 @@ export default class GivenOrderScreen extends OrderDetailScreen {
     (path, fields) => this.post(path, fields),
     (text, duration) => this.say(text, duration),
     () => void this.load(),
+    this.writes,
   )
 
   get view(): OrderDetailView | null {
@@ -27,10 +27,10 @@ export default class GivenOrderScreen extends OrderDetailScreen {
     return this.data.info ? sellerActions(this.data.info) : null
   }
 
-  get receipt(): { name: string; phone: string; address: string; realprice: string } {
+  get receipt(): { name: string; phone: string; address: string } {
     const i = this.data.info
     const t = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-    return { name: t(i?.receiptser), phone: t(i?.receiptstele), address: t(i?.receiptsdizhi), realprice: t(i?.realprice) }
+    return { name: t(i?.receiptser), phone: t(i?.receiptstele), address: t(i?.receiptsdizhi) }
   }
 
   /** The freight line shows on the detail's claim window only when there is freight. */
@@ -77,14 +77,12 @@ export default class GivenOrderScreen extends OrderDetailScreen {
       this.say('参数异常')
       return
     }
-    if (this.answering) return
-    this.answering = true
-    try {
+    await this.once('refund', async (keepClosed) => {
       const reply = await this.post('/user/jjtuihuo', { id, sid: refund.id, ms: '同意退款', type: 1 }, { loading: '提交中' })
       if (reply) this.say(messageOf(reply))
-      if (isOk(reply)) this.later(1500, () => void this.router.back(1))
-    } finally {
-      this.answering = false
-    }
+      if (!isOk(reply)) return
+      keepClosed()
+      this.later(1500, () => void this.router.back(1))
+    })
   }
 }

@@ -15,9 +15,6 @@ export default class RefundRequestScreen extends Screen {
 
   readonly pictures = new ProofPictures(this.data, this.app.host, this.app.api, this.app.settings.imgsiteUrl, (text) => this.say(text))
 
-  /** Busy while a request is on its way, and for good once it succeeded (the screen is leaving). */
-  private sending = false
-  private done = false
 
   override onLoad(params: Record<string, string>): void {
     this.data.oid = param(params.oid)
@@ -33,17 +30,13 @@ export default class RefundRequestScreen extends Screen {
     if (d.images.length === 0) return this.say('请上传凭证')
     if (d.ms.trim() === '') return this.say('请输入退款说明')
     if (this.pictures.busy) return this.say('文件上传中，请稍候')
-    if (this.sending) return
-    this.sending = true
-    try {
+    await this.once('refund', async (keepClosed) => {
       const reply = await this.post('/user/tuihuo', { oid: d.oid, ms: d.ms, type: d.yy, images: [...d.images] }, { loading: '提交中' })
       this.sayReply(reply)
       if (isOk(reply)) {
-        this.done = true
+        keepClosed()
         this.later(1500, () => void this.router.back())
       }
-    } finally {
-      this.sending = this.done
-    }
+    })
   }
 }

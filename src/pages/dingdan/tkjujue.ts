@@ -14,9 +14,6 @@ export default class RefundRejectionScreen extends Screen {
 
   readonly pictures = new ProofPictures(this.data, this.app.host, this.app.api, this.app.settings.imgsiteUrl, (text) => this.say(text))
 
-  /** Busy while a request is on its way, and for good once it succeeded (the screen is leaving). */
-  private sending = false
-  private done = false
 
   override onLoad(params: Record<string, string>): void {
     this.data.id = param(params.id)
@@ -29,18 +26,14 @@ export default class RefundRejectionScreen extends Screen {
     if (d.images.length === 0) return this.say('请上传拒绝凭证')
     if (d.ms.trim() === '') return this.say('请填写拒绝原因')
     if (this.pictures.busy) return this.say('文件上传中，请稍候')
-    if (this.sending) return
-    this.sending = true
-    try {
+    await this.once('rejection', async (keepClosed) => {
       // The rejection's pictures travel as one text, "|" between each two.
       const reply = await this.post('/user/jjtuihuo', { id: d.id, sid: d.sid, ms: d.ms, type: 2, jjimg: d.images.join('|') }, { loading: '提交中' })
       this.sayReply(reply)
       if (isOk(reply)) {
-        this.done = true
+        keepClosed()
         this.later(1500, () => void this.router.back())
       }
-    } finally {
-      this.sending = this.done
-    }
+    })
   }
 }

@@ -41,13 +41,16 @@ export default class FeedbackScreen extends Screen {
       this.say('您的意见我们无法参透啊', 2000)
       return
     }
-    const reply = await this.api.request('/user/fksubmit', { type: FEEDBACK_TYPES[this.data.sid].id, content: text, token: this.data.token })
-    if (reply === null) return
-    if (isOk(reply)) {
-      this.say(String(reply.msg ?? ''), 2000)
-      this.later(1500, () => void this.router.back())
-    } else {
-      this.sayReply(reply)
-    }
+    await this.once('feedback', async (keepClosed) => {
+      const reply = await this.api.request('/user/fksubmit', { type: FEEDBACK_TYPES[this.data.sid].id, content: text, token: this.data.token })
+      if (reply === null) return
+      if (isOk(reply)) {
+        keepClosed()
+        this.say(String(reply.msg ?? ''), 2000)
+        this.later(1500, () => void this.router.back())
+      } else {
+        this.sayReply(reply)
+      }
+    })
   }
 }

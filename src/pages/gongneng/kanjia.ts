@@ -128,15 +128,19 @@ export default class BargainingScreen extends Screen {
   }
 
   async withdraw(card: OwnOfferCard): Promise<void> {
-    const { confirm } = await this.host.feedback.modal({ title: '提示', content: '您确定取消砍价？', showCancel: true })
-    if (!confirm) return
-    const reply = await this.post('/user/wdkjset', { infoid: card.id })
-    if (isOk(reply)) void this.own.reset()
-    const msg = messageOf(reply)
-    if (reply && msg) this.say(msg)
+    await this.once('offer:' + card.id, async () => {
+      const { confirm } = await this.host.feedback.modal({ title: '提示', content: '您确定取消砍价？', showCancel: true })
+      if (!confirm) return
+      const reply = await this.post('/user/wdkjset', { infoid: card.id })
+      if (isOk(reply)) void this.own.reset()
+      const msg = messageOf(reply)
+      if (reply && msg) this.say(msg)
+    })
   }
 
   async answer(card: ReceivedOfferCard, answer: Answer): Promise<void> {
-    await answerOffer(this.host, (p, f) => this.post(p, f), { gid: card.gid, infoid: card.id, answer }, () => this.received.reset())
+    await this.once('offer:' + card.id, () =>
+      answerOffer(this.host, (p, f) => this.post(p, f), { gid: card.gid, infoid: card.id, answer }, () => this.received.reset()),
+    )
   }
 }

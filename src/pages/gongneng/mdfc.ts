@@ -15,9 +15,6 @@ export default class FreezePlansScreen extends Screen {
     dpervel: 0,
   })
 
-  /** One freeze at a time: a second tap while the first is on its way must not freeze twice. */
-  private sending = false
-
   get plan(): FreezePlan {
     return this.data.fangan[this.data.sfa]
   }
@@ -59,9 +56,8 @@ export default class FreezePlansScreen extends Screen {
 
   /** "确定封存": ask, send, show the service's message; on success the freeze records follow. */
   async confirm(): Promise<void> {
-    if (this.sending) return
-    this.sending = true
-    try {
+    // One freeze at a time: a second tap while the first is on its way must not freeze twice.
+    await this.once('freeze', async () => {
       const answer = await this.host.feedback.modal({ title: '提示', content: '您确定要封存吗？', showCancel: true })
       if (!answer.confirm) return
       const reply = await this.post('/user/fengcun', {
@@ -73,8 +69,6 @@ export default class FreezePlansScreen extends Screen {
       if (reply === null) return
       this.sayReply(reply)
       if (isOk(reply, 1)) this.later(2000, () => void this.router.open('./fenglog'))
-    } finally {
-      this.sending = false
-    }
+    })
   }
 }

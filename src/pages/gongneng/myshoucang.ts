@@ -27,9 +27,6 @@ export default class FavouritesScreen extends Screen {
     list: [] as CollectionRecord[],
   })
 
-  /** The favourites whose removal is on its way, so a second tap does not send it again. */
-  private removing = new Set<CollectionRecord>()
-
   override async onLoad(): Promise<void> {
     const reply = await this.post('/user/mycollection', {}, { loading: '加载中' })
     // A refused or broken list leaves "暂无收藏", without a message.
@@ -65,9 +62,9 @@ export default class FavouritesScreen extends Screen {
   /** The delete icon: asks first, then removes the mark through the toggle. */
   async remove(index: number): Promise<void> {
     const record = this.data.list[index]
-    if (!record || this.removing.has(record)) return
-    this.removing.add(record)
-    try {
+    if (!record) return
+    // The mark is a toggle at the service: a second removal on the way would put it back.
+    await this.once('favourite:' + record.gid, async () => {
       const answer = await this.host.feedback.modal({ title: '提示', content: '确定取消收藏吗？', showCancel: true })
       if (!answer.confirm || this.destroyed) return
       const reply = await this.post('/user/collection', { id: record.gid })
@@ -80,8 +77,6 @@ export default class FavouritesScreen extends Screen {
       // By the record itself: the card's position may have moved while the request was out.
       const at = this.data.list.indexOf(record)
       if (at !== -1) this.data.list.splice(at, 1)
-    } finally {
-      this.removing.delete(record)
-    }
+    })
   }
 }

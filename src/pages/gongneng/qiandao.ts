@@ -26,8 +26,6 @@ export default class CheckinScreen extends Screen {
     month: 0,
   })
 
-  private signing = false
-
   /** Today is compared by its day number alone: the list holds the current month only. */
   get signedToday(): boolean {
     return this.data.checks.includes(this.data.day)
@@ -53,15 +51,8 @@ export default class CheckinScreen extends Screen {
   /** "签到": the reward in a toast, and two seconds later the list again so today shows marked. */
   async signIn(): Promise<void> {
     // One request at a time: a second tap while the first is under way would only be refused.
-    if (this.signing) return
-    this.signing = true
-    let reply
-    try {
-      reply = await this.post('/user/signin', {}, { loading: '加载中' })
-    } finally {
-      this.signing = false
-    }
-    if (reply === null) return
+    const reply = await this.once('signin', () => this.post('/user/signin', {}, { loading: '加载中' }))
+    if (reply === null || reply === undefined) return
     if (!isOk(reply)) {
       this.sayReply(reply)
       return

@@ -44,8 +44,6 @@ export default class VerificationScreen extends Screen {
     loaded: false,
   })
 
-  /** A submission is on its way (pictures uploading or the application sent). */
-  private submitting = false
 
   get view(): VerificationView {
     if (!this.data.loaded) return 'loading'
@@ -121,33 +119,31 @@ export default class VerificationScreen extends Screen {
     this.data.xiangqing = ''
   }
 
-  async submit(): Promise<void> {
-    if (this.submitting) return
+  /** One application: a second tap while the pictures upload or the application is on its way does nothing. */
+  submit(): Promise<void> {
+    return this.once('application', (keepClosed) => this.apply(keepClosed))
+  }
+
+  private async apply(keepClosed: () => void): Promise<void> {
     const { images, title, xiangqing, lx } = this.data
     if (images.length === 0) return this.say('请上传证件图片')
     if (title.trim() === '') return this.say('请填写名称')
     if (!this.regionChosen) return this.say('请选择地址')
     if (xiangqing.trim() === '') return this.say('填写地址详情')
 
-    this.submitting = true
-    let made = false
-    try {
-      const paths = await this.uploadAll([...images])
-      if (paths === null) return
-      const reply = await this.post(
-        '/user/renzhengtijiao',
-        { image: paths.join('|'), type: lx, title, dizhi: [...(this.data.citytext as string[])], dizhidetail: xiangqing },
-        { loading: '正在提交' },
-      )
-      if (reply === null) return
-      this.sayReply(reply)
-      if (!isOk(reply)) return
-      made = true
-      this.later(2000, () => void this.router.switchTab('../index/wode'))
-    } finally {
-      // Once the application is made, the form takes no second one while it leaves.
-      if (!made) this.submitting = false
-    }
+    const paths = await this.uploadAll([...images])
+    if (paths === null) return
+    const reply = await this.post(
+      '/user/renzhengtijiao',
+      { image: paths.join('|'), type: lx, title, dizhi: [...(this.data.citytext as string[])], dizhidetail: xiangqing },
+      { loading: '正在提交' },
+    )
+    if (reply === null) return
+    this.sayReply(reply)
+    if (!isOk(reply)) return
+    // Once the application is made, the form takes no second one while it leaves.
+    keepClosed()
+    this.later(2000, () => void this.router.switchTab('../index/wode'))
   }
 
   /**

@@ -4,8 +4,10 @@ import { Screen } from '../../app/screen'
 
 /** A fee record as "/user/handfeesrecord" delivers it. */
 export interface FeeRecord {
-  /** The fee paid, in yuan. */
+  /** The fee paid, in the unit `danwei` names. */
   handfees?: number | string
+  /** "Pervel" for a transfer's fee, "元" for a claim's; older records carry none and were in yuan. */
+  danwei?: string
   sxf_time?: string
   [field: string]: unknown
 }
@@ -13,7 +15,8 @@ export interface FeeRecord {
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export function feeEntry(record: FeeRecord): LedgerEntry {
-  return { caption: '支付手续费', amount: shown(record.handfees) + '元', tone: 'blue', time: shown(record.sxf_time) }
+  const unit = typeof record.danwei === 'string' && record.danwei.trim() !== '' ? record.danwei : '元'
+  return { caption: '支付手续费', amount: shown(record.handfees) + unit, tone: 'blue', time: shown(record.sxf_time) }
 }
 
 export default class FeeLedgerScreen extends Screen {

@@ -15,8 +15,12 @@ export default class ChangePasswordScreen extends Screen {
       await this.router.relaunch('../login/login')
       return
     }
-    const reply = await this.api.request('/login/zh_uppass', { pwd1, pwd2 }, { auth: true })
-    // The stored token stays; logging in with the new password replaces it.
-    if (showAccountReply(this.host.feedback, reply)) this.later(2000, () => void this.router.relaunch('../login/login'))
+    await this.once('account', async (keepClosed) => {
+      const reply = await this.api.request('/login/zh_uppass', { pwd1, pwd2 }, { auth: true })
+      if (!showAccountReply(this.host.feedback, reply)) return
+      // The stored token stays; logging in with the new password replaces it.
+      keepClosed()
+      this.later(2000, () => void this.router.relaunch('../login/login'))
+    })
   }
 }

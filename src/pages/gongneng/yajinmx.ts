@@ -11,6 +11,8 @@ export interface DepositRecord {
   create_time?: string
   /** 0 under review, 1 succeeded, 2 refused. */
   status?: number | string
+  /** The service's own caption of the row (money given back on a refused withdrawal, say); empty for a plain movement. */
+  note?: string
   [field: string]: unknown
 }
 
@@ -35,7 +37,7 @@ export function depositEntry(record: DepositRecord): LedgerEntry {
   const out = kind === 2
   const status = record.status === undefined || record.status === null || record.status === '' ? undefined : STATUSES[Number(record.status)]
   return {
-    caption: KINDS[kind] ?? '',
+    caption: typeof record.note === 'string' && record.note.trim() !== '' ? record.note : (KINDS[kind] ?? ''),
     amount: (out ? '-' : '+') + shown(record.price),
     tone: out ? 'red' : 'green',
     time: shown(record.create_time),

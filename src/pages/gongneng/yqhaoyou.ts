@@ -54,7 +54,6 @@ export default class InviteScreen extends Screen {
   })
 
   private making = false
-  private sending = false
 
   override async onLoad(): Promise<void> {
     const reply = await this.post('/index/inviposters', {}, { loading: '加载中' })
@@ -133,19 +132,15 @@ export default class InviteScreen extends Screen {
   }
 
   async submitCode(): Promise<void> {
-    if (this.sending) return
-    if (this.data.yqm === '') {
-      this.say('请输入正确的邀请码')
-      return
-    }
-    this.sending = true
-    try {
+    await this.once('code', async () => {
+      if (this.data.yqm === '') {
+        this.say('请输入正确的邀请码')
+        return
+      }
       const reply = await this.post('/user/sendyqm', { yqm: this.data.yqm }, { loading: '加载中' })
       if (reply === null || this.destroyed) return
       this.sayReply(reply)
       if (reply.code === 1) this.data.yqm_tc = false
-    } finally {
-      this.sending = false
-    }
+    })
   }
 }

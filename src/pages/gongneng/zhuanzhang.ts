@@ -36,9 +36,6 @@ export default class TransferScreen extends Screen {
   /** The note input stops where the service would refuse the note. */
   readonly noteMax = TRANSFER_NOTE_MAX
 
-  /** One transfer at a time: a second tap while the first is on its way must not pay twice. */
-  private sending = false
-
   get hasPayee(): boolean {
     return this.data.uinfo !== null
   }
@@ -95,8 +92,12 @@ export default class TransferScreen extends Screen {
   }
 
   /** "确认": check the amount, ask with the deduction preview, check the number, send. */
-  async confirm(): Promise<void> {
-    if (this.sending) return
+  confirm(): Promise<void> {
+    // One transfer at a time: a second tap while the first is on its way must not pay twice.
+    return this.once('transfer', () => this.send())
+  }
+
+  private async send(): Promise<void> {
     const currency = currencyOf(this.data.type)
     const price = this.data.price
     const amount = readAmount(price)
@@ -114,31 +115,26 @@ export default class TransferScreen extends Screen {
       return
     }
     const preview = transferPreview(currency, price, amount.hundredths, TRANSFER_FEE_BASIS_POINTS)
-    this.sending = true
-    try {
-      const answer = await this.host.feedback.modal({ title: '您确定要转账？', content: preview.text, showCancel: true })
-      if (!answer.confirm) return
-      const payee = this.data.uinfo ? this.payeePhone : this.data.mobile
-      if (!isPayeeNumber(payee)) {
-        this.say('请输入转账手机号')
-        return
-      }
-      const reply = await this.post(
-        '/user/zhuanzhang',
-        { type: this.data.type, price, id: payee, ms: this.data.ms },
-        { loading: '加载中' },
-      )
-      if (reply === null) return
-      if (!isOk(reply)) {
-        this.sayReply(reply)
-        return
-      }
-      // Ready for another transfer to the same payee in the same currency.
-      this.data.price = ''
-      this.data.ms = ''
-      await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
-    } finally {
-      this.sending = false
+    const answer = await this.host.feedback.modal({ title: '您确定要转账？', content: preview.text, showCancel: true })
+    if (!answer.confirm) return
+    const payee = this.data.uinfo ? this.payeePhone : this.data.mobile
+    if (!isPayeeNumber(payee)) {
+      this.say('请输入转账手机号')
+      return
     }
+    const reply = await this.post(
+      '/user/zhuanzhang',
+      { type: this.data.type, price, id: payee, ms: this.data.ms },
+      { loading: '加载中' },
+    )
+    if (reply === null) return
+    if (!isOk(reply)) {
+      this.sayReply(reply)
+      return
+    }
+    // Ready for another transfer to the same payee in the same currency.
+    this.data.price = ''
+    this.data.ms = ''
+    await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
   }
 }

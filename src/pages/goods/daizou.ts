@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/screen'
+import { formatAmount, lineTotal } from '../../app/money'
+import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/payment'
 import { isOk, isPaymentRequired, messageOf } from '../../app/service'
 
 /** The goods as the order confirmation delivers it. */
@@ -34,13 +36,13 @@ export default class CheckoutScreen extends Screen {
     goods: null as CheckoutGoods | null,
     address: null as CheckoutAddress | null,
     shuliang: 1 as number | string,
-    heji: 0 as number,
+    /** The total as shown: a whole number, or two decimals where it has a fraction ("36.90"). */
+    heji: '0' as string,
     zt: 1,
     jytext: '',
   })
 
   private gid = ''
-  private submitting = false
 
   get currencyIcon(): string {
     return CURRENCY_ICONS[Number(this.data.goods?.md)] ?? ''
@@ -76,8 +78,10 @@ export default class CheckoutScreen extends Screen {
     }
   }
 
+  /** A quantity typed that is no whole number has no total; the service judges it when sent. */
   private recompute(): void {
-    this.data.heji = Number(this.data.goods?.price ?? 0) * Number(this.data.shuliang)
+    const total = lineTotal(this.data.goods?.price ?? 0, this.data.shuliang)
+    this.data.heji = total === null ? '' : formatAmount(total)
   }
 
   decrease(): void {
@@ -117,12 +121,10 @@ export default class CheckoutScreen extends Screen {
       this.say('请选择收货信息')
       return
     }
-    if (this.submitting) return
-    const currency = Number(this.data.goods?.md) === 1 ? 'Talvek' : 'Pervel'
-    const answer = await this.host.feedback.modal({ title: '提示', content: '确定购买后将扣除' + currency, showCancel: true })
-    if (!answer.confirm) return
-    this.submitting = true
-    try {
+    await this.once('order', async (keepClosed) => {
+      const currency = Number(this.data.goods?.md) === 1 ? 'Talvek' : 'Pervel'
+      const answer = await this.host.feedback.modal({ title: '提示', content: '确定购买后将扣除' + currency, showCancel: true })
+      if (!answer.confirm) return
       const reply = await this.post('/user/addorder', {
         address: { ...this.data.address },
         gid: this.data.goods?.id ?? this.gid,
@@ -130,26 +132,19 @@ export default class CheckoutScreen extends Screen {
         shuliang: this.data.shuliang,
       })
       if (isPaymentRequired(reply)) {
-        const p = reply.msg as Record<string, unknown>
-        const outcome = await this.host.payment.pay({
-          timeStamp: String(p.timeStamp ?? ''),
-          nonceStr: String(p.nonceStr ?? ''),
-          package: String(p.package ?? ''),
-          paySign: String(p.paySign ?? ''),
-          signType: 'MD5',
-        })
-        if (outcome.kind === 'ok') this.host.feedback.toast({ title: '支付成功!', icon: 'success', duration: 1000 })
-        else this.say('支付失败!', 1000)
-        // The order exists either way; the list shows the status the service gave it.
+        // The order exists whatever the payment did: no second order from this screen.
+        keepClosed()
+        const state = await payAndConfirm(this.host, (path, fields) => this.post(path, fields), paymentParams(reply.msg))
+        sayPaymentState(this.host, state)
+        // The list shows the status the service gave the order, and "去支付" while it waits.
         this.later(1500, () => void this.router.replace('/pages/dingdan/buy'))
       } else if (isOk(reply)) {
+        keepClosed()
         this.host.feedback.toast({ title: messageOf(reply), icon: 'success' })
         this.later(1500, () => void this.router.replace('/pages/dingdan/buy'))
       } else if (reply) {
         this.say(messageOf(reply))
       }
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 }

@@ -65,8 +65,6 @@ export default class GoodsDetailScreen extends Screen {
 
   private posterFile: LocalFile | null = null
   private makingPoster = false
-  private reporting = false
-  private replying = false
 
   // ---- what the view shows ---------------------------------------------------------------------
 
@@ -222,14 +220,17 @@ export default class GoodsDetailScreen extends Screen {
 
   async toggleWanted(): Promise<void> {
     if (!this.nav.requireLogin()) return
-    const reply = await this.post('/user/collection', { id: this.data.gid })
-    if (reply === null) return
-    if (isOk(reply)) {
-      this.data.sc = !this.data.sc
-      this.host.feedback.toast({ title: '操作成功', icon: 'success' })
-    } else {
-      this.say('操作失败')
-    }
+    // The mark is a toggle at the service: a second tap on the way would undo the first.
+    await this.once('wanted', async () => {
+      const reply = await this.post('/user/collection', { id: this.data.gid })
+      if (reply === null) return
+      if (isOk(reply)) {
+        this.data.sc = !this.data.sc
+        this.host.feedback.toast({ title: '操作成功', icon: 'success' })
+      } else {
+        this.say('操作失败')
+      }
+    })
   }
 
   // ---- report ----------------------------------------------------------------------------------
@@ -252,8 +253,11 @@ export default class GoodsDetailScreen extends Screen {
     this.data.jbcontent = text
   }
 
-  async submitReport(): Promise<void> {
-    if (this.reporting) return
+  submitReport(): Promise<void> {
+    return this.once('report', () => this.sendReport())
+  }
+
+  private async sendReport(): Promise<void> {
     if (this.data.jb === null) {
       this.say('请选择举报类型')
       return
@@ -262,18 +266,13 @@ export default class GoodsDetailScreen extends Screen {
       this.say('请填写举报详情')
       return
     }
-    this.reporting = true
-    try {
-      const reply = await this.post('/goods/jbsubmit', { gid: this.data.gid, sorts: this.data.jb, content: this.data.jbcontent })
-      if (reply === null) return
-      if (isOk(reply)) {
-        this.host.feedback.toast({ title: '举报成功', icon: 'success' })
-        this.data.jbtc = false
-      } else {
-        this.say('操作失败')
-      }
-    } finally {
-      this.reporting = false
+    const reply = await this.post('/goods/jbsubmit', { gid: this.data.gid, sorts: this.data.jb, content: this.data.jbcontent })
+    if (reply === null) return
+    if (isOk(reply)) {
+      this.host.feedback.toast({ title: '举报成功', icon: 'success' })
+      this.data.jbtc = false
+    } else {
+      this.say('操作失败')
     }
   }
 
@@ -297,32 +296,30 @@ export default class GoodsDetailScreen extends Screen {
     this.data.plcontent1 = text
   }
 
-  async submitReply(): Promise<void> {
-    if (this.replying) return
+  submitReply(): Promise<void> {
+    return this.once('reply', () => this.sendReply())
+  }
+
+  private async sendReply(): Promise<void> {
     if (!this.nav.requireLogin()) return
     if (this.data.plcontent1.trim() === '') {
       this.say('评论不能为空')
       return
     }
-    this.replying = true
-    try {
-      const reply = await this.post(
-        '/goods/goodspingjiaadd',
-        { gid: this.data.gid, content: this.data.plcontent1, pid: this.data.pid, oid: this.data.oid },
-        { loading: '加载中' },
-      )
-      if (reply === null) return
-      if (!isOk(reply)) {
-        this.sayReply(reply)
-        return
-      }
-      this.say('评论成功')
-      this.closeReply()
-      this.data.pllist = []
-      await this.loadReviews()
-    } finally {
-      this.replying = false
+    const reply = await this.post(
+      '/goods/goodspingjiaadd',
+      { gid: this.data.gid, content: this.data.plcontent1, pid: this.data.pid, oid: this.data.oid },
+      { loading: '加载中' },
+    )
+    if (reply === null) return
+    if (!isOk(reply)) {
+      this.sayReply(reply)
+      return
     }
+    this.say('评论成功')
+    this.closeReply()
+    this.data.pllist = []
+    await this.loadReviews()
   }
 
   // ---- taking it -------------------------------------------------------------------------------

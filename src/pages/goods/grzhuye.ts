@@ -53,8 +53,6 @@ export default class MemberHomeScreen extends Screen {
 
   readonly complaintTypes = COMPLAINT_TYPES
 
-  private submitting = false
-
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.data.id = textOf(params.gid)
     if (Number(params.type) === 1) {
@@ -159,8 +157,11 @@ export default class MemberHomeScreen extends Screen {
     this.data.jbcontent = text
   }
 
-  async submitComplaint(): Promise<void> {
-    if (this.submitting) return
+  submitComplaint(): Promise<void> {
+    return this.once('complaint', () => this.sendComplaint())
+  }
+
+  private async sendComplaint(): Promise<void> {
     if (this.data.jb === null) {
       this.say('请选择投诉类型')
       return
@@ -169,20 +170,15 @@ export default class MemberHomeScreen extends Screen {
       this.say('请填写投诉详情')
       return
     }
-    this.submitting = true
-    try {
-      const reply = await this.post('/goods/tssubmit', { gid: this.data.id, sorts: this.data.jb, content: this.data.jbcontent })
-      if (reply === null) return
-      if (isOk(reply)) {
-        this.host.feedback.toast({ title: '提交成功', icon: 'success' })
-        this.data.jbtc = false
-        this.data.jb = null
-        this.data.jbcontent = ''
-      } else {
-        this.say('提交失败')
-      }
-    } finally {
-      this.submitting = false
+    const reply = await this.post('/goods/tssubmit', { gid: this.data.id, sorts: this.data.jb, content: this.data.jbcontent })
+    if (reply === null) return
+    if (isOk(reply)) {
+      this.host.feedback.toast({ title: '提交成功', icon: 'success' })
+      this.data.jbtc = false
+      this.data.jb = null
+      this.data.jbcontent = ''
+    } else {
+      this.say('提交失败')
     }
   }
 }

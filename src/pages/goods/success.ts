@@ -6,6 +6,7 @@ export default class PaymentSuccessScreen extends Screen {
   readonly data = reactive({})
 
   toMyPage(): void {
-    void this.router.switchTab('pages/index/wode')
+    // Absolute: relative to this screen it would name pages/goods/pages/index/wode.
+    void this.router.switchTab('/pages/index/wode')
   }
 }

@@ -44,21 +44,25 @@ export default class ProfileEditScreen extends Screen {
   }
 
   async chooseAvatar(): Promise<void> {
-    // The crop frame is 200 px wide and 400 rpx (200 px on a 375 px screen) high: a square.
-    const picked = await this.host.picker.avatar({ aspect: 1, width: 200 })
-    // A file that is not a readable picture is refused by the picker; say so rather than do nothing.
-    if (picked.kind === 'failed') this.say(picked.reason)
-    if (picked.kind !== 'ok') return
-    const path = await this.upload(picked.value)
-    if (path !== null) this.data.avatar = this.settings.imgsiteUrl + path
+    await this.once('avatar', async () => {
+      // The crop frame is 200 px wide and 400 rpx (200 px on a 375 px screen) high: a square.
+      const picked = await this.host.picker.avatar({ aspect: 1, width: 200 })
+      // A file that is not a readable picture is refused by the picker; say so rather than do nothing.
+      if (picked.kind === 'failed') this.say(picked.reason)
+      if (picked.kind !== 'ok') return
+      const path = await this.upload(picked.value)
+      if (path !== null) this.data.avatar = this.settings.imgsiteUrl + path
+    })
   }
 
   async chooseBackground(): Promise<void> {
-    const picked = await this.host.picker.images({ count: 1, sources: ['album', 'camera'], compressed: true })
-    if (picked.kind === 'failed') this.say(picked.reason)
-    if (picked.kind !== 'ok' || picked.value.length === 0) return
-    const path = await this.upload(picked.value[0])
-    if (path !== null) this.data.bgimage = path
+    await this.once('background', async () => {
+      const picked = await this.host.picker.images({ count: 1, sources: ['album', 'camera'], compressed: true })
+      if (picked.kind === 'failed') this.say(picked.reason)
+      if (picked.kind !== 'ok' || picked.value.length === 0) return
+      const path = await this.upload(picked.value[0])
+      if (path !== null) this.data.bgimage = path
+    })
   }
 
   private async upload(file: LocalFile): Promise<string | null> {
@@ -75,9 +79,13 @@ export default class ProfileEditScreen extends Screen {
       this.say('昵称字数1-7之间')
       return
     }
-    const reply = await this.post('/user/userinfor', { avatar, nickname, image: bgimage, autograph }, { loading: '更新中' })
-    if (reply === null) return
-    this.sayReply(reply)
-    if (isOk(reply)) this.later(1500, () => void this.router.back())
+    await this.once('profile', async (keepClosed) => {
+      const reply = await this.post('/user/userinfor', { avatar, nickname, image: bgimage, autograph }, { loading: '更新中' })
+      if (reply === null) return
+      this.sayReply(reply)
+      if (!isOk(reply)) return
+      keepClosed()
+      this.later(1500, () => void this.router.back())
+    })
   }
 }

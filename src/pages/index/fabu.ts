@@ -218,7 +218,12 @@ export default class PublishGoodsScreen extends Screen {
     return null
   }
 
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.once('publish', (keepClosed) => this.send(keepClosed))
+  }
+
+  /** `zz` is the form's own "may be sent" state: false while a submission is out, and after one succeeded. */
+  private async send(keepClosed: () => void): Promise<void> {
     if (!this.data.zz) return
     this.data.zz = false
     // Sent now, the item would go without the files still on their way.
@@ -260,6 +265,7 @@ export default class PublishGoodsScreen extends Screen {
       return
     }
     // Published: the form takes no second submission while it gives way to the list.
+    keepClosed()
     this.later(2000, () => void this.router.replace('../dingdan/fabu'))
   }
 }

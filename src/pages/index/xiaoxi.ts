@@ -90,17 +90,19 @@ export default class MessagesScreen extends Screen {
   async remove(index: number): Promise<void> {
     const notice = this.data.list[index]
     if (!notice) return
-    const { confirm } = await this.host.feedback.modal({ title: '提示', content: NOTICE_DELETE_QUESTION, showCancel: true })
-    if (!confirm || this.destroyed) return
-    const reply = await this.post('/index/noticedel', { id: notice.id })
-    if (reply === null) return
-    if (!isOk(reply)) {
-      this.sayReply(reply)
-      return
-    }
-    // By id: a pull-down meanwhile may have replaced the list under the dialog.
-    const at = this.data.list.findIndex((n) => String(n.id) === String(notice.id))
-    if (at >= 0) this.data.list.splice(at, 1)
-    this.host.feedback.toast({ title: '删除成功', icon: 'success' })
+    await this.once('notice:' + notice.id, async () => {
+      const { confirm } = await this.host.feedback.modal({ title: '提示', content: NOTICE_DELETE_QUESTION, showCancel: true })
+      if (!confirm || this.destroyed) return
+      const reply = await this.post('/index/noticedel', { id: notice.id })
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      // By id: a pull-down meanwhile may have replaced the list under the dialog.
+      const at = this.data.list.findIndex((n) => String(n.id) === String(notice.id))
+      if (at >= 0) this.data.list.splice(at, 1)
+      this.host.feedback.toast({ title: '删除成功', icon: 'success' })
+    })
   }
 }

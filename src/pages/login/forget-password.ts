@@ -6,7 +6,11 @@ export default class PasswordResetScreen extends CodeButtonScreen {
 
   async submit(): Promise<void> {
     const { mobile, pwd, pwd2, yzm } = this.data
-    const reply = await this.api.request('/login/wjmm', { mobile, pwd1: pwd, pwd2, yzm })
-    if (showAccountReply(this.host.feedback, reply)) this.later(1500, () => void this.router.back())
+    await this.once('account', async (keepClosed) => {
+      const reply = await this.api.request('/login/wjmm', { mobile, pwd1: pwd, pwd2, yzm })
+      if (!showAccountReply(this.host.feedback, reply)) return
+      keepClosed()
+      this.later(1500, () => void this.router.back())
+    })
   }
 }

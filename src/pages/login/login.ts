@@ -26,10 +26,13 @@ export default class LoginScreen extends Screen {
       this.host.feedback.toast({ title: '请先同意协议', icon: 'error' })
       return
     }
-    const reply = await this.api.request('/login/zh_login', { mobile: this.data.mobile, pwd1: this.data.pwd1 })
-    if (!showAccountReply(this.host.feedback, reply)) return
-    this.store.set('token', String(reply!.token ?? ''))
-    // A relaunch closes the tab screens too, so they load afresh with the new token.
-    this.later(1500, () => void this.router.relaunch('../index/index'))
+    await this.once('account', async (keepClosed) => {
+      const reply = await this.api.request('/login/zh_login', { mobile: this.data.mobile, pwd1: this.data.pwd1 })
+      if (!showAccountReply(this.host.feedback, reply)) return
+      keepClosed()
+      this.store.set('token', String(reply!.token ?? ''))
+      // A relaunch closes the tab screens too, so they load afresh with the new token.
+      this.later(1500, () => void this.router.relaunch('../index/index'))
+    })
   }
 }

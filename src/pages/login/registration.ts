@@ -26,7 +26,11 @@ export default class RegistrationScreen extends CodeButtonScreen {
     // The member whose invitation or shared link opened the app is reported with the account,
     // so the service can record who invited whom; without one the field is left out.
     const tj_id = this.store.get('tj_id') || undefined
-    const reply = await this.api.request('/login/zh_reg', { mobile, pwd1, pwd2, yzm, tj_id })
-    if (showAccountReply(this.host.feedback, reply)) this.later(1500, () => void this.router.back())
+    await this.once('account', async (keepClosed) => {
+      const reply = await this.api.request('/login/zh_reg', { mobile, pwd1, pwd2, yzm, tj_id })
+      if (!showAccountReply(this.host.feedback, reply)) return
+      keepClosed()
+      this.later(1500, () => void this.router.back())
+    })
   }
 }

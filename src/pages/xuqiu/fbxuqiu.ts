@@ -18,8 +18,6 @@ export default class PublishDemandScreen extends Screen {
     fid: 0 as number,
   })
 
-  private uploading = false
-  private publishing = false
 
   override async onLoad(): Promise<void> {
     const reply = await this.api.request('/xuqiu/classify', {})
@@ -65,19 +63,14 @@ export default class PublishDemandScreen extends Screen {
       this.say('最多上传6张图片')
       return
     }
-    if (this.uploading) return
+    if (this.writes.busy('pictures')) return
     const room = MAX_PICTURES - this.data.images.length
     const picked = await this.host.picker.images({ count: room, sources: ['album', 'camera'], compressed: true })
     if (picked.kind === 'failed') this.say(picked.reason)
     if (picked.kind !== 'ok') return
     const files = picked.value.slice(0, room)
     if (files.length === 0) return
-    this.uploading = true
-    try {
-      await this.uploadBatch(files)
-    } finally {
-      this.uploading = false
-    }
+    await this.once('pictures', () => this.uploadBatch(files))
   }
 
   private async uploadBatch(files: LocalFile[]): Promise<void> {
@@ -118,10 +111,13 @@ export default class PublishDemandScreen extends Screen {
     this.data.miaoshu = text
   }
 
-  async publish(): Promise<void> {
-    if (this.publishing) return
+  publish(): Promise<void> {
+    return this.once('publish', (keepClosed) => this.send(keepClosed))
+  }
+
+  private async send(keepClosed: () => void): Promise<void> {
     // Published now, the demand would go without the pictures still on their way.
-    if (this.uploading) {
+    if (this.writes.busy('pictures')) {
       this.say('图片上传中，请稍候')
       return
     }
@@ -133,18 +129,17 @@ export default class PublishDemandScreen extends Screen {
       this.say('请填选择分类')
       return
     }
-    this.publishing = true
     const reply = await this.post(
       '/xuqiu/xuqiuadd',
       { image: this.data.images.join('|'), miaoshu: this.data.miaoshu, fid: this.data.fid },
       { loading: '正在提交' },
     )
     if (!isOk(reply)) {
-      this.publishing = false
       this.sayReply(reply)
       return
     }
     // Published: the form stays locked until it is replaced by the member's own demands.
+    keepClosed()
     const msg = messageOf(reply)
     if (msg) this.host.feedback.toast({ title: msg })
     this.later(2000, () => void this.router.replace('wodexuqiu'))

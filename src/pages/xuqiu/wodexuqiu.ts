@@ -14,8 +14,6 @@ export default class MyDemandsScreen extends DemandListScreen {
     itemsOf: (reply) => dataList<DemandRecord>(reply),
   })
 
-  private deleting = new Set<number>()
-
   override onLoad(): Promise<void> {
     return this.paged.load()
   }
@@ -28,11 +26,10 @@ export default class MyDemandsScreen extends DemandListScreen {
   /** Asks first; the card leaves the list once the service has deleted the demand. */
   async remove(position: number): Promise<void> {
     const record = this.data.list[position]
-    if (!record || this.deleting.has(record.id)) return
-    const { confirm } = await this.host.feedback.modal({ title: '确定要删除这条需求吗？', showCancel: true })
-    if (!confirm) return
-    this.deleting.add(record.id)
-    try {
+    if (!record) return
+    await this.once('demand:' + record.id, async () => {
+      const { confirm } = await this.host.feedback.modal({ title: '确定要删除这条需求吗？', showCancel: true })
+      if (!confirm) return
       const reply = await this.post('/xuqiu/myxuqiudel', { id: record.id })
       if (reply === null) return
       if (!isOk(reply)) {
@@ -42,8 +39,6 @@ export default class MyDemandsScreen extends DemandListScreen {
       // By identity: pages appended meanwhile do not move the card that was meant.
       const index = this.data.list.indexOf(record)
       if (index >= 0) this.data.list.splice(index, 1)
-    } finally {
-      this.deleting.delete(record.id)
-    }
+    })
   }
 }

@@ -23,9 +23,6 @@ export default class AddressEditScreen extends Screen {
     mr: false,
   })
 
-  /** A save or deletion is on its way, or done and the screen is leaving. */
-  private busy = false
-
   override async onLoad(params: Record<string, string>): Promise<void> {
     if (params.id === undefined || params.id === '') return
     this.data.id = params.id
@@ -72,55 +69,48 @@ export default class AddressEditScreen extends Screen {
     this.data.dzinfo.mr = on ? 1 : 0
   }
 
-  async save(): Promise<void> {
-    if (this.busy) return
+  /** A save and a deletion share one key: neither goes while the other is on its way, or done. */
+  save(): Promise<void> {
+    return this.once('address', (keepClosed) => this.send(keepClosed))
+  }
+
+  private async send(keepClosed: () => void): Promise<void> {
     const { title, mobile, street } = this.data
     if (title.trim() === '') return this.say('请输入姓名')
     if ([...mobile].length !== PHONE_LENGTH) return this.say('请输入电话')
     if (!this.regionChosen) return this.say('请选择收件地址')
     if (street.trim() === '') return this.say('请输入详细地址')
-
-    this.busy = true
-    let done = false
-    try {
-      const reply = await this.post(
-        '/user/dizhiadd',
-        {
-          title,
-          phone: mobile,
-          dizhidetail: street,
-          dizhi: (this.data.citytext as string[]).join(','),
-          mr: this.data.mr ? 1 : 0,
-          id: this.data.id,
-        },
-        { loading: '正在提交' },
-      )
-      if (reply === null) return
-      this.sayReply(reply)
-      if (!isOk(reply)) return
-      done = true
-      this.later(1500, () => void this.router.back())
-    } finally {
-      // Once saved, the form takes no second save while it leaves.
-      if (!done) this.busy = false
-    }
+    const reply = await this.post(
+      '/user/dizhiadd',
+      {
+        title,
+        phone: mobile,
+        dizhidetail: street,
+        dizhi: (this.data.citytext as string[]).join(','),
+        mr: this.data.mr ? 1 : 0,
+        id: this.data.id,
+      },
+      { loading: '正在提交' },
+    )
+    if (reply === null) return
+    this.sayReply(reply)
+    if (!isOk(reply)) return
+    // Once saved, the form takes no second save while it leaves.
+    keepClosed()
+    this.later(1500, () => void this.router.back())
   }
 
   async remove(): Promise<void> {
-    if (this.busy || !this.canDelete) return
-    const answer = await this.host.feedback.modal({ title: '删除提示', content: '你将删除这个收货地址?', showCancel: true })
-    if (!answer.confirm || this.busy) return
-    this.busy = true
-    let done = false
-    try {
+    if (!this.canDelete) return
+    await this.once('address', async (keepClosed) => {
+      const answer = await this.host.feedback.modal({ title: '删除提示', content: '你将删除这个收货地址?', showCancel: true })
+      if (!answer.confirm) return
       const reply = await this.post('/user/dizhidel', { id: this.data.id })
       if (reply === null) return
       this.sayReply(reply)
       if (!isOk(reply)) return
-      done = true
+      keepClosed()
       this.later(1500, () => void this.router.back())
-    } finally {
-      if (!done) this.busy = false
-    }
+    })
   }
 }

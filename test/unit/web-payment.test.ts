@@ -1,0 +1,23 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebPayment } from '../../src/host/web/payment'
+
+const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'pkg-1', paySign: 'S', signType: 'MD5' }
+
+afterEach(() => document.body.replaceChildren())
+
+describe('the payment sheet in the browser', () => {
+  it('shows the provider\'s page for the package, and closing it concludes nothing: the outcome is unknown', async () => {
+    const payment = new WebPayment(window, 'http://service.test')
+    const answer = payment.pay(PARAMS)
+    const sheet = document.querySelector('[role="dialog"][aria-label="支付"]')
+    expect(sheet?.querySelector('iframe')?.getAttribute('src')).toBe('http://service.test/_sandbox/pay?package=pkg-1')
+    ;(document.querySelector('button[aria-label="关闭支付"]') as HTMLButtonElement).click()
+    expect(await answer).toEqual({ kind: 'unknown' })
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    // The sheet is free again for the next payment.
+    const again = payment.pay(PARAMS)
+    ;(document.querySelector('button[aria-label="关闭支付"]') as HTMLButtonElement).click()
+    expect(await again).toEqual({ kind: 'unknown' })
+  })
+})
