@@ -48,6 +48,8 @@ export interface LedgerRow {
   note: string
   status: number
   created_at: number
+  /** The journal entry's kind (what moved the money), where a query reads it. */
+  kind?: string
 }
 
 export function walletRepo(db: Db, clock: Clock) {
@@ -75,7 +77,8 @@ export function walletRepo(db: Db, clock: Clock) {
   // Newest first by the time each row happened: rows written for the past (the demo history, a
   // check-in of an earlier day) sort where they belong, not where they were inserted.
   const movementPage = db.prepare<[number, string, number, number, number, number], LedgerRow>(
-    `SELECT id, journal_id, currency, amount, balance_after, note, status, created_at
+    `SELECT id, journal_id, currency, amount, balance_after, note, status, created_at,
+            (SELECT j.kind FROM journal j WHERE j.id = ledger.journal_id) AS kind
        FROM ledger
       WHERE account_id = ? AND currency = ? AND (? = 0 OR (amount > 0) = (? = 1))
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,

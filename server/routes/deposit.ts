@@ -27,8 +27,9 @@ function depositRecord(row: LedgerRow) {
     price: formatAmount(Math.abs(row.amount)),
     create_time: formatTime(row.created_at),
     status: LOG_STATUS[row.status] ?? 1,
-    // The service's own caption of the row (a top-up, a withdrawal, one given back on refusal).
-    note: row.note,
+    // Money given back on a refused withdrawal is no deposit: it carries its own caption. Every
+    // other row keeps the screen's caption of its direction ("" here).
+    note: row.kind === 'deposit-withdrawal-refund' ? row.note : '',
   }
 }
 

@@ -178,8 +178,8 @@ describe('the operator decides withdrawals', () => {
     const rows = (await call(app, '/user/myyajinlog', { token, page: 1, type: 0 })).content
     expect(rows.map((r: Record<string, unknown>) => [r.type, r.price, r.note])).toEqual([
       [1, '40.00', '现金提现退回'],
-      [2, '40.00', '现金提现'],
-      [1, '100.00', expect.any(String)],
+      [2, '40.00', ''],
+      [1, '100.00', ''],
     ])
   })
 

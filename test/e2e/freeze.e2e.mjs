@@ -125,7 +125,7 @@ export const tests = [
       await until(async () => (await ledgerRows(page)).length > 0, 'the fee ledger stayed empty')
       const [fee] = await ledgerRows(page)
       // 5 % of 30 Talvek is 1.5, rounded up to 2.
-      assert.deepEqual([fee.caption, fee.amount, fee.tone], ['支付手续费', '2.00元', 'blue'])
+      assert.deepEqual([fee.caption, fee.amount, fee.tone], ['支付手续费', '2.00Pervel', 'blue'])
       assert.match(fee.time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     },
   },
