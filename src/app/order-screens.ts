@@ -2,6 +2,7 @@
 // receipt confirmation and the seller's points claim with its handling-fee payment.
 import type { Host } from '../host/ports'
 import { PagedList } from './paged'
+import { recordOf } from './record'
 import { Screen } from './screen'
 import type { ApiEnvelope } from './service'
 import { isOk, isPaymentRequired, messageOf } from './service'
@@ -73,7 +74,7 @@ export abstract class OrderDetailScreen extends Screen {
   protected async loadDetail(path: string, id: unknown): Promise<void> {
     const reply = await this.post(path, { id }, { loading: '加载中' })
     if (isOk(reply)) {
-      this.data.info = reply.content as OrderRecord
+      this.data.info = recordOf<OrderRecord>(reply.content)
     } else if (reply) {
       await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
       void this.router.back(1)
@@ -136,7 +137,7 @@ export class ClaimFlow {
   async quote(oid: number | string): Promise<void> {
     const reply = await this.post('/user/tslqjifen', { oid })
     if (isOk(reply)) {
-      this.state.lqval = (reply.content ?? {}) as ClaimQuote
+      this.state.lqval = (recordOf(reply.content) ?? {}) as ClaimQuote
       this.state.jifen_tc = oid
     } else if (reply) {
       this.say(messageOf(reply))
