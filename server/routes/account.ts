@@ -5,7 +5,7 @@ import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { mediaUrl } from '../http/media-url'
+import { absoluteMedia, mediaUrl } from '../http/media-url'
 import { memberInfo } from '../present/member'
 import { accountsRepo } from '../repos/accounts'
 
@@ -77,10 +77,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok('', {}, '修改成功')
   })
 
-  endpoint(app, '/user/contentdetail', ({ input }) => {
+  endpoint(app, '/user/contentdetail', ({ req, input }) => {
     const doc = repos.content.documentById(input.id('id'))
     if (!doc) return fail('文档不存在')
-    return ok({ id: doc.id, title: doc.title, content: doc.content })
+    return ok({ id: doc.id, title: doc.title, content: absoluteMedia(req, doc.content) })
   })
 
   endpoint(app, '/user/contentlis', ({ input }) => {

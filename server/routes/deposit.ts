@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
+import { absoluteMedia } from '../http/media-url'
 import type { LedgerRow } from '../repos/wallet'
 import { formatAmount } from '../services/money'
 import { formatTime } from '../services/time'
@@ -43,7 +44,7 @@ export async function depositRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const type = input.has('type') ? input.oneOf('type', [0, 1, 2, 3] as const) : 0
     const balance = repos.wallet.balance(member.id, type === 3 ? 'commission' : 'deposit')
-    const czsm = type === 0 ? '' : repos.content.text(`czsm.${type}`)
+    const czsm = type === 0 ? '' : absoluteMedia(req, repos.content.text(`czsm.${type}`))
     return ok('', { deposit: formatAmount(balance), czsm })
   })
 

@@ -4,7 +4,7 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
-import { mediaUrl } from '../http/media-url'
+import { absoluteMedia, mediaUrl } from '../http/media-url'
 import type { Member } from '../repos/members'
 import { goodsCurrency, goodsImages, goodsShowcaseRepo, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
 import { ORDER_STATUS, ordersRepo } from '../repos/orders'
@@ -148,7 +148,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/goods/goodsdetail', ({ req, input }) => {
     const { goods, member } = visibleGoods(req, input.id('id'))
     return ok(detailRecord(req, goods), {
-      jysm: repos.content.text('jysm'),
+      jysm: absoluteMedia(req, repos.content.text('jysm')),
       same: showcase.similar(goods, SIMILAR_COUNT).map((g) => listItem(req, g)),
       collection: member && reviews.isWanted(member.id, goods.id) ? 1 : 0,
     })

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, fail, ok, statusContent } from '../http/envelope'
-import { mediaUrl } from '../http/media-url'
+import { absoluteMedia, mediaUrl } from '../http/media-url'
 import { messagesRepo } from '../repos/messages'
 import { formatTime } from '../services/time'
 
@@ -11,15 +11,6 @@ export const NEWS_PAGE_SIZE = 10
 
 /** What the article screen shows for an id that names no article: it applies whatever comes. */
 export const MISSING_ARTICLE = { id: 0, title: '新闻不存在', content: '<p>这条新闻不存在或已被删除。</p>' } as const
-
-/**
- * Media inside an article body are stored by their relative path ("/uploads/…"), like every
- * other media path; the app renders the body as it comes, so they leave as complete addresses,
- * or they would not load from an app served at another origin.
- */
-export function absoluteMedia(req: FastifyRequest, html: string): string {
-  return html.replace(/(\s(?:src|poster)\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_, attr: string, quote: string, path: string) => attr + quote + mediaUrl(req, path) + quote)
-}
 
 /** Notices and news: the message list and the news screens. */
 export async function newsRoutes(app: FastifyInstance): Promise<void> {

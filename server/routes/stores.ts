@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
+import { absoluteMedia } from '../http/media-url'
 import { catalogueRepo, type StoreListRow } from '../repos/catalogue'
 
 export const STORE_PAGE_SIZE = 10
@@ -38,14 +39,14 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     return ok(stores.map(storeListItem))
   })
 
-  endpoint(app, '/Mendian/fwuserdetail', ({ input }) => {
+  endpoint(app, '/Mendian/fwuserdetail', ({ req, input }) => {
     const store = catalogue.storeById(input.id('id'))
     if (!store) return fail('门店不存在')
     return ok({
       ...storeListItem(store),
       dizhimiaoshu: store.dizhimiaoshu,
       image: pictures(store.images),
-      content: store.content,
+      content: absoluteMedia(req, store.content),
     })
   })
 }

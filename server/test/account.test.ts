@@ -301,17 +301,17 @@ describe('documents and feedback', () => {
   async function withDocuments() {
     const s = await service()
     const { content } = s.app.services.repos
-    content.addDocument({ id: 43, title: '用户协议', content: '<p>协议</p>' })
+    content.addDocument({ id: 43, title: '用户协议', content: '<p>协议</p><img src="/uploads/d.png">' })
     content.addDocument({ id: 102, title: '第二问', content: '<p>二</p>', group: 1, sort: 2 })
     content.addDocument({ id: 101, title: '第一问', content: '<p>一</p>', group: 1, sort: 1 })
     content.addDocument({ id: 201, title: '规范', content: '<p>规</p>', group: 2, sort: 1 })
     return s
   }
 
-  it('answers one document by id and the groups in their order', async () => {
+  it('answers one document by id, its pictures as complete addresses, and the groups in their order', async () => {
     const { app } = await withDocuments()
     const ask = (path: string, body: unknown) => post(app, '/apis/user/' + path, body).then((r) => r.json())
-    expect(await ask('contentdetail', { id: '43' })).toEqual({ code: 0, msg: '成功', content: { id: 43, title: '用户协议', content: '<p>协议</p>' } })
+    expect(await ask('contentdetail', { id: '43' })).toEqual({ code: 0, msg: '成功', content: { id: 43, title: '用户协议', content: '<p>协议</p><img src="http://localhost:80/uploads/d.png">' } })
     expect(await ask('contentdetail', { id: 999 })).toEqual({ code: 1, msg: '文档不存在' })
     expect(await ask('contentdetail', {})).toEqual({ code: 1, msg: '缺少参数：id' })
     expect(await ask('contentlis', { type: 1 })).toEqual({ code: 0, msg: '成功', content: [{ id: 101, title: '第一问' }, { id: 102, title: '第二问' }] })

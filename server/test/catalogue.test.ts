@@ -339,7 +339,7 @@ describe('the store directory', () => {
     const store = (categoryId: number, title: string, sort: number) =>
       repos.stores.addStore({
         categoryId, title, photo: `/uploads/${title}.png`, images: [`/uploads/${title}-1.png`], miaoshu: '好店', ksyingye: '09:00',
-        jsyingye: '21:00', phone: '0755123', dizhimiaoshu: '南山区', content: '<p>欢迎</p>', sort,
+        jsyingye: '21:00', phone: '0755123', dizhimiaoshu: '南山区', content: '<p>欢迎</p><img src="/uploads/店.png">', sort,
       })
     // Equal sort values: the id settles the order.
     const ids = Array.from({ length: 12 }, (_, i) => store(food, `饭馆${i}`, 0))
@@ -361,11 +361,11 @@ describe('the store directory', () => {
     expect(await call(app, '/Mendian/content', { page: 1, fid: 99 })).toMatchObject({ code: 1 })
   })
 
-  it('answers one store with its detail fields, and a clear message for an unknown one', async () => {
+  it('answers one store with its detail fields (the pictures of its description as complete addresses), and a clear message for an unknown one', async () => {
     const { app, fin } = await directory()
     expect((await call(app, '/Mendian/fwuserdetail', { id: String(fin) })).content).toEqual({
       id: fin, photo: '/uploads/桌游.png', title: '桌游', miaoshu: '好店', ksyingye: '09:00', jsyingye: '21:00', phone: '0755123',
-      dizhimiaoshu: '南山区', image: ['/uploads/桌游-1.png'], content: '<p>欢迎</p>',
+      dizhimiaoshu: '南山区', image: ['/uploads/桌游-1.png'], content: '<p>欢迎</p><img src="http://localhost:80/uploads/店.png">',
     })
     expect(await call(app, '/Mendian/fwuserdetail', { id: 999 })).toEqual({ code: 1, msg: '门店不存在' })
     expect(await call(app, '/Mendian/fwuserdetail', {})).toEqual({ code: 1, msg: '缺少参数：id' })

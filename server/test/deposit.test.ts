@@ -23,13 +23,13 @@ describe('balances and notes', () => {
   it('answers the deposit for types 0 to 2 and the commission for 3, with the notes of the calling screen', async () => {
     const app = await build()
     const { repos } = app.services
-    repos.content.setText('czsm.1', '<p>一</p>')
+    repos.content.setText('czsm.1', '<p>一</p><img src="/uploads/c.png">')
     repos.content.setText('czsm.2', '<p>二</p>')
     repos.content.setText('czsm.3', '<p>三</p>')
     const { token } = await memberWith(app, 12050, 880)
     const cases: Array<[unknown, string, string]> = [
       [0, '120.50', ''],
-      [1, '120.50', '<p>一</p>'],
+      [1, '120.50', '<p>一</p><img src="http://localhost:80/uploads/c.png">'],
       ['2', '120.50', '<p>二</p>'],
       [3, '8.80', '<p>三</p>'],
       [null, '120.50', ''],

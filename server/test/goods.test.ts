@@ -40,7 +40,7 @@ async function market() {
     samePhone: add({ title: '另一台手机', talvek: 100 }),
   }
   repos.db.prepare('UPDATE goods SET deleted_at = 1 WHERE id = ?').run(goods.deleted)
-  repos.content.setText('jysm', '<p>请在平台内完成转账</p>')
+  repos.content.setText('jysm', '<p>请在平台内完成转账</p><img src="/uploads/j.png">')
   return { app, repos, owner, other, goods, reviews: reviewsRepo(repos.db, repos.clock) }
 }
 
@@ -119,7 +119,7 @@ describe('goods detail', () => {
       city: ['广东省', '深圳市', '南山区'],
       user: { id: owner.member.id, renzheng: 3, yisong: 0 },
     })
-    expect(reply.jysm).toBe('<p>请在平台内完成转账</p>')
+    expect(reply.jysm).toBe('<p>请在平台内完成转账</p><img src="http://localhost:80/uploads/j.png">')
     expect(reply.collection).toBe(0)
     // Same category first, then the rest of the parent category; never itself, nothing off sale.
     expect(reply.same.map((g: { title: string }) => g.title)).toEqual(['另一台手机', 'Pervel 手机', '笔记本'])

@@ -4,6 +4,7 @@
 import type { Host } from '../host/ports'
 import { PagedList } from './paged'
 import { payAndConfirm, paymentParams, sayPaymentState, type PaymentState } from './payment'
+import { recordOf } from './record'
 import { Screen, type WriteGuard } from './screen'
 import type { ApiEnvelope } from './service'
 import { isOk, isPaymentRequired, messageOf } from './service'
@@ -75,7 +76,7 @@ export abstract class OrderDetailScreen extends Screen {
   protected async loadDetail(path: string, id: unknown): Promise<void> {
     const reply = await this.post(path, { id }, { loading: '加载中' })
     if (isOk(reply)) {
-      this.data.info = reply.content as OrderRecord
+      this.data.info = recordOf<OrderRecord>(reply.content)
     } else if (reply) {
       await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
       void this.router.back(1)
@@ -154,7 +155,7 @@ export class ClaimFlow {
     await this.writes.run('claim', async () => {
       const reply = await this.post('/user/tslqjifen', { oid })
       if (isOk(reply)) {
-        this.state.lqval = (reply.content ?? {}) as ClaimQuote
+        this.state.lqval = (recordOf(reply.content) ?? {}) as ClaimQuote
         this.state.jifen_tc = oid
       } else if (reply) {
         this.say(messageOf(reply))

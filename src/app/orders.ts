@@ -1,6 +1,7 @@
 // The order record as the four order screens read it, the status texts of each side and the
 // actions each side is offered. Pure rules, shared by the buyer's and the seller's screens.
 import { formatHundredths, isAboveZero, lineTotal, roundToWhole, toHundredths } from './money'
+import { recordOf } from './record'
 
 export interface RefundRecord {
   id?: number | string
@@ -126,8 +127,7 @@ export function deliveryText(isYou: unknown): string {
 
 /** The refund record of a detail, or null when the order has none. */
 export function refundOf(order: OrderRecord | null): RefundRecord | null {
-  const ss = order?.ss
-  return ss !== null && typeof ss === 'object' ? ss : null
+  return recordOf<RefundRecord>(order?.ss)
 }
 
 /** Whether the order's refund counts as agreed: a list's number 1, a detail's record in status 1. */

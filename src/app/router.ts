@@ -50,6 +50,7 @@ export class Router {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private readonly listeners = new Set<(event: NavigationEvent) => void>()
+  private readonly topListeners = new Set<(top: ScreenInstance) => void>()
 
   constructor(private readonly factory: ScreenFactory) {}
 
@@ -74,6 +75,12 @@ export class Router {
   onNavigate(listener: (event: NavigationEvent) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /** Told whenever another screen comes on top, before it receives load or show. */
+  onTopChange(listener: (top: ScreenInstance) => void): () => void {
+    this.topListeners.add(listener)
+    return () => this.topListeners.delete(listener)
   }
 
   /** Start the app at the entry screen (or at a deep link). */
@@ -228,6 +235,7 @@ export class Router {
   }
 
   private bringUp(screen: ScreenInstance, load: boolean): void {
+    for (const listener of this.topListeners) listener(screen)
     if (load) screen.vm.dispatchLoad({ ...screen.params })
     screen.vm.dispatchShow()
   }

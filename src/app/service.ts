@@ -44,6 +44,11 @@ export class ServiceClient {
     private readonly store: LocalStore,
   ) {}
 
+  /** The same client, with the loading indicator of its requests shown through `feedback`. */
+  withFeedback(feedback: FeedbackPort): ServiceClient {
+    return new ServiceClient(this.http, feedback, this.settings, this.store)
+  }
+
   /** POST `fields` to the endpoint; null means the request failed in transport (no envelope). */
   async request(path: string, fields: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<ApiEnvelope | null> {
     const body = requestBody(options.auth ? { token: this.store.token, ...fields } : fields)

@@ -1,5 +1,6 @@
 import type { Host } from '../host/ports'
 import type { RouteEntry, Settings } from './config'
+import { ScreenFeedback } from './feedback'
 import { Navigation } from './navigation'
 import { Router } from './router'
 import type { AppServices, Screen, ScreenContext } from './screen'
@@ -12,10 +13,28 @@ export type MakeScreen = (route: RouteEntry, context: ScreenContext) => Screen |
 export function createServices(host: Host, settings: Settings, makeScreen: MakeScreen): AppServices {
   const store = new LocalStore(host.storage)
   const globalData = createGlobalData()
-  let services: AppServices | undefined
-  const router = new Router((route, instance) => makeScreen(route, { id: instance.id, app: services! }))
+  const router = new Router((route, instance) => makeScreen(route, { id: instance.id, app: screenServices(instance.id) }))
   const api = new ServiceClient(host.http, host.feedback, settings, store)
   const nav = new Navigation(host, router, store)
-  services = { host, settings, router, api, store, globalData, nav }
+  const services: AppServices = { host, settings, router, api, store, globalData, nav }
+
+  const feedback = new ScreenFeedback(
+    host.feedback,
+    () => router.top?.id,
+    (id) => router.find(id) !== undefined,
+  )
+  router.onTopChange(() => feedback.topChanged())
+
+  /**
+   * The services as one screen sees them: the same in all but feedback, which is the screen's own
+   * (what it shows, and the loading indicator of its requests, reach the member only while it is
+   * on top).
+   */
+  function screenServices(id: number): AppServices {
+    const own = feedback.forScreen(id)
+    const screenHost: Host = Object.create(host, { feedback: { value: own, enumerable: true } })
+    return { ...services, host: screenHost, api: api.withFeedback(own) }
+  }
+
   return services
 }

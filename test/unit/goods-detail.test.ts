@@ -79,8 +79,11 @@ describe('goods detail: load and what it shows', () => {
     expect(vm.wantedCount).toBe('7人想要')
   })
 
-  it('goods taken off or deleted: the modal without cancel, then back', async () => {
-    const { app } = await detail({ detail: { code: 1, msg: '商品不存在' } })
+  it.each([
+    ['refused', { code: 1, msg: '商品不存在' }],
+    ['answered with an empty list', { code: 0, content: [], jysm: '', same: [] }],
+  ])('goods %s: the modal without cancel, then back', async (_name, reply) => {
+    const { app } = await detail({ detail: reply })
     await app.router.idle()
     expect(app.host.feedback.modals).toEqual([{ title: '提示', content: '商品已下架或已删除', showCancel: false, answer: true }])
     expect(app.top().route.path).toBe('pages/index/index')

@@ -150,6 +150,10 @@ describe('order rules', () => {
   ])('the detail of status %s shows the shipping proof %j', (status, proof) => {
     expect(orderDetailView(order({ status, fahuoimg: '/p.png' }), 'buyerDetail', IMG).proof).toBe(proof)
   })
+
+  it.each([[[]], [''], [null], [{}]])('an order whose refund `ss` is %j has no refund block', (ss) => {
+    expect(orderDetailView(order({ status: 2, ss: ss as OrderRecord['ss'] }), 'buyerDetail', IMG).refund).toBeNull()
+  })
 })
 
 describe('checkout', () => {
@@ -193,12 +197,15 @@ describe('checkout', () => {
     expect(vm.data.heji).toBe(total)
   })
 
-  it('asks for an address when there is none and sends nothing', async () => {
-    const { app, vm } = await checkout({ dizhi: '' })
+  // The service says "no default address" as null, "" or an empty list alike.
+  it.each([[''], [null], [[]], [{}]])('asks for an address when the default is %j and sends nothing', async (dizhi) => {
+    const { app, vm } = await checkout({ dizhi })
+    expect(vm.data.address).toBeNull()
     expect(vm.addressLines).toBeNull()
     await vm.submit()
     expect(app.host.feedback.lastToast).toMatchObject({ title: '请选择收货信息', icon: 'none' })
     expect(app.host.feedback.modals).toEqual([])
+    expect(app.host.service.sent('/user/addorder')).toEqual([])
   })
 
   it.each([

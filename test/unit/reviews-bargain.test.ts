@@ -315,6 +315,11 @@ describe('the bargain records', () => {
     expect(app.host.feedback.lastToast).toEqual({ title: '该砍价已处理', icon: 'none' })
   })
 
+  it('a goods summary sent as an empty list is no goods line', async () => {
+    const { vm } = await records((a) => a.host.service.on('/user/kjlog', { code: 0, content: [], title: [] }))
+    expect(vm.data.title).toBeNull()
+  })
+
   it('refused records read as none', async () => {
     const { vm } = await records((a) => a.host.service.on('/user/kjlog', { code: 1, msg: '商品不存在' }))
     expect([vm.cards, vm.data.title]).toEqual([[], null])

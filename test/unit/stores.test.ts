@@ -157,8 +157,11 @@ describe('store detail', () => {
     expect([app.host.dialled, app.host.feedback.modals]).toEqual([['13800000007'], []])
   })
 
-  it('a refused store shows its message and keeps the empty layout and title', async () => {
-    const { app, vm } = await detail({ code: 1, msg: '门店不存在' })
+  it.each([
+    ['a refused store', { code: 1, msg: '门店不存在' }],
+    ['a store answered as an empty list', { code: 0, msg: '门店不存在', content: [] }],
+  ])('%s shows its message and keeps the empty layout and title', async (_name, reply) => {
+    const { app, vm } = await detail(reply)
     expect(app.host.feedback.lastToast).toMatchObject({ title: '门店不存在', icon: 'none' })
     expect([app.top().title, vm.title, vm.pictures, vm.hours, vm.photo]).toEqual(['详情', '', null, null, ''])
     vm.dial()

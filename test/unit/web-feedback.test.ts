@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import type { App } from 'vue'
-import { WebFeedback } from '../../src/host/web/feedback'
+import { TAP_GUARD_MS, WebFeedback } from '../../src/host/web/feedback'
 import Overlays from '../../src/shell/Overlays.vue'
 
 let feedback: WebFeedback
@@ -27,6 +27,8 @@ afterEach(() => {
 const statuses = () => [...root.querySelectorAll('[role="status"]')].map((el) => [el.getAttribute('data-icon'), el.textContent?.trim()])
 const dialog = () => root.querySelector('[role="dialog"]')
 const buttonTexts = (scope: Element | null) => [...(scope?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())
+/** Let a modal or sheet that just showed take taps. */
+const seen = () => vi.advanceTimersByTimeAsync(TAP_GUARD_MS)
 function press(scope: Element | null, text: string): void {
   const button = [...(scope?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)
   if (!button) throw new Error(`no button "${text}"`)
@@ -84,6 +86,7 @@ describe('modal', () => {
     expect(dialog()?.textContent).toContain('提示')
     expect(dialog()?.textContent).toContain('确定删除吗？')
     expect(buttonTexts(dialog())).toEqual(['取消', '确定'])
+    await seen()
     press(dialog(), button)
     expect(await answer).toEqual({ confirm })
     await nextTick()
@@ -94,6 +97,7 @@ describe('modal', () => {
     const answer = feedback.modal({ title: '提示', content: '登录已失效', showCancel: false })
     await nextTick()
     expect(buttonTexts(dialog())).toEqual(['确定'])
+    await seen()
     press(dialog(), '确定')
     expect(await answer).toEqual({ confirm: true })
   })
@@ -104,9 +108,11 @@ describe('modal', () => {
     await nextTick()
     expect(root.querySelectorAll('[role="dialog"]')).toHaveLength(1)
     expect(dialog()?.textContent).toContain('first')
+    await seen()
     press(dialog(), '取消')
     await nextTick()
     expect(dialog()?.textContent).toContain('second')
+    await seen()
     press(dialog(), '确定')
     expect([await first, await second]).toEqual([{ confirm: false }, { confirm: true }])
   })
@@ -119,6 +125,7 @@ describe('action sheet', () => {
     const answer = feedback.actionSheet(['Pervel转账', 'Talvek转账'])
     await nextTick()
     expect(buttonTexts(sheet())).toEqual(['Pervel转账', 'Talvek转账', '取消'])
+    await seen()
     press(sheet(), 'Talvek转账')
     expect(await answer).toEqual({ kind: 'selected', index: 1 })
     await nextTick()
@@ -131,7 +138,52 @@ describe('action sheet', () => {
   ])('%s dismisses it as cancelled', async (_name, dismiss) => {
     const answer = feedback.actionSheet(['拍照', '从相册选择'])
     await nextTick()
+    await seen()
     dismiss()
     expect(await answer).toEqual({ kind: 'cancelled' })
+  })
+})
+
+describe('a question just shown', () => {
+  const sheet = () => root.querySelector('section[aria-label="操作菜单"]')
+
+  // The second tap of a double tap lands on whatever opened under the finger.
+  it.each([
+    ['a modal’s 确定', () => feedback.modal({ title: '提示', content: '您确定要封存吗？' }), () => press(dialog(), '确定'), { confirm: true }],
+    ['a modal’s 取消', () => feedback.modal({ title: '提示', content: '您确定要封存吗？' }), () => press(dialog(), '取消'), { confirm: false }],
+    ['an action sheet’s item', () => feedback.actionSheet(['Pervel转账', 'Talvek转账']), () => press(sheet(), 'Pervel转账'), { kind: 'selected', index: 0 }],
+    ['a tap beside an action sheet', () => feedback.actionSheet(['拍照']), () => (sheet()?.parentElement as HTMLElement).click(), { kind: 'cancelled' }],
+  ])('ignores %s for its first moments, then takes it', async (_name, ask, tap, result) => {
+    let answer: unknown = 'unanswered'
+    void (ask() as Promise<unknown>).then((r) => (answer = r))
+    await nextTick()
+    tap()
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1)
+    tap()
+    await nextTick()
+    expect(answer).toBe('unanswered')
+    expect(dialog() ?? sheet()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    tap()
+    await nextTick()
+    expect(answer).toEqual(result)
+  })
+
+  it('counts from when it shows, for a modal that waited behind another', async () => {
+    const first = feedback.modal({ title: 'A', content: 'first' })
+    let second: unknown = 'unanswered'
+    void feedback.modal({ title: 'B', content: 'second' }).then((r) => (second = r))
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS)
+    press(dialog(), '确定')
+    await nextTick()
+    expect(dialog()?.textContent).toContain('second')
+    press(dialog(), '确定')
+    await nextTick()
+    expect(second).toBe('unanswered')
+    expect(await first).toEqual({ confirm: true })
+    await seen()
+    press(dialog(), '确定')
+    await nextTick()
+    expect(second).toEqual({ confirm: true })
   })
 })

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { PullGesture, ReachBottomLatch } from '../../src/shell/screen-events'
+import { reactive } from 'vue'
+import { PagedList } from '../../src/app/paged'
+import { Screen } from '../../src/app/screen'
+import { ScreenView } from '../../src/host/web/window'
+import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { installScreenEvents, PullGesture, ReachBottomLatch } from '../../src/shell/screen-events'
 
 describe('reach bottom', () => {
   // Viewport 800 px; each step is [scrollY, content height, fires].
@@ -34,5 +39,107 @@ describe('pull-down gesture', () => {
     gesture.start(100, startScroll)
     for (const dy of moves) gesture.move(100 + dy, moveScroll)
     expect(gesture.end()).toBe(fires)
+  })
+})
+
+describe('a list whose end is in view', () => {
+  const VIEWPORT = 844
+  const TITLE_BAR = 44
+
+  /** Just enough of a window to lay one screen out: the test says how high its content is. */
+  class Layout {
+    scrollY = 0
+    innerHeight = VIEWPORT
+    readonly document = { documentElement: { scrollHeight: VIEWPORT } }
+    readonly content = { height: 0, getBoundingClientRect: () => ({ height: this.content.height }) }
+    private readonly listeners = new Map<string, Set<() => void>>()
+    private readonly observers: Array<() => void> = []
+    readonly ResizeObserver = ((layout: Layout) =>
+      class {
+        constructor(callback: () => void) {
+          layout.observers.push(callback)
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      })(this)
+
+    addEventListener(type: string, listener: () => void) {
+      if (!this.listeners.has(type)) this.listeners.set(type, new Set())
+      this.listeners.get(type)!.add(listener)
+    }
+    removeEventListener(type: string, listener: () => void) {
+      this.listeners.get(type)?.delete(listener)
+    }
+
+    /** The screen's content is now `height` px high; a change is reported as the browser would. */
+    lay(height: number) {
+      if (height === this.content.height) return
+      this.content.height = height
+      // The screen is at least as high as the window below the title bar.
+      this.document.documentElement.scrollHeight = TITLE_BAR + Math.max(height, this.innerHeight - TITLE_BAR)
+      for (const observer of this.observers) observer()
+    }
+
+    resize(height: number) {
+      this.innerHeight = height
+      this.document.documentElement.scrollHeight = TITLE_BAR + Math.max(this.content.height, height - TITLE_BAR)
+      for (const listener of this.listeners.get('resize') ?? []) listener()
+    }
+  }
+
+  class ListScreen extends Screen {
+    readonly data = reactive({ list: [] as number[], page: 1, pageno: false })
+    private readonly paged = new PagedList<number>(this.data, { itemsKey: 'list', fetch: (page) => this.post('/list', { page }) })
+    override onLoad() {
+      return this.paged.reset()
+    }
+    override onReachBottom() {
+      return this.paged.reachBottom()
+    }
+  }
+
+  /** A list of `pages` pages of `perPage` rows of 60 px, shown in a window `viewport` px high. */
+  async function showList(pages: number, perPage: number, viewport = VIEWPORT) {
+    const app = createTestApp({ makeScreen: (_route, context) => new ListScreen(context) })
+    app.host.service.on('/list', (body) =>
+      body.page <= pages ? { code: 0, content: Array.from({ length: perPage }, (_, i) => body.page * 100 + i) } : { code: 1, msg: '没有更多了' },
+    )
+    const layout = new Layout()
+    layout.innerHeight = viewport
+    const view = new ScreenView()
+    const events = installScreenEvents(layout as unknown as Window, app.router, view)
+    await app.router.start('/pages/gongneng/talvekmx')
+    view.topId = app.top().id
+    events.track(app.top().id, layout.content as unknown as Element)
+    events.revealed()
+    const vm = app.top().vm as ListScreen
+    /** Let replies land and lay the list out after each, as often as it keeps asking. */
+    const render = async () => {
+      for (let i = 0; i < 20; i++) {
+        await settle(1)
+        layout.lay(vm.data.list.length * 60)
+      }
+    }
+    await render()
+    return { app, layout, render, pages: () => app.host.service.sent('/list').map((r) => r.body.page) }
+  }
+
+  it.each([
+    // pages the service has, rows per page → pages asked for without a single scroll
+    ['a first page that overflows the window by less than 50 px loads the next one', 3, 14, [1, 2]],
+    ['short pages keep loading until the list passes the end of the window', 10, 3, [1, 2, 3, 4, 5]],
+    ['a list shorter than the window loads until the service ends it, and then stops', 2, 3, [1, 2, 3]],
+  ])('%s', async (_name, pages, perPage, asked) => {
+    const { pages: sent } = await showList(pages, perPage)
+    expect(sent()).toEqual(asked)
+  })
+
+  it('a window that grows to show the end loads the next page', async () => {
+    const { layout, render, pages } = await showList(3, 14, 700)
+    expect(pages()).toEqual([1])
+    layout.resize(VIEWPORT)
+    await render()
+    expect(pages()).toEqual([1, 2])
   })
 })

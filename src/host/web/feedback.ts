@@ -1,7 +1,13 @@
-import { shallowReactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { ActionSheetResult, FeedbackPort, ModalOptions, ToastIcon, ToastOptions } from '../ports'
 
 export const TOAST_MS = 1500
+/**
+ * How long a modal or action sheet ignores taps once it shows: the second tap of a double tap,
+ * or a tap already on its way, lands on whatever opened under the finger, and a question must
+ * be seen before it is answered. The phone platforms wait about as long.
+ */
+export const TAP_GUARD_MS = 300
 
 export interface ToastView {
   key: number
@@ -46,6 +52,8 @@ export class WebFeedback implements FeedbackPort {
   private nextKey = 1
   private readonly modals: Pending<ModalView, { confirm: boolean }>[] = []
   private readonly sheets: Pending<SheetView, ActionSheetResult>[] = []
+  /** Keys of the modal and sheet views that showed less than TAP_GUARD_MS ago. */
+  private readonly settling = reactive(new Set<number>())
 
   toast(options: ToastOptions): void {
     clearTimeout(this.toastTimer)
@@ -75,7 +83,7 @@ export class WebFeedback implements FeedbackPort {
     }
     return new Promise((resolve) => {
       this.modals.push({ view, resolve })
-      if (!this.state.modal) this.state.modal = view
+      if (!this.state.modal) this.state.modal = this.settle(view)
     })
   }
 
@@ -83,23 +91,35 @@ export class WebFeedback implements FeedbackPort {
     const view: SheetView = { key: this.nextKey++, items: items.map(String) }
     return new Promise((resolve) => {
       this.sheets.push({ view, resolve })
-      if (!this.state.sheet) this.state.sheet = view
+      if (!this.state.sheet) this.state.sheet = this.settle(view)
     })
+  }
+
+  /** Whether the view showed too recently to take taps (the overlay marks itself disabled meanwhile). */
+  isSettling(view: { key: number } | null): boolean {
+    return view !== null && this.settling.has(view.key)
   }
 
   /** The member answered the modal on screen. */
   answerModal(confirm: boolean): void {
-    const current = this.modals.shift()
-    if (!current) return
-    this.state.modal = this.modals[0]?.view ?? null
+    if (!this.modals[0] || this.settling.has(this.modals[0].view.key)) return
+    const current = this.modals.shift()!
+    this.state.modal = this.modals[0] ? this.settle(this.modals[0].view) : null
     current.resolve({ confirm: current.view.showCancel ? confirm : true })
   }
 
   /** The member tapped an item (its index) or dismissed the sheet (null). */
   answerSheet(index: number | null): void {
-    const current = this.sheets.shift()
-    if (!current) return
-    this.state.sheet = this.sheets[0]?.view ?? null
+    if (!this.sheets[0] || this.settling.has(this.sheets[0].view.key)) return
+    const current = this.sheets.shift()!
+    this.state.sheet = this.sheets[0] ? this.settle(this.sheets[0].view) : null
     current.resolve(index === null ? { kind: 'cancelled' } : { kind: 'selected', index })
+  }
+
+  /** A view about to show: taps on it count only once the member has had a moment to see it. */
+  private settle<V extends { key: number }>(view: V): V {
+    this.settling.add(view.key)
+    setTimeout(() => this.settling.delete(view.key), TAP_GUARD_MS)
+    return view
   }
 }

@@ -9,6 +9,7 @@ import {
   type Answer,
   type BargainOffer,
 } from '../../app/bargain'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
 
@@ -67,7 +68,7 @@ export default class BargainRecordsScreen extends Screen {
       return
     }
     this.data.kjlist = Array.isArray(reply.content) ? (reply.content as BargainOffer[]) : []
-    this.data.title = reply.title && typeof reply.title === 'object' ? (reply.title as BargainGoods) : null
+    this.data.title = recordOf<BargainGoods>(reply.title)
   }
 
   openGoods(): void {

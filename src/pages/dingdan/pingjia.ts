@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
 import type { OrderRecord } from '../../app/orders'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../../app/service'
 
@@ -48,7 +49,7 @@ export default class ReviewFormScreen extends Screen {
   override async onLoad(params: Record<string, string>): Promise<void> {
     const reply = await this.post('/user/wohuandaodetail', { id: params.id }, { loading: '加载中' })
     if (isOk(reply)) {
-      this.data.info = reply.content as OrderRecord
+      this.data.info = recordOf<OrderRecord>(reply.content)
     } else if (reply) {
       await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
       void this.router.back(1)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 
@@ -13,11 +14,12 @@ export default class DocumentScreen extends Screen {
   override async onLoad(params: Record<string, string>): Promise<void> {
     const reply = await this.api.request('/user/contentdetail', { id: params.gid })
     if (reply === null) return
-    if (!isOk(reply) || !reply.content || typeof reply.content !== 'object') {
+    const record = isOk(reply) ? recordOf(reply.content) : null
+    if (!record) {
       this.sayReply(reply)
       return
     }
-    this.data.bz = reply.content
-    if (reply.content.title) this.setTitle(String(reply.content.title))
+    this.data.bz = record
+    if (record.title) this.setTitle(String(record.title))
   }
 }

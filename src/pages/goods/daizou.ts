@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { formatAmount, lineTotal } from '../../app/money'
 import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/payment'
@@ -58,8 +59,8 @@ export default class CheckoutScreen extends Screen {
 
   /** The address block's lines, or null for "点击选择地址". */
   get addressLines(): { name: string; region: string } | null {
-    const a = this.data.address
-    if (!a || typeof a !== 'object') return null
+    const a = recordOf<CheckoutAddress>(this.data.address)
+    if (!a) return null
     const region = [...(Array.isArray(a.dizhi) ? a.dizhi : []), a.dizhidetail ?? ''].map(String).join(' ')
     return { name: String(a.title ?? '') + ' ' + String(a.phone ?? ''), region }
   }
@@ -70,7 +71,7 @@ export default class CheckoutScreen extends Screen {
     if (isOk(reply)) {
       const goods = reply.content as CheckoutGoods
       this.data.goods = goods
-      this.data.address = goods.dizhi && typeof goods.dizhi === 'object' ? goods.dizhi : null
+      this.data.address = recordOf<CheckoutAddress>(goods?.dizhi)
       this.data.jytext = typeof reply.jytext === 'string' ? reply.jytext : ''
       this.recompute()
     } else if (reply) {
@@ -117,7 +118,7 @@ export default class CheckoutScreen extends Screen {
   }
 
   async submit(): Promise<void> {
-    if (!this.data.address) {
+    if (!recordOf(this.data.address)) {
       this.say('请选择收货信息')
       return
     }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../app/record'
 import type { LocalFile } from '../../host/ports'
 import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
 import { goodsAddress, goodsCard, ownerBadge, shownPrice } from '../../app/goods'
@@ -178,7 +179,7 @@ export default class GoodsDetailScreen extends Screen {
   private async loadDetail(): Promise<void> {
     const reply = await this.post('/goods/goodsdetail', { id: this.data.gid }, { loading: '加载中' })
     if (reply === null) return
-    if (!isOk(reply) || !reply.content || typeof reply.content !== 'object') {
+    if (!isOk(reply) || !recordOf(reply.content)) {
       await this.host.feedback.modal({ title: '提示', content: '商品已下架或已删除', showCancel: false })
       if (!this.destroyed) await this.router.back(1)
       return

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
 
@@ -13,7 +14,7 @@ export default class PaymentScreen extends Screen {
     this.data.ordersn = params.ordersn ?? ''
     if (this.data.ordersn === '') void this.warnMissing()
     const reply = await this.post('/mall/orderinfo', { ordersn: this.data.ordersn })
-    if (isOk(reply)) this.data.orderinfo = (reply.content ?? {}) as PaymentScreen['data']['orderinfo']
+    if (isOk(reply)) this.data.orderinfo = (recordOf(reply.content) ?? {}) as PaymentScreen['data']['orderinfo']
     else if (reply) this.say(messageOf(reply))
   }
 

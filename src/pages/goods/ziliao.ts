@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 
@@ -31,11 +32,11 @@ export default class ProfileEditScreen extends Screen {
   override async onLoad(): Promise<void> {
     const reply = await this.post('/user/getuinfor')
     if (reply === null) return
-    if (!isOk(reply) || !reply.content || typeof reply.content !== 'object') {
+    const record = isOk(reply) ? recordOf(reply.content) : null
+    if (!record) {
       this.sayReply(reply)
       return
     }
-    const record = reply.content as Record<string, any>
     this.data.myziliao = record
     this.data.avatar = String(record.avatar ?? '')
     this.data.bgimage = Array.isArray(record.image) && record.image.length > 0 ? String(record.image[0]) : ''

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../app/record'
 import type { LocalFile } from '../../host/ports'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
@@ -62,7 +63,7 @@ export default class PublishGoodsScreen extends Screen {
     this.data.id = gid
     const reply = await this.post('/goods/goodsdetail', { id: gid }, { loading: '加载中' })
     if (reply === null) return
-    if (!isOk(reply) || !reply.content || typeof reply.content !== 'object') {
+    if (!isOk(reply) || !recordOf(reply.content)) {
       await this.host.feedback.modal({ title: '提示', content: '商品已下架或已删除', showCancel: false })
       if (!this.destroyed) await this.router.back(1)
       return

@@ -6,6 +6,7 @@ import { goodsAddress, goodsCard } from '../../app/goods'
 import type { FeedFilter, StripCategory, StripEntry } from '../../app/home'
 import { cityText, locationText, sameFilter, stripEntries, stripScrollLeft } from '../../app/home'
 import { PagedList, showsEndLine } from '../../app/paged'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk, mediaUrl } from '../../app/service'
 
@@ -181,7 +182,8 @@ export default class HomeScreen extends Screen {
 
   private async verifyLogin(): Promise<void> {
     const reply = await this.post('/user/loginverifi', { city: cityText(this.globalData.city) || null })
-    if (isOk(reply) && reply.content && typeof reply.content === 'object') this.globalData.uinfo = reply.content
+    const uinfo = isOk(reply) ? recordOf(reply.content) : null
+    if (uinfo) this.globalData.uinfo = uinfo
   }
 
   private async locate(): Promise<void> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_FACE } from '../../app/service'
 
@@ -31,7 +32,7 @@ export default class MyPageScreen extends Screen {
   }
 
   private get member(): Member | null {
-    return Array.isArray(this.data.uinfo) ? null : this.data.uinfo
+    return recordOf<Member>(this.data.uinfo)
   }
 
   get avatar(): string {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { StoreRecord } from '../../app/catalogue'
 import { hoursLine } from '../../app/catalogue'
+import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk, mediaUrl, PLACEHOLDER_GOODS } from '../../app/service'
 
@@ -19,11 +20,12 @@ export default class StoreDetailScreen extends Screen {
   override async onLoad(params: Record<string, string>): Promise<void> {
     const reply = await this.api.request('/Mendian/fwuserdetail', { id: params.gid }, { loading: '加载中' })
     if (reply === null) return
-    if (!isOk(reply) || reply.content === null || typeof reply.content !== 'object') {
+    const record = isOk(reply) ? recordOf<StoreRecord>(reply.content) : null
+    if (!record) {
       this.sayReply(reply)
       return
     }
-    this.data.content = reply.content as StoreRecord
+    this.data.content = record
     this.setTitle(String(this.data.content.title ?? ''))
   }
 

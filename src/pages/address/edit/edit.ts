@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AddressRecord } from '../../../app/address-book'
 import { regionOf } from '../../../app/address-book'
+import { recordOf } from '../../../app/record'
 import { Screen } from '../../../app/screen'
 import { isOk } from '../../../app/service'
 
@@ -28,11 +29,11 @@ export default class AddressEditScreen extends Screen {
     this.data.id = params.id
     const reply = await this.post('/user/dizhidetail', { id: params.id })
     if (reply === null) return
-    if (!isOk(reply) || reply.content === null || typeof reply.content !== 'object') {
+    const record = isOk(reply) ? recordOf<Partial<AddressRecord>>(reply.content) : null
+    if (!record) {
       this.sayReply(reply)
       return
     }
-    const record = reply.content as Partial<AddressRecord>
     this.data.dzinfo = record
     this.data.citytext = regionOf(record)
     this.data.title = String(record.title ?? '')
