@@ -55,17 +55,17 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
   { title: '数码电子', motif: 'phone', hue: 210, inStrip: true, children: [
     { key: 'phone', title: '手机', motif: 'phone' }, { key: 'laptop', title: '电脑', motif: 'laptop' },
     { key: 'audio', title: '耳机音箱', motif: 'headphones' } ] },
-  { title: '家居生活', motif: 'mug', hue: 30, inStrip: true, children: [
-    { key: 'kitchen', title: '厨具餐具', motif: 'mug' }, { key: 'plant', title: '绿植花艺', motif: 'plant' },
-    { key: 'home', title: '家居用品', motif: 'gift' } ] },
-  { title: '服饰鞋包', motif: 'shirt', hue: 330, inStrip: true, children: [
-    { key: 'clothes', title: '服装', motif: 'shirt' }, { key: 'bags', title: '箱包', motif: 'bag' } ] },
-  { title: '食品饮料', motif: 'fruit', hue: 10, inStrip: false, children: [
-    { key: 'fruit', title: '生鲜水果', motif: 'fruit' }, { key: 'drinks', title: '茶饮酒水', motif: 'bottle' } ] },
+  { title: '家居生活', motif: 'mugs', hue: 30, inStrip: true, children: [
+    { key: 'kitchen', title: '厨具餐具', motif: 'pot' }, { key: 'plant', title: '绿植花艺', motif: 'monstera' },
+    { key: 'home', title: '家居用品', motif: 'lamp' } ] },
+  { title: '服饰鞋包', motif: 'tshirt', hue: 330, inStrip: true, children: [
+    { key: 'clothes', title: '服装', motif: 'tshirt' }, { key: 'bags', title: '箱包', motif: 'backpack' } ] },
+  { title: '食品饮料', motif: 'oranges', hue: 10, inStrip: false, children: [
+    { key: 'fruit', title: '生鲜水果', motif: 'oranges' }, { key: 'drinks', title: '茶饮酒水', motif: 'tea' } ] },
   { title: '图书文娱', motif: 'books', hue: 260, inStrip: false, children: [
-    { key: 'books', title: '图书', motif: 'books' }, { key: 'toys', title: '玩具礼品', motif: 'gift' } ] },
-  { title: '运动户外', motif: 'ball', hue: 140, inStrip: true, children: [
-    { key: 'ball', title: '球类运动', motif: 'ball' }, { key: 'outdoor', title: '户外装备', motif: 'bottle' } ] },
+    { key: 'books', title: '图书', motif: 'books' }, { key: 'toys', title: '玩具礼品', motif: 'blocks' } ] },
+  { title: '运动户外', motif: 'football', hue: 140, inStrip: true, children: [
+    { key: 'ball', title: '球类运动', motif: 'football' }, { key: 'outdoor', title: '户外装备', motif: 'tent' } ] },
 ]
 
 export interface DemoGoods {
@@ -166,12 +166,22 @@ export const DEMO_GOODS: DemoGoods[] = [
   ...RESTOCK,
 ]
 
-export const DEMO_BANNERS = [
-  { hue: 210, address: '/pages/goods/goods?gid=1' },
-  { hue: 20, address: '/pages/mendian/details?gid=9' },
-  { hue: 150, address: '/pages/gongneng/wendang?gid=12' },
+export interface DemoBanner {
+  hue: number
+  address: string
+  /** Lettered into the picture: the words before the first space large, the rest in a button. */
+  headline: string
+  tagline?: string
+  /** What the picture shows beside the headline; a gift when not said. */
+  motif?: Motif
+}
+
+export const DEMO_BANNERS: DemoBanner[] = [
+  { hue: 210, address: '/pages/goods/goods?gid=1', headline: '数码好物 以物换物', tagline: '九成新智能手机 限量换购', motif: 'phone' },
+  { hue: 20, address: '/pages/mendian/details?gid=9', headline: '身边好店 到店自提', tagline: '青禾良品福田门店', motif: 'shop' },
+  { hue: 150, address: '/pages/gongneng/wendang?gid=12', headline: '签到邀请 天天赚', tagline: '每日签到领 Talvek', motif: 'coins' },
   // A promotion that leads straight to the checkout of 赣南脐橙 (the 17th demo goods item).
-  { hue: 35, address: '/pages/goods/daizou?gid=17' },
+  { hue: 35, address: '/pages/goods/daizou?gid=17', headline: '精选好物 立即换购', tagline: '赣南脐橙 产地直发', motif: 'oranges' },
 ]
 
 /**
