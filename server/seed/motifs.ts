@@ -548,17 +548,21 @@ const DRAW = {
     p.rect(54, 52, 31, 4, 0, WOOD)
   },
   beanbag(p, col) {
-    p.shadow(42)
-    p.ellipse(50, 68, 40, 20, col)
-    p.ellipse(40, 48, 27, 26, col)
-    p.ellipse(34, 38, 10, 8, lighter(col, 0.4), { alpha: 0.45 })
-    p.ellipse(60, 62, 20, 8, darker(col, 0.3), { alpha: 0.35 })
-    p.line(14, 66, 30, 78, 1.2, darker(col, 0.25), { alpha: 0.6 })
-    p.line(62, 26, 70, 44, 1.2, darker(col, 0.25), { alpha: 0.5 })
+    p.shadow(40)
+    const seam = darker(col, 0.28)
+    p.ellipse(50, 64, 36, 24, col)
+    p.ellipse(45, 42, 25, 26, col, { angle: -0.3 })
+    p.ellipse(36, 32, 8, 13, lighter(col, 0.4), { alpha: 0.4, angle: -0.4 })
+    p.ellipse(60, 56, 17, 8, darker(col, 0.35), { alpha: 0.4, angle: -0.15 })
+    p.line(40, 17, 28, 46, 1, seam, { alpha: 0.6 })
+    p.line(28, 46, 26, 80, 1, seam, { alpha: 0.6 })
+    p.line(40, 17, 54, 40, 1, seam, { alpha: 0.5 })
+    p.line(54, 72, 74, 84, 1, seam, { alpha: 0.5 })
   },
   lamp(p, col) {
     p.shadow(30)
-    p.poly([58, 46, 84, 46, 98, 88, 44, 88], WARM, { alpha: 0.28 })
+    p.poly([60, 46, 82, 46, 94, 88, 48, 88], WARM, { alpha: 0.2 })
+    p.poly([64, 46, 78, 46, 86, 88, 56, 88], WARM, { alpha: 0.2 })
     p.rect(18, 82, 32, 7, 3.5, darker(col, 0.25))
     p.line(34, 82, 50, 48, 3.4, STEEL)
     p.line(50, 48, 68, 26, 3.4, STEEL)
@@ -756,9 +760,9 @@ const DRAW = {
     p.shadow(38)
     racket(p, 34, 30, -0.38, col)
     racket(p, 66, 30, 0.38, accent)
-    p.poly([42, 72, 58, 72, 54, 84, 46, 84], WHITE)
-    for (const x of [45, 50, 55]) p.line(50 + (x - 50) * 0.6, 84, x, 72, 0.6, [200, 200, 206])
-    p.circle(50, 86, 4, hsl(30, 0.3, 0.92))
+    p.poly([76, 66, 92, 66, 88, 78, 80, 78], WHITE)
+    for (const x of [79, 84, 89]) p.line(84 + (x - 84) * 0.6, 78, x, 66, 0.6, [200, 200, 206])
+    p.circle(84, 80, 4, hsl(30, 0.3, 0.92))
   },
   yogaMat(p, col) {
     p.shadow(42)
