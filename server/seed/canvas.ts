@@ -1,3 +1,4 @@
+import { constants, deflateSync } from 'node:zlib'
 import { PNG } from 'pngjs'
 
 // The canvas the demo pictures are drawn on: gradients, anti-aliased shapes and filled
@@ -67,7 +68,12 @@ export class Canvas {
     return this
   }
 
-  /** Fills the shape whose signed distance is `dist` (negative inside), anti-aliased. */
+  /**
+   * Fills the shape whose signed distance is `dist` (negative inside), anti-aliased. Every
+   * distance here changes by at most the step taken, so one measure at a tile's centre tells
+   * when the whole tile is outside or wholly covered; only tiles on the edge are measured pixel
+   * by pixel, with the same coverage as if all were.
+   */
   shape(
     box: [number, number, number, number],
     dist: Distance,
@@ -76,17 +82,28 @@ export class Canvas {
   ): this {
     const alpha = opts.alpha ?? 1
     const soft = opts.soft ?? 1
+    const clip = opts.clip
     const [bx0, by0, bx1, by1] = box
     const x0 = Math.max(0, Math.floor(bx0 - soft - 1))
     const y0 = Math.max(0, Math.floor(by0 - soft - 1))
     const x1 = Math.min(this.width - 1, Math.ceil(bx1 + soft + 1))
     const y1 = Math.min(this.height - 1, Math.ceil(by1 + soft + 1))
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        if (opts.clip && !opts.clip(x, y)) continue
-        const d = dist(x + 0.5, y + 0.5)
-        const coverage = Math.max(0, Math.min(1, 0.5 - d / soft))
-        if (coverage > 0) this.blend(x, y, color, coverage * alpha)
+    const T = 8
+    const reach = ((T - 1) / 2) * Math.SQRT2
+    for (let ty = y0; ty <= y1; ty += T) {
+      const tyEnd = Math.min(y1, ty + T - 1)
+      for (let tx = x0; tx <= x1; tx += T) {
+        const txEnd = Math.min(x1, tx + T - 1)
+        const centre = dist((tx + txEnd) / 2 + 0.5, (ty + tyEnd) / 2 + 0.5)
+        if (centre - reach >= soft / 2) continue
+        const whole = centre + reach <= -soft / 2
+        for (let y = ty; y <= tyEnd; y++) {
+          for (let x = tx; x <= txEnd; x++) {
+            if (clip && !clip(x, y)) continue
+            const coverage = whole ? 1 : Math.max(0, Math.min(1, 0.5 - dist(x + 0.5, y + 0.5) / soft))
+            if (coverage > 0) this.blend(x, y, color, coverage * alpha)
+          }
+        }
       }
     }
     return this
@@ -278,12 +295,66 @@ export class Canvas {
     )
   }
 
-  // One filter for every row instead of pngjs's trial of all five: a sixth of the time for
-  // pictures of gradients and flat shapes, at about the same size.
   encode(): Buffer {
-    return PNG.sync.write(this.png, { filterType: 1, deflateLevel: 6 })
+    return encodePng(this.png.data, this.width, this.height)
   }
 }
 
 export const lighter = (c: Rgb, t: number): Rgb => [c[0] + (255 - c[0]) * t, c[1] + (255 - c[1]) * t, c[2] + (255 - c[2]) * t]
 export const darker = (c: Rgb, t: number): Rgb => [c[0] * (1 - t), c[1] * (1 - t), c[2] * (1 - t)]
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function chunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.alloc(12 + data.length)
+  out.writeUInt32BE(data.length, 0)
+  out.write(type, 4, 'latin1')
+  data.copy(out, 8)
+  let crc = 0xffffffff
+  for (let i = 4; i < 8 + data.length; i++) crc = CRC_TABLE[(crc ^ out[i]) & 0xff] ^ (crc >>> 8)
+  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + data.length)
+  return out
+}
+
+/**
+ * An opaque RGB PNG, every row under the "Sub" filter and run-length deflate: the pictures are
+ * opaque gradients and flat shapes, for which this takes half the time of pngjs's encoder at a
+ * smaller size, and gives the same bytes on every run.
+ */
+export function encodePng(rgba: Uint8Array, width: number, height: number): Buffer {
+  const stride = width * 3 + 1
+  const raw = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * stride
+    raw[row] = 1
+    let src = y * width * 4
+    let prevR = 0
+    let prevG = 0
+    let prevB = 0
+    for (let x = 0, dst = row + 1; x < width; x++, dst += 3, src += 4) {
+      const r = rgba[src]
+      const g = rgba[src + 1]
+      const b = rgba[src + 2]
+      raw[dst] = r - prevR
+      raw[dst + 1] = g - prevG
+      raw[dst + 2] = b - prevB
+      prevR = r
+      prevG = g
+      prevB = b
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 6, strategy: constants.Z_RLE })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}

@@ -94,6 +94,15 @@ describe('pictures', () => {
     expect([png.width, png.height]).toEqual([width, height])
   })
 
+  it('encodes exactly the pixels drawn', () => {
+    const c = new Canvas(37, 23).gradient([10, 200, 30], [250, 5, 120], 0.7)
+    c.circle(18, 11, 9, [0, 0, 255], { alpha: 0.6 })
+    const png = decode(c.encode())
+    for (let i = 0; i < c.png.data.length; i += 4) {
+      expect([png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]]).toEqual([c.png.data[i], c.png.data[i + 1], c.png.data[i + 2], 255])
+    }
+  })
+
   it('shows the views of one item differently', () => {
     const views = [0, 1, 2].map((v) => goodsPicture(7, 'lamp', 40, 360, v).toString('base64'))
     expect(new Set(views).size).toBe(3)
