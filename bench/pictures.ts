@@ -1,7 +1,7 @@
 // `npx tsx bench/pictures.ts`: how long the seed takes to draw its pictures, by kind. The seed
 // runs at a fresh start, before the address is printed, so these add to the first start's wait.
 import { DEMO_BANNERS, DEMO_CATEGORIES, DEMO_GOODS, DEMO_STORES } from '../server/seed/demo-data'
-import { GOODS_MOTIFS } from '../server/seed/goods-art'
+import { bannerMotif, GOODS_MOTIFS } from '../server/seed/demo-art'
 import { welfarePosterPicture } from '../server/seed/invitations'
 import { bannerPicture, categoryPicture, goodsPicture, storePicture } from '../server/seed/pictures'
 
@@ -27,7 +27,7 @@ total += time('categories', () => {
   return n
 })
 total += time('banners', () => {
-  DEMO_BANNERS.forEach((b, i) => bannerPicture(500 + i, { ...b, motif: b.motif ?? 'gift' }))
+  DEMO_BANNERS.forEach((b, i) => bannerPicture(500 + i, { ...b, motif: b.motif ?? bannerMotif(b.address) }))
   return DEMO_BANNERS.length
 })
 total += time('welfare card', () => (welfarePosterPicture(), 1))

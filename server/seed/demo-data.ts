@@ -172,16 +172,16 @@ export interface DemoBanner {
   /** Lettered into the picture: the words before the first space large, the rest in a button. */
   headline: string
   tagline?: string
-  /** What the picture shows beside the headline; a gift when not said. */
+  /** What the picture shows beside the headline, when not what `bannerMotif` (demo-art.ts) picks for the address. */
   motif?: Motif
 }
 
 export const DEMO_BANNERS: DemoBanner[] = [
-  { hue: 210, address: '/pages/goods/goods?gid=1', headline: '数码好物 以物换物', tagline: '九成新智能手机 限量换购', motif: 'phone' },
-  { hue: 20, address: '/pages/mendian/details?gid=9', headline: '身边好店 到店自提', tagline: '青禾良品福田门店', motif: 'shop' },
-  { hue: 150, address: '/pages/gongneng/wendang?gid=12', headline: '签到邀请 天天赚', tagline: '每日签到领 Talvek', motif: 'coins' },
+  { hue: 210, address: '/pages/goods/goods?gid=1', headline: '数码好物 以物换物', tagline: '九成新智能手机 限量换购' },
+  { hue: 20, address: '/pages/mendian/details?gid=9', headline: '身边好店 到店自提', tagline: '青禾良品福田门店' },
+  { hue: 150, address: '/pages/gongneng/wendang?gid=12', headline: '签到邀请 天天赚', tagline: '每日签到领 Talvek' },
   // A promotion that leads straight to the checkout of 赣南脐橙 (the 17th demo goods item).
-  { hue: 35, address: '/pages/goods/daizou?gid=17', headline: '精选好物 立即换购', tagline: '赣南脐橙 产地直发', motif: 'oranges' },
+  { hue: 35, address: '/pages/goods/daizou?gid=17', headline: '精选好物 立即换购', tagline: '赣南脐橙 产地直发' },
 ]
 
 /**

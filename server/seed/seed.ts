@@ -28,7 +28,7 @@ import {
   savePicture,
   storePicture,
 } from './pictures'
-import { GOODS_MOTIFS } from './goods-art'
+import { bannerMotif, GOODS_MOTIFS } from './demo-art'
 import { seedVerifications } from './verification'
 import { seedCheckins } from './checkin'
 import { seedMessages } from './messages'
@@ -99,7 +99,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + 20 + k * 50) % 360, 360, k + 1)),
     )
   })
-  const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, { ...b, motif: b.motif ?? 'gift' })))
+  const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, { ...b, motif: b.motif ?? bannerMotif(b.address) })))
   const newsPictures = DEMO_NEWS.map((_, i) => savePicture(uploadsDir, `news-${i + 1}`, newsPicture(700 + i, (i * 67) % 360)))
   const stores = DEMO_STORES.map((s, i) => ({
     photo: savePicture(uploadsDir, `store-${i + 1}`, storePicture(900 + i, s.hue)),

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { Canvas } from '../seed/canvas'
 import { DEMO_BANNERS, DEMO_GOODS } from '../seed/demo-data'
-import { GOODS_MOTIFS } from '../seed/goods-art'
+import { bannerMotif, GOODS_MOTIFS } from '../seed/demo-art'
 import { WELFARE_CARD, welfarePosterPicture } from '../seed/invitations'
 import { drawText, missingGlyphs, textWidth } from '../seed/lettering'
 import { drawMotif, MOTIFS } from '../seed/motifs'
@@ -116,6 +116,20 @@ describe('banners and the welfare card', () => {
       expect(missingGlyphs(b.headline + (b.tagline ?? '')), b.headline).toEqual([])
     }
     expect(missingGlyphs([WELFARE_CARD.headline, WELFARE_CARD.tagline, ...WELFARE_CARD.lines].join(''))).toEqual([])
+  })
+
+  it.each([
+    ['/pages/goods/daizou?gid=17', 'oranges'],
+    ['/pages/goods/goods?gid=1', 'phone'],
+    ['/pages/goods/goods?gid=999', 'gift'],
+    ['/pages/dingdan/buy', 'orders'],
+    ['/pages/dingdan/sell', 'orders'],
+    ['/pages/xuqiu/xuqiuluntan', 'speech'],
+    ['/pages/mendian/details?gid=9', 'shop'],
+    ['/pages/gongneng/wendang?gid=12', 'coins'],
+    ['/pages/gongneng/yqhaoyou', 'gift'],
+  ])('shows a banner leading to %s with the motif %s', (address, motif) => {
+    expect(bannerMotif(address)).toBe(motif)
   })
 
   it('letters the headline into the left of the banner and leaves the motif side alone', () => {

@@ -1,3 +1,4 @@
+import { DEMO_GOODS } from './demo-data'
 import type { Motif } from './motifs'
 
 /**
@@ -63,4 +64,23 @@ export const GOODS_MOTIFS: Readonly<Record<string, Motif>> = {
   '考研英语资料一套': 'studyBooks',
   '运动跑鞋 42码': 'sneaker',
   '宜家台灯': 'lamp',
+}
+
+/**
+ * What a banner shows beside its headline when it names no motif: the goods item it leads to
+ * (goods addresses carry the item's position among the demo goods as `gid`), or a picture of
+ * the screen it opens.
+ */
+export function bannerMotif(address: string): Motif {
+  const [path, query = ''] = address.split('?')
+  const gid = Number(new URLSearchParams(query).get('gid'))
+  if (path.startsWith('/pages/goods/')) {
+    const title = DEMO_GOODS[gid - 1]?.title
+    return (title && GOODS_MOTIFS[title]) || 'gift'
+  }
+  if (path.startsWith('/pages/dingdan/')) return 'orders'
+  if (path.startsWith('/pages/xuqiu/')) return 'speech'
+  if (path.startsWith('/pages/mendian/')) return 'shop'
+  if (path === '/pages/gongneng/wendang') return 'coins'
+  return 'gift'
 }
