@@ -1,7 +1,7 @@
 // `npx tsx bench/pictures.ts`: how long the seed takes to draw its pictures, by kind. The seed
 // runs at a fresh start, before the address is printed, so these add to the first start's wait.
 import { DEMO_BANNERS, DEMO_CATEGORIES, DEMO_GOODS, DEMO_STORES } from '../server/seed/demo-data'
-import { bannerMotif, GOODS_MOTIFS } from '../server/seed/demo-art'
+import { bannerMotif, goodsArt } from '../server/seed/demo-art'
 import { welfarePosterPicture } from '../server/seed/invitations'
 import { bannerPicture, categoryPicture, goodsPicture, storePicture } from '../server/seed/pictures'
 
@@ -17,7 +17,8 @@ let total = 0
 total += time('goods', () => {
   let n = 0
   DEMO_GOODS.forEach((g, i) => {
-    for (let k = 0; k < g.pictures; k++, n++) goodsPicture(1000 + i * 7 + k, GOODS_MOTIFS[g.title] ?? 'gift', (i * 37) % 360, 360, k)
+    const { motif, hue, turn } = goodsArt(g)
+    for (let k = 0; k < g.pictures; k++, n++) goodsPicture(1000 + i * 7 + k, motif, (hue + k * turn) % 360, 360, k)
   })
   return n
 })

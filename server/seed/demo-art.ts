@@ -1,4 +1,4 @@
-import { DEMO_GOODS } from './demo-data'
+import { DEMO_CATEGORIES, DEMO_GOODS, type DemoGoods } from './demo-data'
 import type { Motif } from './motifs'
 
 /**
@@ -9,7 +9,7 @@ import type { Motif } from './motifs'
  */
 export const GOODS_MOTIFS: Readonly<Record<string, Motif>> = {
   '九成新智能手机 128G': 'phone',
-  '全新未拆封备用机': 'phone',
+  '全新未拆封备用机': 'phoneBox',
   '14寸轻薄笔记本': 'laptop',
   '机械键盘 青轴': 'keyboard',
   '头戴式降噪耳机': 'headphones',
@@ -64,6 +64,36 @@ export const GOODS_MOTIFS: Readonly<Record<string, Motif>> = {
   '考研英语资料一套': 'studyBooks',
   '运动跑鞋 42码': 'sneaker',
   '宜家台灯': 'lamp',
+}
+
+/**
+ * Colours of items whose material has one (camel wool, brown leather, green tea tins), in place
+ * of their category's; the seed's later pictures of an item still turn it a little.
+ */
+export const GOODS_HUES: Readonly<Record<string, number>> = {
+  '羊毛混纺大衣 M码': 32,
+  '真皮双肩包': 24,
+  '防泼水通勤背包': 215,
+  '明前龙井 250g': 125,
+  '铸铁珐琅锅 24cm': 2,
+  '不锈钢保温壶 1.5L': 195,
+  '标准五号足球': 0,
+  '纯棉短袖T恤 多色': 200,
+}
+
+const CATEGORY_ART = new Map(
+  DEMO_CATEGORIES.flatMap((c) => c.children.map((child, j) => [child.key, { motif: child.motif, hue: (c.hue + j * 25) % 360 }] as const)),
+)
+
+/**
+ * How a demo goods item is drawn: its title's motif, in its material's colour or else its
+ * category's, and how far each further picture turns that colour (a little for a material).
+ */
+export function goodsArt(g: Pick<DemoGoods, 'title' | 'category'>): { motif: Motif; hue: number; turn: number } {
+  const category = CATEGORY_ART.get(g.category)
+  if (!category) throw new Error(`no demo category ${g.category}`)
+  const material = GOODS_HUES[g.title]
+  return { motif: GOODS_MOTIFS[g.title] ?? category.motif, hue: material ?? category.hue, turn: material === undefined ? 40 : 8 }
 }
 
 /**

@@ -23,12 +23,11 @@ import {
   bannerPicture,
   categoryPicture,
   goodsPicture,
-  type Motif,
   newsPicture,
   savePicture,
   storePicture,
 } from './pictures'
-import { bannerMotif, GOODS_MOTIFS } from './demo-art'
+import { bannerMotif, goodsArt } from './demo-art'
 import { seedVerifications } from './verification'
 import { seedCheckins } from './checkin'
 import { seedMessages } from './messages'
@@ -79,24 +78,18 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
   const categoryPictures = DEMO_CATEGORIES.map((c, i) =>
     c.children.map((child, j) => savePicture(uploadsDir, `category-${i}-${j}`, categoryPicture(i * 10 + j, child.motif, (c.hue + j * 25) % 360))),
   )
-  const motifOf = new Map<string, { motif: Motif; hue: number }>()
-  DEMO_CATEGORIES.forEach((c) => c.children.forEach((child, j) => motifOf.set(child.key, { motif: child.motif, hue: (c.hue + j * 25) % 360 })))
-  // Each item is drawn as what its title names; its category gives the colour.
-  const artOf = (g: (typeof DEMO_GOODS)[number]) => {
-    const { motif, hue } = motifOf.get(g.category)!
-    return { motif: GOODS_MOTIFS[g.title] ?? motif, hue }
-  }
+  // Each item is drawn as what its title names (demo-art.ts).
   const goodsPictures = DEMO_GOODS.map((g, i) => {
-    const { motif, hue } = artOf(g)
+    const { motif, hue, turn } = goodsArt(g)
     return Array.from({ length: g.pictures }, (_, k) =>
-      savePicture(uploadsDir, `goods-${i + 1}-${k + 1}-${motif}`, goodsPicture(1000 + i * 7 + k, motif, (hue + k * 40) % 360, 360, k)),
+      savePicture(uploadsDir, `goods-${i + 1}-${k + 1}-${motif}`, goodsPicture(1000 + i * 7 + k, motif, (hue + k * turn) % 360, 360, k)),
     )
   })
   // What a taker photographed of the goods received: the goods' own motif, seen again.
   const reviewPictures = DEMO_REVIEWS.map((r, i) => {
-    const { motif, hue } = artOf(DEMO_GOODS[r.goods - 1])
+    const { motif, hue, turn } = goodsArt(DEMO_GOODS[r.goods - 1])
     return Array.from({ length: r.pictures ?? 0 }, (_, k) =>
-      savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + 20 + k * 50) % 360, 360, k + 1)),
+      savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + (k + 0.5) * turn) % 360, 360, k + 1)),
     )
   })
   const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, { ...b, motif: b.motif ?? bannerMotif(b.address) })))
