@@ -55,17 +55,17 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
   { title: '数码电子', motif: 'phone', hue: 210, inStrip: true, children: [
     { key: 'phone', title: '手机', motif: 'phone' }, { key: 'laptop', title: '电脑', motif: 'laptop' },
     { key: 'audio', title: '耳机音箱', motif: 'headphones' } ] },
-  { title: '家居生活', motif: 'mug', hue: 30, inStrip: true, children: [
-    { key: 'kitchen', title: '厨具餐具', motif: 'mug' }, { key: 'plant', title: '绿植花艺', motif: 'plant' },
-    { key: 'home', title: '家居用品', motif: 'gift' } ] },
-  { title: '服饰鞋包', motif: 'shirt', hue: 330, inStrip: true, children: [
-    { key: 'clothes', title: '服装', motif: 'shirt' }, { key: 'bags', title: '箱包', motif: 'bag' } ] },
-  { title: '食品饮料', motif: 'fruit', hue: 10, inStrip: false, children: [
-    { key: 'fruit', title: '生鲜水果', motif: 'fruit' }, { key: 'drinks', title: '茶饮酒水', motif: 'bottle' } ] },
+  { title: '家居生活', motif: 'mugs', hue: 30, inStrip: true, children: [
+    { key: 'kitchen', title: '厨具餐具', motif: 'pot' }, { key: 'plant', title: '绿植花艺', motif: 'monstera' },
+    { key: 'home', title: '家居用品', motif: 'lamp' } ] },
+  { title: '服饰鞋包', motif: 'tshirt', hue: 330, inStrip: true, children: [
+    { key: 'clothes', title: '服装', motif: 'tshirt' }, { key: 'bags', title: '箱包', motif: 'backpack' } ] },
+  { title: '食品饮料', motif: 'oranges', hue: 10, inStrip: false, children: [
+    { key: 'fruit', title: '生鲜水果', motif: 'oranges' }, { key: 'drinks', title: '茶饮酒水', motif: 'tea' } ] },
   { title: '图书文娱', motif: 'books', hue: 260, inStrip: false, children: [
-    { key: 'books', title: '图书', motif: 'books' }, { key: 'toys', title: '玩具礼品', motif: 'gift' } ] },
-  { title: '运动户外', motif: 'ball', hue: 140, inStrip: true, children: [
-    { key: 'ball', title: '球类运动', motif: 'ball' }, { key: 'outdoor', title: '户外装备', motif: 'bottle' } ] },
+    { key: 'books', title: '图书', motif: 'books' }, { key: 'toys', title: '玩具礼品', motif: 'blocks' } ] },
+  { title: '运动户外', motif: 'football', hue: 140, inStrip: true, children: [
+    { key: 'ball', title: '球类运动', motif: 'football' }, { key: 'outdoor', title: '户外装备', motif: 'tent' } ] },
 ]
 
 export interface DemoGoods {
@@ -166,17 +166,29 @@ export const DEMO_GOODS: DemoGoods[] = [
   ...RESTOCK,
 ]
 
+export interface DemoBanner {
+  hue: number
+  /** Where the banner leads; a checkout banner names its goods by `checkout` instead. */
+  address?: string
+  /** The title of a demo goods item whose checkout the banner opens (its id is known once seeded). */
+  checkout?: string
+  /** Lettered into the picture: the words before the first space large, the rest in a button. */
+  headline: string
+  tagline?: string
+  /** What the picture shows beside the headline, when not what `bannerMotif` (demo-art.ts) picks for the address. */
+  motif?: Motif
+}
+
 /**
- * One banner per road a new member can walk: the checkout of a featured item with a cash part
- * (`checkout` names it by title; its address is made once the goods have ids), the two order
- * lists, the demand forum and the invitations. `headline` is drawn into the picture.
+ * One banner per road a new member can walk: the checkout of a featured item with a cash part,
+ * the two order lists, the demand forum and the invitations.
  */
-export const DEMO_BANNERS: Array<{ hue: number; headline: string; address?: string; checkout?: string }> = [
-  { hue: 35, headline: '精选好物 立即换购', checkout: '云南高山苹果 10斤' },
-  { hue: 210, headline: '我换到的 订单一目了然', address: '/pages/dingdan/buy' },
-  { hue: 150, headline: '需求广场 说出你想要的', address: '/pages/xuqiu/xuqiuluntan' },
-  { hue: 330, headline: '邀请好友 一起来换', address: '/pages/gongneng/yqhaoyou' },
-  { hue: 260, headline: '我送出的 及时发货', address: '/pages/dingdan/sell' },
+export const DEMO_BANNERS: DemoBanner[] = [
+  { hue: 35, checkout: '云南高山苹果 10斤', headline: '精选好物 立即换购', tagline: '云南高山苹果 产地直发', motif: 'apples' },
+  { hue: 210, address: '/pages/dingdan/buy', headline: '我的订单 一目了然', tagline: '换到的好物都在这里' },
+  { hue: 150, address: '/pages/xuqiu/xuqiuluntan', headline: '需求广场 说出你想要的' },
+  { hue: 330, address: '/pages/gongneng/yqhaoyou', headline: '邀请好友 一起赚' },
+  { hue: 260, address: '/pages/dingdan/sell', headline: '送出的订单 及时发货' },
 ]
 
 /**

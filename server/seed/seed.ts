@@ -23,11 +23,11 @@ import {
   bannerPicture,
   categoryPicture,
   goodsPicture,
-  MOTIFS,
   newsPicture,
   savePicture,
   storePicture,
 } from './pictures'
+import { bannerMotif, goodsArt } from './demo-art'
 import { seedVerifications } from './verification'
 import { seedCheckins } from './checkin'
 import { seedMessages } from './messages'
@@ -83,22 +83,21 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
   const categoryPictures = DEMO_CATEGORIES.map((c, i) =>
     c.children.map((child, j) => savePicture(uploadsDir, `category-${i}-${j}`, categoryPicture(i * 10 + j, child.motif, (c.hue + j * 25) % 360))),
   )
-  const motifOf = new Map<string, { motif: (typeof MOTIFS)[number]; hue: number }>()
-  DEMO_CATEGORIES.forEach((c) => c.children.forEach((child, j) => motifOf.set(child.key, { motif: child.motif, hue: (c.hue + j * 25) % 360 })))
+  // Each item is drawn as what its title names (demo-art.ts).
   const goodsPictures = DEMO_GOODS.map((g, i) => {
-    const { motif, hue } = motifOf.get(g.category)!
+    const { motif, hue, turn } = goodsArt(g)
     return Array.from({ length: g.pictures }, (_, k) =>
-      savePicture(uploadsDir, `goods-${i + 1}-${k + 1}`, goodsPicture(1000 + i * 7 + k, motif, (hue + k * 40) % 360)),
+      savePicture(uploadsDir, `goods-${i + 1}-${k + 1}-${motif}`, goodsPicture(1000 + i * 7 + k, motif, (hue + k * turn) % 360, 360, k)),
     )
   })
   // What a taker photographed of the goods received: the goods' own motif, seen again.
   const reviewPictures = DEMO_REVIEWS.map((r, i) => {
-    const { motif, hue } = motifOf.get(DEMO_GOODS[r.goods - 1].category)!
+    const { motif, hue, turn } = goodsArt(DEMO_GOODS[r.goods - 1])
     return Array.from({ length: r.pictures ?? 0 }, (_, k) =>
-      savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + 20 + k * 50) % 360)),
+      savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + (k + 0.5) * turn) % 360, 360, k + 1)),
     )
   })
-  const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, b.hue)))
+  const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, { ...b, motif: b.motif ?? bannerMotif(b.address ?? '') })))
   const newsPictures = DEMO_NEWS.map((_, i) => savePicture(uploadsDir, `news-${i + 1}`, newsPicture(700 + i, (i * 67) % 360)))
   const stores = DEMO_STORES.map((s, i) => ({
     photo: savePicture(uploadsDir, `store-${i + 1}`, storePicture(900 + i, s.hue)),
