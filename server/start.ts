@@ -1,23 +1,26 @@
 // `npm start`: builds the app when needed, seeds the data folder on first start and
 // serves everything from one process on one port.
 import { spawnSync } from 'node:child_process'
-import { existsSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { databasePath } from './db/database'
+import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
-import { PID_FILE } from './seed/reset'
 
 // A key the sandbox geocoder accepts; the real AMap one is given by CAMBRELO_GDMAPKEY.
 const SANDBOX_GDMAPKEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
 
-function buildFrontend(outDir: string): void {
+function buildFrontend(outDir: string, sandbox: boolean): void {
   const env = { ...process.env }
-  // Built against this very service: same origin for the endpoints and the media,
-  // and the sandbox's own reverse-geocoding stand-in unless another one is named.
-  env.CAMBRELO_GEOCODER_URL ??= '/'
-  env.CAMBRELO_GDMAPKEY ??= SANDBOX_GDMAPKEY
+  // Built against this very service: same origin for the endpoints and the media, and in the
+  // sandbox its own reverse-geocoding stand-in unless another one is named. Outside the sandbox
+  // the stand-in does not answer, so the app keeps the real service.
+  if (sandbox) {
+    env.CAMBRELO_GEOCODER_URL ??= '/'
+    env.CAMBRELO_GDMAPKEY ??= SANDBOX_GDMAPKEY
+  }
   process.stdout.write(`Building the app into ${outDir} (npx vite build)…\n`)
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env, shell: process.platform === 'win32' })
   if (result.status !== 0) {
@@ -26,56 +29,88 @@ function buildFrontend(outDir: string): void {
   }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const settings = readSettings()
+  let lock: FolderLock
+  try {
+    // First of all, before anything is built or written: the folder may be another service's.
+    lock = lockDataDir(settings.dataDir)
+  } catch (err) {
+    if (err instanceof FolderLocked) {
+      process.stderr.write(`${err.message}\nThis service did not start; nothing was changed.\n`)
+      return 1
+    }
+    throw err
+  }
   // CAMBRELO_DIST lets a test run build and serve a private copy while others use dist/.
   const distDir = resolve(process.env.CAMBRELO_DIST || 'dist')
-  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend(distDir)
+  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend(distDir, settings.sandbox)
 
-  if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating and seeding ${settings.dataDir}…\n`)
-  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: true, logger: true, sandbox: true })
-  const pidFile = join(settings.dataDir, PID_FILE)
+  if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
+  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: settings.sandbox, logger: true, folderLock: lock })
 
   let closing = false
-  const shutdown = async (signal: string) => {
+  const shutdown = async (why: string, code: number) => {
     if (closing) return
     closing = true
-    process.stdout.write(`\n${signal}: closing the service…\n`)
+    process.stdout.write(`\n${why}: closing the service…\n`)
     try {
       await app.close()
     } finally {
-      rmSync(pidFile, { force: true })
-      process.exit(0)
+      process.exit(code)
     }
   }
-  process.on('SIGINT', () => void shutdown('SIGINT'))
-  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+  process.on('SIGINT', () => void shutdown('SIGINT', 0))
+  process.on('SIGTERM', () => void shutdown('SIGTERM', 0))
+  // A promise nobody waited for is a fault to log, not a reason to stop serving everyone.
+  process.on('unhandledRejection', (reason) => {
+    app.log.error({ err: reason }, 'unhandled rejection')
+  })
+  // After an exception nothing caught, the process state is unknown: say so, close cleanly, exit.
+  process.on('uncaughtException', (err) => {
+    app.log.fatal({ err }, 'uncaught exception')
+    process.stderr.write(`The service stops after an unexpected fault: ${err.stack ?? err.message}\n`)
+    void shutdown('fault', 1)
+  })
 
   await app.listen({ port: settings.port, host: settings.host })
-  writeFileSync(pidFile, String(process.pid))
 
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
   const accounts = demoAccounts()
     .map((a) => `    ${a.mobile}  ${a.password}  ${a.nickname}（${a.kind}）`)
     .join('\n')
-  process.stdout.write(`
-Cambrelo is running.
-
-  Open            ${address}/
-  Data folder     ${settings.dataDir}
+  const sandboxLines = settings.sandbox
+    ? `  Sandbox mode    ON (CAMBRELO_SANDBOX${process.env.CAMBRELO_SANDBOX ? '=' + process.env.CAMBRELO_SANDBOX : ' unset, loopback HOST'})
   Demo accounts (mobile, password):
 ${accounts}
 
   Sandbox aids    ${address}/_sandbox/sms   (verification codes; also printed here)
                   ${address}/v3/geocode/regeo?key=…&location=lng,lat   (located at ${settings.sandboxCity.province}${settings.sandboxCity.city}${settings.sandboxCity.district})
                   npm run operator -- members   (reviews, top-ups; see server/README.md)
+`
+    : `  Sandbox mode    OFF: no SMS outbox, payment page or geocoding stand-in; codes and payments
+                  are refused until their providers' adapters are supplied (see server/README.md)
+  Public origin   ${settings.publicOrigin}
+`
+  process.stdout.write(`
+Cambrelo is running.
 
+  Open            ${address}/
+  Data folder     ${settings.dataDir}
+
+${sandboxLines}
 Press Ctrl+C to stop.
 `)
+  return 0
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`The service could not start: ${err instanceof Error ? err.message : String(err)}\n`)
-  process.exit(1)
-})
+main().then(
+  (code) => {
+    if (code !== 0) process.exit(code)
+  },
+  (err: unknown) => {
+    process.stderr.write(`The service could not start: ${err instanceof Error ? err.message : String(err)}\n`)
+    process.exit(1)
+  },
+)
