@@ -72,7 +72,11 @@ export async function storeUpload(
 ): Promise<StoreResult> {
   const tmpDir = join(uploadsDir, '.incoming')
   try {
-    await mkdir(tmpDir, { recursive: true })
+    // Not recursive: the uploads folder exists, and a plain mkdir reports a read-only disk as
+    // EROFS where the recursive one says ENOENT.
+    await mkdir(tmpDir).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err
+    })
   } catch (err) {
     await drain(source)
     throw err
