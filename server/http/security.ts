@@ -37,7 +37,8 @@ export function appContentSecurityPolicy(opts: SecurityOptions): Record<string, 
     'img-src': ["'self'", 'data:', 'blob:', ...service],
     'media-src': ["'self'", 'blob:', ...service],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...service, ...(geocoder ? [geocoder] : [])],
+    // The app reads back its own pictures (picked, cropped, drawn) through blob: and data: addresses.
+    'connect-src': ["'self'", 'blob:', 'data:', ...service, ...(geocoder ? [geocoder] : [])],
     'frame-src': ["'self'", ...service],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
@@ -94,7 +95,8 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     origin: opts.appOrigins.length > 0 ? opts.appOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
   })
-  await app.register(fastifyRateLimit, { global: false })
+  // Counters of one process; room for many clients, so a flood of addresses does not push out the counts.
+  await app.register(fastifyRateLimit, { global: false, cache: 100_000 })
 
   app.addHook('onSend', async (req, reply) => {
     const path = req.url

@@ -382,6 +382,15 @@ describe('one process per data folder', () => {
     expect(reset.status).toBe(1)
     expect(reset.stderr).toContain(`is using the data folder ${dataDir}`)
     expect(reset.stderr).toContain('Nothing was changed.')
+    const start = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, CAMBRELO_DATA: dataDir, CAMBRELO_DIST: join(dataDir, 'no-dist'), PORT: '0' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    })
+    expect(start.status).toBe(1)
+    expect(start.stderr).toContain(`is using the data folder ${dataDir}`)
+    expect(start.stderr).toContain('This service did not start; nothing was changed.')
     expect(statSync(databasePath(dataDir)).mtimeMs).toBe(before)
     expect(json(await post(first, '/apis/user/loginverifi', { token }))).toMatchObject({ code: 0 })
     // Once the first is closed the folder is free again.
