@@ -63,7 +63,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const lock = opts.folderLock ?? lockDataDir(dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   try {
-    mkdirSync(uploadsDir, { recursive: true })
+    mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
   } catch (err) {
     lock.release()
     throw err

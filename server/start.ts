@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { databasePath } from './db/database'
 import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
+import { guardProcess } from './http/process-guard'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
 
@@ -31,6 +32,10 @@ function buildFrontend(outDir: string, sandbox: boolean): void {
 
 async function main(): Promise<number> {
   const settings = readSettings()
+  if (!settings.sandbox && !settings.publicOrigin) {
+    process.stderr.write('Sandbox mode is off, so CAMBRELO_PUBLIC_ORIGIN must name the https origin members reach the service at.\n')
+    return 1
+  }
   let lock: FolderLock
   try {
     // First of all, before anything is built or written: the folder may be another service's.
@@ -62,16 +67,7 @@ async function main(): Promise<number> {
   }
   process.on('SIGINT', () => void shutdown('SIGINT', 0))
   process.on('SIGTERM', () => void shutdown('SIGTERM', 0))
-  // A promise nobody waited for is a fault to log, not a reason to stop serving everyone.
-  process.on('unhandledRejection', (reason) => {
-    app.log.error({ err: reason }, 'unhandled rejection')
-  })
-  // After an exception nothing caught, the process state is unknown: say so, close cleanly, exit.
-  process.on('uncaughtException', (err) => {
-    app.log.fatal({ err }, 'uncaught exception')
-    process.stderr.write(`The service stops after an unexpected fault: ${err.stack ?? err.message}\n`)
-    void shutdown('fault', 1)
-  })
+  guardProcess(app, (why, code) => void shutdown(why, code))
 
   await app.listen({ port: settings.port, host: settings.host })
 

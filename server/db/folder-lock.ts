@@ -53,6 +53,8 @@ export function lockDataDir(dataDir: string): FolderLock {
   try {
     chmodSync(file, 0o600)
     db.pragma('locking_mode = EXCLUSIVE')
+    // The file only carries the lock: no journal file beside it.
+    db.pragma('journal_mode = MEMORY')
     // The first write takes the exclusive lock; in this mode it is kept until the connection closes.
     db.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder; COMMIT')
   } catch (err) {

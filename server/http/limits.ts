@@ -93,6 +93,11 @@ export const LIMITS = {
     { scope: 'member', max: 300, windowMs: DAY, msg: '今日提交次数已达上限，请明天再试' },
     { scope: 'client', max: 60, windowMs: MINUTE, msg: TOO_OFTEN },
   ],
+  // Multipart: the token is read with the parts, so these count per client.
+  uploads: [
+    { scope: 'client', max: 60, windowMs: MINUTE, msg: TOO_OFTEN },
+    { scope: 'client', max: 1000, windowMs: DAY, msg: '今日上传次数已达上限，请明天再试' },
+  ],
   feedback: [
     { scope: 'client', max: 10, windowMs: 10 * MINUTE, msg: TOO_OFTEN },
     { scope: 'client', max: 50, windowMs: DAY, msg: '今日提交次数已达上限，请明天再试' },

@@ -5,6 +5,7 @@ import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, ok } from '../http/envelope'
 import { ApiError, MSG } from '../http/errors'
+import { limitsOf } from '../http/limits'
 import { memberInfo } from '../present/member'
 import { drain, storeUpload, type StoreResult } from '../services/media'
 
@@ -61,7 +62,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       }
       return ok(stored.path, {}, '上传成功')
     },
-    { multipart: true },
+    { multipart: true, limits: limitsOf(app, 'uploads') },
   )
 
   endpoint(app, '/user/loginverifi', ({ req }) => {

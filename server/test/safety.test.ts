@@ -495,3 +495,12 @@ describe('deregistration', () => {
     expect(json(await post(app, '/apis/user/zhuanzhang', { token: buyer.token, type: 1, id: seller.member.mobile, price: '1', ms: '' })).code).toBe(1)
   })
 })
+
+describe('faults nothing caught', () => {
+  it('logs a promise nobody waited for and keeps answering', () => {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', 'server/test/fixtures/lost-promise.ts'], { cwd: ROOT, encoding: 'utf8', timeout: 20_000 })
+    expect(child.status).toBe(0)
+    expect(child.stdout).toMatch(/error unhandled rejection\n.*a promise nobody waited for/)
+    expect(child.stdout).toContain('answer {"code":1,"msg":"登录已失效，请重新登录","content":"登录已失效，请重新登录"}')
+  })
+})
