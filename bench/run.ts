@@ -19,3 +19,10 @@ if (existsSync(feed)) {
   console.log('')
   await benchFeed()
 }
+
+const flood = join(import.meta.dirname, 'flood.ts')
+if (existsSync(flood)) {
+  const { benchFlood } = (await import(pathToFileURL(flood).href)) as { benchFlood: () => Promise<void> }
+  console.log('')
+  await benchFlood()
+}

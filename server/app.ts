@@ -1,11 +1,12 @@
-import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDatabase } from './db/database'
+import { lockDataDir, type FolderLock } from './db/folder-lock'
 import { installErrorHandler } from './http/error-handler'
 import { compactLogStream, REDACT } from './http/logging'
+import { registerSecurity } from './http/security'
 import './http/types'
 import { createRepos } from './repos/index'
 import type { Clock } from './repos/clock'
@@ -17,8 +18,9 @@ import { createPasswordManager } from './services/password'
 import { createPaymentService, noPaymentProvider, sandboxPaymentProvider } from './services/payments'
 import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
+import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
-import { createSmsService, type SmsListener } from './services/sms'
+import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { webRoutes } from './web/static'
 
 export interface BuildOptions {
@@ -30,8 +32,12 @@ export interface BuildOptions {
   logger?: boolean
   /** One log line per request (method, path, status, time); off unless asked for. */
   logRequests?: boolean
-  /** The sandbox aids under /_sandbox/ and /v3/ (default on). */
+  /** The sandbox aids under /_sandbox/ and /v3/; default CAMBRELO_SANDBOX (unset: on for a loopback HOST). */
   sandbox?: boolean
+  /** The data folder's lock when the caller took it already (npm start); else buildApp takes it. */
+  folderLock?: FolderLock
+  /** The SMS provider's adapter; without one, and outside the sandbox, codes are refused. */
+  smsSender?: SmsSender
   /** Password-hash cost; default CAMBRELO_SCRYPT_N, else 2^17. */
   scryptN?: number
   autoApprove?: boolean
@@ -55,9 +61,20 @@ const printSms: SmsListener = (mobile, code) => {
  */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const env = readSettings(opts.env ?? process.env)
+  const sandbox = opts.sandbox ?? env.sandbox
+  if (!sandbox && !env.publicOrigin) {
+    throw new Error('CAMBRELO_PUBLIC_ORIGIN must be set when sandbox mode is off (the https origin members reach the service at)')
+  }
   const dataDir = resolve(opts.dataDir)
+  // One process per data folder: a second service or a reset would pull the floor from under it.
+  const lock = opts.folderLock ?? lockDataDir(dataDir)
   const uploadsDir = join(dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  try {
+    mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
+  } catch (err) {
+    lock.release()
+    throw err
+  }
 
   const app = Fastify({
     logger: opts.logger
@@ -67,7 +84,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: env.trustProxy,
+    // A request, body included, must arrive within the time; a socket idle for long is closed,
+    // and so is a kept-alive one nobody uses: a slow sender holds neither memory nor sockets.
+    requestTimeout: env.requestTimeoutMs,
+    connectionTimeout: env.requestTimeoutMs + 5_000,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(15_000, env.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, env.requestTimeoutMs),
+    },
   })
+  app.addHook('onClose', async () => lock.release())
 
   if (opts.logger && opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -76,7 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   // External plugins.
-  await app.register(fastifyCors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] })
+  await registerSecurity(app, { publicOrigin: env.publicOrigin, appOrigins: env.appOrigins, geocoderUrl: (opts.env ?? process.env).CAMBRELO_GEOCODER_URL })
   await app.register(fastifyMultipart, {
     // The file limit is the larger (video) one; pictures are held to theirs while streaming.
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12, headerPairs: 100 },
@@ -92,23 +120,32 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installErrorHandler(app)
 
   // Database, repositories, services.
-  const db = openDatabase(dataDir)
+  let db: ReturnType<typeof openDatabase>
+  try {
+    db = openDatabase(dataDir)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
   app.addHook('onClose', async () => {
     db.close()
   })
-  const sandbox = opts.sandbox !== false
   // The sandbox's clock can be moved forward by the operator command, so time-bound rules
   // (payment expiry, freeze settlement, the check-in day) can be seen without waiting.
   const repos = createRepos(db, opts.clock ?? (sandbox ? sandboxClock(db) : undefined))
   const passwords = createPasswordManager({ n: opts.scryptN ?? env.scryptN })
+  // Payments and SMS are ports: the sandbox is one adapter of each. Without it no payment
+  // provider is configured (payments are refused), and a real deployment plugs in its SMS provider.
   const payments = createPaymentService(repos, sandbox ? sandboxPaymentProvider(env.merchantKey) : noPaymentProvider, {
     minutes: env.paymentMinutes,
   })
   registerOrderPayments(repos, payments)
+  const outbox = sandbox ? sandboxSmsSender(opts.onSms ?? printSms, repos.clock) : null
   app.decorate('services', {
     repos,
     passwords,
-    sms: createSmsService(repos, opts.onSms ?? printSms),
+    sms: createSmsService(repos, opts.smsSender ?? outbox, loadSecret(dataDir)),
+    outbox,
     payments,
     settings: {
       dataDir,
@@ -117,6 +154,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       sandboxCity: env.sandboxCity,
       codeOffset: opts.codeOffset ?? env.codeOffset,
       paymentMinutes: env.paymentMinutes,
+      sandbox,
+      publicOrigin: env.publicOrigin,
+      appOrigins: env.appOrigins,
+      trustProxy: env.trustProxy,
+      requestTimeoutMs: env.requestTimeoutMs,
     },
     uploadsDir,
   })
@@ -150,7 +192,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })
-  if (opts.sandbox !== false) await app.register(sandboxRoutes)
+  if (sandbox) await app.register(sandboxRoutes)
   await webRoutes(app, { uploadsDir, distDir: resolve(opts.distDir ?? 'dist') })
 
   return app

@@ -1,23 +1,27 @@
 // `npm start`: builds the app when needed, seeds the data folder on first start and
 // serves everything from one process on one port.
 import { spawnSync } from 'node:child_process'
-import { existsSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { databasePath } from './db/database'
+import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
+import { guardProcess } from './http/process-guard'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
-import { PID_FILE } from './seed/reset'
 
 // A key the sandbox geocoder accepts; the real AMap one is given by CAMBRELO_GDMAPKEY.
 const SANDBOX_GDMAPKEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
 
-function buildFrontend(outDir: string): void {
+function buildFrontend(outDir: string, sandbox: boolean): void {
   const env = { ...process.env }
-  // Built against this very service: same origin for the endpoints and the media,
-  // and the sandbox's own reverse-geocoding stand-in unless another one is named.
-  env.CAMBRELO_GEOCODER_URL ??= '/'
-  env.CAMBRELO_GDMAPKEY ??= SANDBOX_GDMAPKEY
+  // Built against this very service: same origin for the endpoints and the media, and in the
+  // sandbox its own reverse-geocoding stand-in unless another one is named. Outside the sandbox
+  // the stand-in does not answer, so the app keeps the real service.
+  if (sandbox) {
+    env.CAMBRELO_GEOCODER_URL ??= '/'
+    env.CAMBRELO_GDMAPKEY ??= SANDBOX_GDMAPKEY
+  }
   process.stdout.write(`Building the app into ${outDir}… `)
   const started = Date.now()
   // Quietly: a person starting the service needs the address and the demo accounts, not the size
@@ -38,58 +42,85 @@ function buildFrontend(outDir: string): void {
   if (warnings) process.stdout.write(warnings + '\n')
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const settings = readSettings()
+  if (!settings.sandbox && !settings.publicOrigin) {
+    process.stderr.write('Sandbox mode is off, so CAMBRELO_PUBLIC_ORIGIN must name the https origin members reach the service at.\n')
+    return 1
+  }
+  let lock: FolderLock
+  try {
+    // First of all, before anything is built or written: the folder may be another service's.
+    lock = lockDataDir(settings.dataDir)
+  } catch (err) {
+    if (err instanceof FolderLocked) {
+      process.stderr.write(`${err.message}\nThis service did not start; nothing was changed.\n`)
+      return 1
+    }
+    throw err
+  }
   // CAMBRELO_DIST lets a test run build and serve a private copy while others use dist/.
   const distDir = resolve(process.env.CAMBRELO_DIST || 'dist')
-  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend(distDir)
+  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend(distDir, settings.sandbox)
 
-  if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating and seeding ${settings.dataDir}…\n`)
+  if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
   // Every request on the console only when asked: it would bury the verification codes.
   const logRequests = (process.env.CAMBRELO_LOG_REQUESTS ?? '').trim() === '1'
-  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: true, logger: true, logRequests, sandbox: true })
-  const pidFile = join(settings.dataDir, PID_FILE)
+  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: settings.sandbox, logger: true, logRequests, folderLock: lock })
 
   let closing = false
-  const shutdown = async (signal: string) => {
+  const shutdown = async (why: string, code: number) => {
     if (closing) return
     closing = true
-    process.stdout.write(`\n${signal}: closing the service…\n`)
+    process.stdout.write(`\n${why}: closing the service…\n`)
     try {
       await app.close()
     } finally {
-      rmSync(pidFile, { force: true })
-      process.exit(0)
+      process.exit(code)
     }
   }
-  process.on('SIGINT', () => void shutdown('SIGINT'))
-  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+  process.on('SIGINT', () => void shutdown('SIGINT', 0))
+  process.on('SIGTERM', () => void shutdown('SIGTERM', 0))
+  guardProcess(app, (why, code) => void shutdown(why, code))
 
   await app.listen({ port: settings.port, host: settings.host })
-  writeFileSync(pidFile, String(process.pid))
 
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
   const accounts = demoAccounts()
     .map((a) => `    ${a.mobile}  ${a.password}  ${a.nickname}（${a.kind}）`)
     .join('\n')
-  process.stdout.write(`
-Cambrelo is running.
-
-  Open            ${address}/
-  Data folder     ${settings.dataDir}
+  const sandboxLines = settings.sandbox
+    ? `  Sandbox mode    ON (CAMBRELO_SANDBOX${process.env.CAMBRELO_SANDBOX ? '=' + process.env.CAMBRELO_SANDBOX : ' unset, loopback HOST'})
   Demo accounts (mobile, password):
 ${accounts}
 
   Sandbox aids    ${address}/_sandbox/sms   (verification codes; also printed here)
                   ${address}/v3/geocode/regeo?key=…&location=lng,lat   (located at ${settings.sandboxCity.province}${settings.sandboxCity.city}${settings.sandboxCity.district})
                   npm run operator -- members   (reviews, top-ups; see server/README.md)
+`
+    : `  Sandbox mode    OFF: no SMS outbox, payment page or geocoding stand-in; codes and payments
+                  are refused until their providers' adapters are supplied (see server/README.md)
+  Public origin   ${settings.publicOrigin}
+`
+  process.stdout.write(`
+Cambrelo is running.
 
+  Open            ${address}/
+  Data folder     ${settings.dataDir}
+
+${sandboxLines}
 Press Ctrl+C to stop.
 `)
+  return 0
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`The service could not start: ${err instanceof Error ? err.message : String(err)}\n`)
-  process.exit(1)
-})
+main().then(
+  (code) => {
+    if (code !== 0) process.exit(code)
+  },
+  (err: unknown) => {
+    process.stderr.write(`The service could not start: ${err instanceof Error ? err.message : String(err)}\n`)
+    process.exit(1)
+  },
+)

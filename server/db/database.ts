@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
+import { ensureDataDir } from './folder-lock'
 import { migrate } from './migrate'
 import { migrations } from './migrations/index'
 
@@ -19,8 +20,21 @@ export function databasePath(dataDir: string): string {
  * power cut, not only a crash of the process.
  */
 export function openDatabase(dataDir: string, opts: { create?: boolean } = {}): Db {
-  if (opts.create !== false) mkdirSync(dataDir, { recursive: true })
-  const db = new Database(databasePath(dataDir), { fileMustExist: opts.create === false })
+  const file = databasePath(dataDir)
+  if (opts.create !== false) {
+    ensureDataDir(dataDir)
+    // Owner-only from the first byte: the file holds password hashes and token digests. SQLite
+    // gives its -wal and -shm files the database file's own mode.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  }
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(f, 0o600)
+    } catch {
+      // Not there (yet), or not ours to change: nothing to tighten.
+    }
+  }
+  const db = new Database(file, { fileMustExist: opts.create === false })
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')

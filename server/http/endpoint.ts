@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, MSG } from './errors'
 import { Input } from './input'
+import type { Limiter } from './limits'
 import type { EndpointConfig } from './types'
 
 export interface EndpointContext {
@@ -19,6 +20,8 @@ export interface EndpointOptions {
   failCode?: number
   /** Multipart endpoints read their own parts instead of a JSON body. */
   multipart?: boolean
+  /** Rate limits checked before the handler (http/limits.ts). */
+  limits?: Limiter[]
 }
 
 /**
@@ -37,6 +40,7 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
         body = raw as Record<string, unknown>
       }
     }
+    for (const limit of opts.limits ?? []) await limit(req)
     return handler({ req, reply, input: new Input(body), app })
   })
 }

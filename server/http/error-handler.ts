@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, MSG } from './errors'
+import { ApiError, MSG, storageFault } from './errors'
 import type { EndpointConfig } from './types'
 
 /** The refusal envelope in the form of the endpoint that was asked. */
@@ -26,6 +26,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (TOO_LARGE_CODES.has(err.code) || status === 413) {
       return reply.status(413).send(refusal(config, err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : MSG.tooLarge))
+    }
+    if ((err as { code?: string }).code === 'CAMBRELO_BUSY') {
+      return reply.status(503).send(refusal(config, MSG.busy, 503))
+    }
+    const storage = storageFault(err)
+    if (storage) {
+      // The request was fine; the disk is not. Say so, and keep serving what can be served.
+      req.log.warn({ code: (err as { code?: string }).code }, `storage fault: ${storage.kind}`)
+      return reply.status(storage.httpStatus).send(refusal(config, storage.msg, storage.httpStatus))
     }
     if (status >= 400 && status < 500) {
       return reply.status(status).send(refusal(config, MSG.badRequest))

@@ -91,6 +91,8 @@ export class Input {
   oneOf<T extends string | number>(name: string, values: readonly T[]): T {
     const v = this.raw(name)
     if (v === undefined) throw new ApiError(MSG.missing(name))
+    // Text or a number only: String([1]) would read a list as "1".
+    if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(MSG.invalid(name))
     const found = values.find((x) => String(x) === String(v).trim())
     if (found === undefined) throw new ApiError(MSG.invalid(name))
     return found

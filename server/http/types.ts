@@ -2,7 +2,7 @@ import type { Repos } from '../repos/index'
 import type { PasswordManager } from '../services/password'
 import type { PaymentService } from '../services/payments'
 import type { ServiceSettings } from '../services/settings'
-import type { SmsService } from '../services/sms'
+import type { SandboxSmsSender, SmsService } from '../services/sms'
 
 /** How an endpoint answers, so a refusal raised anywhere gets that endpoint's envelope. */
 export interface EndpointConfig {
@@ -15,6 +15,8 @@ export interface AppServices {
   repos: Repos
   passwords: PasswordManager
   sms: SmsService
+  /** The sandbox's SMS outbox; null outside sandbox mode. */
+  outbox: SandboxSmsSender | null
   payments: PaymentService
   settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey'>
   uploadsDir: string

@@ -54,7 +54,7 @@ const DEMAND_SELECT = `
          (SELECT COUNT(*) FROM demand_likes l WHERE l.demand_id = d.id) AS zan,
          (SELECT COUNT(*) FROM demand_comments c WHERE c.demand_id = d.id) AS pinglun,
          EXISTS (SELECT 1 FROM demand_likes l WHERE l.demand_id = d.id AND l.member_id = @viewer) AS iszan
-    FROM demands d JOIN members m ON m.id = d.member_id`
+    FROM demands d JOIN members m ON m.id = d.member_id AND m.closed_at IS NULL`
 
 export function forumRepo(db: Db, clock: Clock) {
   const categories = db.prepare<[], DemandCategoryRow>('SELECT id, title FROM demand_categories ORDER BY sort, id')

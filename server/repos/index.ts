@@ -11,6 +11,7 @@ import { walletRepo } from './wallet'
 import { freezeRepo } from './freeze'
 import { checkinRepo } from './checkin'
 import { bargainsRepo } from './bargains'
+import { uploadsRepo } from './uploads'
 
 /** Every repository over one database; the only layer that holds SQL. */
 export function createRepos(db: Db, clock: Clock = systemClock) {
@@ -28,6 +29,7 @@ export function createRepos(db: Db, clock: Clock = systemClock) {
     sms: smsRepo(db, clock),
     payments: paymentsRepo(db, clock),
     bargains: bargainsRepo(db, clock),
+    uploads: uploadsRepo(db, clock),
     /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing mid-way). */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn).immediate()

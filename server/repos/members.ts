@@ -17,6 +17,8 @@ export interface Member {
   inviter_id: number | null
   location: string
   created_at: number
+  /** When the member ended the account; null while it is open. */
+  closed_at: number | null
 }
 
 interface MemberRow extends Member {
@@ -35,13 +37,16 @@ export interface NewMember {
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
+/** How an ended account shows beside what it left (comments, orders). */
+export const CLOSED_NICKNAME = '已注销用户'
+
 /** Tokens are kept only as this digest, so a copy of the database logs nobody in. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
 const MEMBER_COLUMNS =
-  'id, mobile, nickname, avatar, background, autograph, kind, invite_code, inviter_id, location, created_at'
+  'id, mobile, nickname, avatar, background, autograph, kind, invite_code, inviter_id, location, created_at, closed_at'
 
 export function membersRepo(db: Db, clock: Clock) {
   const byId = db.prepare<[number], Member>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`)
@@ -59,7 +64,7 @@ export function membersRepo(db: Db, clock: Clock) {
   const memberByToken = db.prepare<[string, number], Member>(
     `SELECT ${MEMBER_COLUMNS.split(', ').map((c) => 'm.' + c).join(', ')}
        FROM login_tokens t JOIN members m ON m.id = t.member_id
-      WHERE t.token_hash = ? AND t.expires_at > ?`,
+      WHERE t.token_hash = ? AND t.expires_at > ? AND m.closed_at IS NULL`,
   )
   const deleteToken = db.prepare('DELETE FROM login_tokens WHERE token_hash = ?')
   const deleteMemberTokens = db.prepare('DELETE FROM login_tokens WHERE member_id = ?')
@@ -68,6 +73,12 @@ export function membersRepo(db: Db, clock: Clock) {
   const setKind = db.prepare('UPDATE members SET kind = ? WHERE id = ?')
   const setLocation = db.prepare('UPDATE members SET location = ? WHERE id = ?')
   const listAll = db.prepare<[], Member>(`SELECT ${MEMBER_COLUMNS} FROM members ORDER BY id`)
+  // The number moves aside (it may register afresh); the profile shown beside old posts goes.
+  const closeMember = db.prepare(
+    `UPDATE members SET closed_at = @now, closed_mobile = mobile, mobile = '#' || id,
+            nickname = @nickname, avatar = '', background = '', autograph = ''
+      WHERE id = @id AND closed_at IS NULL`,
+  )
 
   function newInviteCode(): string {
     // Six characters without look-alikes (0/O, 1/I): read aloud and typed by people.
@@ -129,6 +140,8 @@ export function membersRepo(db: Db, clock: Clock) {
       return memberByToken.get(hashToken(token), clock())
     },
     revokeToken: (token: string): void => void deleteToken.run(hashToken(token)),
+    /** Ends the account: it can no longer log in, and its number is free. Answers whether it was open. */
+    close: (memberId: number): boolean => closeMember.run({ id: memberId, now: clock(), nickname: CLOSED_NICKNAME }).changes === 1,
     revokeAllTokens: (memberId: number): void => void deleteMemberTokens.run(memberId),
     purgeExpiredTokens: (): number => deleteExpired.run(clock()).changes,
   }

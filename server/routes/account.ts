@@ -5,7 +5,8 @@ import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { absoluteMedia, mediaUrl } from '../http/media-url'
+import { limitsOf } from '../http/limits'
+import { absoluteMedia, mediaUrl, publicOrigin } from '../http/media-url'
 import { memberInfo } from '../present/member'
 import { accountsRepo } from '../repos/accounts'
 
@@ -18,8 +19,9 @@ const PICTURE_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:jpe?g
 
 /**
  * A picture address sent back by the profile editor, as the stored relative path. Only our own
- * media count: a "/uploads/…" path, or a complete address on the origin the request came to,
- * naming a picture that exists. Anything else (other sites, data: addresses, videos) is refused.
+ * media count: a "/uploads/…" path, or a complete address on the origin the request came to or
+ * the service's public origin, naming a picture that exists and that no other member uploaded.
+ * Anything else (other sites, data: addresses, videos, someone else's upload) is refused.
  */
 export function ownPicturePath(req: FastifyRequest, uploadsDir: string, address: string): string | null {
   let path = address
@@ -30,14 +32,16 @@ export function ownPicturePath(req: FastifyRequest, uploadsDir: string, address:
     } catch {
       return null
     }
-    const origin = new URL(`${req.protocol}://${req.host}`).origin
-    if (url.origin !== origin || url.search || url.hash) return null
+    const origins = [new URL(`${req.protocol}://${req.host}`).origin, publicOrigin(req)]
+    if (!origins.includes(url.origin) || url.search || url.hash) return null
     path = decodeURIComponent(url.pathname)
   }
   if (!PICTURE_PATH.test(path) || path.includes('..')) return null
   const file = normalize(join(uploadsDir, path.slice('/uploads/'.length)))
   if (!file.startsWith(normalize(uploadsDir) + sep)) return null
-  return existsSync(file) && statSync(file).isFile() ? path : null
+  if (!existsSync(file) || !statSync(file).isFile()) return null
+  const owner = req.server.services.repos.uploads.ownerOf(path)
+  return owner === undefined || owner === optionalMember(req)?.id ? path : null
 }
 
 /** The member's own page, profile, documents and feedback under /apis/user/. */
@@ -77,6 +81,19 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok('', {}, '修改成功')
   })
 
+  // 账号注销: the member ends the account. Its tokens and its login end, its goods leave the
+  // shelf and its demands the square; balances and ledgers stay, for the records.
+  endpoint(app, '/user/zhuxiao', ({ req }) => {
+    const member = requireMember(req)
+    return repos.transaction(() => {
+      if (accounts.openOrdersOf(member.id) > 0) return fail('您还有未完成的订单，请完成后再注销')
+      accounts.shelveGoodsOf(member.id)
+      repos.members.revokeAllTokens(member.id)
+      repos.members.close(member.id)
+      return ok('', {}, '注销成功')
+    })
+  })
+
   endpoint(app, '/user/contentdetail', ({ req, input }) => {
     const doc = repos.content.documentById(input.id('id'))
     if (!doc) return fail('文档不存在')
@@ -97,5 +114,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const member = optionalMember(req)
     accounts.addFeedback({ memberId: member?.id ?? null, type, content })
     return ok('', {}, '提交成功，感谢您的反馈')
-  })
+  }, { limits: limitsOf(app, 'feedback') })
 }

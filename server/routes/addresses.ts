@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
+import { limitsOf } from '../http/limits'
 import { addressesRepo } from '../repos/addresses'
 
 export const RECIPIENT_MAX = 25
 export const PHONE_LENGTH = 11
 export const REGION_NAME_MAX = 20
 export const ADDRESS_DETAIL_MAX = 100
+/** Addresses one member keeps: more than a person uses, few enough for one unpaged list. */
+export const ADDRESSES_MAX = 20
 
 const MISSING = '地址不存在'
 
@@ -46,10 +49,15 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     if (length(detail) > ADDRESS_DETAIL_MAX) return fail(`详细地址不能超过${ADDRESS_DETAIL_MAX}个字`)
     const isDefault = input.has('mr') && input.oneOf('mr', [0, 1] as const) === 1
 
-    const saved = addresses.save(member.id, id, { title, phone, region: [region[0], region[1], region[2]], detail, isDefault })
+    // The list is not paged, so the book is bounded; counted in the writing transaction.
+    const saved = repos.transaction(() => {
+      if (id === undefined && addresses.listOf(member.id).length >= ADDRESSES_MAX) return null
+      return addresses.save(member.id, id, { title, phone, region: [region[0], region[1], region[2]], detail, isDefault })
+    })
+    if (saved === null) return fail(`最多保存${ADDRESSES_MAX}个地址`)
     if (!saved.ok) return fail(MISSING)
     return ok('', {}, saved.created ? '添加成功' : '修改成功')
-  })
+  }, { limits: limitsOf(app, 'rowWrite') })
 
   endpoint(app, '/user/dizhidel', ({ req, input }) => {
     const member = requireMember(req)

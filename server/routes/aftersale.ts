@@ -17,7 +17,7 @@ import {
   rejectRefund,
   shipOrder,
 } from '../services/aftersale'
-import { storeUpload, type StoreResult } from '../services/media'
+import { drain, storeUpload, type StoreResult } from '../services/media'
 import { ownPicturePath } from './account'
 
 const PROOF_REFUSALS: Record<Exclude<StoreResult, { ok: true }>['reason'], { msg: string; httpStatus: number }> = {
@@ -62,23 +62,30 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
       if (!req.isMultipart()) throw new ApiError(MSG.badRequest, { httpStatus: 400 })
       const fields: Record<string, string> = {}
       let stored: StoreResult | undefined
+      let storageError: unknown
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if ((part.fieldname === 'token' || part.fieldname === 'oid') && typeof part.value === 'string') fields[part.fieldname] = part.value
           continue
         }
-        // Bytes of a visitor, of any other part or of a second file are read and dropped.
+        // Bytes reach the disk only for a member whose token came first; a visitor's, any other
+        // part and a second file are read and dropped.
         const token = fields.token?.trim()
-        if (part.fieldname !== 'file' || stored || (token && !repos.members.memberByToken(token))) {
-          for await (const _ of part.file) void _
+        if (part.fieldname !== 'file' || stored || storageError || !token || !repos.members.memberByToken(token)) {
+          await drain(part.file)
           continue
         }
-        stored = await storeUpload(part.file, uploadsDir, repos.clock())
+        try {
+          stored = await storeUpload(part.file, uploadsDir, repos.clock())
+        } catch (err) {
+          storageError = err
+        }
       }
       let kept = false
       try {
         const member = requireMember(req, fields.token?.trim() ?? '')
         const oid = new Input(fields).id('oid')
+        if (storageError) throw storageError
         if (!stored) return fail(AFTERSALE_TEXT.noProof)
         if (!stored.ok) {
           const refusal = PROOF_REFUSALS[stored.reason]

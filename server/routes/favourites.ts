@@ -73,7 +73,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
     const type = input.oneOf('type', [1, 2] as const)
     if (type === 1) return ok(homeRecord(req, requireMember(req)))
     const member = repos.members.byId(input.id('id'))
-    if (!member) return fail(TEXT.noMember)
+    if (!member || member.closed_at !== null) return fail(TEXT.noMember)
     return ok(homeRecord(req, member))
   })
 

@@ -5,11 +5,15 @@ import { dataFail, dataReply, fail, ok } from '../http/envelope'
 import { mediaUrl } from '../http/media-url'
 import { forumRepo, type DemandCommentRow, type DemandRow } from '../repos/forum'
 import { formatTime } from '../services/time'
+import { limitsOf } from '../http/limits'
 import { ownPicturePath } from './account'
 
 export const DEMAND_TEXT_MAX = 500
 export const DEMAND_PICTURES_MAX = 6
 export const COMMENT_TEXT_MAX = 200
+/** What one comment sheet shows at most: the newest threads, and the first replies of each. */
+export const THREADS_SHOWN = 50
+export const REPLIES_SHOWN = 10
 
 function pictures(json: string): string[] {
   try {
@@ -99,16 +103,20 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
         list.push(commentItem(req, c))
         replies.set(c.parent_id, list)
       }
+      // Not paged by the app, so bounded here: the newest threads, each with its first replies.
       const thread = all
         .filter((c) => c.parent_id === null)
         .reverse()
-        .map((c) => ({ ...commentItem(req, c), child: replies.get(c.id) ?? [] }))
+        .slice(0, THREADS_SHOWN)
+        .map((c) => ({ ...commentItem(req, c), child: (replies.get(c.id) ?? []).slice(0, REPLIES_SHOWN) }))
       return dataReply(thread, { num: all.length })
     },
     { form: 'data' },
   )
 
   // ---- the write endpoints: code 0 ----------------------------------------------------------------
+
+  const rowWrites = limitsOf(app, 'rowWrite')
 
   endpoint(app, '/xuqiu/xuqiuadd', ({ req, input }) => {
     const member = requireMember(req)
@@ -128,7 +136,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
     }
     forum.add({ memberId: member.id, categoryId: fid, content: miaoshu, images })
     return ok('', {}, '发布成功')
-  })
+  }, { limits: rowWrites })
 
   endpoint(app, '/xuqiu/myxuqiudel', ({ req, input }) => {
     const member = requireMember(req)
@@ -170,5 +178,5 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
       forum.addComment({ demandId: xid, parentId: pid === 0 ? null : pid, memberId: member.id, content })
       return ok('', {}, '评论成功')
     })
-  })
+  }, { limits: rowWrites })
 }

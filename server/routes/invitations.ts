@@ -3,7 +3,7 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { mediaUrl } from '../http/media-url'
+import { mediaUrl, publicOrigin } from '../http/media-url'
 import { INVITE_REWARD_POINTS, invitationsRepo, WELFARE_POSTER_KEY, type BindOutcome, type InviteRow } from '../repos/invitations'
 import { formatTime } from '../services/time'
 
@@ -16,11 +16,11 @@ const REFUSAL: Record<Exclude<BindOutcome['kind'], 'bound'>, string> = {
 
 /**
  * The address an invitation opens: this app's home feed with the inviter, which the feed keeps
- * as the referrer that registration then reports. The app is served from the service's own
- * origin, so the request's origin is the app's.
+ * as the referrer that registration then reports. The app is served from the service's public
+ * origin; the request's Host header is the sender's to choose, so it plays no part.
  */
 export function invitationUrl(req: FastifyRequest, memberId: number): string {
-  return `${req.protocol}://${req.host}/pages/index/index?lx=yq&uid=${memberId}`
+  return `${publicOrigin(req)}/pages/index/index?lx=yq&uid=${memberId}`
 }
 
 /**

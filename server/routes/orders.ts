@@ -84,6 +84,8 @@ function receiptOf(input: Input): ReceiptAddress {
 function quantityOf(input: Input): number {
   const raw = input.raw('shuliang')
   if (raw === undefined) throw new ApiError(ORDER_TEXT.quantity)
+  // Text or a number only: String([1]) would read a list as "1".
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError(ORDER_TEXT.badQuantity)
   const text = String(raw).trim()
   if (!/^\d+$/.test(text)) throw new ApiError(ORDER_TEXT.badQuantity)
   const n = Number(text)

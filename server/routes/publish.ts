@@ -87,9 +87,11 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
   const publish = publishRepo(repos.db, repos.clock)
   const verifications = verificationRepo(repos.db, repos.clock)
 
-  /** A media path that names a file this service holds. */
-  function stored(path: string, pattern: RegExp): boolean {
-    return pattern.test(path) && existsSync(join(uploadsDir, path.slice('/uploads/'.length)))
+  /** A media path that names a file this service holds and no other member uploaded. */
+  function stored(path: string, pattern: RegExp, member: Member): boolean {
+    if (!pattern.test(path) || !existsSync(join(uploadsDir, path.slice('/uploads/'.length)))) return false
+    const owner = repos.uploads.ownerOf(path)
+    return owner === undefined || owner === member.id
   }
 
   /** Where the member is now: the last reported place, else the region of the verification. */
@@ -100,7 +102,7 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** The form's fields, checked in the order the form checks them, then the rest. */
-  function readGoods(input: Input, editing: boolean) {
+  function readGoods(input: Input, editing: boolean, member: Member) {
     const title = limitedText(input, 'title', TITLE_MAX, `名称不能超过${TITLE_MAX}个字`)
     if (!title) throw new ApiError(TEXT.noTitle)
     const talvek = price(input, 'talvek')
@@ -121,9 +123,9 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
     const images = input.optList('image') ?? []
     if (images.length === 0) throw new ApiError(TEXT.noPicture)
     if (images.length > MAX_PICTURES) throw new ApiError(TEXT.tooManyPictures)
-    if (!images.every((p) => stored(p, PICTURE_PATH))) throw new ApiError(TEXT.badPicture)
+    if (!images.every((p) => stored(p, PICTURE_PATH, member))) throw new ApiError(TEXT.badPicture)
     const video = input.optText('video', { max: 200 }) ?? ''
-    if (video !== '' && !stored(video, VIDEO_PATH)) throw new ApiError(TEXT.badVideo)
+    if (video !== '' && !stored(video, VIDEO_PATH, member)) throw new ApiError(TEXT.badVideo)
     const biaoqian2 = input.has('biaoqian2') ? input.oneOf('biaoqian2', [0, 1] as const) : 1
     const scrq = optDate(input, 'scrq') ?? ''
     const bzq = optDate(input, 'bzq') ?? ''
@@ -138,7 +140,7 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     if (member.kind !== 3) return fail(TEXT.companiesOnly)
     const id = input.has('id') ? input.id('id') : undefined
-    const goods = readGoods(input, id !== undefined)
+    const goods = readGoods(input, id !== undefined, member)
     const approved = app.services.settings.autoApprove
     const review = approved
       ? { status: REVIEW.approved, reason: '审核通过' }

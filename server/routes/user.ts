@@ -5,14 +5,18 @@ import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, ok } from '../http/envelope'
 import { ApiError, MSG } from '../http/errors'
+import { limitsOf } from '../http/limits'
 import { memberInfo } from '../present/member'
-import { storeUpload, type StoreResult } from '../services/media'
+import { drain, storeUpload, type StoreResult } from '../services/media'
 
 const UPLOAD_REFUSALS: Record<Exclude<StoreResult, { ok: true }>['reason'], { msg: string; httpStatus: number }> = {
   'not-media': { msg: '只能上传图片或视频', httpStatus: 200 },
   'too-large': { msg: '文件过大（图片不超过10MB，视频不超过50MB）', httpStatus: 413 },
   empty: { msg: '请选择要上传的文件', httpStatus: 200 },
 }
+
+/** A file sent before the token that names its member: the app never does it. */
+export const UPLOAD_TOKEN_FIRST = '上传格式错误：请先发送token，再发送文件'
 
 /** Member endpoints under /apis/user/. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -25,33 +29,40 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!req.isMultipart()) throw new ApiError(MSG.badRequest, { httpStatus: 400 })
       let token = ''
       let stored: StoreResult | undefined
+      let storageError: unknown
+      let fileBeforeToken = false
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value.trim()
           continue
         }
-        // Only the part named "file" is stored, and only for a member: a token that came
-        // before the file and is not accepted means the bytes are just read and dropped.
-        if (part.fieldname !== 'file' || stored || (token && !repos.members.memberByToken(token))) {
-          for await (const _ of part.file) void _
+        // Bytes reach the disk only for a member whose token came before the file (the app sends
+        // it first): a visitor's or a stranger's upload is read and dropped, never written.
+        const member = part.fieldname === 'file' && !stored && token ? repos.members.memberByToken(token) : undefined
+        if (!member) {
+          if (part.fieldname === 'file' && !token) fileBeforeToken = true
+          await drain(part.file)
           continue
         }
-        stored = await storeUpload(part.file, uploadsDir, repos.clock())
+        try {
+          stored = await storeUpload(part.file, uploadsDir, repos.clock())
+          if (stored.ok) repos.uploads.record(stored.path, member.id)
+        } catch (err) {
+          // A file whose owner could not be recorded is not kept either.
+          if (stored?.ok) await rm(join(uploadsDir, stored.path.slice('/uploads/'.length)), { force: true }).catch(() => undefined)
+          storageError = err
+        }
       }
-      try {
-        requireMember(req, token)
-      } catch (err) {
-        if (stored?.ok) await rm(join(uploadsDir, stored.path.slice('/uploads/'.length)), { force: true })
-        throw err
-      }
-      if (!stored) throw new ApiError(MSG.missing('file'))
+      requireMember(req, token)
+      if (storageError) throw storageError
+      if (!stored) throw new ApiError(fileBeforeToken ? UPLOAD_TOKEN_FIRST : MSG.missing('file'))
       if (!stored.ok) {
         const refusal = UPLOAD_REFUSALS[stored.reason]
         throw new ApiError(refusal.msg, { httpStatus: refusal.httpStatus })
       }
       return ok(stored.path, {}, '上传成功')
     },
-    { multipart: true },
+    { multipart: true, limits: limitsOf(app, 'uploads') },
   )
 
   endpoint(app, '/user/loginverifi', ({ req }) => {

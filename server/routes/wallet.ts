@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { dataFail, dataReply, fail, ok } from '../http/envelope'
+import { limitsOf } from '../http/limits'
 import { mediaUrl } from '../http/media-url'
 import type { Currency, LedgerRow } from '../repos/wallet'
 import { formatAmount } from '../services/money'
@@ -37,11 +38,13 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       const member = requireMember(req)
       const id = memberIdOfCode(input.raw('zdid'), settings.codeOffset)
       const payee = id === null ? undefined : repos.members.byId(id)
-      if (!payee) return dataFail(REFUSALS.badCode)
+      if (!payee || payee.closed_at !== null) return dataFail(REFUSALS.badCode)
       if (payee.id === member.id) return dataFail(REFUSALS.ownCode)
       return dataReply({ avatar: mediaUrl(req, payee.avatar), nickname: payee.nickname, phone: payee.mobile })
     },
-    { form: 'data' },
+    // The record carries the full number (the transfer is addressed by it), and codes are
+    // member ids: limited, so nobody walks the ids to collect every member's number.
+    { form: 'data', limits: limitsOf(app, 'payee') },
   )
 
   endpoint(app, '/user/zhuanzhang', ({ req, input }) => {

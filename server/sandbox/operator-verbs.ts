@@ -230,12 +230,25 @@ export function usage(): string {
  * the service runs: both use the same WAL database, and every change is one short
  * transaction.
  */
-export function runOperator(args: string[], io: { dataDir: string; out: (line: string) => void; err: (line: string) => void }): number {
+/**
+ * Verbs that make money or time out of nothing: sandbox aids only. The reviews (goods,
+ * verifications, withdrawals) are what a person does in production too.
+ */
+export const SANDBOX_ONLY_VERBS = new Set(['topup', 'advance'])
+
+export function runOperator(
+  args: string[],
+  io: { dataDir: string; sandbox?: boolean; out: (line: string) => void; err: (line: string) => void },
+): number {
   const [verbName, ...rest] = args
   const verb = verbName ? VERBS[verbName] : undefined
   if (!verb) {
     io.err(verbName ? `unknown verb "${verbName}"\n\n${usage()}` : usage())
     return verbName ? 1 : 2
+  }
+  if (io.sandbox === false && SANDBOX_ONLY_VERBS.has(verbName!)) {
+    io.err(`"${verbName}" is a sandbox aid and sandbox mode is off here (CAMBRELO_SANDBOX=1 turns it on)`)
+    return 1
   }
   if (!existsSync(databasePath(io.dataDir))) {
     io.err(`no database in ${io.dataDir}: start the service (npm start) or run "npm run seed" first`)

@@ -2,8 +2,10 @@
 import { readSettings } from '../services/settings'
 import { runOperator } from './operator-verbs'
 
+const settings = readSettings()
 const code = runOperator(process.argv.slice(2), {
-  dataDir: readSettings().dataDir,
+  dataDir: settings.dataDir,
+  sandbox: settings.sandbox,
   out: (line) => process.stdout.write(line + '\n'),
   err: (line) => process.stderr.write(line + '\n'),
 })

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { asSandboxPage } from '../http/security'
 import { ApiError, MSG } from '../http/errors'
 import { formatTime } from '../services/time'
 import { regeoAnswer } from './geocode'
@@ -9,10 +12,11 @@ import { payPage } from './pay-page'
  * payment provider, which a real deployment reaches outside this service.
  */
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, payments, settings } = app.services
+  const { payments, settings, outbox } = app.services
 
+  // Codes live in the outbox's memory only; the database keeps their digests.
   app.get('/_sandbox/sms', async () =>
-    repos.sms.outbox().map((row) => ({ mobile: row.mobile, code: row.code, time: formatTime(row.created_at) })),
+    (outbox?.outbox() ?? []).map((row) => ({ mobile: row.mobile, code: row.code, time: formatTime(row.time) })),
   )
 
   app.get<{ Querystring: { key?: string; location?: string } }>('/v3/geocode/regeo', async (req) =>
@@ -23,11 +27,19 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     const pkg = String(req.query.package ?? '')
     // A payment whose time ran out is shown as such, not offered for paying.
     payments.expireDue()
-    return reply
+    return asSandboxPage(reply)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(payPage(pkg ? payments.byPackage(pkg) : undefined, pkg))
   })
+
+  // The page's script and styles are files, so its policy allows no inline code at all.
+  for (const [name, type] of [['pay.js', 'text/javascript'], ['pay.css', 'text/css']] as const) {
+    const body = readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8')
+    app.get(`/_sandbox/${name}`, async (_req, reply) =>
+      reply.type(`${type}; charset=utf-8`).header('cache-control', 'no-cache').send(body),
+    )
+  }
 
   app.get<{ Querystring: { package?: string } }>('/_sandbox/pay/status', async (req) => {
     payments.expireDue()

@@ -1,26 +1,13 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { DB_FILE } from '../db/database'
 
-/** Written by `npm start` while it runs, so a reset can refuse to pull the floor away. */
-export const PID_FILE = 'service.pid'
-
-export function runningServicePid(dataDir: string): number | null {
-  const file = join(dataDir, PID_FILE)
-  if (!existsSync(file)) return null
-  const pid = Number(readFileSync(file, 'utf8').trim())
-  if (!Number.isSafeInteger(pid) || pid <= 0) return null
-  try {
-    process.kill(pid, 0)
-    return pid
-  } catch {
-    return null
-  }
-}
-
-/** Removes the database and every stored file of a data folder. */
+/**
+ * Removes the database and every stored file of a data folder. The caller holds the folder's
+ * lock (db/folder-lock.ts), so no service is working on what goes.
+ */
 export function wipeDataDir(dataDir: string): void {
-  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'uploads', PID_FILE]) {
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'uploads', 'secret.key']) {
     rmSync(join(dataDir, name), { recursive: true, force: true })
   }
 }

@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
+import { finished } from 'node:stream/promises'
 import { yearMonth } from './time'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
@@ -52,11 +53,17 @@ export type StoreResult =
   | { ok: true; path: string; type: MediaType; size: number }
   | { ok: false; reason: 'not-media' | 'too-large' | 'empty' }
 
+/** Reads a stream to its end, dropping the bytes, so the request can still be answered. */
+export async function drain(source: AsyncIterable<unknown>): Promise<void> {
+  for await (const _ of source) void _
+}
+
 /**
  * Streams one upload into `<uploadsDir>/YYYY/MM/<random>.<ext>`. The bytes go to a
  * temporary file first and are moved into place only once they are complete and
  * accepted, so a refused or broken upload never leaves a file that could be served.
- * The source is always read to its end, so the request can still be answered.
+ * The source is always read to its end, so the request can still be answered; a disk
+ * that fails (full, read-only) is thrown after that, for the caller to report.
  */
 export async function storeUpload(
   source: Readable & { truncated?: boolean },
@@ -64,14 +71,33 @@ export async function storeUpload(
   now: number,
 ): Promise<StoreResult> {
   const tmpDir = join(uploadsDir, '.incoming')
-  await mkdir(tmpDir, { recursive: true })
+  try {
+    // Not recursive: the uploads folder exists, and a plain mkdir reports a read-only disk as
+    // EROFS where the recursive one says ENOENT.
+    await mkdir(tmpDir).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err
+    })
+  } catch (err) {
+    await drain(source)
+    throw err
+  }
   const name = randomBytes(16).toString('hex')
   const tmpPath = join(tmpDir, name)
   const out = createWriteStream(tmpPath, { flags: 'wx' })
-  const outDone = new Promise<void>((resolve, reject) => {
-    out.on('finish', resolve)
-    out.on('error', reject)
+  // A write that fails (ENOSPC, EROFS) ends the writing, never the process: the error is kept
+  // and reported once the request body has been read.
+  let writeError: Error | undefined
+  out.on('error', (err) => {
+    writeError ??= err
   })
+  const drained = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        out.off('drain', done).off('error', done).off('close', done)
+        resolve()
+      }
+      out.on('drain', done).on('error', done).on('close', done)
+    })
 
   let head = Buffer.alloc(0)
   let type: MediaType | null | undefined
@@ -79,7 +105,7 @@ export async function storeUpload(
   let refused: 'not-media' | 'too-large' | undefined
   try {
     for await (const chunk of source as AsyncIterable<Buffer>) {
-      if (refused) continue // keep draining so the client gets its answer
+      if (refused || writeError) continue // keep draining so the client gets its answer
       size += chunk.length
       if (type === undefined) {
         head = Buffer.concat([head, chunk])
@@ -87,13 +113,13 @@ export async function storeUpload(
       }
       if (type === null) refused = 'not-media'
       else if (type && size > (type.kind === 'picture' ? PICTURE_LIMIT : VIDEO_LIMIT)) refused = 'too-large'
-      else if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()))
+      else if (!out.write(chunk)) await drained()
     }
     if (type === undefined && !refused) type = head.length > 0 ? sniffMedia(head) : undefined
     if (source.truncated) refused = 'too-large'
-    out.end()
-    await outDone
+    if (!writeError) await finished(out.end()).catch((err: Error) => void (writeError ??= err))
     if (refused) return { ok: false, reason: refused }
+    if (writeError) throw writeError
     if (size === 0 || type === undefined) return { ok: false, reason: 'empty' }
     if (type === null) return { ok: false, reason: 'not-media' }
 
@@ -105,6 +131,6 @@ export async function storeUpload(
     return { ok: true, path: `/uploads/${year}/${month}/${fileName}`, type, size }
   } finally {
     out.destroy()
-    await rm(tmpPath, { force: true })
+    await rm(tmpPath, { force: true }).catch(() => undefined)
   }
 }

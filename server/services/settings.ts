@@ -21,9 +21,29 @@ export interface ServiceSettings {
   merchantKey: string
   /** Minutes a started payment may take before it expires and its order is closed. */
   paymentMinutes: number
+  /**
+   * The sandbox aids (SMS outbox, geocoding stand-in, payment page, operator top-ups) are on.
+   * CAMBRELO_SANDBOX=1|0; unset, on for a loopback HOST only.
+   */
+  sandbox: boolean
+  /**
+   * The origin members reach the service at ("https://cambrelo.example"): complete media
+   * addresses and invitation links are built on it, never on the request's Host header. Unset in
+   * sandbox mode, the listening address; required otherwise ('' until then).
+   */
+  publicOrigin: string
+  /** Origins of the app allowed to call the service from a browser (CORS, framing the pay page). */
+  appOrigins: string[]
+  /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For). */
+  trustProxy: boolean | string
+  /** Time allowed to receive one whole request, body included. */
+  requestTimeoutMs: number
 }
 
 export const DEFAULT_SANDBOX_MERCHANT_KEY = 'cambrelo-sandbox-merchant-key'
+
+/** A little above the app's own 60 s, so an upload the app still waits for is not cut first. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 65_000
 
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   const t = (text ?? '').trim()
@@ -48,16 +68,73 @@ export function parseSandboxCity(text: string | undefined): SandboxCity {
   return { province: parts[0], city: parts[1] || parts[0], district: parts[2] }
 }
 
+/** 127.0.0.0/8, ::1 and localhost: an address only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
+}
+
+function flag(name: string, text: string | undefined): boolean | undefined {
+  const t = (text ?? '').trim()
+  if (t === '') return undefined
+  if (t === '1' || t === 'true') return true
+  if (t === '0' || t === 'false') return false
+  throw new Error(`${name} must be 1 or 0, got "${t}"`)
+}
+
+/** An origin as browsers write it: scheme, host and port, no path. */
+function origin(name: string, text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`${name} must be an origin such as https://cambrelo.example, got "${text}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/$/, '') !== '' || url.search || url.hash) {
+    throw new Error(`${name} must be an origin such as https://cambrelo.example (no path), got "${text}"`)
+  }
+  return url.origin
+}
+
+function trustProxy(text: string | undefined): boolean | string {
+  const t = (text ?? '').trim()
+  if (t === '' || t === '0' || t === 'false') return false
+  if (t === '1' || t === 'true') return true
+  // Addresses or ranges of the proxies, as Fastify takes them ("127.0.0.1,10.0.0.0/8").
+  return t
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
+  const host = (env.HOST ?? '').trim() || '127.0.0.1'
+  const port = wholeNumber('PORT', env.PORT, 8080)
+  const sandbox = flag('CAMBRELO_SANDBOX', env.CAMBRELO_SANDBOX) ?? isLoopback(host)
+  const configuredOrigin = (env.CAMBRELO_PUBLIC_ORIGIN ?? '').trim()
+  const listening = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const publicOrigin = configuredOrigin
+    ? origin('CAMBRELO_PUBLIC_ORIGIN', configuredOrigin)
+    : sandbox
+      ? `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`
+      : ''
+  const appOrigins = (env.CAMBRELO_APP_ORIGINS ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .map((t) => origin('CAMBRELO_APP_ORIGINS', t))
   return {
-    port: wholeNumber('PORT', env.PORT, 8080),
-    host: (env.HOST ?? '').trim() || '127.0.0.1',
+    port,
+    host,
     dataDir: resolve((env.CAMBRELO_DATA ?? '').trim() || 'data'),
     scryptN: wholeNumber('CAMBRELO_SCRYPT_N', env.CAMBRELO_SCRYPT_N, DEFAULT_SCRYPT_N),
-    autoApprove: ((env.CAMBRELO_AUTO_APPROVE ?? '').trim() || '1') !== '0',
+    // Publications wait for a person unless this is the sandbox, where nobody else reviews them.
+    autoApprove: flag('CAMBRELO_AUTO_APPROVE', env.CAMBRELO_AUTO_APPROVE) ?? sandbox,
     sandboxCity: parseSandboxCity(env.CAMBRELO_SANDBOX_CITY),
     codeOffset: wholeNumber('CAMBRELO_CODE_OFFSET', env.CAMBRELO_CODE_OFFSET, DEFAULT_CODE_OFFSET),
     merchantKey: (env.CAMBRELO_SANDBOX_MERCHANT_KEY ?? '').trim() || DEFAULT_SANDBOX_MERCHANT_KEY,
     paymentMinutes: positive('CAMBRELO_PAYMENT_MINUTES', env.CAMBRELO_PAYMENT_MINUTES, 30),
+    sandbox,
+    publicOrigin,
+    appOrigins: publicOrigin && !appOrigins.includes(publicOrigin) ? [publicOrigin, ...appOrigins] : appOrigins,
+    trustProxy: trustProxy(env.CAMBRELO_TRUST_PROXY),
+    requestTimeoutMs: wholeNumber('CAMBRELO_REQUEST_TIMEOUT_MS', env.CAMBRELO_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
   }
 }

@@ -38,9 +38,9 @@ describe('registration and login', () => {
   it('registers a number with its code, then logs in and reads the member record', async () => {
     const { app, codeFor } = await service()
     const yzm = await codeFor('13612345678')
-    expect(await register(app, { mobile: '13612345678', pwd1: 'abc123', pwd2: 'abc123', yzm })).toEqual({ status: 1, content: '注册成功，请登录' })
+    expect(await register(app, { mobile: '13612345678', pwd1: 'abc123xyz', pwd2: 'abc123xyz', yzm })).toEqual({ status: 1, content: '注册成功，请登录' })
 
-    const logged = await login(app, '13612345678', 'abc123')
+    const logged = await login(app, '13612345678', 'abc123xyz')
     expect(logged).toMatchObject({ status: 1, content: '登录成功' })
     expect(logged.token).toMatch(/^[0-9a-f]{64}$/)
 
@@ -54,7 +54,7 @@ describe('registration and login', () => {
 
   it('refuses a registration that breaks a rule, creating nobody', async () => {
     const { app, advance, codeFor } = await service()
-    const valid = { mobile: '13612345678', pwd1: 'abc123', pwd2: 'abc123' }
+    const valid = { mobile: '13612345678', pwd1: 'abc123xyz', pwd2: 'abc123xyz' }
     const yzm = await codeFor(valid.mobile)
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ['ten digits', { ...valid, mobile: '1361234567', yzm }, '请输入正确的手机号'],
@@ -62,9 +62,12 @@ describe('registration and login', () => {
       ['letters in the number', { ...valid, mobile: '1361234567a', yzm }, '请输入正确的手机号'],
       ['no code', { ...valid, yzm: '' }, '请输入验证码'],
       ['no password', { ...valid, pwd1: '', pwd2: '', yzm }, '请输入密码'],
-      ['five characters', { ...valid, pwd1: 'abc12', pwd2: 'abc12', yzm }, '密码长度为6-32位'],
-      ['33 characters', { ...valid, pwd1: 'a'.repeat(33), pwd2: 'a'.repeat(33), yzm }, '密码长度为6-32位'],
-      ['the passwords differ', { ...valid, pwd2: 'abc124', yzm }, '两次密码不一致'],
+      ['seven characters', { ...valid, pwd1: 'abc1234', pwd2: 'abc1234', yzm }, '密码长度为8-64位'],
+      ['65 characters', { ...valid, pwd1: 'ab3'.repeat(22).slice(0, 65), pwd2: 'ab3'.repeat(22).slice(0, 65), yzm }, '密码长度为8-64位'],
+      ['the passwords differ', { ...valid, pwd2: 'abc124xyz', yzm }, '两次密码不一致'],
+      ...['12345678', 'Password', '11111111', 'abababab', 'abcdefgh', '87654321', '13612345678', 'x13612345678'].map(
+        (weak): [string, Record<string, unknown>, string] => [`the easily guessed ${weak}`, { ...valid, pwd1: weak, pwd2: weak, yzm }, '密码过于简单，请避免常见密码、连续或重复的字符和手机号'],
+      ),
       ['a wrong code', { ...valid, yzm: yzm === '000000' ? '111111' : '000000' }, '验证码错误'],
     ]
     for (const [name, body, content] of cases) {
@@ -151,7 +154,7 @@ describe('repeated failures lock the number for a while', () => {
   it('locks the code check after five wrong codes, even for the right code', async () => {
     const { app, advance, codeFor } = await service()
     const yzm = await codeFor('13612345678')
-    const body = { mobile: '13612345678', pwd1: 'abc123', pwd2: 'abc123' }
+    const body = { mobile: '13612345678', pwd1: 'abc123xyz', pwd2: 'abc123xyz' }
     const wrong = yzm === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) expect((await register(app, { ...body, yzm: wrong })).content).toBe('验证码错误')
     expect((await register(app, { ...body, yzm: wrong })).content).toBe('验证码错误次数过多，请15分钟后再试')
@@ -176,7 +179,7 @@ describe('password change and reset', () => {
       [{ token: 'ab'.repeat(32), pwd1: 'new-secret', pwd2: 'new-secret' }, '登录已失效，请重新登录'],
       // The app lets two empty entries through, since they are equal.
       [{ token, pwd1: '', pwd2: '' }, '请输入密码'],
-      [{ token, pwd1: '12345', pwd2: '12345' }, '密码长度为6-32位'],
+      [{ token, pwd1: '12345', pwd2: '12345' }, '密码长度为8-64位'],
       [{ token, pwd1: 'new-secret', pwd2: 'new-secreT' }, '两次密码不一致'],
     ]
     for (const [body, content] of refusals) expect(await change(body)).toEqual({ status: 0, content })
@@ -259,9 +262,12 @@ describe('my page and the profile', () => {
     const { token } = await memberWithToken(app)
     const picture = (await upload(app, [{ name: 'token', value: token }, { name: 'file', file: realPng(), filename: 'a.png', type: 'image/png' }])).json().content as string
     const background = (await upload(app, [{ name: 'token', value: token }, { name: 'file', file: realPng(), filename: 'b.png', type: 'image/png' }])).json().content as string
+    const other = await memberWithToken(app)
+    const othersPicture = (await upload(app, [{ name: 'token', value: other.token }, { name: 'file', file: realPng(), filename: 'c.png', type: 'image/png' }])).json().content as string
     const save = (fields: Record<string, unknown>) =>
       post(app, '/apis/user/userinfor', { token, avatar: '', nickname: '小林', image: '', autograph: '', ...fields }).then((r) => r.json())
-    const origin = 'http://localhost:80'
+    // The service's public origin (the listening address in the sandbox), which complete addresses use.
+    const origin = 'http://127.0.0.1:8080'
 
     const refusals: Array<[string, Record<string, unknown>, string]> = [
       ['empty nickname', { nickname: '' }, '昵称字数1-7之间'],
@@ -275,6 +281,8 @@ describe('my page and the profile', () => {
       ['a picture that does not exist', { avatar: origin + '/uploads/2026/12/' + '0'.repeat(32) + '.png' }, '头像地址无效，请重新上传'],
       ['out of the media folder', { avatar: origin + '/uploads/../cambrelo.db' }, '头像地址无效，请重新上传'],
       ['background elsewhere', { image: 'https://elsewhere.example/b.png' }, '背景图片地址无效，请重新上传'],
+      ["another member's upload", { avatar: origin + othersPicture }, '头像地址无效，请重新上传'],
+      ["another member's upload as background", { image: othersPicture }, '背景图片地址无效，请重新上传'],
       ['a long signature', { autograph: '签'.repeat(61) }, '签名不能超过60个字'],
     ]
     for (const [name, fields, msg] of refusals) expect([name, await save(fields)]).toEqual([name, { code: 1, msg }])
@@ -311,7 +319,7 @@ describe('documents and feedback', () => {
   it('answers one document by id, its pictures as complete addresses, and the groups in their order', async () => {
     const { app } = await withDocuments()
     const ask = (path: string, body: unknown) => post(app, '/apis/user/' + path, body).then((r) => r.json())
-    expect(await ask('contentdetail', { id: '43' })).toEqual({ code: 0, msg: '成功', content: { id: 43, title: '用户协议', content: '<p>协议</p><img src="http://localhost:80/uploads/d.png">' } })
+    expect(await ask('contentdetail', { id: '43' })).toEqual({ code: 0, msg: '成功', content: { id: 43, title: '用户协议', content: '<p>协议</p><img src="http://127.0.0.1:8080/uploads/d.png">' } })
     expect(await ask('contentdetail', { id: 999 })).toEqual({ code: 1, msg: '文档不存在' })
     expect(await ask('contentdetail', {})).toEqual({ code: 1, msg: '缺少参数：id' })
     expect(await ask('contentlis', { type: 1 })).toEqual({ code: 0, msg: '成功', content: [{ id: 101, title: '第一问' }, { id: 102, title: '第二问' }] })

@@ -149,7 +149,7 @@ describe('refund application and rejection', () => {
 
     const [r1, r2] = [await m.picture(m.seller.token), await m.picture(m.seller.token)]
     const reject = { token: m.seller.token, id: String(m.oid), sid: String(first.id), ms: '发货前已检查无划痕', type: 2, jjimg: `${r1}|${r2}` }
-    expect(await call(m.app, '/user/jjtuihuo', { ...reject, token: m.buyer.token })).toEqual({ code: 1, msg: '订单不存在' })
+    expect(await call(m.app, '/user/jjtuihuo', { ...reject, token: m.buyer.token, jjimg: a })).toEqual({ code: 1, msg: '订单不存在' })
     expect(await call(m.app, '/user/jjtuihuo', reject)).toEqual({ code: 0, msg: '已拒绝退款', content: '' })
     expect(await call(m.app, '/user/jjtuihuo', reject)).toEqual({ code: 1, msg: '该退款申请已处理' })
     expect(await call(m.app, '/user/jjtuihuo', { ...reject, type: 1, ms: '同意退款' })).toEqual({ code: 1, msg: '该退款申请已处理' })
@@ -179,7 +179,8 @@ describe('refund application and rejection', () => {
     const unshipped = await m.place()
     const base = { token: m.buyer.token, oid: m.oid, ms: '坏了', type: 2, images: [pic] }
     const cases: Array<[string, Record<string, unknown>, string]> = [
-      ['the seller', { token: m.seller.token }, '订单不存在'],
+      ['the seller', { token: m.seller.token, images: [await m.picture(m.seller.token)] }, '订单不存在'],
+      ["the seller with the buyer's picture", { token: m.seller.token }, '图片地址无效，请重新上传'],
       ['an order not shipped', { oid: unshipped }, '订单当前状态不能申请退款'],
       ['no explanation', { ms: '  ' }, '请输入退款说明'],
       ['no picture', { images: [] }, '请上传凭证'],
@@ -202,13 +203,15 @@ describe('refund application and rejection', () => {
     await call(m.app, '/user/tuihuo', { token: m.buyer.token, oid: m.oid, ms: '坏了', type: 2, images: [pic] })
     const sid = m.orders.latestRefund(m.oid)!.id
     const other = await m.place()
-    const base = { token: m.seller.token, id: m.oid, sid, ms: '没有问题', type: 2, jjimg: pic }
+    const own = await m.picture(m.seller.token)
+    const base = { token: m.seller.token, id: m.oid, sid, ms: '没有问题', type: 2, jjimg: own }
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ['no reason', { ms: '' }, '请填写拒绝原因'],
       ['no picture', { jjimg: '' }, '请上传拒绝凭证'],
-      ['a foreign picture', { jjimg: `${pic}|javascript:alert(1)` }, '图片地址无效，请重新上传'],
+      ['a foreign picture', { jjimg: `${own}|javascript:alert(1)` }, '图片地址无效，请重新上传'],
       ['the refund under another order', { id: other }, '退款申请不存在'],
-      ['a stranger', { token: m.stranger.token }, '订单不存在'],
+      ['a stranger', { token: m.stranger.token, jjimg: await m.picture(m.stranger.token) }, '订单不存在'],
+      ["the buyer's picture", { jjimg: pic }, '图片地址无效，请重新上传'],
     ]
     for (const [what, fields, msg] of cases) {
       expect(await call(m.app, '/user/jjtuihuo', { ...base, ...fields }), what).toMatchObject({ code: 1, msg })
@@ -216,6 +219,6 @@ describe('refund application and rejection', () => {
     expect(m.orders.refundById(sid)!.status).toBe(0)
     // One picture alone, without "|".
     expect(await call(m.app, '/user/jjtuihuo', base)).toMatchObject({ code: 0 })
-    expect(m.orders.refundById(sid)!.jjimg).toBe(JSON.stringify([pic]))
+    expect(m.orders.refundById(sid)!.jjimg).toBe(JSON.stringify([own]))
   })
 })

@@ -365,7 +365,7 @@ describe('the store directory', () => {
     const { app, fin } = await directory()
     expect((await call(app, '/Mendian/fwuserdetail', { id: String(fin) })).content).toEqual({
       id: fin, photo: '/uploads/桌游.png', title: '桌游', miaoshu: '好店', ksyingye: '09:00', jsyingye: '21:00', phone: '0755123',
-      dizhimiaoshu: '南山区', image: ['/uploads/桌游-1.png'], content: '<p>欢迎</p><img src="http://localhost:80/uploads/店.png">',
+      dizhimiaoshu: '南山区', image: ['/uploads/桌游-1.png'], content: '<p>欢迎</p><img src="http://127.0.0.1:8080/uploads/店.png">',
     })
     expect(await call(app, '/Mendian/fwuserdetail', { id: 999 })).toEqual({ code: 1, msg: '门店不存在' })
     expect(await call(app, '/Mendian/fwuserdetail', {})).toEqual({ code: 1, msg: '缺少参数：id' })

@@ -57,8 +57,9 @@ describe('daily check-in', () => {
   it('the day is kept to one check-in by the database itself, across connections', async () => {
     const dataDir = tempDataDir()
     const first = await service(START, dataDir)
-    // A second service on the same data folder: its own connection to the same database.
-    const second = await build({ dataDir, clock: () => START })
+    // A second connection to the same database, as the operator command opens one beside the
+    // service (which alone holds the folder's lock).
+    const second = await build({ dataDir, clock: () => START, folderLock: { dataDir, release() {} } })
     expect(await call(first.app, '/user/signin', { token: first.token })).toMatchObject({ code: 0 })
     expect(await call(second, '/user/signin', { token: first.token })).toEqual({ code: 1, msg: ALREADY_CHECKED_IN })
     // Not a check before the write: a second row of the day cannot be written at all.

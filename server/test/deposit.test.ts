@@ -29,7 +29,7 @@ describe('balances and notes', () => {
     const { token } = await memberWith(app, 12050, 880)
     const cases: Array<[unknown, string, string]> = [
       [0, '120.50', ''],
-      [1, '120.50', '<p>一</p><img src="http://localhost:80/uploads/c.png">'],
+      [1, '120.50', '<p>一</p><img src="http://127.0.0.1:8080/uploads/c.png">'],
       ['2', '120.50', '<p>二</p>'],
       [3, '8.80', '<p>三</p>'],
       [null, '120.50', ''],

@@ -94,7 +94,7 @@ describe('member homepages', () => {
     expect(reply.content).toMatchObject({
       id: company.member.id,
       image: '/uploads/bg.png',
-      avatar: 'http://localhost:80/uploads/face.png',
+      avatar: 'http://127.0.0.1:8080/uploads/face.png',
       nickname: company.member.nickname,
       renzheng: 3,
       yisong: 0,

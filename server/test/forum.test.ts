@@ -273,7 +273,7 @@ describe('demo data', () => {
     const pictured = square.data.find((d: { imgarr: string[] }) => d.imgarr.length > 1)
     const media = await app.inject({ method: 'GET', url: pictured.imgarr[0] })
     expect([media.statusCode, media.headers['content-type']]).toEqual([200, 'image/png'])
-    expect(square.data.every((d: { avatar: string }) => /^http:\/\/localhost(:\d+)?\/uploads\//.test(d.avatar))).toBe(true)
+    expect(square.data.every((d: { avatar: string }) => /^http:\/\/127\.0\.0\.1:8080\/uploads\//.test(d.avatar))).toBe(true)
     const discussed = square.data.find((d: { pinglun: number }) => d.pinglun > 2)
     const thread = await call(app, '/xuqiu/pinglun', { token: member.token, xid: discussed.id })
     expect(thread.num).toBe(discussed.pinglun)

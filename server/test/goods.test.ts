@@ -119,7 +119,7 @@ describe('goods detail', () => {
       city: ['广东省', '深圳市', '南山区'],
       user: { id: owner.member.id, renzheng: 3, yisong: 0 },
     })
-    expect(reply.jysm).toBe('<p>请在平台内完成转账</p><img src="http://localhost:80/uploads/j.png">')
+    expect(reply.jysm).toBe('<p>请在平台内完成转账</p><img src="http://127.0.0.1:8080/uploads/j.png">')
     expect(reply.collection).toBe(0)
     // Same category first, then the rest of the parent category; never itself, nothing off sale.
     expect(reply.same.map((g: { title: string }) => g.title)).toEqual(['另一台手机', 'Pervel 手机', '笔记本'])

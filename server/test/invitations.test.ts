@@ -25,7 +25,7 @@ describe('invitation code and address', () => {
     const first = await call(app, '/index/inviposters', { token: a.token })
     expect(first).toMatchObject({ code: 0, yqval: a.member.invite_code })
     expect(first.yqval).toMatch(/^[A-Z2-9]{6}$/)
-    expect(first.yqingurl).toMatch(new RegExp(`^http://localhost(:80)?/pages/index/index\\?lx=yq&uid=${a.member.id}$`))
+    expect(first.yqingurl).toMatch(new RegExp(`^http://127\.0\.0\.1:8080/pages/index/index\\?lx=yq&uid=${a.member.id}$`))
     expect(await call(app, '/index/inviposters', { token: a.token })).toEqual(first)
     const other = await call(app, '/index/inviposters', { token: b.token })
     expect(other.yqval).not.toBe(first.yqval)
@@ -127,8 +127,8 @@ describe('registration through an invitation', () => {
 
   async function register(app: FastifyInstance, mobile: string, tj_id: unknown) {
     expect(await call(app, '/login/yzm', { mobile })).toMatchObject({ code: 0 })
-    const code = app.services.repos.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as { code: string }
-    return call(app, '/login/zh_reg', { mobile, pwd1: 'abc123', pwd2: 'abc123', yzm: code.code, ...(tj_id === undefined ? {} : { tj_id }) })
+    const code = app.services.outbox!.outbox().find((sent) => sent.mobile === mobile)!
+    return call(app, '/login/zh_reg', { mobile, pwd1: 'abc123xyz', pwd2: 'abc123xyz', yzm: code.code, ...(tj_id === undefined ? {} : { tj_id }) })
   }
 })
 

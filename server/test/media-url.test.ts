@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { absoluteMedia } from '../http/media-url'
 
-const req = { protocol: 'https', host: 'market.example:8443' } as FastifyRequest
+// The public origin is a setting, not the request's Host.
+const req = { server: { services: { settings: { publicOrigin: 'https://market.example:8443' } } } } as unknown as FastifyRequest
 const ROOT = 'https://market.example:8443'
 
 describe('media inside rich text', () => {

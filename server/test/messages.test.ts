@@ -160,7 +160,7 @@ describe('the news list', () => {
     expect(pages.flat().map((n) => n.id)).toEqual([...ids].reverse())
     expect(end).toMatchObject({ status: 0, content: [] })
     const last = pages.flat().at(-1)
-    expect(last).toEqual({ id: ids[0], image: 'http://localhost:80/uploads/n1.png', title: '新闻1', add_time: '2026-12-01 12:00:00' })
+    expect(last).toEqual({ id: ids[0], image: 'http://127.0.0.1:8080/uploads/n1.png', title: '新闻1', add_time: '2026-12-01 12:00:00' })
     // An article without a picture sends none, rather than the bare origin.
     expect(pages.flat().find((n) => n.id === ids[1]).image).toBe('')
   })
@@ -180,7 +180,7 @@ describe('a news article', () => {
     const reply = await call(app, '/news/news', { id: String(ids[2]) })
     expect(reply.content).toMatchObject({ id: ids[2], title: '新闻3', add_time: '2026-12-03 12:00:00' })
     expect(reply.content.content).toBe(
-      '<p>图文</p><img src="http://localhost:80/uploads/a.png"><video poster=\'http://localhost:80/uploads/p.jpg\' src="https://cdn.example/v.mp4"></video><a href="/uploads/x">x</a>',
+      '<p>图文</p><img src="http://127.0.0.1:8080/uploads/a.png"><video poster=\'http://127.0.0.1:8080/uploads/p.jpg\' src="https://cdn.example/v.mp4"></video><a href="/uploads/x">x</a>',
     )
   })
 

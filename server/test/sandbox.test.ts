@@ -10,27 +10,27 @@ describe('SMS outbox', () => {
     const app = await build({ clock: () => now, onSms: (mobile, code) => printed.push(`${mobile}:${code}`) })
     const { sms } = app.services
 
-    const first = sms.sendCode('13800000001')
+    expect(await sms.sendCode('13800000001')).toEqual({ ok: true })
     now += 1000
-    const second = sms.sendCode('13800000002')
-    expect(sms.sendCode('13800000001')).toEqual({ ok: false, msg: '验证码已发送，请稍后再试' })
-    expect(sms.sendCode('1380000')).toEqual({ ok: false, msg: '请输入正确的手机号' })
-    if (!first.ok || !second.ok) throw new Error('codes were not sent')
-    expect(first.code).toMatch(/^\d{6}$/)
+    expect(await sms.sendCode('13800000002')).toEqual({ ok: true })
+    expect(await sms.sendCode('13800000001')).toEqual({ ok: false, msg: '验证码已发送，请稍后再试' })
+    expect(await sms.sendCode('1380000')).toEqual({ ok: false, msg: '请输入正确的手机号' })
+    const [first, second] = printed.map((line) => line.split(':')[1])
+    expect(first).toMatch(/^\d{6}$/)
 
     const outbox = (await app.inject({ method: 'GET', url: '/_sandbox/sms' })).json()
     expect(outbox).toEqual([
-      { mobile: '13800000002', code: second.code, time: '2026-12-22 10:00:01' },
-      { mobile: '13800000001', code: first.code, time: '2026-12-22 10:00:00' },
+      { mobile: '13800000002', code: second, time: '2026-12-22 10:00:01' },
+      { mobile: '13800000001', code: first, time: '2026-12-22 10:00:00' },
     ])
-    expect(printed).toEqual([`13800000001:${first.code}`, `13800000002:${second.code}`])
+    expect(printed).toEqual([`13800000001:${first}`, `13800000002:${second}`])
 
-    // A code works once, for its own number, and not after it has expired.
-    expect(sms.checkCode('13800000002', first.code)).toBe(first.code === second.code)
-    expect(sms.checkCode('13800000001', first.code)).toBe(true)
-    expect(sms.checkCode('13800000001', first.code)).toBe(false)
+    // A code works once, for its own number and purpose, and not after it has expired.
+    expect(sms.checkCode('13800000001', first, 'reset')).toBe('other-purpose')
+    expect(sms.checkCode('13800000001', first, 'register')).toBe('ok')
+    expect(sms.checkCode('13800000001', first, 'register')).toBe('used')
     now += 11 * 60 * 1000
-    expect(sms.checkCode('13800000002', second.code)).toBe(false)
+    expect(sms.checkCode('13800000002', second, 'register')).toBe('expired')
   })
 })
 

@@ -43,14 +43,26 @@ describe('serving the app', () => {
     expect(res.body).toContain('npm run build')
   })
 
-  it('allows calls from an app served elsewhere', async () => {
-    const app = await build()
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: '/apis/user/msgnum',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+  it('allows calls only from the configured app origins', async () => {
+    const app = await build({ env: { CAMBRELO_APP_ORIGINS: 'https://app.example, http://localhost:5173' } })
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/apis/user/msgnum',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      })
+    const cases: Array<[string, string | undefined]> = [
+      ['http://localhost:5173', 'http://localhost:5173'],
+      ['https://app.example', 'https://app.example'],
+      // The public origin (the listening address in the sandbox) is always one of them.
+      ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+      ['https://evil.example', undefined],
+      ['null', undefined],
+    ]
+    for (const [origin, allowed] of cases) {
+      expect([origin, (await preflight(origin)).headers['access-control-allow-origin']]).toEqual([origin, allowed])
+    }
+    const read = await app.inject({ method: 'GET', url: '/_sandbox/sms', headers: { origin: 'https://evil.example' } })
+    expect(read.headers['access-control-allow-origin']).toBeUndefined()
   })
 })

@@ -3,7 +3,7 @@
 // password, logs out; a visitor reads help documents and sends feedback.
 import { randomFillSync } from 'node:crypto'
 import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, expectToast, operator, smsCode, submitLogin as logIn, tabBar, top, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, expectToast, freshMobile, operator, post, registerMember, smsCode, submitLogin as logIn, tabBar, top, until } from './helpers.mjs'
 
 const MOBILE = '13612345601'
 
@@ -144,6 +144,29 @@ export const tests = [
       await top(page).getByText('请登录~').waitFor()
       assert.deepEqual(await balances(page), ['0.00', '0.00', '0', '0'])
       assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+    },
+  },
+  {
+    name: 'a member ends the account from the settings: the service ends it before the app says so',
+    async run({ page, baseURL }) {
+      const mobile = await registerMember(baseURL, freshMobile('134'), 'leaving-secret')
+      await page.goto('/pages/login/login')
+      await logIn(page, mobile, 'leaving-secret')
+      await expectTitle(page, 'Cambrelo')
+      const token = await until(() => page.evaluate(() => localStorage.getItem('token')), 'no token after logging in')
+      await openMyPage(page)
+      await page.getByRole('button', { name: '设置' }).click()
+      await expectTitle(page, '设置')
+      await top(page).getByRole('button', { name: '账号注销' }).click()
+      const dialog = page.getByRole('dialog', { name: '注销提示' })
+      await dialog.getByText('注销后您将无法使用该应用，是否确定').waitFor()
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expectToast(page, '注销成功')
+      await expectTitle(page, 'Cambrelo')
+      assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+      // Ended at the service: the old token and the password open nothing any more.
+      assert.equal((await post(baseURL, '/user/msgnum', { token })).code, 1)
+      assert.equal((await post(baseURL, '/login/zh_login', { mobile, pwd1: 'leaving-secret' })).status, 0)
     },
   },
   {

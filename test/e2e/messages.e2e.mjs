@@ -185,6 +185,7 @@ export const tests = [
   },
   {
     name: 'an article whose body carries scripts and handlers renders its text and pictures without them',
+    plantsScript: true,
     async run({ page, dataDir }) {
       const db = new Database(join(dataDir, 'cambrelo.db'))
       let id

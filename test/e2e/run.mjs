@@ -6,7 +6,7 @@
 // The service builds the app into a private folder of the run (as `npm start` would build it,
 // against the sandbox's own geocoder), so runs side by side never serve each other's files.
 //
-// A test file exports `tests`: a list of { name, run(ctx) }. Each test gets a fresh browser context
+// A test file exports `tests`: a list of { name, run(ctx), plantsScript? }. Each test gets a fresh browser context
 // (phone viewport, touch, service workers blocked) and its own page.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
@@ -128,6 +128,11 @@ async function main() {
       const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block', locale: 'zh-CN' })
       const page = await context.newPage()
       const problems = []
+      // Every road runs under the service's content security policy; whatever it blocks fails the test.
+      const violations = []
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+      })
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
       page.on('response', (response) => {
         if (response.status() >= 400) problems.push(`HTTP ${response.status()} ${response.url()}`)
@@ -138,6 +143,9 @@ async function main() {
       const started = Date.now()
       try {
         await test.run({ page, context, browser, baseURL, dataDir, newPage: () => context.newPage() })
+        // A test that plants hostile markup on purpose may see the policy block it; nothing else may be blocked.
+        const unexpected = test.plantsScript ? violations.filter((v) => !/inline event handler|inline script/i.test(v)) : violations
+        if (unexpected.length > 0) throw new Error(`the content security policy blocked:\n${unexpected.join('\n')}`)
         console.log(`  ok    ${test.file} › ${test.name} (${Date.now() - started} ms)`)
       } catch (error) {
         failed++

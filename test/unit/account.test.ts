@@ -152,17 +152,39 @@ describe('settings', () => {
     expect(app.router.state.stack.map((s) => s.route.path)).toEqual(['pages/index/index'])
   })
 
-  it.each([
-    [false, 't', 0],
-    [true, '', 1],
-  ])('deregistration confirmed=%s leaves the token "%s" and sends nothing', async (confirm, token, toasts) => {
+  it('deregistration asks first and, cancelled, sends nothing and keeps the token', async () => {
     const { app, vm } = await settings('t')
-    app.host.feedback.answerModals(confirm)
+    app.host.feedback.answerModals(false)
     await vm.deregister()
     expect(app.host.feedback.modals[0]).toMatchObject({ title: '注销提示', content: '注销后您将无法使用该应用，是否确定' })
-    expect(app.store.token).toBe(token)
-    expect(app.host.feedback.toasts).toHaveLength(toasts)
+    expect(app.store.token).toBe('t')
     expect(app.host.service.requests).toHaveLength(0)
+  })
+
+  it('deregistration confirmed ends the account at the service before it says 注销成功', async () => {
+    const { app, vm } = await settings('t')
+    app.host.feedback.answerModals(true)
+    app.host.service.on('/user/zhuxiao', { code: 0, msg: '注销成功', content: '' })
+    await vm.deregister()
+    expect(app.host.service.sent('/user/zhuxiao').map((r) => r.body)).toEqual([{ token: 't' }])
+    expect([app.store.get('token'), app.store.get('tj_id')]).toEqual(['', ''])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '注销成功', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(app.router.state.stack.map((s) => s.route.path)).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '您还有未完成的订单，请完成后再注销' }, '您还有未完成的订单，请完成后再注销'],
+    ['a transport failure', null, undefined],
+  ])('deregistration with %s keeps the member logged in and says no 注销成功', async (_name, reply, shown) => {
+    const { app, vm } = await settings('t')
+    app.host.feedback.answerModals(true)
+    if (reply) app.host.service.on('/user/zhuxiao', reply)
+    else app.host.service.failTransport('/user/zhuxiao')
+    await vm.deregister()
+    expect(app.store.token).toBe('t')
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(shown ? [shown] : [])
   })
 })
 

@@ -47,7 +47,24 @@ describe('rich text sanitiser', () => {
     expect(video?.hasAttribute('controls')).toBe(true)
     expect(video?.hasAttribute('playsinline')).toBe(true)
     expect(box.querySelector('source')?.getAttribute('src')).toBe('/uploads/v.webm')
-    expect(box.querySelector('p')?.getAttribute('style')).toContain('color')
+  })
+
+  it('drops style attributes, with which an article could lay a layer over the whole app', () => {
+    const box = parse(richText.sanitize('<div style="position:fixed;inset:0;z-index:9999">领奖</div><p style="color:red">text</p>'))
+    expect([...box.querySelectorAll('[style]')]).toEqual([])
+    expect(box.textContent).toBe('领奖text')
+  })
+
+  it('opens links to other sites in a new tab without a handle on the app; links within the app stay', () => {
+    const box = parse(
+      richText.sanitize(
+        `<a href="https://elsewhere.example/x">out</a><a href="/pages/goods/goods?gid=1" target="_blank">in</a><a href="${location.origin}/pages/index/index">home</a>`,
+      ),
+    )
+    const [out, inside, home] = [...box.querySelectorAll('a')]
+    expect([out.getAttribute('target'), out.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+    expect([inside.getAttribute('target'), inside.getAttribute('rel')]).toEqual([null, null])
+    expect([home.getAttribute('target'), home.getAttribute('rel')]).toEqual([null, null])
   })
 
   it('before the sanitiser has loaded, shows only the text, never the markup', () => {

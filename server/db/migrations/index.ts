@@ -14,6 +14,7 @@ import { depositSchema } from './013-deposit'
 import { ordersSchema } from './014-orders'
 import { bargainsSchema } from './015-bargains'
 import { paymentLifeSchema } from './016-payment-life'
+import { safetySchema } from './017-safety'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   ordersSchema,
   bargainsSchema,
   paymentLifeSchema,
+  safetySchema,
 ]

@@ -4,8 +4,34 @@ import type { RichTextPort } from '../ports'
 const CONFIG: Config = {
   ADD_TAGS: ['audio', 'video', 'source'],
   ADD_ATTR: ['controls', 'poster', 'playsinline', 'webkit-playsinline', 'preload', 'loop', 'muted'],
-  // A <style> block would restyle the whole app; embedded frames and forms have no place in an article.
+  // A <style> block or a style attribute would restyle the whole app (a position:fixed layer
+  // over every screen); embedded frames and forms have no place in an article.
   FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['style'],
+}
+
+/**
+ * Links to other sites open in a new tab, without a handle on the app (rel noopener) and
+ * without telling the site where the member came from; links within the app stay as they are.
+ */
+export function guardLinks(purify: DOMPurify, appOrigin: string): DOMPurify {
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A' || !node.hasAttribute('href')) return
+    let target: URL
+    try {
+      target = new URL(node.getAttribute('href') ?? '', appOrigin)
+    } catch {
+      node.removeAttribute('href')
+      return
+    }
+    if (target.origin === appOrigin) {
+      node.removeAttribute('target')
+      return
+    }
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  })
+  return purify
 }
 
 /**
@@ -20,9 +46,12 @@ export class WebRichText implements RichTextPort {
   private purify: DOMPurify | null = null
   readonly ready: Promise<void>
 
-  constructor(load: () => Promise<DOMPurify> = () => import('dompurify').then((m) => m.default)) {
+  constructor(
+    load: () => Promise<DOMPurify> = () => import('dompurify').then((m) => m.default),
+    appOrigin: string = globalThis.location?.origin ?? 'null',
+  ) {
     this.ready = load().then(
-      (purify) => void (this.purify = purify),
+      (purify) => void (this.purify = guardLinks(purify, appOrigin)),
       (error) => console.error('[rich text]', error),
     )
   }

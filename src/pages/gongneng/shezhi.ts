@@ -47,10 +47,17 @@ export default class SettingsScreen extends Screen {
     this.leave('已退出')
   }
 
-  /** Only this device forgets the member; the account stays with the service. */
+  /**
+   * The service ends the account first; only once it says so does this device forget the member
+   * and say 注销成功. A refusal (open orders) is shown and changes nothing; a request lost in
+   * transport changes nothing either.
+   */
   async deregister(): Promise<void> {
     const answer = await this.host.feedback.modal({ title: '注销提示', content: '注销后您将无法使用该应用，是否确定', showCancel: true })
-    if (answer.confirm) this.leave('注销成功')
+    if (!answer.confirm) return
+    const reply = await this.post('/user/zhuxiao', {}, { loading: '加载中' })
+    if (reply?.code === 0) this.leave('注销成功')
+    else this.sayReply(reply)
   }
 
   private leave(message: string): void {
