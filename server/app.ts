@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { openDatabase } from './db/database'
 import { lockDataDir, type FolderLock } from './db/folder-lock'
 import { installErrorHandler } from './http/error-handler'
+import { every } from './http/every'
 import { compactLogStream, REDACT } from './http/logging'
 import { registerSecurity } from './http/security'
 import './http/types'
@@ -173,22 +174,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   // Payments not paid in time end on their own, beside the lookups that also end them.
-  let expiryTimer: ReturnType<typeof setInterval> | undefined
-  const expirePayments = () => {
-    try {
-      payments.expireDue()
-    } catch (err) {
-      app.log.error({ err }, 'expiring payments failed')
-    }
-  }
-  app.addHook('onReady', async () => {
-    expirePayments()
-    expiryTimer = setInterval(expirePayments, PAYMENT_SWEEP_MS)
-    expiryTimer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (expiryTimer) clearInterval(expiryTimer)
-  })
+  every(app, PAYMENT_SWEEP_MS, 'expiring payments', () => void payments.expireDue())
 
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })

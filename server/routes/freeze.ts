@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
+import { every } from '../http/every'
 import { envelope, fail, ok } from '../http/envelope'
 import type { FreezeEvent } from '../repos/freeze'
 import type { LedgerRow } from '../repos/wallet'
@@ -113,20 +114,5 @@ export async function freezeRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Freezes end on their own: a timer settles whatever is due, beside the member's own requests.
-  let timer: ReturnType<typeof setInterval> | undefined
-  const settleAll = () => {
-    try {
-      settleDueFreezes(repos)
-    } catch (err) {
-      app.log.error({ err }, 'settling due freezes failed')
-    }
-  }
-  app.addHook('onReady', async () => {
-    settleAll()
-    timer = setInterval(settleAll, SETTLE_INTERVAL_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
-  })
+  every(app, SETTLE_INTERVAL_MS, 'settling due freezes', () => void settleDueFreezes(repos))
 }

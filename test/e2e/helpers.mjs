@@ -176,3 +176,18 @@ export function recordRequests(page, path) {
   })
   return bodies
 }
+
+/** Confirm in the sandbox's payment sheet and wait for it to close. */
+export async function payInSandbox(page) {
+  const sheet = page.getByRole('dialog', { name: '支付' })
+  await sheet.waitFor()
+  await page.frameLocator('iframe[title="支付"]').getByRole('button', { name: '确认支付' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+/** A small grey picture standing in for the photo of a parcel or a courier receipt. */
+export function parcelPicture() {
+  const png = new PNG({ width: 120, height: 90 })
+  png.data.fill(230)
+  return PNG.sync.write(png)
+}

@@ -6,8 +6,7 @@
 // sandbox, after which the claim is no longer offered.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, expectToast, freshMobile, logIn, operator, post, registerMember, top, until } from './helpers.mjs'
+import { assert, expectPath, expectTitle, expectToast, freshMobile, logIn, operator, parcelPicture, payInSandbox, post, registerMember, top, until } from './helpers.mjs'
 
 const PASSWORD = 'orders-secret'
 // A demo company of server/seed/demo-data.ts and its item with a cash part; this road takes one
@@ -15,25 +14,12 @@ const PASSWORD = 'orders-secret'
 const SELLER = { mobile: '13800000003', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 const GOODS_TITLE = '云南高山苹果 10斤'
 
-/** A small picture standing in for the photo of a courier receipt. */
-function receiptPicture() {
-  const png = new PNG({ width: 120, height: 90 })
-  png.data.fill(230)
-  return PNG.sync.write(png)
-}
 
 /** A fresh member (this road spends their money), registered as the app registers one. */
 async function register(baseURL) {
   return registerMember(baseURL, freshMobile('136'), PASSWORD)
 }
 
-/** Confirm in the sandbox's payment sheet and wait for it to close. */
-async function payInSandbox(page) {
-  const sheet = page.getByRole('dialog', { name: '支付' })
-  await sheet.waitFor()
-  await page.frameLocator('iframe[title="支付"]').getByRole('button', { name: '确认支付' }).click()
-  await sheet.waitFor({ state: 'detached' })
-}
 
 function card(page, title) {
   return top(page).locator('article.card', { hasText: title }).first()
@@ -98,7 +84,7 @@ export const tests = [
         await expectTitle(page, '确认发货')
         const chooser = page.waitForEvent('filechooser')
         await top(page).getByRole('button', { name: '上传发货凭证' }).click()
-        await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receiptPicture() })
+        await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: parcelPicture() })
         await top(page).getByRole('img', { name: '发货凭证' }).waitFor()
         await top(page).getByRole('button', { name: '确认发货' }).click()
         await expectToast(page, '发货成功')

@@ -2,26 +2,12 @@
 // to a checkout, the cash part is paid on the sandbox pay sheet; the seller learns of the order
 // from a notice, ships it; the buyer follows the shipping notice, confirms receipt and reviews the
 // goods; the seller claims the points. No address is typed into the browser after logging in.
-import { PNG } from 'pngjs'
-import { expectTitle, expectToast, logIn, tabBar, top, until } from './helpers.mjs'
+import { expectTitle, expectToast, logIn, parcelPicture, payInSandbox, tabBar, top, until } from './helpers.mjs'
 
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 const BUYER = '13800000001' // 小林
 const SELLER = '13800000003' // 青禾良品
 const GOODS_TITLE = '云南高山苹果 10斤'
-
-function parcelPicture() {
-  const png = new PNG({ width: 160, height: 120 })
-  png.data.fill(200)
-  return PNG.sync.write(png)
-}
-
-async function payInSandbox(page) {
-  const sheet = page.getByRole('dialog', { name: '支付' })
-  await sheet.waitFor()
-  await page.frameLocator('iframe[title="支付"]').getByRole('button', { name: '确认支付' }).click()
-  await sheet.waitFor({ state: 'detached' })
-}
 
 /** From my page to the messages, then the newest notice titled `title`, which opens its screen. */
 async function followNotice(page, title) {
