@@ -3,7 +3,8 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDatabase } from './db/database'
+import { databasePath, openDatabase } from './db/database'
+import { createReaderPool } from './db/readers'
 import { installErrorHandler } from './http/error-handler'
 import { compactLogStream, REDACT } from './http/logging'
 import './http/types'
@@ -86,7 +87,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Database, repositories, services.
   const db = openDatabase(dataDir)
+  const readers = createReaderPool(databasePath(dataDir))
   app.addHook('onClose', async () => {
+    await readers.close()
     db.close()
   })
   const repos = createRepos(db, opts.clock)
@@ -104,6 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       codeOffset: opts.codeOffset ?? env.codeOffset,
     },
     uploadsDir,
+    readers,
   })
 
   if (opts.seed && !isSeeded(repos)) {

@@ -1,15 +1,28 @@
-// `npm run seed [-- --reset]`: fills the data folder with the demo marketplace.
+// `npm run seed [-- --reset] [-- --goods N]`: fills the data folder with the demo marketplace,
+// and with --goods adds N generated goods on top of it.
 import { join } from 'node:path'
 import { openDatabase } from '../db/database'
 import { createRepos } from '../repos/index'
 import { createPasswordManager } from '../services/password'
 import { readSettings } from '../services/settings'
+import { randomBytes } from 'node:crypto'
+import { seedBulkGoods } from './bulk-goods'
 import { runningServicePid, wipeDataDir } from './reset'
 import { demoAccounts, isSeeded, seedDemo } from './seed'
+
+/** The N of "--goods N", or undefined without the option. */
+function goodsCount(argv: string[]): number | undefined {
+  const at = argv.indexOf('--goods')
+  if (at < 0) return undefined
+  const n = Number(argv[at + 1])
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error('--goods needs a whole number of goods, e.g. --goods 1000000')
+  return n
+}
 
 async function main(): Promise<number> {
   const settings = readSettings()
   const reset = process.argv.includes('--reset')
+  const goods = goodsCount(process.argv)
   if (reset) {
     const pid = runningServicePid(settings.dataDir)
     if (pid !== null) {
@@ -19,14 +32,42 @@ async function main(): Promise<number> {
     wipeDataDir(settings.dataDir)
     process.stdout.write(`Removed the data in ${settings.dataDir}.\n`)
   }
+  if (goods !== undefined && !reset) {
+    const pid = runningServicePid(settings.dataDir)
+    if (pid !== null) {
+      process.stderr.write(`The service is running on this data folder (process ${pid}); stop it before adding goods.\n`)
+      return 1
+    }
+  }
   const db = openDatabase(settings.dataDir)
   try {
     const repos = createRepos(db)
-    if (isSeeded(repos)) {
+    const passwords = createPasswordManager({ n: settings.scryptN })
+    const seeded = isSeeded(repos)
+    if (seeded && goods === undefined) {
       process.stdout.write(`${settings.dataDir} already holds data; run "npm run seed -- --reset" to start over.\n`)
       return 0
     }
-    await seedDemo(repos, createPasswordManager({ n: settings.scryptN }), join(settings.dataDir, 'uploads'))
+    if (!seeded) await seedDemo(repos, passwords, join(settings.dataDir, 'uploads'))
+    if (goods !== undefined) {
+      const started = Date.now()
+      const step = Math.max(10_000, Math.round(goods / 20))
+      let shown = 0
+      seedBulkGoods(repos, {
+        count: goods,
+        // Nobody knows this password: the generated owners only own goods.
+        passwordHash: await passwords.hash(randomBytes(24).toString('hex')),
+        onProgress: (done) => {
+          if (done - shown < step && done < goods) return
+          shown = done
+          process.stdout.write(`  ${done.toLocaleString('en')} generated goods (${((Date.now() - started) / 1000).toFixed(0)} s)\n`)
+        },
+      })
+      // One merged index of the generated titles reads faster than the batches' segments.
+      db.exec("INSERT INTO goods_grams (goods_grams) VALUES ('optimize')")
+      process.stdout.write(`Added ${goods.toLocaleString('en')} generated goods in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`)
+    }
+    if (seeded) return 0
   } finally {
     db.close()
   }

@@ -13,6 +13,7 @@ import { addressesSchema } from './012-addresses'
 import { depositSchema } from './013-deposit'
 import { ordersSchema } from './014-orders'
 import { bargainsSchema } from './015-bargains'
+import { catalogueScale } from './018-catalogue-scale'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   depositSchema,
   ordersSchema,
   bargainsSchema,
+  catalogueScale,
 ]
