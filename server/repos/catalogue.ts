@@ -91,8 +91,14 @@ const ORDER: Record<GoodsSort, { keys: string; order: string[] }> = {
 
 const PUBLIC = `g.status = ${REVIEW.approved} AND g.s_status = 1 AND g.deleted_at IS NULL`
 
-/** Title matches of a keyword that a price order sorts; past it the price index is walked. */
-const SORTED_MATCHES_MAX = 20_000
+/**
+ * A price order over a keyword sorts its title matches (work ~ their number m) or walks the price
+ * index keeping the titles that hold it (work ~ (offset + page) × goods / m, the rows passed per
+ * match found). It walks when that is less; sorting a match costs about twice a step of the walk.
+ */
+function walksPriceIndex(matches: number, goods: number, rowsToPage: number): boolean {
+  return 2 * matches * matches > rowsToPage * goods
+}
 
 /** Pages past this many goods walk far enough to be read off the main thread. */
 const DEEP_OFFSET = 500
@@ -122,10 +128,11 @@ function holds(column: string): string {
   return `instr(lower(${column}), lower(?)) > 0`
 }
 
-export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { sortedMatchesMax?: number } = {}) {
-  const sortedMatchesMax = opts.sortedMatchesMax ?? SORTED_MATCHES_MAX
+export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { walk?: (matches: number, goods: number, rowsToPage: number) => boolean } = {}) {
+  const walks = opts.walk ?? walksPriceIndex
   const statements = new Map<string, Statement<Param[], GoodsListRow>>()
-  const countMatches = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM goods_grams WHERE goods_grams MATCH ?')
+  const MATCH_COUNT = 'SELECT (SELECT count(*) FROM goods_grams WHERE goods_grams MATCH ?) AS n, (SELECT max(id) FROM goods) AS total'
+  const countMatches = db.prepare<[string], { n: number; total: number | null }>(MATCH_COUNT)
   const categoryRows = db.prepare<[], { id: number; title: string; parent_title: string }>(
     `SELECT c.id, c.title, coalesce(p.title, '') AS parent_title FROM categories c LEFT JOIN categories p ON p.id = c.parent_id`,
   )
@@ -144,7 +151,7 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { sortedMatche
    * goods whose title holds it (goods_grams, checked with instr) beside the goods of categories
    * named by it, merged in the page's order; the page's goods then get their owner and wants.
    */
-  function goodsPlan(q: GoodsQuery, matchCount?: number): { sql: string; params: Param[] } | null {
+  function goodsPlan(q: GoodsQuery, walk = false): { sql: string; params: Param[] } | null {
     const { keys, order } = ORDER[q.sort ?? 'default']
     const filters: string[] = [PUBLIC]
     const filterParams: Param[] = []
@@ -177,7 +184,7 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { sortedMatche
       const named = categoriesHolding(keyword).filter((id) => within === null || within.has(id))
       const inCategories = q.categoryIds ? [`g.category_id IN (${q.categoryIds.map(() => '?').join(', ')})`] : []
       const match = tokens.join(' ')
-      if (matchCount !== undefined && matchCount > sortedMatchesMax) {
+      if (walk) {
         // Many titles hold it: walking the price index and keeping those titles finds a page
         // sooner than sorting them all.
         arms.push({
@@ -247,16 +254,15 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { sortedMatche
      */
     async goods(q: GoodsQuery): Promise<GoodsListRow[]> {
       const offThread = readers !== undefined && (q.keyword !== undefined || (q.page - 1) * q.pageSize > DEEP_OFFSET)
-      // A price order over a keyword's title matches first asks how many there are (see goodsPlan).
-      let matchCount: number | undefined
+      // A price order over a keyword's title matches first asks how many there are.
+      let walk = false
       const tokens = q.keyword === undefined ? [] : keywordTokens(q.keyword)
       if (tokens.length > 0 && q.sort !== undefined && q.sort !== 'default' && !q.categoryIds) {
-        const sql = 'SELECT count(*) AS n FROM goods_grams WHERE goods_grams MATCH ?'
         const params = [tokens.join(' ')]
-        const [row] = offThread ? await readers!.all<{ n: number }>(sql, params) : [countMatches.get(params[0])!]
-        matchCount = row.n
+        const [row] = offThread ? await readers!.all<{ n: number; total: number | null }>(MATCH_COUNT, params) : [countMatches.get(params[0])!]
+        walk = walks(row.n, row.total ?? 0, q.page * q.pageSize)
       }
-      const plan = goodsPlan(q, matchCount)
+      const plan = goodsPlan(q, walk)
       if (plan === null) return []
       if (offThread) return readers!.all<GoodsListRow>(plan.sql, plan.params)
       let stmt = statements.get(plan.sql)

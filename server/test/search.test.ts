@@ -92,8 +92,8 @@ describe('the keyword search finds what substring matching finds', () => {
 
   it('walking the price index for a keyword many titles hold gives the same pages as sorting the matches', async () => {
     const { app, repos, expected } = await market()
-    // A threshold of 0 takes the walk for every keyword; the default sorts these few matches.
-    const walking = catalogueRepo(repos.db, undefined, { sortedMatchesMax: 0 })
+    // The default sorts these few matches; this one walks for every keyword.
+    const walking = catalogueRepo(repos.db, undefined, { walk: () => true })
     const sorting = catalogueRepo(repos.db, app.services.readers)
     for (const keyword of ['杯', '蓝色', 'iphone', '不存在']) {
       for (const sort of ['talvek-asc', 'talvek-desc', 'pervel-asc', 'pervel-desc'] as const) {
