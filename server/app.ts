@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
@@ -71,6 +72,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // External plugins.
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] })
+  // Replies above 1 KiB travel compressed (brotli or gzip, as the client accepts); the built
+  // app's files are compressed at build and served as they are (web/static.ts). Request bodies
+  // are never inflated: an upload or a form arrives as sent, within the body limits.
+  await app.register(fastifyCompress, { globalCompression: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(fastifyMultipart, {
     // The file limit is the larger (video) one; pictures are held to theirs while streaming.
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12, headerPairs: 100 },

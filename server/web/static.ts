@@ -52,6 +52,9 @@ export async function webRoutes(app: FastifyInstance, opts: { uploadsDir: string
       root: opts.distDir,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz beside each text file; they are sent as they are, with
+      // content-encoding and vary: accept-encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         // Vite names bundle files by content hash; everything else may change with a rebuild.
