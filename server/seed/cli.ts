@@ -6,6 +6,7 @@ import { createRepos } from '../repos/index'
 import { createPasswordManager } from '../services/password'
 import { readSettings } from '../services/settings'
 import { randomBytes } from 'node:crypto'
+import { createRenditions } from '../web/renditions'
 import { seedBulkGoods } from './bulk-goods'
 import { runningServicePid, wipeDataDir } from './reset'
 import { demoAccounts, isSeeded, seedDemo } from './seed'
@@ -48,7 +49,13 @@ async function main(): Promise<number> {
       process.stdout.write(`${settings.dataDir} already holds data; run "npm run seed -- --reset" to start over.\n`)
       return 0
     }
-    if (!seeded) await seedDemo(repos, passwords, join(settings.dataDir, 'uploads'))
+    if (!seeded) {
+      const uploads = join(settings.dataDir, 'uploads')
+      await seedDemo(repos, passwords, uploads)
+      // The demo artwork in the renditions the screens ask for most (avatars, cards, the detail).
+      const made = await createRenditions(uploads).prepare(join(uploads, 'demo'), [96, 180, 360, 750])
+      process.stdout.write(`Made ${made} renditions of the demo pictures.\n`)
+    }
     if (goods !== undefined) {
       const started = Date.now()
       const step = Math.max(10_000, Math.round(goods / 20))
