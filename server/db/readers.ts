@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 
 type Param = string | number | null
@@ -15,9 +16,10 @@ interface Reader {
 /**
  * A small pool of reader threads over one database file. Reads that may walk far (keyword
  * searches, deep pages) run here, so the main thread keeps answering every other request
- * while they work. The threads start on the first read and stop with close().
+ * while they work. The threads start on the first read and stop with close(); one core is left
+ * to the main thread.
  */
-export function createReaderPool(file: string, size = 2) {
+export function createReaderPool(file: string, size = Math.min(4, Math.max(1, availableParallelism() - 1))) {
   const readers: Array<Reader | null> = Array.from({ length: size }, () => null)
   let nextId = 1
   let closed = false

@@ -92,13 +92,26 @@ const ORDER: Record<GoodsSort, { keys: string; order: string[] }> = {
 const PUBLIC = `g.status = ${REVIEW.approved} AND g.s_status = 1 AND g.deleted_at IS NULL`
 
 /**
- * A price order over a keyword sorts its title matches (work ~ their number m) or walks the price
- * index keeping the titles that hold it (work ~ (offset + page) × goods / m, the rows passed per
- * match found). It walks when that is less; sorting a match costs about twice a step of the walk.
+ * How a price order over a keyword's m title matches finds its page (r rows to the page's end, of
+ * N goods): "sort" reads and sorts the matches (~m row reads); "member" walks the price index and
+ * keeps the ids among the matches, read once from the gram index into a set (~m set entries and
+ * r·N/m index steps, reading rows only for the kept ones); "scan" walks the price index reading
+ * every row's title (~r·N/m row reads), cheapest when the keyword is everywhere. Weights: a row
+ * read 1.5, a set entry 0.3, an index step with a set probe 0.2.
  */
-function walksPriceIndex(matches: number, goods: number, rowsToPage: number): boolean {
-  return 2 * matches * matches > rowsToPage * goods
+export type KeywordPlan = 'sort' | 'member' | 'scan'
+export function keywordPlan(m: number, n: number, r: number): KeywordPlan {
+  const passed = m > 0 ? (r * n) / m : n
+  const costs: Array<[KeywordPlan, number]> = [
+    ['sort', 1.5 * m],
+    ['member', 0.3 * m + 0.2 * passed + 1.5 * Math.min(r, m)],
+    ['scan', 1.5 * passed],
+  ]
+  return costs.reduce((best, c) => (c[1] < best[1] ? c : best))[0]
 }
+
+/** Where counting a keyword's title matches stops. */
+const MATCH_COUNT_MAX = 50_000
 
 /** Pages past this many goods walk far enough to be read off the main thread. */
 const DEEP_OFFSET = 500
@@ -128,10 +141,13 @@ function holds(column: string): string {
   return `instr(lower(${column}), lower(?)) > 0`
 }
 
-export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { walk?: (matches: number, goods: number, rowsToPage: number) => boolean } = {}) {
-  const walks = opts.walk ?? walksPriceIndex
+export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { plan?: typeof keywordPlan } = {}) {
+  const choosePlan = opts.plan ?? keywordPlan
   const statements = new Map<string, Statement<Param[], GoodsListRow>>()
-  const MATCH_COUNT = 'SELECT (SELECT count(*) FROM goods_grams WHERE goods_grams MATCH ?) AS n, (SELECT max(id) FROM goods) AS total'
+  // Counted up to a bound: past it the plan no longer changes, and counting on would cost more
+  // than the page.
+  const MATCH_COUNT = `SELECT (SELECT count(*) FROM (SELECT rowid FROM goods_grams WHERE goods_grams MATCH ? LIMIT ${MATCH_COUNT_MAX})) AS n,
+                              (SELECT max(id) FROM goods) AS total`
   const countMatches = db.prepare<[string], { n: number; total: number | null }>(MATCH_COUNT)
   const categoryRows = db.prepare<[], { id: number; title: string; parent_title: string }>(
     `SELECT c.id, c.title, coalesce(p.title, '') AS parent_title FROM categories c LEFT JOIN categories p ON p.id = c.parent_id`,
@@ -151,7 +167,7 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { walk?: (matc
    * goods whose title holds it (goods_grams, checked with instr) beside the goods of categories
    * named by it, merged in the page's order; the page's goods then get their owner and wants.
    */
-  function goodsPlan(q: GoodsQuery, walk = false): { sql: string; params: Param[] } | null {
+  function goodsPlan(q: GoodsQuery, plan: KeywordPlan = 'sort'): { sql: string; params: Param[] } | null {
     const { keys, order } = ORDER[q.sort ?? 'default']
     const filters: string[] = [PUBLIC]
     const filterParams: Param[] = []
@@ -184,12 +200,18 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { walk?: (matc
       const named = categoriesHolding(keyword).filter((id) => within === null || within.has(id))
       const inCategories = q.categoryIds ? [`g.category_id IN (${q.categoryIds.map(() => '?').join(', ')})`] : []
       const match = tokens.join(' ')
-      if (walk) {
-        // Many titles hold it: walking the price index and keeping those titles finds a page
-        // sooner than sorting them all.
+      if (plan === 'scan') {
         arms.push({
           sql: `SELECT g.id AS id${keys} FROM goods g WHERE instr(lower(g.title), lower(?)) > 0 AND ${filters.join(' AND ')}`,
           params: [keyword, ...filterParams],
+        })
+      } else if (plan === 'member') {
+        // The unary + keeps the planner from driving the loop by the id set, which would sort.
+        arms.push({
+          sql: `SELECT g.id AS id${keys} FROM goods g
+                 WHERE +g.id IN (SELECT rowid FROM goods_grams WHERE goods_grams MATCH ?)
+                   AND instr(lower(g.title), lower(?)) > 0 AND ${filters.join(' AND ')}`,
+          params: [match, keyword, ...filterParams],
         })
       } else {
         arms.push({
@@ -254,23 +276,23 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { walk?: (matc
      */
     async goods(q: GoodsQuery): Promise<GoodsListRow[]> {
       const offThread = readers !== undefined && (q.keyword !== undefined || (q.page - 1) * q.pageSize > DEEP_OFFSET)
-      // A price order over a keyword's title matches first asks how many there are.
-      let walk = false
+      // A price order over a keyword first asks how many titles hold it, to choose its plan.
+      let plan: KeywordPlan = 'sort'
       const tokens = q.keyword === undefined ? [] : keywordTokens(q.keyword)
       if (tokens.length > 0 && q.sort !== undefined && q.sort !== 'default' && !q.categoryIds) {
         const params = [tokens.join(' ')]
         const [row] = offThread ? await readers!.all<{ n: number; total: number | null }>(MATCH_COUNT, params) : [countMatches.get(params[0])!]
-        walk = walks(row.n, row.total ?? 0, q.page * q.pageSize)
+        plan = choosePlan(row.n, row.total ?? 0, q.page * q.pageSize)
       }
-      const plan = goodsPlan(q, walk)
-      if (plan === null) return []
-      if (offThread) return readers!.all<GoodsListRow>(plan.sql, plan.params)
-      let stmt = statements.get(plan.sql)
+      const query = goodsPlan(q, plan)
+      if (query === null) return []
+      if (offThread) return readers!.all<GoodsListRow>(query.sql, query.params)
+      let stmt = statements.get(query.sql)
       if (!stmt) {
-        stmt = db.prepare<Param[], GoodsListRow>(plan.sql)
-        statements.set(plan.sql, stmt)
+        stmt = db.prepare<Param[], GoodsListRow>(query.sql)
+        statements.set(query.sql, stmt)
       }
-      return stmt.all(...plan.params)
+      return stmt.all(...query.params)
     },
 
     storeCategories: () => storeCategories.all(),

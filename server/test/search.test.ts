@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { GOODS_PAGE_SIZE } from '../routes/catalogue'
-import { catalogueRepo, type GoodsSort } from '../repos/catalogue'
+import { catalogueRepo, keywordPlan, type GoodsSort } from '../repos/catalogue'
 import { REVIEW } from '../repos/goods'
 import { build, post } from './helpers'
 
@@ -90,25 +90,32 @@ describe('the keyword search finds what substring matching finds', () => {
     }
   })
 
-  it('walking the price index for a keyword many titles hold gives the same pages as sorting the matches', async () => {
+  it('each plan of a price order over a keyword gives the same pages', async () => {
     const { app, repos, expected } = await market()
-    // The default sorts these few matches; this one walks for every keyword.
-    const walking = catalogueRepo(repos.db, undefined, { walk: () => true })
-    const sorting = catalogueRepo(repos.db, app.services.readers)
-    for (const keyword of ['杯', '蓝色', 'iphone', '不存在']) {
+    const repos3 = (['sort', 'member', 'scan'] as const).map((plan) => catalogueRepo(repos.db, app.services.readers, { plan: () => plan }))
+    for (const keyword of ['杯', '蓝色', 'iphone', '保温杯', '不存在']) {
       for (const sort of ['talvek-asc', 'talvek-desc', 'pervel-asc', 'pervel-desc'] as const) {
         const want = [...expected(keyword)].sort(SORTED[sort]).map((g) => g.id)
-        for (const repo of [walking, sorting]) {
+        for (const [i, repo] of repos3.entries()) {
           const ids: number[] = []
-          for (let page = 1; ids.length < want.length || page === 1; page++) {
+          for (let page = 1; page < 20; page++) {
             const rows = await repo.goods({ keyword, sort, page, pageSize: 3 })
             if (rows.length === 0) break
             ids.push(...rows.map((r) => r.id))
           }
-          expect(ids, `${keyword} ${sort}`).toEqual(want)
+          expect(ids, `${keyword} ${sort} plan ${i}`).toEqual(want)
         }
       }
     }
+  })
+
+  it.each([
+    [100, 1_000_000, 10, 'sort'],
+    [9_000, 1_000_000, 50, 'member'],
+    [300_000, 1_000_000, 10, 'scan'],
+    [0, 1_000_000, 10, 'sort'],
+  ] as const)('chooses for %i matches of %i goods, %i rows deep: %s', (m, n, r, plan) => {
+    expect(keywordPlan(m, n, r)).toBe(plan)
   })
 
   it('follows a title through edits and leaves deleted goods out', async () => {
