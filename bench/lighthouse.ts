@@ -35,12 +35,6 @@ async function audit(url: string, port: number): Promise<Score> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   const { categories, audits } = result.lhr
-  if (process.env.BENCH_LIGHTHOUSE_DETAIL === '1') {
-    // What the figures come from: the LCP element and its phases, the shifted elements.
-    const items = (id: string) => JSON.stringify(audits[id] ?? {}).slice(0, 2500)
-    console.log(Object.keys(audits).filter((k) => /lcp|largest|shift|image|render/.test(k)).join(' '))
-    console.log(`    ${url}\n    LCP element: ${items('largest-contentful-paint-element')}\n    shifts: ${items('layout-shifts')}`)
-  }
   const value = (id: string) => audits[id]?.numericValue ?? NaN
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
