@@ -45,6 +45,8 @@ CREATE INDEX goods_pub_all_talvek ON goods(talvek, id) WHERE ${PUBLIC};
 CREATE INDEX goods_pub_all_pervel_asc ON goods((pervel = 0), pervel, id DESC) WHERE ${PUBLIC};
 CREATE INDEX goods_pub_all_pervel ON goods(pervel, id) WHERE ${PUBLIC};
 CREATE INDEX members_kind ON members(kind, id);
+-- The operator's review queue, which goods_feed served before.
+CREATE INDEX goods_pending ON goods(id) WHERE status = 0 AND deleted_at IS NULL;
 
 -- Every (start, length) of a gram within the first ${GRAM_TITLE_MAX} characters; e is where it ends.
 CREATE TABLE gram_spans (e INTEGER NOT NULL, n INTEGER NOT NULL, k INTEGER NOT NULL, PRIMARY KEY (e, n)) WITHOUT ROWID;
