@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { renditionsDir } from '../web/renditions'
@@ -20,6 +21,23 @@ async function picture(width: number, height: number, format: 'png' | 'jpeg'): P
   }
   const image = sharp(raw, { raw: { width, height, channels: 3 } })
   return format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 92 }).toBuffer()
+}
+
+/** A PNG header for a picture of the given size, without the pixels. */
+function pngClaiming(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), 8 + data.length)
+    return out
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(0))), chunk('IEND', Buffer.alloc(0))])
 }
 
 async function market() {
@@ -82,8 +100,14 @@ describe('picture renditions', () => {
     expect(readFileSync(join(app.services.uploadsDir, '2026', '12', 'photo.jpg')).equals(files.photo)).toBe(true)
   })
 
-  it('are no way into files that are not stored pictures', async () => {
-    const { get } = await market()
+  it('are no way into files that are not stored pictures, and leave a picture too large to resize as stored', async () => {
+    const { app, get } = await market()
+    // A few bytes that claim 12,000 × 12,000 pixels.
+    const bomb = pngClaiming(12_000, 12_000)
+    writeFileSync(join(app.services.uploadsDir, '2026', '12', 'bomb.png'), bomb)
+    const big = await get('/uploads/2026/12/bomb.png?w=360', 'image/webp')
+    expect([big.statusCode, big.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(big.rawPayload.equals(bomb)).toBe(true)
     const cases: Array<[string, number]> = [
       ['/uploads/2026/12/clip.mp4?w=360', 200],
       ['/uploads/2026/12/missing.png?w=360', 404],

@@ -30,8 +30,14 @@ function sourceFormat(ext: string): Format {
   return ext === '.png' ? 'png' : ext === '.webp' ? 'webp' : 'jpeg'
 }
 
+/**
+ * Pixels a stored picture may have to be resized: a few times what any phone camera takes. A
+ * small file can still claim a huge size (a decompression bomb); past this it is sent as stored.
+ */
+const MAX_INPUT_PIXELS = 64_000_000
+
 async function encode(source: string, width: number, format: Format): Promise<Buffer> {
-  const image = sharp(source, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true })
+  const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize({ width, withoutEnlargement: true })
   switch (format) {
     case 'avif':
       return image.avif({ quality: 50, effort: 4 }).toBuffer()
