@@ -1,12 +1,17 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { buildSettings } from './src/app/build-settings.ts'
 
 // Settings are fixed at build time: the app reads nothing from the environment at run time.
 const settings = buildSettings(process.env)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Brotli and gzip copies of every text file, which the service sends as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(html|css|js|mjs|json|svg|ttf|txt|webmanifest)$/ }),
+  ],
   define: {
     __CAMBRELO_SETTINGS__: JSON.stringify(settings),
   },

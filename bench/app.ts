@@ -15,15 +15,19 @@ function entryFiles(html: string): { js: string[]; css: string[] } {
   return { js: [...new Set(js)], css: [...new Set(css)] }
 }
 
-function gzipSize(files: string[]): { raw: number; gzip: number } {
+function gzipSize(files: string[]): { raw: number; gzip: number; sent: number } {
   let raw = 0
   let gzip = 0
+  let sent = 0
   for (const file of files) {
-    const content = readFileSync(join(dist, file.replace(/^\//, '')))
+    const path = join(dist, file.replace(/^\//, ''))
+    const content = readFileSync(path)
     raw += content.length
     gzip += gzipSync(content, { level: 9 }).length
+    // What the service sends a browser: the build's brotli copy when there is one.
+    sent += existsSync(path + '.br') ? readFileSync(path + '.br').length : content.length
   }
-  return { raw, gzip }
+  return { raw, gzip, sent }
 }
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(2) + ' kB'
@@ -56,7 +60,7 @@ export async function benchApp(): Promise<void> {
   const jsSize = gzipSize(js)
   const cssSize = gzipSize(css)
   console.log('App bundle (what index.html loads directly)')
-  console.log(`  entry JavaScript  ${kB(jsSize.gzip)} gzip (${kB(jsSize.raw)} raw)  ${js.join(', ')}`)
+  console.log(`  entry JavaScript  ${kB(jsSize.gzip)} gzip (${kB(jsSize.raw)} raw), sent as ${(jsSize.sent / 1024).toFixed(1)} KiB brotli  ${js.join(', ')}`)
   console.log(`  entry CSS         ${kB(cssSize.gzip)} gzip (${kB(cssSize.raw)} raw)  ${css.join(', ')}`)
 
   const server = await serveDist()

@@ -1,28 +1,45 @@
-// `npm run bench`: the app's size and start-up, the service's throughput and the home feed under a long scroll.
+// `npm run bench`: the app's size and start-up, the service's throughput, the home feed under a long
+// scroll, Lighthouse on three screens, and the lists and the search at a million goods.
+// BENCH_ONLY=app,service,feed,flood,lighthouse,scale picks parts.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { benchApp } from './app'
 
-await benchApp()
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const wanted = (part: string) => only.length === 0 || only.includes(part)
+
+if (wanted('app')) await benchApp()
 
 const service = join(import.meta.dirname, 'service.ts')
-if (existsSync(service)) {
+if (wanted('service') && existsSync(service)) {
   const { benchService } = (await import(pathToFileURL(service).href)) as { benchService: () => Promise<void> }
   console.log('')
   await benchService()
 }
 
 const feed = join(import.meta.dirname, 'feed.ts')
-if (existsSync(feed)) {
+if (wanted('feed') && existsSync(feed)) {
   const { benchFeed } = (await import(pathToFileURL(feed).href)) as { benchFeed: () => Promise<void> }
   console.log('')
   await benchFeed()
 }
 
 const flood = join(import.meta.dirname, 'flood.ts')
-if (existsSync(flood)) {
+if (wanted('flood') && existsSync(flood)) {
   const { benchFlood } = (await import(pathToFileURL(flood).href)) as { benchFlood: () => Promise<void> }
   console.log('')
   await benchFlood()
+}
+
+if (wanted('lighthouse')) {
+  const { benchLighthouse } = await import('./lighthouse')
+  console.log('')
+  await benchLighthouse()
+}
+
+if (wanted('scale')) {
+  const { benchScale } = await import('./scale')
+  console.log('')
+  await benchScale()
 }

@@ -1,9 +1,11 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDatabase } from './db/database'
+import { databasePath, openDatabase } from './db/database'
 import { lockDataDir, type FolderLock } from './db/folder-lock'
+import { createReaderPool } from './db/readers'
 import { installErrorHandler } from './http/error-handler'
 import { every } from './http/every'
 import { compactLogStream, REDACT } from './http/logging'
@@ -106,6 +108,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // External plugins.
   await registerSecurity(app, { publicOrigin: env.publicOrigin, appOrigins: env.appOrigins, geocoderUrl: (opts.env ?? process.env).CAMBRELO_GEOCODER_URL })
+  // Replies above 1 KiB travel compressed (brotli or gzip, as the client accepts); the built
+  // app's files are compressed at build and served as they are (web/static.ts). Request bodies
+  // are never inflated: an upload or a form arrives as sent, within the body limits.
+  await app.register(fastifyCompress, { globalCompression: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(fastifyMultipart, {
     // The file limit is the larger (video) one; pictures are held to theirs while streaming.
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12, headerPairs: 100 },
@@ -128,7 +134,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.close()
     throw err
   }
+  const readers = createReaderPool(databasePath(dataDir))
   app.addHook('onClose', async () => {
+    await readers.close()
     db.close()
   })
   // The sandbox's clock can be moved forward by the operator command, so time-bound rules
@@ -162,6 +170,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       requestTimeoutMs: env.requestTimeoutMs,
     },
     uploadsDir,
+    readers,
   })
 
   if (opts.seed && !isSeeded(repos)) {

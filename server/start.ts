@@ -9,6 +9,10 @@ import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
 import { guardProcess } from './http/process-guard'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
+import { createRenditions } from './web/renditions'
+
+/** The widths the screens ask for most: avatars, feed cards at 1× and 2×, the detail. */
+const DEMO_RENDITION_WIDTHS = [96, 180, 360, 750]
 
 // A key the sandbox geocoder accepts; the real AMap one is given by CAMBRELO_GDMAPKEY.
 const SANDBOX_GDMAPKEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
@@ -84,6 +88,13 @@ async function main(): Promise<number> {
   guardProcess(app, (why, code) => void shutdown(why, code))
 
   await app.listen({ port: settings.port, host: settings.host })
+  // The demo artwork's renditions, made once in the background (files that exist are kept).
+  const demoPictures = join(app.services.uploadsDir, 'demo')
+  if (existsSync(demoPictures)) {
+    createRenditions(app.services.uploadsDir)
+      .prepare(demoPictures, DEMO_RENDITION_WIDTHS)
+      .catch((err: unknown) => process.stderr.write(`Demo renditions: ${err instanceof Error ? err.message : String(err)}\n`))
+  }
 
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`

@@ -264,6 +264,9 @@ function write(rel: string, data: Buffer) {
 }
 
 for (const e of entries) write(e.file, e.jpeg ? jpg(e.svg, e.size) : png(e.svg, e.size))
+// The launch image as drawn: a couple of KiB that the page preloads, so it paints with the first
+// paint; the PNG stays for whatever needs a bitmap.
+write('static/launch.svg', Buffer.from(launch()))
 write('favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: png(logoSquare(12, 0.82), size) }))))
 write('static/font/iconfont.ttf', await buildIconFont())
-console.log(`wrote ${entries.length + 2} files under ${ROOT}`)
+console.log(`wrote ${entries.length + 3} files under ${ROOT}`)

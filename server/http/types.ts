@@ -1,3 +1,4 @@
+import type { ReaderPool } from '../db/readers'
 import type { Repos } from '../repos/index'
 import type { PasswordManager } from '../services/password'
 import type { PaymentService } from '../services/payments'
@@ -20,6 +21,8 @@ export interface AppServices {
   payments: PaymentService
   settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey'>
   uploadsDir: string
+  /** Reader threads for reads that may walk far (searches, deep pages). */
+  readers: ReaderPool
 }
 
 declare module 'fastify' {

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 
@@ -162,17 +163,31 @@ export function goodsShowcaseRepo(db: Db) {
        FROM goods g JOIN members m ON m.id = g.owner_id
       WHERE g.id = ? AND g.deleted_at IS NULL`,
   )
-  // Same category first, then the rest of its parent category, newest first within each.
-  const similar = db.prepare<[number, number, number, number, number], GoodsWithOwnerRow>(
-    `SELECT g.*, m.nickname AS owner_nickname, m.avatar AS owner_avatar, m.kind AS owner_kind
-       FROM goods g
-       JOIN members m ON m.id = g.owner_id
-       JOIN categories c ON c.id = g.category_id
-      WHERE g.status = ${REVIEW.approved} AND g.s_status = 1 AND g.deleted_at IS NULL AND g.id <> ?
-        AND (g.category_id = ? OR c.parent_id = (SELECT parent_id FROM categories WHERE id = ?))
-      ORDER BY (g.category_id = ?) DESC, g.id DESC
-      LIMIT ?`,
+  // Same category first, then the rest of its parent category, newest first within each: the
+  // category's own goods, then the siblings' lists merged, each walking its public index.
+  const ownerColumns = 'g.*, m.nickname AS owner_nickname, m.avatar AS owner_avatar, m.kind AS owner_kind'
+  const PUBLIC = `g.status = ${REVIEW.approved} AND g.s_status = 1 AND g.deleted_at IS NULL`
+  const sameCategory = db.prepare<[number, number, number], GoodsWithOwnerRow>(
+    `SELECT ${ownerColumns} FROM goods g JOIN members m ON m.id = g.owner_id
+      WHERE ${PUBLIC} AND g.category_id = ? AND g.id <> ? ORDER BY g.id DESC LIMIT ?`,
   )
+  const siblings = db.prepare<[number], { id: number }>(
+    `SELECT c.id FROM categories c JOIN categories s ON s.id = ? AND c.parent_id = s.parent_id AND c.id <> s.id`,
+  )
+  const siblingStatements = new Map<number, Statement<number[], GoodsWithOwnerRow>>()
+  function siblingGoods(ids: number[], limit: number): GoodsWithOwnerRow[] {
+    if (ids.length === 0 || limit <= 0) return []
+    let stmt = siblingStatements.get(ids.length)
+    if (!stmt) {
+      const arms = ids.map(() => `SELECT g.id AS id FROM goods g WHERE ${PUBLIC} AND g.category_id = ?`).join(' UNION ALL ')
+      stmt = db.prepare<number[], GoodsWithOwnerRow>(
+        `SELECT ${ownerColumns} FROM (${arms} ORDER BY id DESC LIMIT ?) k
+           JOIN goods g ON g.id = k.id JOIN members m ON m.id = g.owner_id ORDER BY g.id DESC`,
+      )
+      siblingStatements.set(ids.length, stmt)
+    }
+    return stmt.all(...ids, limit)
+  }
   const banners = db.prepare<[], { id: number; image: string; address: string }>(
     'SELECT id, image, address FROM banners ORDER BY sort, id',
   )
@@ -185,8 +200,10 @@ export function goodsShowcaseRepo(db: Db) {
   return {
     /** Any goods item that is not deleted, whatever its review and shelf state. */
     withOwner: (id: number): GoodsWithOwnerRow | undefined => withOwner.get(id),
-    similar: (g: Pick<GoodsRow, 'id' | 'category_id'>, limit: number): GoodsWithOwnerRow[] =>
-      similar.all(g.id, g.category_id, g.category_id, g.category_id, limit),
+    similar(g: Pick<GoodsRow, 'id' | 'category_id'>, limit: number): GoodsWithOwnerRow[] {
+      const own = sameCategory.all(g.category_id, g.id, limit)
+      return [...own, ...siblingGoods(siblings.all(g.category_id).map((c) => c.id), limit - own.length)]
+    },
     banners: () => banners.all(),
     stripCategories: () => strip.all(),
     tickerNews: (limit: number) => ticker.all(limit),

@@ -74,7 +74,7 @@ function feedFilter(input: Input, catalogue: CatalogueRepo): Partial<GoodsQuery>
 /** Browsing and search: the category tree, the goods lists, the search and the cities. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const catalogue = catalogueRepo(repos.db)
+  const catalogue = catalogueRepo(repos.db, app.services.readers)
 
   endpoint(app, '/goods/fenleilist', () => {
     const all = repos.goods.categories()
@@ -89,19 +89,19 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The home feed: the strip filter and the city apply together on every page.
-  endpoint(app, '/goods/goodslist', ({ req, input }) => {
+  endpoint(app, '/goods/goodslist', async ({ req, input }) => {
     const pageNo = input.page()
     const city = input.optText('city', { max: 50 })
-    const rows = catalogue.goods({ ...feedFilter(input, catalogue), city, page: pageNo, pageSize: GOODS_PAGE_SIZE })
+    const rows = await catalogue.goods({ ...feedFilter(input, catalogue), city, page: pageNo, pageSize: GOODS_PAGE_SIZE })
     return page(rows.map((r) => goodsItem(req, r, 'first')), pageNo, TEXT.noGoods)
   })
 
-  endpoint(app, '/goods/fenleigoods', ({ req, input }) => {
+  endpoint(app, '/goods/fenleigoods', async ({ req, input }) => {
     const pageNo = input.page()
     const sort = SORTS[input.has('type') ? input.oneOf('type', [1, 2, 3, 4, 5]) : 1]
     const fid = input.optId('fid')
     const keyword = input.optText('title', { max: 50 })
-    const rows = catalogue.goods({
+    const rows = await catalogue.goods({
       categoryIds: fid === undefined ? undefined : categoryFilter(catalogue, fid),
       keyword,
       sort,
@@ -111,14 +111,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return page(rows.map((r) => goodsItem(req, r, 'list')), pageNo, TEXT.noGoods)
   })
 
-  endpoint(app, '/goods/sousuolist', ({ req, input }) => {
+  endpoint(app, '/goods/sousuolist', async ({ req, input }) => {
     const kind = input.has('type') ? input.oneOf('type', [1, 2, 3, 4]) : 1
     const keyword = input.optText('title', { max: 50 })
     if (keyword === undefined) throw new ApiError(TEXT.noKeyword)
     const pageNo = input.page()
     switch (kind) {
       case 1: {
-        const rows = catalogue.goods({ keyword, page: pageNo, pageSize: SEARCH_PAGE_SIZE })
+        const rows = await catalogue.goods({ keyword, page: pageNo, pageSize: SEARCH_PAGE_SIZE })
         return page(rows.map((r) => goodsItem(req, r, 'list')), pageNo, TEXT.noResults)
       }
       case 2:

@@ -80,3 +80,29 @@ describe('demo data', () => {
     expect(other.services.repos.goods.categories().map((c) => c.image)).toEqual(pictures)
   })
 })
+
+describe('generated goods', () => {
+  it('adds approved goods on sale over the categories, cities and owners, which the feed and the search find', async () => {
+    const app = await build({ seed: true })
+    const { repos } = app.services
+    const before = (repos.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const { seedBulkGoods } = await import('../seed/bulk-goods')
+    expect(seedBulkGoods(repos, { count: 1200, passwordHash: 'not-used', owners: 20, batch: 500 })).toBe(1200)
+    const added = repos.db.prepare('SELECT * FROM goods WHERE id > (SELECT MAX(id) FROM goods) - 1200').all() as Array<Record<string, any>>
+    expect(added).toHaveLength(1200)
+    expect((repos.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBe(before + 1200)
+    expect(added.every((g) => g.status === 1 && g.s_status === 1 && g.deleted_at === null && g.title !== '')).toBe(true)
+    expect(new Set(added.map((g) => g.category_id)).size).toBe(repos.goods.categories().filter((c) => c.parent_id !== null).length)
+    expect(new Set(added.map((g) => g.city)).size).toBeGreaterThan(5)
+    expect(new Set(added.map((g) => g.owner_id)).size).toBe(20)
+    expect(new Set(added.map((g) => g.biaoqian2))).toEqual(new Set([0, 1]))
+    expect(added.every((g) => g.talvek > 0 || g.pervel > 0)).toBe(true)
+
+    // The batches' grams index every generated title, as the trigger does for any other.
+    const newest = added[added.length - 1]
+    const search = await post(app, '/apis/goods/sousuolist', { token: '', type: 1, title: newest.title, page: 1 })
+    expect(search.json().content.map((g: { id: number }) => g.id)).toContain(newest.id)
+    const trigger = repos.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name = 'goods_grams_insert'").get()
+    expect(trigger).toBeDefined()
+  })
+})

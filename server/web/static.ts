@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { NOT_FOUND_ENVELOPE } from '../http/envelope'
+import { createRenditions, renditionRoutes } from './renditions'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -30,6 +31,8 @@ and reload this page (or start the service with "npm start -- --build").
  * ("/pages/goods/goods?gid=12") load the app.
  */
 export async function webRoutes(app: FastifyInstance, opts: { uploadsDir: string; distDir: string }): Promise<void> {
+  // ?w= on a stored picture's address answers a resized rendition (renditions.ts).
+  renditionRoutes(app, createRenditions(opts.uploadsDir))
   await app.register(fastifyStatic, {
     root: opts.uploadsDir,
     prefix: '/uploads/',
@@ -52,6 +55,9 @@ export async function webRoutes(app: FastifyInstance, opts: { uploadsDir: string
       root: opts.distDir,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz beside each text file; they are sent as they are, with
+      // content-encoding and vary: accept-encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         // Vite names bundle files by content hash; everything else may change with a rebuild.

@@ -1,7 +1,7 @@
 // The demand forum in the browser: a member opens the square from my page, publishes a demand with
 // a picture and finds it in "我的需求" and on the square; another member likes it, comments on it
 // and answers the comment; the author sees both and deletes the demand.
-import { assert, expectPath, expectTitle, logIn as logInThroughScreen, solidPicture as picture, top, where } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, solidPicture as picture, top, until, where } from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
@@ -71,7 +71,10 @@ export const tests = [
       await expectTitle(page, '我的需求')
       const mine = card(page, text)
       await mine.waitFor()
-      assert.equal(await mine.getByRole('button', { name: '查看图片1' }).locator('img').getAttribute('src'), uploaded)
+      // The card asks for a rendition of the uploaded picture at the width it draws; it arrives and decodes.
+      const shown = mine.getByRole('button', { name: '查看图片1' }).locator('img')
+      assert.match(await shown.getAttribute('src'), new RegExp(`^${uploaded.replace(/[.?]/g, '\\$&')}\\?w=\\d+$`))
+      await until(() => shown.evaluate((img) => img.complete && img.naturalWidth > 0), 'the picture did not load')
       assert.match(await mine.innerText(), /发布/)
 
       // Back leads to the square (the form left the stack); opened anew it shows the demand first.

@@ -74,3 +74,22 @@ describe('rich text sanitiser', () => {
     expect(parse(html).textContent).toContain('A & B')
   })
 })
+
+describe('loading the sanitiser', () => {
+  it('waits for the first rich text, and a view that showed the text alone draws it again sanitised', async () => {
+    const { computed } = await import('vue')
+    const { default: DOMPurify } = await import('dompurify')
+    let loads = 0
+    const lazy = new WebRichText(async () => {
+      loads++
+      return DOMPurify
+    })
+    expect(loads).toBe(0)
+    const shown = computed(() => lazy.sanitize('<b>粗体</b><img src=x onerror="alert(1)">'))
+    expect(parse(shown.value).querySelector('b')).toBeNull()
+    await lazy.ready
+    expect(loads).toBe(1)
+    expect(parse(shown.value).querySelector('b')?.textContent).toBe('粗体')
+    expect(parse(shown.value).querySelector('img')?.hasAttribute('onerror')).toBe(false)
+  })
+})

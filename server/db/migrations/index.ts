@@ -15,6 +15,7 @@ import { ordersSchema } from './014-orders'
 import { bargainsSchema } from './015-bargains'
 import { paymentLifeSchema } from './016-payment-life'
 import { safetySchema } from './017-safety'
+import { catalogueScale } from './018-catalogue-scale'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   bargainsSchema,
   paymentLifeSchema,
   safetySchema,
+  catalogueScale,
 ]

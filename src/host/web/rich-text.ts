@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from 'dompurify'
+import { shallowRef } from 'vue'
 import type { RichTextPort } from '../ports'
 
 const CONFIG: Config = {
@@ -38,27 +39,33 @@ export function guardLinks(purify: DOMPurify, appOrigin: string): DOMPurify {
  * HTML from the service made safe to render: no scripts, event handlers or javascript: links,
  * while pictures, audio and video stay (articles and goods descriptions carry them).
  *
- * The sanitiser is fetched as its own chunk right away, in parallel with the first screen, so
- * it stays out of the entry bundle; rich text always waits for a service reply, by which time it
- * has long arrived. Until then the text alone is shown, never unsanitised markup.
+ * The sanitiser is its own chunk, fetched when the first rich text is asked for (the home feed
+ * shows none, so its first screen never waits for it). Until it has arrived the text alone is
+ * shown, never unsanitised markup; its arrival is reactive, so that text is drawn again sanitised.
  */
 export class WebRichText implements RichTextPort {
-  private purify: DOMPurify | null = null
-  readonly ready: Promise<void>
+  private readonly purify = shallowRef<DOMPurify | null>(null)
+  private loading: Promise<void> | null = null
 
   constructor(
-    load: () => Promise<DOMPurify> = () => import('dompurify').then((m) => m.default),
-    appOrigin: string = globalThis.location?.origin ?? 'null',
-  ) {
-    this.ready = load().then(
-      (purify) => void (this.purify = guardLinks(purify, appOrigin)),
+    private readonly load: () => Promise<DOMPurify> = () => import('dompurify').then((m) => m.default),
+    private readonly appOrigin: string = globalThis.location?.origin ?? 'null',
+  ) {}
+
+  /** Settles once the sanitiser is loaded (or failed to); asking starts the load. */
+  get ready(): Promise<void> {
+    this.loading ??= this.load().then(
+      (purify) => void (this.purify.value = guardLinks(purify, this.appOrigin)),
       (error) => console.error('[rich text]', error),
     )
+    return this.loading
   }
 
   sanitize(html: string): string {
     const text = String(html ?? '')
-    if (this.purify) return this.purify.sanitize(text, CONFIG) as string
+    const purify = this.purify.value
+    if (purify) return purify.sanitize(text, CONFIG) as string
+    void this.ready
     return plainText(text)
   }
 }
