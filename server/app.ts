@@ -168,6 +168,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       appOrigins: env.appOrigins,
       trustProxy: env.trustProxy,
       requestTimeoutMs: env.requestTimeoutMs,
+      limitScale: env.limitScale,
     },
     uploadsDir,
     readers,

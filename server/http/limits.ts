@@ -49,7 +49,7 @@ const KEYS: Record<LimitScope, (req: FastifyRequest) => string | null> = {
 export function limiter(app: FastifyInstance, name: string, rule: LimitRule): Limiter {
   const key = KEYS[rule.scope]
   const check = app.createRateLimit({
-    max: rule.max,
+    max: rule.max * app.services.settings.limitScale,
     timeWindow: rule.windowMs,
     keyGenerator: (req) => `${name}:${rule.scope}:${key(req)}`,
   })

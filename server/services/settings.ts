@@ -38,6 +38,11 @@ export interface ServiceSettings {
   trustProxy: boolean | string
   /** Time allowed to receive one whole request, body included. */
   requestTimeoutMs: number
+  /**
+   * Multiplies every rate limit's allowance (CAMBRELO_LIMIT_SCALE, default 1). The end-to-end runs
+   * raise it: one browser logs in as many members a minute as a whole office would.
+   */
+  limitScale: number
 }
 
 export const DEFAULT_SANDBOX_MERCHANT_KEY = 'cambrelo-sandbox-merchant-key'
@@ -136,5 +141,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appOrigins: publicOrigin && !appOrigins.includes(publicOrigin) ? [publicOrigin, ...appOrigins] : appOrigins,
     trustProxy: trustProxy(env.CAMBRELO_TRUST_PROXY),
     requestTimeoutMs: wholeNumber('CAMBRELO_REQUEST_TIMEOUT_MS', env.CAMBRELO_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
+    limitScale: positive('CAMBRELO_LIMIT_SCALE', env.CAMBRELO_LIMIT_SCALE, 1),
   }
 }

@@ -257,6 +257,17 @@ describe('sandbox mode', () => {
 describe('abuse limits', () => {
   const from = (ip: string) => ({ remoteAddress: ip })
 
+  it('scales every allowance by CAMBRELO_LIMIT_SCALE', async () => {
+    const app = await build({ scryptN: 2 ** 10, env: { CAMBRELO_LIMIT_SCALE: '2' } })
+    const tries = await Promise.all(
+      Array.from({ length: 41 }, (_, i) =>
+        app.inject({ method: 'POST', url: '/apis/login/zh_login', ...from('203.0.113.9'), payload: { mobile: `139${String(20000000 + i)}`, pwd1: 'guess' } }),
+      ),
+    )
+    const cut = tries.filter((r) => r.json().content === '登录尝试过于频繁，请稍后再试').length
+    expect(cut).toBe(1)
+  })
+
   it('a flood of logins with random numbers is cut per client, and the hashing stays capped', async () => {
     const app = await build({ scryptN: 2 ** 12 })
     const { member } = await memberWithToken(app, { password: 'right-one-1' })

@@ -113,7 +113,7 @@ async function main() {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMBRELO_DATA: dataDir, CAMBRELO_DIST: join(runDir, 'dist'), CAMBRELO_SCRYPT_N: '1024' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMBRELO_DATA: dataDir, CAMBRELO_DIST: join(runDir, 'dist'), CAMBRELO_SCRYPT_N: '1024', CAMBRELO_LIMIT_SCALE: '20' },
     })
     child.stdout.on('data', (d) => log.push(String(d)))
     child.stderr.on('data', (d) => log.push(String(d)))
