@@ -32,7 +32,7 @@ const STYLE = `
 `
 
 /** Opens the dialog; resolves with the chosen date, or cancelled when it is closed. */
-export function pickDate(win: Window, options: DatePickOptions = {}): Promise<Outcome<string>> {
+export function pickDate(win: Window, options: DatePickOptions = {}, signal?: AbortSignal): Promise<Outcome<string>> {
   const doc = win.document
   const title = options.title || '选择日期'
   const root = doc.createElement('div')
@@ -87,6 +87,9 @@ export function pickDate(win: Window, options: DatePickOptions = {}): Promise<Ou
     const onBack = () => close({ kind: 'cancelled' })
     doc.addEventListener('keydown', onKey, true)
     win.addEventListener('popstate', onBack)
+    // The screen that asked was left some other way (a replace, a relaunch).
+    if (signal?.aborted) close({ kind: 'cancelled' })
+    signal?.addEventListener('abort', onBack, { once: true })
     mask.addEventListener('click', () => close({ kind: 'cancelled' }))
     cancel.addEventListener('click', () => close({ kind: 'cancelled' }))
     confirm.addEventListener('click', () => {

@@ -73,7 +73,7 @@ const STYLE = `
 const LEVELS = ['省份', '城市', '区县'] as const
 
 /** Opens the picker; resolves with the three chosen names, or cancelled when it is closed. */
-export function pickRegion(win: Window, initial?: readonly string[]): Promise<Outcome<Region>> {
+export function pickRegion(win: Window, initial?: readonly string[], signal?: AbortSignal): Promise<Outcome<Region>> {
   const doc = win.document
   const regions = regionTree()
   const chosen = startIndexes(regions, initial)
@@ -213,6 +213,9 @@ export function pickRegion(win: Window, initial?: readonly string[]): Promise<Ou
     const onBack = () => close({ kind: 'cancelled' })
     doc.addEventListener('keydown', onKey, true)
     win.addEventListener('popstate', onBack)
+    // The screen that asked was left some other way (a replace, a relaunch).
+    if (signal?.aborted) close({ kind: 'cancelled' })
+    signal?.addEventListener('abort', onBack, { once: true })
     mask.addEventListener('click', () => close({ kind: 'cancelled' }))
     cancel.addEventListener('click', () => close({ kind: 'cancelled' }))
     confirm.addEventListener('click', () => {

@@ -69,7 +69,7 @@ function button(doc: Document, text: string, className: string): HTMLButtonEleme
 }
 
 /** Opens the dialog; resolves with the scanned text, or cancelled when the member closes it. */
-export function scanDialog(win: Window): Promise<Outcome<string>> {
+export function scanDialog(win: Window, signal?: AbortSignal): Promise<Outcome<string>> {
   const doc = win.document
   const root = doc.createElement('div')
   root.className = 'scan-dialog'
@@ -123,6 +123,9 @@ export function scanDialog(win: Window): Promise<Outcome<string>> {
       if (event.key === 'Escape') finish({ kind: 'cancelled' })
     }
     doc.addEventListener('keydown', onKey, true)
+    // The screen that asked was left: the camera stops with the dialog.
+    if (signal?.aborted) finish({ kind: 'cancelled' })
+    signal?.addEventListener('abort', () => finish({ kind: 'cancelled' }), { once: true })
     cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
     album.addEventListener('click', () => input.click())
     input.addEventListener('change', async () => {

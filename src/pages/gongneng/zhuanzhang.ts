@@ -116,7 +116,7 @@ export default class TransferScreen extends Screen {
     }
     const preview = transferPreview(currency, price, amount.hundredths, TRANSFER_FEE_BASIS_POINTS)
     const answer = await this.host.feedback.modal({ title: '您确定要转账？', content: preview.text, showCancel: true })
-    if (!answer.confirm) return
+    if (!answer.confirm || this.destroyed) return
     const payee = this.data.uinfo ? this.payeePhone : this.data.mobile
     if (!isPayeeNumber(payee)) {
       this.say('请输入转账手机号')

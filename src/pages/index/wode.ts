@@ -134,7 +134,7 @@ export default class MyPageScreen extends Screen {
 
   async chooseTransfer(): Promise<void> {
     const choice = await this.host.feedback.actionSheet(['Pervel转账', 'Talvek转账'])
-    if (choice.kind !== 'selected') return
+    if (choice.kind !== 'selected' || this.destroyed) return
     void this.router.open(choice.index === 0 ? '../gongneng/zhuanzhang?type=2' : '../gongneng/zhuanzhang?type=1')
   }
 }

@@ -29,7 +29,7 @@ export default class MyDemandsScreen extends DemandListScreen {
     if (!record) return
     await this.once('demand:' + record.id, async () => {
       const { confirm } = await this.host.feedback.modal({ title: '确定要删除这条需求吗？', showCancel: true })
-      if (!confirm) return
+      if (!confirm || this.destroyed) return
       const reply = await this.post('/xuqiu/myxuqiudel', { id: record.id })
       if (reply === null) return
       if (!isOk(reply)) {
