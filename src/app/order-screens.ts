@@ -2,7 +2,7 @@
 // receipt confirmation and payment of an open cash part, and the seller's points claim with its
 // handling-fee payment.
 import type { Host } from '../host/ports'
-import { PagedList } from './paged'
+import { afterField, PagedList } from './paged'
 import { payAndConfirm, paymentParams, sayPaymentState, type PaymentState } from './payment'
 import { recordOf } from './record'
 import { Screen, type WriteGuard } from './screen'
@@ -34,7 +34,7 @@ export abstract class OrderListScreen extends Screen {
   protected get pages(): PagedList<OrderRecord> {
     this.pagesOf ??= new PagedList<OrderRecord>(this.data as OrderListState & Record<string, any>, {
       itemsKey: 'ddlist',
-      fetch: (page) => this.post(this.endpoint, { page, status: this.data.zt }, { loading: '加载中' }),
+      fetch: (page, after) => this.post(this.endpoint, { page, status: this.data.zt, ...afterField(after) }, { loading: '加载中' }),
     })
     return this.pagesOf
   }
