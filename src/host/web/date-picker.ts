@@ -19,7 +19,7 @@ export function localDate(now: Date): string {
 }
 
 const STYLE = `
-.date-picker{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center}
+.date-picker{position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;overflow-y:auto;z-index:3000;display:flex;align-items:center;justify-content:center}
 .date-picker .date-mask{position:absolute;inset:0;background:rgba(0,0,0,.5)}
 .date-picker .date-box{position:relative;width:min(86vw,320px);background:#fff;border-radius:12px;padding:20px 20px 0;box-shadow:0 6px 24px rgba(0,0,0,.18)}
 .date-picker .date-title{margin:0 0 14px;font-size:16px;font-weight:600;text-align:center;color:#323233}

@@ -51,7 +51,7 @@ const VISIBLE_ROWS = 5
 const SETTLE_MS = 120
 
 const STYLE = `
-.region-picker{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;align-items:center}
+.region-picker{position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;align-items:center}
 .region-picker .region-mask{position:absolute;inset:0;background:rgba(0,0,0,.5)}
 .region-picker .region-sheet{position:relative;width:100%;max-width:480px;background:#fff;border-radius:14px 14px 0 0;padding-bottom:env(safe-area-inset-bottom);box-shadow:0 -4px 16px rgba(0,0,0,.12)}
 .region-picker .region-bar{display:flex;align-items:center;justify-content:space-between;height:48px;border-bottom:1px solid #f0f0f0}

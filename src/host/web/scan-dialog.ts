@@ -10,7 +10,7 @@ export interface CodeDetector {
 const SCAN_INTERVAL_MS = 200
 
 const STYLE = `
-.scan-dialog{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;font-size:15px}
+.scan-dialog{position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;overflow-y:auto;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;font-size:15px}
 .scan-dialog .scan-stage{position:relative;width:min(80vw,320px);aspect-ratio:1;overflow:hidden;border-radius:12px;background:#111}
 .scan-dialog video{width:100%;height:100%;object-fit:cover;display:block}
 .scan-dialog .scan-frame{position:absolute;inset:12%;border:2px solid #1e9fff;border-radius:8px;box-shadow:0 0 0 9999px rgba(0,0,0,.35);pointer-events:none}
