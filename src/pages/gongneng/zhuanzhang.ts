@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/screen'
+import { counterText, limitText } from '../../app/text-limit'
 import { isOk, messageOf, PLACEHOLDER_FACE } from '../../app/service'
 import {
   CURRENCY_NAMES,
@@ -88,7 +89,11 @@ export default class TransferScreen extends Screen {
   }
 
   setNote(text: string): void {
-    this.data.ms = text
+    this.data.ms = limitText(text, TRANSFER_NOTE_MAX)
+  }
+
+  get noteCounter(): string {
+    return counterText(this.data.ms, TRANSFER_NOTE_MAX)
   }
 
   /** "确认": check the amount, ask with the deduction preview, check the number, send. */
