@@ -111,6 +111,7 @@ export const PERVEL_LEDGER: CurrencyLedger = { currency: 2, endpoint: '/user/per
 
 /** The Talvek and Pervel ledgers differ only in their endpoint and the currency of their tabs. */
 export abstract class CurrencyLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   protected abstract readonly ledger: CurrencyLedger
 
   readonly data = reactive({

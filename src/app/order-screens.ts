@@ -25,6 +25,7 @@ export function orderListState(): OrderListState {
 
 /** The two order lists: tabs by status, a fresh first page on every show, the next at the bottom. */
 export abstract class OrderListScreen extends Screen {
+  protected override readonly requiresLogin = true
   abstract override readonly data: OrderListState
   protected abstract readonly endpoint: string
   abstract readonly tabs: readonly OrderTab[]

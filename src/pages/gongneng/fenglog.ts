@@ -33,6 +33,7 @@ export function freezeEntry(record: FreezeRecord): LedgerEntry {
 }
 
 export default class FreezeRecordsScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as FreezeRecord[],
     page: 1,

@@ -40,6 +40,7 @@ export function pointsEntry(record: PointsRecord): LedgerEntry {
 }
 
 export default class PointsLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as PointsRecord[],
     page: 1,

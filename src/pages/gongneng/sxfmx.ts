@@ -20,6 +20,7 @@ export function feeEntry(record: FeeRecord): LedgerEntry {
 }
 
 export default class FeeLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as FeeRecord[],
     page: 1,

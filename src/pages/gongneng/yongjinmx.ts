@@ -43,6 +43,7 @@ export function commissionEntry(record: CommissionRecord): LedgerEntry {
 }
 
 export default class CommissionLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as CommissionRecord[],
     page: 1,
