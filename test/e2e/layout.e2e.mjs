@@ -67,4 +67,19 @@ export const tests = [
       }
     },
   },
+  {
+    name: 'the order tab strip shows that more tabs lie beyond its edge, and which side',
+    async run({ page }) {
+      await page.goto('/pages/login/login')
+      await submitLogin(page, MEMBER.mobile, MEMBER.password)
+      await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+      await page.goto('/pages/dingdan/buy')
+      const strip = top(page).locator('.tabs-wrap')
+      await top(page).getByRole('tab', { name: '取消订单' }).waitFor()
+      const marks = () => strip.evaluate((el) => [el.classList.contains('more-before'), el.classList.contains('more-after')])
+      await until(async () => JSON.stringify(await marks()) === '[false,true]', async () => `at the start: ${JSON.stringify(await marks())}`)
+      await top(page).getByRole('tablist').evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+      await until(async () => JSON.stringify(await marks()) === '[true,false]', async () => `at the end: ${JSON.stringify(await marks())}`)
+    },
+  },
 ]
