@@ -1,6 +1,6 @@
 // One column at every window size: the title bar, the tab bar, fixed footers and overlays stay
 // inside the app column, and an overlay taller than the window scrolls to its buttons.
-import { assert, expectTitle, post, submitLogin, top, until, where } from './helpers.mjs'
+import { assert, expectTitle, post, solidPicture, submitLogin, top, until, where } from './helpers.mjs'
 
 const MEMBER = { mobile: '13800000001', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 const WINDOWS = [
@@ -80,6 +80,26 @@ export const tests = [
       await until(async () => JSON.stringify(await marks()) === '[false,true]', async () => `at the start: ${JSON.stringify(await marks())}`)
       await top(page).getByRole('tablist').evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
       await until(async () => JSON.stringify(await marks()) === '[true,false]', async () => `at the end: ${JSON.stringify(await marks())}`)
+    },
+  },
+  {
+    name: 'the 发布需求 picture grid keeps to the screen with wide pictures in it',
+    async run({ page }) {
+      await page.goto('/pages/login/login')
+      await submitLogin(page, MEMBER.mobile, MEMBER.password)
+      await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+      await page.goto('/pages/xuqiu/fbxuqiu')
+      for (let i = 1; i <= 3; i++) {
+        const chooser = page.waitForEvent('filechooser')
+        await top(page).getByRole('button', { name: '添加图片' }).click()
+        await (await chooser).setFiles({ name: `wide${i}.png`, mimeType: 'image/png', buffer: solidPicture([40 * i, 90, 160], 1600, 400) })
+        await top(page).getByRole('button', { name: `查看图片${i}` }).waitFor()
+      }
+      const widths = await page.evaluate(() => {
+        const grid = document.querySelector('.shell-screen:not([hidden]) .pictures').getBoundingClientRect()
+        return { page: document.documentElement.scrollWidth, window: window.innerWidth, gridRight: Math.round(grid.right) }
+      })
+      assert.ok(widths.page <= widths.window && widths.gridRight <= widths.window, JSON.stringify(widths))
     },
   },
 ]
