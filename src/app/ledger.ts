@@ -51,8 +51,9 @@ export interface LedgerEnds {
 export const EMPTY_LEDGER_TEXT = '暂无记录'
 export const LEDGER_END_TEXT = '已经到底啦'
 
-export function ledgerEnds(state: LedgerState<unknown>, rule: EndLineRule): LedgerEnds {
-  const empty = state.jilu.length === 0
+/** `answered`: the first page's request has finished; "暂无记录" waits for it. */
+export function ledgerEnds(state: LedgerState<unknown>, rule: EndLineRule, answered = true): LedgerEnds {
+  const empty = answered && state.jilu.length === 0
   return { empty, end: state.pageno && (rule === 'always' || !empty) }
 }
 
@@ -134,7 +135,7 @@ export abstract class CurrencyLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'always')
+    return ledgerEnds(this.data, 'always', this.pages.answered)
   }
 
   override onLoad(): Promise<void> {

@@ -40,8 +40,9 @@ export abstract class OrderListScreen extends Screen {
     return this.pagesOf
   }
 
+  /** "暂无记录" once the first page answered empty, not while it is on its way. */
   get empty(): boolean {
-    return this.data.ddlist.length === 0
+    return this.pages.answered && this.data.ddlist.length === 0
   }
 
   get endLine(): boolean {

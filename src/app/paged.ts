@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { ApiEnvelope } from './service'
 
 /** The fields of a screen's `data` that hold one scrolling list, under the screen's own names. */
@@ -36,6 +37,8 @@ export type PagedPhase = 'idle' | 'loading' | 'done'
 export class PagedList<T = unknown> {
   private phase: PagedPhase = 'idle'
   private generation = 0
+  /** Reactive, so a view's empty-state text waits for it. */
+  private readonly progress = reactive({ answered: false })
 
   constructor(
     private readonly target: PagedFields & Record<string, any>,
@@ -44,6 +47,14 @@ export class PagedList<T = unknown> {
 
   get state(): PagedPhase {
     return this.target.pageno ? 'done' : this.phase
+  }
+
+  /**
+   * The first page's request has finished (answered, refused or failed). Until then the list is
+   * loading, not empty: "暂无记录" under "加载中" would say both at once.
+   */
+  get answered(): boolean {
+    return this.progress.answered
   }
 
   get items(): T[] {
@@ -60,7 +71,10 @@ export class PagedList<T = unknown> {
     try {
       reply = await this.options.fetch(page, page === 1 ? undefined : this.lastId())
     } finally {
-      if (generation === this.generation) this.phase = 'idle'
+      if (generation === this.generation) {
+        this.phase = 'idle'
+        this.progress.answered = true
+      }
     }
     if (generation !== this.generation || reply === null) return
     const success = this.options.isSuccess ? this.options.isSuccess(reply) : reply.code === 0
@@ -103,6 +117,7 @@ export class PagedList<T = unknown> {
   reset(): Promise<void> {
     this.generation++
     this.phase = 'idle'
+    this.progress.answered = false
     this.target[this.options.itemsKey] = []
     this.target.page = 1
     this.target.pageno = false

@@ -47,7 +47,7 @@ export default class FreezeRecordsScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'always')
+    return ledgerEnds(this.data, 'always', this.pages.answered)
   }
 
   override onLoad(): Promise<void> {

@@ -66,7 +66,7 @@ export default class PointsLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'always')
+    return ledgerEnds(this.data, 'always', this.pages.answered)
   }
 
   override async onLoad(): Promise<void> {

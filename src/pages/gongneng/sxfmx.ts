@@ -34,7 +34,7 @@ export default class FeeLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'after-items')
+    return ledgerEnds(this.data, 'after-items', this.pages.answered)
   }
 
   override onLoad(): Promise<void> {

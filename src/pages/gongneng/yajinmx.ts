@@ -72,7 +72,7 @@ export default class DepositLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'after-items')
+    return ledgerEnds(this.data, 'after-items', this.pages.answered)
   }
 
   override async onLoad(): Promise<void> {

@@ -63,7 +63,7 @@ export default class CommissionLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'after-items')
+    return ledgerEnds(this.data, 'after-items', this.pages.answered)
   }
 
   private shown = false
