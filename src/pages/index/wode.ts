@@ -128,7 +128,7 @@ export default class MyPageScreen extends Screen {
 
   tap(tile: Tile): void {
     if (tile.action.kind === 'open') this.open(tile.action.target, tile.action.guard)
-    else if (tile.action.kind === 'scan') void this.nav.scanAndOpen()
+    else if (tile.action.kind === 'scan') void this.nav.scanAndOpen(this.host.scanner)
     else void this.chooseTransfer()
   }
 
