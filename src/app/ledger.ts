@@ -57,9 +57,16 @@ export function ledgerEnds(state: LedgerState<unknown>, rule: EndLineRule, answe
   return { empty, end: state.pageno && (rule === 'always' || !empty) }
 }
 
-/** The ledgers' paging over `jilu`: code 0 appends `content`, any other code ends the list. */
-export function ledgerPages<T>(state: LedgerState<T>, fetch: (page: number) => Promise<ApiEnvelope | null>): PagedList<T> {
-  return new PagedList<T>(state as LedgerState<T> & Record<string, any>, { itemsKey: 'jilu', fetch })
+/**
+ * The ledgers' paging over `jilu`: code 0 appends `content`, any other code ends the list. `idOf`
+ * names a row where its `id` alone does not (one record listed as two lines).
+ */
+export function ledgerPages<T>(
+  state: LedgerState<T>,
+  fetch: (page: number) => Promise<ApiEnvelope | null>,
+  idOf?: (row: T) => unknown,
+): PagedList<T> {
+  return new PagedList<T>(state as LedgerState<T> & Record<string, any>, { itemsKey: 'jilu', fetch, idOf })
 }
 
 // ---- the currency ledgers (Talvek, Pervel) -----------------------------------------------------

@@ -202,6 +202,18 @@ describe('freeze records', () => {
     expect(empty.vm.ends).toEqual({ empty: true, end: true })
     expect(empty.app.host.feedback.toasts).toEqual([])
   })
+
+  it('shows a freeze and its end, two lines under one id, both; a line a later page repeats, once', async () => {
+    const pages = [[{ id: 4, type: 1, zq: 3 }, { id: 4, type: 2, zq: 3 }], [{ id: 4, type: 2, zq: 3 }, { id: 3, type: 2, zq: 6 }]]
+    const { vm } = await open<FreezeRecordsScreen>('/pages/gongneng/fenglog', (app) =>
+      app.host.service.on('/user/fclist', (body) => {
+        const page = pages[Number(body.page) - 1]
+        return page ? { code: 0, content: page } : { code: 1, msg: '没有更多了' }
+      }),
+    )
+    await vm.onReachBottom()
+    expect(vm.data.jilu.map((r) => [r.id, r.type])).toEqual([[4, 1], [4, 2], [3, 2]])
+  })
 })
 
 describe('fee ledger', () => {

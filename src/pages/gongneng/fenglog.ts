@@ -40,7 +40,12 @@ export default class FreezeRecordsScreen extends Screen {
     pageno: false,
   })
 
-  private readonly pages = ledgerPages(this.data, (page) => this.post('/user/fclist', { page }, { loading: '加载中' }))
+  // A freeze and its end are two lines with the freeze's id: the type tells them apart.
+  private readonly pages = ledgerPages(
+    this.data,
+    (page) => this.post('/user/fclist', { page }, { loading: '加载中' }),
+    (row) => (row.id === undefined ? undefined : `${String(row.id)}:${String(row.type)}`),
+  )
 
   get entries(): LedgerEntry[] {
     return this.data.jilu.map(freezeEntry)
