@@ -65,14 +65,18 @@ export function forumRepo(db: Db, clock: Clock) {
     'INSERT INTO demands (member_id, category_id, content, images, liulan, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const demandById = db.prepare<[{ id: number; viewer: number }], DemandRow>(`${DEMAND_SELECT} WHERE d.id = @id`)
-  const pageAll = db.prepare<[{ viewer: number; limit: number; offset: number }], DemandRow>(
-    `${DEMAND_SELECT} ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
+  // The lists are newest first by id. A client that names the last demand it holds (`after`) gets
+  // the ones after it, whatever was posted or deleted meanwhile; without it, the page number counts.
+  // `@after` is then past every id, so the same statement serves both.
+  type Paging = { viewer: number; limit: number; offset: number; after: number }
+  const pageAll = db.prepare<[Paging], DemandRow>(
+    `${DEMAND_SELECT} WHERE d.id < @after ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
   )
-  const pageOfCategory = db.prepare<[{ viewer: number; category: number; limit: number; offset: number }], DemandRow>(
-    `${DEMAND_SELECT} WHERE d.category_id = @category ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
+  const pageOfCategory = db.prepare<[Paging & { category: number }], DemandRow>(
+    `${DEMAND_SELECT} WHERE d.category_id = @category AND d.id < @after ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
   )
-  const pageOfMember = db.prepare<[{ viewer: number; member: number; limit: number; offset: number }], DemandRow>(
-    `${DEMAND_SELECT} WHERE d.member_id = @member ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
+  const pageOfMember = db.prepare<[Paging & { member: number }], DemandRow>(
+    `${DEMAND_SELECT} WHERE d.member_id = @member AND d.id < @after ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
   )
   const deleteDemand = db.prepare('DELETE FROM demands WHERE id = ? AND member_id = ?')
 
@@ -93,7 +97,10 @@ export function forumRepo(db: Db, clock: Clock) {
     'INSERT INTO demand_comments (demand_id, parent_id, member_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
   )
 
-  const page = (n: number) => ({ limit: DEMAND_PAGE_SIZE, offset: (n - 1) * DEMAND_PAGE_SIZE })
+  const page = (n: number, after?: number) =>
+    after === undefined
+      ? { limit: DEMAND_PAGE_SIZE, offset: (n - 1) * DEMAND_PAGE_SIZE, after: Number.MAX_SAFE_INTEGER }
+      : { limit: DEMAND_PAGE_SIZE, offset: 0, after }
 
   return {
     categories: (): DemandCategoryRow[] => categories.all(),
@@ -109,12 +116,15 @@ export function forumRepo(db: Db, clock: Clock) {
     /** A demand as `viewer` sees it (0 for nobody in particular). */
     byId: (id: number, viewer = 0): DemandRow | undefined => demandById.get({ id, viewer }),
 
-    /** One page of every member's demands, newest first; category 0 is all of them. */
-    square: (viewer: number, category: number, n: number): DemandRow[] =>
-      category === 0 ? pageAll.all({ viewer, ...page(n) }) : pageOfCategory.all({ viewer, category, ...page(n) }),
+    /**
+     * One page of every member's demands, newest first; category 0 is all of them. With `after`,
+     * the page of those older than that demand instead of page `n`.
+     */
+    square: (viewer: number, category: number, n: number, after?: number): DemandRow[] =>
+      category === 0 ? pageAll.all({ viewer, ...page(n, after) }) : pageOfCategory.all({ viewer, category, ...page(n, after) }),
 
-    /** One page of the member's own demands, newest first. */
-    ofMember: (member: number, n: number): DemandRow[] => pageOfMember.all({ viewer: member, member, ...page(n) }),
+    /** One page of the member's own demands, newest first (or those older than `after`). */
+    ofMember: (member: number, n: number, after?: number): DemandRow[] => pageOfMember.all({ viewer: member, member, ...page(n, after) }),
 
     /** Deletes the demand if `member` wrote it; answers whether it did. */
     remove: (id: number, member: number): boolean => deleteDemand.run(id, member).changes === 1,

@@ -125,11 +125,11 @@ export function ordersRepo(db: Db, clock: Clock) {
   )
   const giveStock = db.prepare<[number, number, number]>('UPDATE goods SET num = num + ?, updated_at = ? WHERE id = ?')
   const listPage = (side: OrderSide) =>
-    db.prepare<[number, number, number, number, number], OrderListRow>(
+    db.prepare<[number, number, number, number, number, number], OrderListRow>(
       `SELECT o.*, m.nickname AS party_nickname, m.avatar AS party_avatar, m.mobile AS party_mobile,
               ${LATEST_REFUND} AS refund_status, ${REVIEWED} AS reviewed
          FROM orders o JOIN members m ON m.id = o.${side === 'buyer' ? 'seller_id' : 'buyer_id'}
-        WHERE o.${side === 'buyer' ? 'buyer_id' : 'seller_id'} = ? AND (? = 0 OR o.status = ?)
+        WHERE o.${side === 'buyer' ? 'buyer_id' : 'seller_id'} = ? AND (? = 0 OR o.status = ?) AND o.id < ?
         ORDER BY o.id DESC LIMIT ? OFFSET ?`,
     )
   const pages = { buyer: listPage('buyer'), seller: listPage('seller') }
@@ -240,9 +240,14 @@ export function ordersRepo(db: Db, clock: Clock) {
     /** Puts pieces back (a cancelled or returned order). */
     returnStock: (goodsId: number, quantity: number): void => void giveStock.run(quantity, clock(), goodsId),
 
-    /** One page of a member's orders on one side, newest first; `status` 0 for all. */
-    page(side: OrderSide, memberId: number, status: number, page: number, pageSize: number): OrderListRow[] {
-      return pages[side].all(memberId, status, status, pageSize, (page - 1) * pageSize)
+    /**
+     * One page of a member's orders on one side, newest first; `status` 0 for all. With `after`
+     * (the last order the client holds) the orders older than it instead of page `page`: an order
+     * that left a status tab meanwhile (cancelled, shipped) then costs the next page nothing.
+     */
+    page(side: OrderSide, memberId: number, status: number, page: number, pageSize: number, after?: number): OrderListRow[] {
+      if (after !== undefined) return pages[side].all(memberId, status, status, after, pageSize, 0)
+      return pages[side].all(memberId, status, status, Number.MAX_SAFE_INTEGER, pageSize, (page - 1) * pageSize)
     },
 
     /** Changes the status only from `from`; false when the order was no longer there. */

@@ -63,7 +63,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
       const page = input.page()
       if (fid !== 0 && !forum.categoryById(fid)) return dataFail('分类不存在')
       return repos.transaction(() => {
-        const rows = forum.square(member.id, fid, page)
+        const rows = forum.square(member.id, fid, page, input.optInt('after', { min: 1 }))
         if (rows.length === 0) return dataFail('没有更多了')
         // Shown on the square to someone other than its author: one view per member.
         for (const row of rows) {
@@ -80,7 +80,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
     '/xuqiu/myxuqiu',
     ({ req, input }) => {
       const member = requireMember(req)
-      const rows = forum.ofMember(member.id, input.page())
+      const rows = forum.ofMember(member.id, input.page(), input.optInt('after', { min: 1 }))
       if (rows.length === 0) return dataFail('没有更多了')
       return dataReply(rows.map((row) => demandRecord(req, row)))
     },

@@ -251,7 +251,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!input.has('page')) return ok([], extra)
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
-    const rows = orders.page('buyer', member.id, status, page, ORDER_PAGE_SIZE)
+    const rows = orders.page('buyer', member.id, status, page, ORDER_PAGE_SIZE, input.optInt('after', { min: 1 }))
     return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多记录', 1, extra) : ok(rows.map((r) => listRecord(r, 'buyer', moneyFields(r))), extra)
   })
 
@@ -260,7 +260,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     expireDue()
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
-    const rows = orders.page('seller', member.id, status, page, ORDER_PAGE_SIZE)
+    const rows = orders.page('seller', member.id, status, page, ORDER_PAGE_SIZE, input.optInt('after', { min: 1 }))
     return rows.length === 0 ? endOfList(page) : ok(rows.map((r) => listRecord(r, 'seller', moneyFields(r))))
   })
 

@@ -121,6 +121,29 @@ describe('the demand lists', () => {
     expect(await call(f.app, '/xuqiu/xqlist', { token: '', fid: 0, page: 1 })).toEqual({ code: 0, msg: '请先登录' })
   })
 
+  it('page from the last demand the client holds: a delete or a new post between two pages skips and repeats nothing', async () => {
+    const f = await forum()
+    for (let i = 0; i < DEMAND_PAGE_SIZE + 3; i++) await f.publish({ miaoshu: `需求${i}` })
+    const texts = (reply: { data: Array<{ content: string }> }) => reply.data.map((d) => d.content)
+    const lists = {
+      square: (fields: Record<string, unknown>) => call(f.app, '/xuqiu/xqlist', { token: f.author.token, fid: 0, ...fields }),
+      'my demands': (fields: Record<string, unknown>) => call(f.app, '/xuqiu/myxuqiu', { token: f.author.token, ...fields }),
+    }
+    for (const [name, list] of Object.entries(lists)) {
+      const first = await list({ page: 1 })
+      const shown = first.data as Array<{ id: number; content: string }>
+      // Between the pages: the first card shown is deleted and one demand is posted.
+      expect((await call(f.app, '/xuqiu/myxuqiudel', { token: f.author.token, id: shown[0].id })).code).toBe(0)
+      await f.publish({ miaoshu: `新的${name}` })
+      const second = await list({ page: 2, after: shown[shown.length - 1].id })
+      // By page number the second page would start one further and never show "需求2".
+      expect(texts(second), name).toEqual(['需求2', '需求1', '需求0'])
+      // Past the last one, the list ends as it does by page number.
+      const last = second.data[second.data.length - 1].id
+      expect(await list({ page: 3, after: last }), name).toEqual({ code: 0, msg: '没有更多了' })
+    }
+  })
+
   it('count one view per member other than the author', async () => {
     const f = await forum()
     await f.publish()

@@ -207,6 +207,26 @@ describe('the order lists and details', () => {
     expect(reasons.reason).toContain('其他原因')
   })
 
+  it('page from the last order the client holds: an order leaving a status tab between two pages skips nothing', async () => {
+    const { app, buyer, seller, goods, orders } = await market()
+    app.services.repos.wallet.credit(buyer.member.id, 'talvek', 2000000, '测试')
+    app.services.repos.wallet.credit(buyer.member.id, 'pervel', 2000000, '测试')
+    for (let i = 0; i < 11; i++) await place(app, buyer.token, i < 5 ? goods.talvek : i < 10 ? goods.pervel : goods.last)
+    // Both sides share the statement; the buyer's "paid" tab shows it.
+    const list = (fields: Record<string, unknown>) => call(app, '/user/wohuandao', { token: buyer.token, status: 1, ...fields })
+    const first = (await list({ page: 1 })).content as Array<{ id: number }>
+    expect(first).toHaveLength(10)
+    // The first order shown is shipped meanwhile and leaves the tab: by page number, page 2 would
+    // now start one further and never show the oldest order.
+    orders.markShipped(first[0].id, '/uploads/proof.png')
+    expect((await list({ page: 2 })).code).toBe(1)
+    const second = (await list({ page: 2, after: first[9].id })).content as Array<{ id: number }>
+    expect(second).toHaveLength(1)
+    expect(second[0].id).toBeLessThan(first[9].id)
+    expect((await list({ page: 3, after: second[0].id })).code).toBe(1)
+    expect((await call(app, '/user/wohuanchu', { token: seller.token, status: 0, page: 2, after: second[0].id })).code).toBe(1)
+  })
+
   it('show a detail to its own side only', async () => {
     const { app, buyer, seller, goods } = await market()
     await place(app, buyer.token, goods.talvek)

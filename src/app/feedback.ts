@@ -1,4 +1,5 @@
 import type { ActionSheetResult, FeedbackPort, ModalOptions, ToastOptions } from '../host/ports'
+import type { ScreenOverlays } from './overlays'
 
 interface Waiting {
   show: (feedback: FeedbackPort) => void
@@ -22,7 +23,8 @@ interface Owned {
  * - its toasts are dropped: they tell of a moment that has passed;
  * - its modals and action sheets wait and open, in order, when it is on top again. Those of a
  *   screen that is closed meanwhile never open and never answer, so nothing runs for a question
- *   nobody saw.
+ *   nobody saw;
+ * - a modal or action sheet showing when its screen stops being on top closes as cancelled.
  */
 export class ScreenFeedback {
   private readonly owned = new Map<number, Owned>()
@@ -33,6 +35,7 @@ export class ScreenFeedback {
     private readonly topId: () => number | undefined,
     /** Whether the screen of this id is still alive. */
     private readonly alive: (id: number) => boolean,
+    private readonly overlays: ScreenOverlays,
   ) {}
 
   /** The feedback port of one screen. */
@@ -85,17 +88,18 @@ export class ScreenFeedback {
   }
 
   private modal(id: number, options: ModalOptions): Promise<{ confirm: boolean }> {
-    return this.whenOnTop(id, (feedback) => feedback.modal(options))
+    return this.whenOnTop(id, { confirm: false }, (feedback, signal) => feedback.modal(options, signal))
   }
 
   private actionSheet(id: number, items: string[]): Promise<ActionSheetResult> {
-    return this.whenOnTop(id, (feedback) => feedback.actionSheet(items))
+    return this.whenOnTop(id, { kind: 'cancelled' } as ActionSheetResult, (feedback, signal) => feedback.actionSheet(items, signal))
   }
 
-  private whenOnTop<R>(id: number, ask: (feedback: FeedbackPort) => Promise<R>): Promise<R> {
-    if (this.isTop(id)) return ask(this.host)
+  private whenOnTop<R>(id: number, cancelled: R, ask: (feedback: FeedbackPort, signal: AbortSignal) => Promise<R>): Promise<R> {
+    const show = (feedback: FeedbackPort) => this.overlays.show(id, cancelled, (signal) => ask(feedback, signal))
+    if (this.isTop(id)) return show(this.host)
     return new Promise<R>((resolve, reject) => {
-      this.state(id).waiting.push({ show: (feedback) => void ask(feedback).then(resolve, reject) })
+      this.state(id).waiting.push({ show: (feedback) => void show(feedback).then(resolve, reject) })
     })
   }
 }

@@ -51,14 +51,22 @@ export interface LedgerEnds {
 export const EMPTY_LEDGER_TEXT = '暂无记录'
 export const LEDGER_END_TEXT = '已经到底啦'
 
-export function ledgerEnds(state: LedgerState<unknown>, rule: EndLineRule): LedgerEnds {
-  const empty = state.jilu.length === 0
+/** `answered`: the first page's request has finished; "暂无记录" waits for it. */
+export function ledgerEnds(state: LedgerState<unknown>, rule: EndLineRule, answered = true): LedgerEnds {
+  const empty = answered && state.jilu.length === 0
   return { empty, end: state.pageno && (rule === 'always' || !empty) }
 }
 
-/** The ledgers' paging over `jilu`: code 0 appends `content`, any other code ends the list. */
-export function ledgerPages<T>(state: LedgerState<T>, fetch: (page: number) => Promise<ApiEnvelope | null>): PagedList<T> {
-  return new PagedList<T>(state as LedgerState<T> & Record<string, any>, { itemsKey: 'jilu', fetch })
+/**
+ * The ledgers' paging over `jilu`: code 0 appends `content`, any other code ends the list. `idOf`
+ * names a row where its `id` alone does not (one record listed as two lines).
+ */
+export function ledgerPages<T>(
+  state: LedgerState<T>,
+  fetch: (page: number) => Promise<ApiEnvelope | null>,
+  idOf?: (row: T) => unknown,
+): PagedList<T> {
+  return new PagedList<T>(state as LedgerState<T> & Record<string, any>, { itemsKey: 'jilu', fetch, idOf })
 }
 
 // ---- the currency ledgers (Talvek, Pervel) -----------------------------------------------------
@@ -111,6 +119,7 @@ export const PERVEL_LEDGER: CurrencyLedger = { currency: 2, endpoint: '/user/per
 
 /** The Talvek and Pervel ledgers differ only in their endpoint and the currency of their tabs. */
 export abstract class CurrencyLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   protected abstract readonly ledger: CurrencyLedger
 
   readonly data = reactive({
@@ -133,7 +142,7 @@ export abstract class CurrencyLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'always')
+    return ledgerEnds(this.data, 'always', this.pages.answered)
   }
 
   override onLoad(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Host } from '../host/ports'
+import type { Host, ScannerPort } from '../host/ports'
 import type { Router } from './router'
 import type { LocalStore } from './store'
 import { scanTarget } from './codes'
@@ -34,10 +34,13 @@ export class Navigation {
     if (failed) await this.router.switchTab(url)
   }
 
-  /** "扫一扫": login guard, scan, then open what the code leads to (if anything). */
-  async scanAndOpen(): Promise<void> {
+  /**
+   * "扫一扫": login guard, scan, then open what the code leads to (if anything). `scanner` is the
+   * asking screen's own, so its dialog closes when that screen is left.
+   */
+  async scanAndOpen(scanner: ScannerPort = this.host.scanner): Promise<void> {
     if (!this.requireLogin()) return
-    const result = await this.host.scanner.scan()
+    const result = await scanner.scan()
     if (result.kind !== 'ok') return
     const target = scanTarget(result.value)
     if (target) await this.router.open(target)

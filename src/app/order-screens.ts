@@ -2,7 +2,7 @@
 // receipt confirmation and payment of an open cash part, and the seller's points claim with its
 // handling-fee payment.
 import type { Host } from '../host/ports'
-import { PagedList } from './paged'
+import { afterField, PagedList } from './paged'
 import { payAndConfirm, paymentParams, sayPaymentState, type PaymentState } from './payment'
 import { recordOf } from './record'
 import { Screen, type WriteGuard } from './screen'
@@ -25,6 +25,7 @@ export function orderListState(): OrderListState {
 
 /** The two order lists: tabs by status, a fresh first page on every show, the next at the bottom. */
 export abstract class OrderListScreen extends Screen {
+  protected override readonly requiresLogin = true
   abstract override readonly data: OrderListState
   protected abstract readonly endpoint: string
   abstract readonly tabs: readonly OrderTab[]
@@ -34,13 +35,14 @@ export abstract class OrderListScreen extends Screen {
   protected get pages(): PagedList<OrderRecord> {
     this.pagesOf ??= new PagedList<OrderRecord>(this.data as OrderListState & Record<string, any>, {
       itemsKey: 'ddlist',
-      fetch: (page) => this.post(this.endpoint, { page, status: this.data.zt }, { loading: '加载中' }),
+      fetch: (page, after) => this.post(this.endpoint, { page, status: this.data.zt, ...afterField(after) }, { loading: '加载中' }),
     })
     return this.pagesOf
   }
 
+  /** "暂无记录" once the first page answered empty, not while it is on its way. */
   get empty(): boolean {
-    return this.data.ddlist.length === 0
+    return this.pages.answered && this.data.ddlist.length === 0
   }
 
   get endLine(): boolean {
@@ -79,7 +81,8 @@ export abstract class OrderDetailScreen extends Screen {
       this.data.info = recordOf<OrderRecord>(reply.content)
     } else if (reply) {
       await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
-      void this.router.back(1)
+      // Left meanwhile, the screen has nothing to close: a back now would close another one.
+      if (!this.destroyed) void this.router.back(1)
     }
   }
 

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { ApiEnvelope } from './service'
 
 /** The fields of a screen's `data` that hold one scrolling list, under the screen's own names. */
@@ -7,14 +8,19 @@ export interface PagedFields {
 }
 
 export interface PagedListOptions<T> {
-  /** Request one page; null is a transport failure. */
-  fetch: (page: number) => Promise<ApiEnvelope | null>
+  /**
+   * Request one page; null is a transport failure. `after` is the id of the last item held (for
+   * the services that page from it), undefined for the first page.
+   */
+  fetch: (page: number, after: unknown) => Promise<ApiEnvelope | null>
   /** Name of the items field in the target (`goodslist`, `list`, …). */
   itemsKey: string
   /** The success test; most lists answer code 0. */
   isSuccess?: (reply: ApiEnvelope) => boolean
   /** The page's items; most lists carry them in `content`. */
   itemsOf?: (reply: ApiEnvelope) => T[]
+  /** The identity of an item; `id` unless the list says otherwise. Items without one are all kept. */
+  idOf?: (item: T) => unknown
   /** Called with each successful reply after its items are appended (for extra fields). */
   onPage?: (reply: ApiEnvelope, page: number) => void
 }
@@ -24,11 +30,15 @@ export type PagedPhase = 'idle' | 'loading' | 'done'
 /**
  * The paging convention as a small state machine over fields of a screen's reactive `data`.
  * A load is refused unless the list is idle with more to come; a reset starts a new generation so
- * a reply to a superseded request cannot land in the fresh list.
+ * a reply to a superseded request cannot land in the fresh list. An item the list already holds
+ * (by id) is dropped when a page brings it again: a post added above the first page moves every
+ * later page down by one, and its last item would otherwise show twice.
  */
 export class PagedList<T = unknown> {
   private phase: PagedPhase = 'idle'
   private generation = 0
+  /** Reactive, so a view's empty-state text waits for it. */
+  private readonly progress = reactive({ answered: false })
 
   constructor(
     private readonly target: PagedFields & Record<string, any>,
@@ -37,6 +47,14 @@ export class PagedList<T = unknown> {
 
   get state(): PagedPhase {
     return this.target.pageno ? 'done' : this.phase
+  }
+
+  /**
+   * The first page's request has finished (answered, refused or failed). Until then the list is
+   * loading, not empty: "暂无记录" under "加载中" would say both at once.
+   */
+  get answered(): boolean {
+    return this.progress.answered
   }
 
   get items(): T[] {
@@ -51,9 +69,12 @@ export class PagedList<T = unknown> {
     this.phase = 'loading'
     let reply: ApiEnvelope | null = null
     try {
-      reply = await this.options.fetch(page)
+      reply = await this.options.fetch(page, page === 1 ? undefined : this.lastId())
     } finally {
-      if (generation === this.generation) this.phase = 'idle'
+      if (generation === this.generation) {
+        this.phase = 'idle'
+        this.progress.answered = true
+      }
     }
     if (generation !== this.generation || reply === null) return
     const success = this.options.isSuccess ? this.options.isSuccess(reply) : reply.code === 0
@@ -63,10 +84,28 @@ export class PagedList<T = unknown> {
     }
     const items = this.options.itemsOf ? this.options.itemsOf(reply) : reply.content
     if (Array.isArray(items) && items.length > 0) {
-      this.target[this.options.itemsKey] = [...this.items, ...items]
+      const held = new Set(this.items.map((item) => this.idOf(item)).filter((id) => id !== undefined && id !== null))
+      const fresh = items.filter((item) => {
+        const id = this.idOf(item)
+        if (id === undefined || id === null) return true
+        if (held.has(id)) return false
+        held.add(id)
+        return true
+      })
+      if (fresh.length > 0) this.target[this.options.itemsKey] = [...this.items, ...fresh]
     }
     this.target.page = page + 1
     this.options.onPage?.(reply, page)
+  }
+
+  private idOf(item: T): unknown {
+    if (this.options.idOf) return this.options.idOf(item)
+    return item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined
+  }
+
+  private lastId(): unknown {
+    const items = this.items
+    return items.length > 0 ? this.idOf(items[items.length - 1]) : undefined
   }
 
   /** Reach bottom: the next page, only while the service has more. */
@@ -78,6 +117,7 @@ export class PagedList<T = unknown> {
   reset(): Promise<void> {
     this.generation++
     this.phase = 'idle'
+    this.progress.answered = false
     this.target[this.options.itemsKey] = []
     this.target.page = 1
     this.target.pageno = false
@@ -89,6 +129,14 @@ export class PagedList<T = unknown> {
     schedule(1000, stop)
     return this.reset()
   }
+}
+
+/**
+ * The request field of the services that page from the last item held: `after`, sent beside
+ * `page` from the second page on, so a delete or a new post between two pages skips nothing.
+ */
+export function afterField(after: unknown): { after?: unknown } {
+  return after === undefined || after === null ? {} : { after }
 }
 
 /** "到底了~" under a non-empty list whose end was reached. */

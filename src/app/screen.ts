@@ -61,6 +61,12 @@ export abstract class Screen {
   protected readonly app: AppServices
   /** The screen's writes in flight; see `once`. */
   protected readonly writes = new WriteGuard()
+  /**
+   * A screen that shows only a member's own records (ledgers, order lists). Opened without a
+   * login (a deep link, a bookmark), it gives its place to the login screen instead of loading.
+   */
+  protected readonly requiresLogin: boolean = false
+  private sentToLogin = false
   private timers = new Set<Timer>()
   private intervals = new Set<Timer>()
   private _destroyed = false
@@ -178,9 +184,15 @@ export abstract class Screen {
   // ---- delivered by the shell --------------------------------------------------------------
 
   dispatchLoad(params: Record<string, string>): void {
+    if (this.requiresLogin && this.store.token === '') {
+      this.sentToLogin = true
+      void this.router.replace('/pages/login/login')
+      return
+    }
     this.guard(() => this.onLoad?.(params))
   }
   dispatchShow(): void {
+    if (this.sentToLogin) return
     this.guard(() => this.onShow?.())
   }
   dispatchHide(): void {

@@ -2,6 +2,7 @@ import type { Host } from '../host/ports'
 import type { RouteEntry, Settings } from './config'
 import { ScreenFeedback } from './feedback'
 import { Navigation } from './navigation'
+import { ScreenOverlays } from './overlays'
 import { Router } from './router'
 import type { AppServices, Screen, ScreenContext } from './screen'
 import { ServiceClient } from './service'
@@ -18,21 +19,31 @@ export function createServices(host: Host, settings: Settings, makeScreen: MakeS
   const nav = new Navigation(host, router, store)
   const services: AppServices = { host, settings, router, api, store, globalData, nav }
 
+  const overlays = new ScreenOverlays(() => router.top?.id)
   const feedback = new ScreenFeedback(
     host.feedback,
     () => router.top?.id,
     (id) => router.find(id) !== undefined,
+    overlays,
   )
-  router.onTopChange(() => feedback.topChanged())
+  router.onTopChange(() => {
+    // What the screens left behind show closes before the new top's own questions open.
+    overlays.topChanged()
+    feedback.topChanged()
+  })
 
   /**
-   * The services as one screen sees them: the same in all but feedback, which is the screen's own
-   * (what it shows, and the loading indicator of its requests, reach the member only while it is
-   * on top).
+   * The services as one screen sees them: the same in all but feedback and the overlays, which
+   * are the screen's own (what it shows, and the loading indicator of its requests, reach the
+   * member only while it is on top).
    */
   function screenServices(id: number): AppServices {
     const own = feedback.forScreen(id)
-    const screenHost: Host = Object.create(host, { feedback: { value: own, enumerable: true } })
+    const ports = overlays.portsFor(id, host)
+    const screenHost: Host = Object.create(host, {
+      feedback: { value: own, enumerable: true },
+      ...Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, { value: port, enumerable: true }])),
+    })
     return { ...services, host: screenHost, api: api.withFeedback(own) }
   }
 

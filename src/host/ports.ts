@@ -67,8 +67,9 @@ export interface FeedbackPort {
   toast(options: ToastOptions): void
   showLoading(title: string): void
   hideLoading(): void
-  modal(options: ModalOptions): Promise<{ confirm: boolean }>
-  actionSheet(items: string[]): Promise<ActionSheetResult>
+  /** `signal` closes a showing (or queued) question, answered as cancelled. */
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<{ confirm: boolean }>
+  actionSheet(items: string[], signal?: AbortSignal): Promise<ActionSheetResult>
 }
 
 // ---- window (the parts of the screen host that need the real screen) ---------------------------
@@ -101,10 +102,11 @@ export interface AvatarPickOptions {
   width: number
 }
 
+/** An aborted `signal` closes what the picker shows; its answer is then cancelled. */
 export interface PickerPort {
-  images(options: ImagePickOptions): Promise<Outcome<LocalFile[]>>
-  video(options: VideoPickOptions): Promise<Outcome<LocalFile>>
-  avatar(options: AvatarPickOptions): Promise<Outcome<LocalFile>>
+  images(options: ImagePickOptions, signal?: AbortSignal): Promise<Outcome<LocalFile[]>>
+  video(options: VideoPickOptions, signal?: AbortSignal): Promise<Outcome<LocalFile>>
+  avatar(options: AvatarPickOptions, signal?: AbortSignal): Promise<Outcome<LocalFile>>
 }
 
 /** Province, city and district names, in this order. */
@@ -112,7 +114,7 @@ export type Region = [province: string, city: string, district: string]
 
 export interface RegionPickerPort {
   /** A three-level choice of province, city and district, starting at `initial` where it names one. */
-  pick(initial?: readonly string[]): Promise<Outcome<Region>>
+  pick(initial?: readonly string[], signal?: AbortSignal): Promise<Outcome<Region>>
 }
 
 export interface DatePickOptions {
@@ -123,14 +125,14 @@ export interface DatePickOptions {
 
 export interface DatePickerPort {
   /** A calendar date, answered as "YYYY-MM-DD". */
-  pick(options?: DatePickOptions): Promise<Outcome<string>>
+  pick(options?: DatePickOptions, signal?: AbortSignal): Promise<Outcome<string>>
 }
 
 // ---- codes ------------------------------------------------------------------------------------
 
 export interface ScannerPort {
   /** Scan a code with the camera or from a picture; answers the scanned text. */
-  scan(): Promise<Outcome<string>>
+  scan(signal?: AbortSignal): Promise<Outcome<string>>
 }
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H'
@@ -208,7 +210,8 @@ export interface PermissionPort {
 // ---- media views ------------------------------------------------------------------------------
 
 export interface PreviewPort {
-  images(urls: string[], startIndex: number): void
+  /** An aborted `signal` closes the viewer if it still shows these pictures. */
+  images(urls: string[], startIndex: number, signal?: AbortSignal): void
 }
 
 export interface RichTextPort {

@@ -1,7 +1,7 @@
 // The demand forum in the browser: a member opens the square from my page, publishes a demand with
 // a picture and finds it in "我的需求" and on the square; another member likes it, comments on it
 // and answers the comment; the author sees both and deletes the demand.
-import { assert, expectPath, expectTitle, logIn as logInThroughScreen, solidPicture as picture, top, until, where } from './helpers.mjs'
+import { assert, expectPath, expectTitle, logIn as logInThroughScreen, post, recordRequests, solidPicture as picture, top, until, where } from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
@@ -11,7 +11,7 @@ const OTHER = '13800000002'
 async function logIn(page, mobile) {
   await page.goto('/pages/login/login')
   await page.evaluate(() => localStorage.clear())
-  await logInThroughScreen(page, mobile, PASSWORD)
+  return logInThroughScreen(page, mobile, PASSWORD)
 }
 
 async function toast(page, text) {
@@ -135,6 +135,36 @@ export const tests = [
       await top(page).getByRole('article').first().waitFor()
       assert.equal(await card(page, text).count(), 0)
       assert.equal(where(page), '/pages/xuqiu/xuqiuluntan')
+    },
+  },
+  {
+    name: 'the question of "删除" on 我的需求 closes with the screen: back shows the square with no dialog, nothing deleted',
+    async run({ page, baseURL }) {
+      const text = `求一把折叠椅 ${Date.now()}`
+      const token = await logIn(page, AUTHOR)
+      const categories = await post(baseURL, '/xuqiu/classify', {})
+      const added = await post(baseURL, '/xuqiu/xuqiuadd', { token, miaoshu: text, fid: categories.data[0].id, image: '' })
+      assert.equal(added.code, 0, added.msg)
+      const deletes = recordRequests(page, '/xuqiu/myxuqiudel')
+
+      await page.goto('/pages/xuqiu/xuqiuluntan')
+      await expectTitle(page, '需求广场')
+      await top(page).getByRole('button', { name: '我的需求' }).click()
+      await expectPath(page, '/pages/xuqiu/wodexuqiu')
+      await card(page, text).getByRole('button', { name: '删除' }).click()
+      const ask = page.getByRole('dialog', { name: '确定要删除这条需求吗？' })
+      await ask.waitFor()
+
+      await page.goBack()
+      await expectPath(page, '/pages/xuqiu/xuqiuluntan')
+      await ask.waitFor({ state: 'detached' })
+      assert.equal(await page.getByRole('dialog').count(), 0)
+      // The square takes taps again.
+      await top(page).getByRole('tab', { name: '全部' }).click()
+      await card(page, text).waitFor()
+      assert.deepEqual(deletes, [])
+      const mine = await post(baseURL, '/xuqiu/myxuqiu', { token, page: 1 })
+      assert.ok(mine.data.some((d) => d.content === text), 'the demand is still there')
     },
   },
 ]

@@ -59,6 +59,25 @@ describe('favourites', () => {
     expect(app.host.service.sent('/user/mycollection')).toHaveLength(2)
   })
 
+  it('shows "加载中" alone while the list is on its way, and "暂无收藏" only once it answered empty', async () => {
+    const app = createTestApp()
+    app.store.set('token', 'tk')
+    app.host.service.on('/user/mycollection', { code: 0, content: [] })
+    await app.router.start()
+    await settle()
+    app.host.service.hold()
+    await app.router.open('/pages/gongneng/myshoucang')
+    await settle()
+    const vm = app.top().vm as unknown as FavouritesScreen
+    const { root, unmount } = mount(FavouritesView, vm)
+    expect([app.host.feedback.loading, vm.empty, root.textContent?.trim()]).toEqual(['加载中', false, ''])
+    app.host.service.release()
+    await settle()
+    await nextTick()
+    expect([app.host.feedback.loading, vm.empty, root.textContent?.trim()]).toEqual([null, true, '暂无收藏'])
+    unmount()
+  })
+
   it.each([
     ['a refused list', { code: 1, msg: '请先登录' }],
     ['a list that is not one', { code: 0, content: 'nothing' }],

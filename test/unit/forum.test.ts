@@ -110,8 +110,9 @@ describe('the demand square', () => {
     await vm.onReachBottom()
     expect(app.host.service.sent('/xuqiu/xqlist').slice(3).map((r) => r.body)).toEqual([
       { token: 'tok', fid: 4, page: 1 },
-      { token: 'tok', fid: 4, page: 2 },
-      { token: 'tok', fid: 4, page: 3 },
+      // From the second page on, the last demand held goes along: see the paging test of the service.
+      { token: 'tok', fid: 4, page: 2, after: 41 },
+      { token: 'tok', fid: 4, page: 3, after: 42 },
     ])
     expect([vm.cards.map((c) => c.id), vm.showsEndLine]).toEqual([[41, 42], true])
 

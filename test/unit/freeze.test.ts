@@ -202,6 +202,18 @@ describe('freeze records', () => {
     expect(empty.vm.ends).toEqual({ empty: true, end: true })
     expect(empty.app.host.feedback.toasts).toEqual([])
   })
+
+  it('shows a freeze and its end, two lines under one id, both; a line a later page repeats, once', async () => {
+    const pages = [[{ id: 4, type: 1, zq: 3 }, { id: 4, type: 2, zq: 3 }], [{ id: 4, type: 2, zq: 3 }, { id: 3, type: 2, zq: 6 }]]
+    const { vm } = await open<FreezeRecordsScreen>('/pages/gongneng/fenglog', (app) =>
+      app.host.service.on('/user/fclist', (body) => {
+        const page = pages[Number(body.page) - 1]
+        return page ? { code: 0, content: page } : { code: 1, msg: '没有更多了' }
+      }),
+    )
+    await vm.onReachBottom()
+    expect(vm.data.jilu.map((r) => [r.id, r.type])).toEqual([[4, 1], [4, 2], [3, 2]])
+  })
 })
 
 describe('fee ledger', () => {
@@ -264,25 +276,28 @@ describe('commission ledger', () => {
     })
   }
 
-  it('every show refreshes the balance and appends the next page; there is no reach-bottom loading', async () => {
+  it('pages at the bottom; back from a withdrawal it refreshes the balance and starts the list again, the new row on top', async () => {
     const { app, vm, sent } = await commission()
     expect(vm.data.yongjinval).toBe('27.50')
     expect(vm.tabs.map((t) => [t.caption, t.value])).toEqual([['全部', 0], ['收入', 2], ['提现', 1]])
     expect(sent('/user/myyongjinlog')).toEqual([{ token: 'tok', page: 1, type: 0 }])
-    expect(vm.onReachBottom).toBeUndefined()
+    await vm.onReachBottom()
+    expect(vm.data.jilu.map((r) => r.title)).toEqual(['a', 'b'])
 
     // The withdrawal screen is loaded lazily: wait for the navigation itself.
     await vm.withdraw()
     await settle()
     expect(app.top().route.path).toBe('pages/gongneng/yjtixian')
+    app.host.service.once('/user/myyongjin', { code: 0, content: '17.50' })
+    app.host.service.once('/user/myyongjinlog', { code: 0, content: [{ title: '提现' }, { title: 'a' }] })
     await app.router.back()
     await settle()
-    expect(sent('/user/myyongjin')).toHaveLength(2)
-    expect(vm.data.jilu.map((r) => r.title)).toEqual(['a', 'b'])
+    expect(sent('/user/myyongjinlog').slice(2)).toEqual([{ token: 'tok', page: 1, type: 0 }])
+    expect([vm.data.yongjinval, vm.data.jilu.map((r) => r.title)]).toEqual(['17.50', ['提现', 'a']])
 
     // A tab starts again at page 1.
     await vm.selectTab(2)
-    expect(sent('/user/myyongjinlog').slice(2)).toEqual([{ token: 'tok', page: 1, type: 2 }])
+    expect(sent('/user/myyongjinlog').slice(3)).toEqual([{ token: 'tok', page: 1, type: 2 }])
     expect(vm.data.jilu.map((r) => r.title)).toEqual(['a'])
   })
 

@@ -195,7 +195,7 @@ describe('home feed: filters, paging and city', () => {
     app.host.service.once('/goods/goodslist', { code: 0, content: goodsPage(103, 2) })
     await vm.onReachBottom()
     await settle()
-    expect(vm.data.goods).toHaveLength(6)
+    expect(vm.data.goods).toHaveLength(5)
     expect(vm.cards.map((c) => c.id)).toEqual([100, 101, 102, 103, 104])
   })
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PosterLayout } from '../../src/host/ports'
+import type { PosterItem, PosterLayout } from '../../src/host/ports'
 import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
 import { memoryFile } from '../../src/host/memory/index'
 import type InviteScreen from '../../src/pages/gongneng/yqhaoyou'
-import { INVITE_BACKGROUND, invitePosterLayout } from '../../src/pages/gongneng/yqhaoyou'
+import { INVITE_BACKGROUND, invitePanel, invitePosterLayout } from '../../src/pages/gongneng/yqhaoyou'
 import type InviteRecordsScreen from '../../src/pages/gongneng/yqlist'
 import type WelfareGroupScreen from '../../src/pages/gongneng/fuliqun'
 import type RegistrationScreen from '../../src/pages/login/registration'
@@ -71,15 +71,27 @@ describe('invite friends', () => {
 })
 
 describe('the invitation poster', () => {
-  it('lays out the background, the QR image, the code and its label in one centred column from 400 px', () => {
+  it('draws the background undistorted and the QR image, the code and its label in one column on its white panel', () => {
     const layout = invitePosterLayout('blob:qr', 'K7Q2MX')
     expect([layout.width, layout.height]).toEqual([621, 977])
-    const [background, qr, code, label] = layout.items
-    expect(background).toMatchObject({ type: 'image', src: INVITE_BACKGROUND, x: 0, y: 0, width: 621, height: 977 })
-    expect(qr).toEqual({ type: 'image', src: 'blob:qr', x: 170.5, y: 400, width: 280, height: 280 })
-    expect(code).toMatchObject({ type: 'text', text: 'K7Q2MX', x: 310.5, y: 700, size: 25, color: '#590bbe', align: 'center' })
+    const [background, qr, code, label] = layout.items as Array<PosterItem & { x: number; y: number }>
+    // The 750 × 1334 background covers the poster at its own proportions: nothing is squeezed.
+    expect(background).toMatchObject({ type: 'image', src: INVITE_BACKGROUND, x: 0, y: 0, width: 621, height: 977, fit: 'cover' })
+    // Its white panel (464 px square at 143, 568 in the picture) lands at 118.4, 406.5, 384.2 px square.
+    const panel = invitePanel()
+    expect([panel.x, panel.y, panel.size].map((v) => Math.round(v * 10) / 10)).toEqual([118.4, 406.5, 384.2])
+    expect(qr).toMatchObject({ type: 'image', src: 'blob:qr', width: 280, height: 280 })
+    expect(code).toMatchObject({ type: 'text', text: 'K7Q2MX', size: 25, color: '#590bbe', align: 'center' })
     expect(label).toMatchObject({ type: 'text', text: '我的邀请码', color: '#797979', align: 'center' })
-    expect((label as { y: number }).y).toBeGreaterThan(700 + 25)
+    // The QR image, the code and the label sit in the panel, centred on it, in this order.
+    const centre = panel.x + panel.size / 2
+    expect([qr.x + 140, code.x, label.x]).toEqual([centre, centre, centre])
+    expect(qr.y).toBeGreaterThanOrEqual(panel.y)
+    expect(qr.x).toBeGreaterThanOrEqual(panel.x)
+    expect(qr.x + 280).toBeLessThanOrEqual(panel.x + panel.size)
+    expect(code.y).toBeGreaterThan(qr.y + 280)
+    expect(label.y).toBeGreaterThan(code.y + 25)
+    expect(label.y + 16).toBeLessThanOrEqual(panel.y + panel.size)
   })
 
   it('made before the QR image exists, goes without it', async () => {

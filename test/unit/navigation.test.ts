@@ -75,6 +75,31 @@ function list(replies: Reply[]) {
 }
 
 describe('paged lists', () => {
+  it('drops an item it already holds when a page brings it again, and names the last one held from page 2 on', async () => {
+    const data = reactive({ page: 1, pageno: false, list: [] as Array<{ id: number; v?: string }> })
+    const asked: Array<[number, unknown]> = []
+    const pages = [
+      [{ id: 9 }, { id: 8 }, { id: 7 }],
+      // A post added above the first page moved "7" down into this one.
+      [{ id: 7, v: 'again' }, { id: 6 }, { id: 6 }],
+      [],
+    ]
+    const paged = new PagedList<{ id: number; v?: string }>(data, {
+      itemsKey: 'list',
+      fetch: async (page, after) => {
+        asked.push([page, after])
+        return { code: 0, msg: '', content: pages.shift() }
+      },
+    })
+    await paged.load()
+    await paged.load()
+    await paged.load()
+    expect(data.list).toEqual([{ id: 9 }, { id: 8 }, { id: 7 }, { id: 6 }])
+    expect(asked).toEqual([[1, undefined], [2, 7], [3, 6]])
+    await paged.reset()
+    expect(asked[3]).toEqual([1, undefined])
+  })
+
   it('appends pages, advances on an empty page, and stops at a non-zero code', async () => {
     const { data, paged, asked } = list([{ code: 0, content: [1, 2] }, { code: 0, content: [] }, { code: 0, content: [3] }, { code: 1 }])
     await paged.load()

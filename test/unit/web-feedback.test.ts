@@ -187,3 +187,35 @@ describe('a question just shown', () => {
     expect(second).toEqual({ confirm: true })
   })
 })
+
+describe('a question whose screen was left', () => {
+  it('closes as cancelled and lets the next one in the queue show; a queued one never shows', async () => {
+    const first = new AbortController()
+    const queued = new AbortController()
+    const one = feedback.modal({ title: '确定要删除这条需求吗？' }, first.signal)
+    const two = feedback.modal({ title: '第二个' }, queued.signal)
+    const three = feedback.modal({ title: '第三个' })
+    await nextTick()
+    expect(dialog()?.textContent).toContain('确定要删除这条需求吗？')
+
+    queued.abort()
+    first.abort()
+    await nextTick()
+    expect([await one, await two]).toEqual([{ confirm: false }, { confirm: false }])
+    expect(dialog()?.textContent).toContain('第三个')
+    await seen()
+    press(dialog(), '确定')
+    expect(await three).toEqual({ confirm: true })
+  })
+
+  it('an action sheet closes the same way, and one asked with an aborted signal never opens', async () => {
+    const leave = new AbortController()
+    const sheet = feedback.actionSheet(['Pervel转账', 'Talvek转账'], leave.signal)
+    await nextTick()
+    expect(root.querySelector('.shell-sheet')).not.toBeNull()
+    leave.abort()
+    await nextTick()
+    expect([await sheet, root.querySelector('.shell-sheet')]).toEqual([{ kind: 'cancelled' }, null])
+    expect(await feedback.actionSheet(['x'], leave.signal)).toEqual({ kind: 'cancelled' })
+  })
+})

@@ -143,6 +143,28 @@ export interface RecordedModal extends ModalOptions {
   answer: boolean
 }
 
+/** A modal or action sheet the member has not answered yet (see `MemoryFeedback.keepOpen`). */
+export interface ShowingQuestion {
+  kind: 'modal' | 'sheet'
+  modal?: ModalOptions
+  items?: string[]
+  /** The member's answer: confirm for a modal, an index (or null) for a sheet. */
+  answer(value: boolean | number | null): void
+}
+
+/** Resolves with `cancelled` once `signal` aborts; unregisters itself from `list` either way. */
+function heldOpen<T>(list: unknown[], entry: unknown, signal: AbortSignal | undefined, cancelled: T, settle: (value: T) => void): void {
+  list.push(entry)
+  const close = (value: T) => {
+    const at = list.indexOf(entry)
+    if (at < 0) return
+    list.splice(at, 1)
+    settle(value)
+  }
+  ;(entry as { close: (value: T) => void }).close = close
+  signal?.addEventListener('abort', () => close(cancelled), { once: true })
+}
+
 export class MemoryFeedback {
   readonly toasts: ToastOptions[] = []
   readonly loadingTitles: string[] = []
@@ -151,6 +173,12 @@ export class MemoryFeedback {
   readonly actionSheets: string[][] = []
   private modalAnswers: boolean[] = []
   private sheetAnswers: ActionSheetResult[] = []
+  /**
+   * While set, modals and action sheets stay showing in `showing` until a test answers them or
+   * their screen closes them, as a member who has not tapped yet.
+   */
+  keepOpen = false
+  readonly showing: ShowingQuestion[] = []
 
   /** The next modals answer these, in order; afterwards modals confirm. */
   answerModals(...answers: boolean[]): void {
@@ -177,21 +205,51 @@ export class MemoryFeedback {
   hideLoading(): void {
     this.loading = null
   }
-  async modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  async modal(options: ModalOptions, signal?: AbortSignal): Promise<{ confirm: boolean }> {
+    if (this.keepOpen) {
+      return new Promise((resolve) => {
+        const entry = { kind: 'modal', modal: { ...options } } as ShowingQuestion & { close: (v: { confirm: boolean }) => void }
+        entry.answer = (value) => entry.close({ confirm: options.showCancel === false ? true : value === true })
+        heldOpen(this.showing, entry, signal, { confirm: false }, resolve)
+      })
+    }
     const answer = this.modalAnswers.length > 0 ? this.modalAnswers.shift()! : true
     this.modals.push({ ...options, answer: options.showCancel === false ? true : answer })
     return { confirm: options.showCancel === false ? true : answer }
   }
-  async actionSheet(items: string[]): Promise<ActionSheetResult> {
+  async actionSheet(items: string[], signal?: AbortSignal): Promise<ActionSheetResult> {
     this.actionSheets.push([...items])
+    if (this.keepOpen) {
+      return new Promise((resolve) => {
+        const entry = { kind: 'sheet', items: [...items] } as ShowingQuestion & { close: (v: ActionSheetResult) => void }
+        entry.answer = (value) => entry.close(typeof value === 'number' ? { kind: 'selected', index: value } : { kind: 'cancelled' })
+        heldOpen(this.showing, entry, signal, { kind: 'cancelled' }, resolve)
+      })
+    }
     return this.sheetAnswers.length > 0 ? this.sheetAnswers.shift()! : { kind: 'cancelled' }
   }
 }
 
+const HELD = Symbol('held open')
+
 /** A queue of scripted outcomes; an empty queue answers `cancelled`. */
 export class Script<T> {
   readonly calls: unknown[] = []
-  private readonly outcomes: Outcome<T>[] = []
+  /** Pickers held open (see `hold`), until their screen closes them. */
+  readonly showing: unknown[] = []
+  private readonly outcomes: Array<Outcome<T> | typeof HELD> = []
+  /** The next call shows its picker and stays open, as a member who has not chosen yet. */
+  hold(): this {
+    this.outcomes.push(HELD)
+    return this
+  }
+  /** `next`, for a picker that a signal can close. */
+  open(call: unknown, signal?: AbortSignal): Promise<Outcome<T>> {
+    if (this.outcomes[0] !== HELD) return Promise.resolve(this.next(call))
+    this.outcomes.shift()
+    this.calls.push(call)
+    return new Promise((resolve) => heldOpen(this.showing, {}, signal, { kind: 'cancelled' } as Outcome<T>, resolve))
+  }
   give(value: T): this {
     this.outcomes.push({ kind: 'ok', value })
     return this
@@ -206,7 +264,8 @@ export class Script<T> {
   }
   next(call: unknown): Outcome<T> {
     this.calls.push(call)
-    return this.outcomes.shift() ?? { kind: 'cancelled' }
+    const outcome = this.outcomes.shift()
+    return outcome === undefined || outcome === HELD ? { kind: 'cancelled' } : outcome
   }
 }
 
@@ -273,19 +332,23 @@ export class MemoryHost implements Host {
   readonly copied: string[] = []
   readonly dialled: string[] = []
   readonly previews: Array<{ urls: string[]; startIndex: number }> = []
+  /** Positions in `previews` of the viewers their screen closed. */
+  readonly previewsClosed: number[] = []
   readonly settingsOpened: string[] = []
   contacts = 0
   clock = () => new Date()
   version = '1.1.4'
 
   readonly picker = {
-    images: async (o: ImagePickOptions) => this.scripts.images.next(o),
-    video: async (o: VideoPickOptions) => this.scripts.video.next(o),
-    avatar: async (o: AvatarPickOptions) => this.scripts.avatar.next(o),
+    images: (o: ImagePickOptions, signal?: AbortSignal) => this.scripts.images.open(o, signal),
+    video: (o: VideoPickOptions, signal?: AbortSignal) => this.scripts.video.open(o, signal),
+    avatar: (o: AvatarPickOptions, signal?: AbortSignal) => this.scripts.avatar.open(o, signal),
   }
-  readonly region = { pick: async (initial?: readonly string[]) => this.scripts.region.next(initial ? [...initial] : []) }
-  readonly date = { pick: async (options?: DatePickOptions) => this.scripts.date.next(options ?? {}) }
-  readonly scanner = { scan: async () => this.scripts.scan.next(undefined) }
+  readonly region = {
+    pick: (initial?: readonly string[], signal?: AbortSignal) => this.scripts.region.open(initial ? [...initial] : [], signal),
+  }
+  readonly date = { pick: (options?: DatePickOptions, signal?: AbortSignal) => this.scripts.date.open(options ?? {}, signal) }
+  readonly scanner = { scan: (signal?: AbortSignal) => this.scripts.scan.open(undefined, signal) }
   readonly qr = { draw: async (o: QrOptions) => this.scripts.qr.next(o) }
   readonly poster = { render: async (layout: PosterLayout) => this.scripts.poster.next(layout) }
   readonly album = {
@@ -304,7 +367,10 @@ export class MemoryHost implements Host {
     openSettings: async (topic: 'location' | 'album') => void this.settingsOpened.push(topic),
   }
   readonly preview = {
-    images: (urls: string[], startIndex: number) => void this.previews.push({ urls: [...urls], startIndex }),
+    images: (urls: string[], startIndex: number, signal?: AbortSignal) => {
+      const at = this.previews.push({ urls: [...urls], startIndex }) - 1
+      signal?.addEventListener('abort', () => void this.previewsClosed.push(at), { once: true })
+    },
   }
   // Tests of what reaches the screen use the real sanitiser through the web adapter.
   readonly richText = { sanitize: (html: string) => html }

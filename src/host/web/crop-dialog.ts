@@ -49,7 +49,7 @@ const STYLE = `
 `
 
 /** Resolves with the cropped picture, or null when the member cancels. */
-export function cropPicture(doc: Document, request: CropRequest): Promise<Blob | null> {
+export function cropPicture(doc: Document, request: CropRequest, signal?: AbortSignal): Promise<Blob | null> {
   const win = doc.defaultView!
   const { image } = request
   const aspect = usableAspect(request.aspect)
@@ -184,6 +184,9 @@ export function cropPicture(doc: Document, request: CropRequest): Promise<Blob |
     const onBack = () => close(null)
     doc.addEventListener('keydown', onKey)
     win.addEventListener('popstate', onBack)
+    // The screen that asked was left some other way (a replace, a relaunch).
+    if (signal?.aborted) close(null)
+    signal?.addEventListener('abort', onBack, { once: true })
     cancel.addEventListener('click', () => close(null))
     confirm.addEventListener('click', () => {
       if (confirm.disabled) return

@@ -19,7 +19,7 @@ export function localDate(now: Date): string {
 }
 
 const STYLE = `
-.date-picker{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center}
+.date-picker{position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;overflow-y:auto;z-index:3000;display:flex;align-items:center;justify-content:center}
 .date-picker .date-mask{position:absolute;inset:0;background:rgba(0,0,0,.5)}
 .date-picker .date-box{position:relative;width:min(86vw,320px);background:#fff;border-radius:12px;padding:20px 20px 0;box-shadow:0 6px 24px rgba(0,0,0,.18)}
 .date-picker .date-title{margin:0 0 14px;font-size:16px;font-weight:600;text-align:center;color:#323233}
@@ -32,7 +32,7 @@ const STYLE = `
 `
 
 /** Opens the dialog; resolves with the chosen date, or cancelled when it is closed. */
-export function pickDate(win: Window, options: DatePickOptions = {}): Promise<Outcome<string>> {
+export function pickDate(win: Window, options: DatePickOptions = {}, signal?: AbortSignal): Promise<Outcome<string>> {
   const doc = win.document
   const title = options.title || '选择日期'
   const root = doc.createElement('div')
@@ -87,6 +87,9 @@ export function pickDate(win: Window, options: DatePickOptions = {}): Promise<Ou
     const onBack = () => close({ kind: 'cancelled' })
     doc.addEventListener('keydown', onKey, true)
     win.addEventListener('popstate', onBack)
+    // The screen that asked was left some other way (a replace, a relaunch).
+    if (signal?.aborted) close({ kind: 'cancelled' })
+    signal?.addEventListener('abort', onBack, { once: true })
     mask.addEventListener('click', () => close({ kind: 'cancelled' }))
     cancel.addEventListener('click', () => close({ kind: 'cancelled' }))
     confirm.addEventListener('click', () => {

@@ -72,7 +72,7 @@ export class WebFeedback implements FeedbackPort {
     this.state.loading = null
   }
 
-  modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<{ confirm: boolean }> {
     const view: ModalView = {
       key: this.nextKey++,
       title: options.title ?? '',
@@ -82,17 +82,38 @@ export class WebFeedback implements FeedbackPort {
       cancelText: options.cancelText || '取消',
     }
     return new Promise((resolve) => {
+      if (signal?.aborted) return resolve({ confirm: false })
       this.modals.push({ view, resolve })
       if (!this.state.modal) this.state.modal = this.settle(view)
+      signal?.addEventListener('abort', () => this.withdrawModal(view.key), { once: true })
     })
   }
 
-  actionSheet(items: string[]): Promise<ActionSheetResult> {
+  actionSheet(items: string[], signal?: AbortSignal): Promise<ActionSheetResult> {
     const view: SheetView = { key: this.nextKey++, items: items.map(String) }
     return new Promise((resolve) => {
+      if (signal?.aborted) return resolve({ kind: 'cancelled' })
       this.sheets.push({ view, resolve })
       if (!this.state.sheet) this.state.sheet = this.settle(view)
+      signal?.addEventListener('abort', () => this.withdrawSheet(view.key), { once: true })
     })
+  }
+
+  /** The screen that asked is gone: its modal closes (or never shows), answered as cancelled. */
+  private withdrawModal(key: number): void {
+    const at = this.modals.findIndex((m) => m.view.key === key)
+    if (at < 0) return
+    const [gone] = this.modals.splice(at, 1)
+    if (at === 0) this.state.modal = this.modals[0] ? this.settle(this.modals[0].view) : null
+    gone.resolve({ confirm: false })
+  }
+
+  private withdrawSheet(key: number): void {
+    const at = this.sheets.findIndex((s) => s.view.key === key)
+    if (at < 0) return
+    const [gone] = this.sheets.splice(at, 1)
+    if (at === 0) this.state.sheet = this.sheets[0] ? this.settle(this.sheets[0].view) : null
+    gone.resolve({ kind: 'cancelled' })
   }
 
   /** Whether the view showed too recently to take taps (the overlay marks itself disabled meanwhile). */

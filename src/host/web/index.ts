@@ -70,10 +70,10 @@ function lazyPoster(win: Window): PosterPort {
 /** The region picker and its data (all of China's districts) load when a form first asks. */
 function lazyRegionPicker(win: Window): RegionPickerPort {
   return {
-    async pick(initial) {
+    async pick(initial, signal) {
       try {
         const { pickRegion } = await import('./region-picker')
-        return await pickRegion(win, initial)
+        return await pickRegion(win, initial, signal)
       } catch {
         // The chunk did not arrive (a dropped connection): the member can simply try again.
         return { kind: 'failed', reason: '地区数据加载失败，请重试' }
@@ -85,10 +85,10 @@ function lazyRegionPicker(win: Window): RegionPickerPort {
 /** The date dialog is loaded when a form first asks for a date. */
 function lazyDatePicker(win: Window): DatePickerPort {
   return {
-    async pick(options) {
+    async pick(options, signal) {
       try {
         const { pickDate } = await import('./date-picker')
-        return await pickDate(win, options)
+        return await pickDate(win, options, signal)
       } catch {
         return { kind: 'failed', reason: '日期选择加载失败，请重试' }
       }

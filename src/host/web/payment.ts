@@ -41,7 +41,7 @@ export class WebPayment implements PaymentPort {
       sheet.setAttribute('role', 'dialog')
       sheet.setAttribute('aria-label', '支付')
       sheet.style.cssText =
-        'position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5)'
+        'position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;z-index:2000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5)'
       const panel = doc.createElement('div')
       panel.style.cssText = 'position:relative;height:78%;background:#f5f5f5;border-radius:12px 12px 0 0;overflow:hidden'
       const close = doc.createElement('button')

@@ -76,9 +76,11 @@ export class WebPicker implements PickerPort {
     return { kind: 'ok', value: localFile(file, file.name) }
   }
 
-  async avatar(options: AvatarPickOptions): Promise<Outcome<LocalFile>> {
+  async avatar(options: AvatarPickOptions, signal?: AbortSignal): Promise<Outcome<LocalFile>> {
     const chosen = await this.choose(fileRequest('image/*', ['album', 'camera'], false))
-    if (chosen === null) return { kind: 'cancelled' }
+    // The browser's own file chooser cannot be closed from here; what it hands over after the
+    // screen was left is dropped.
+    if (chosen === null || signal?.aborted) return { kind: 'cancelled' }
     const [file] = keepChosen(chosen, 'image', 1)
     if (!file) return { kind: 'failed', reason: '请选择图片' }
     const url = URL.createObjectURL(file)
@@ -87,7 +89,7 @@ export class WebPicker implements PickerPort {
       if (!image) return { kind: 'failed', reason: '无法读取这张图片' }
       const type = file.type === 'image/jpeg' ? 'image/jpeg' : 'image/png'
       const { cropPicture } = await import('./crop-dialog')
-      const blob = await cropPicture(this.doc, { image, aspect: options.aspect, width: options.width, type })
+      const blob = await cropPicture(this.doc, { image, aspect: options.aspect, width: options.width, type }, signal)
       if (!blob) return { kind: 'cancelled' }
       return { kind: 'ok', value: localFile(blob, file.name) }
     } finally {

@@ -12,11 +12,19 @@ export class WebPreview implements PreviewPort {
   readonly state: { current: PreviewView | null } = shallowReactive({ current: null })
   private nextKey = 1
 
-  images(urls: string[], startIndex: number): void {
+  images(urls: string[], startIndex: number, signal?: AbortSignal): void {
     const list = urls.filter((u) => typeof u === 'string' && u !== '')
     if (list.length === 0) return
     const index = Math.min(Math.max(0, Math.floor(Number(startIndex) || 0)), list.length - 1)
-    this.state.current = { key: this.nextKey++, urls: list, index }
+    const key = this.nextKey++
+    this.state.current = { key, urls: list, index }
+    signal?.addEventListener(
+      'abort',
+      () => {
+        if (this.state.current?.key === key) this.close()
+      },
+      { once: true },
+    )
   }
 
   go(step: number): void {

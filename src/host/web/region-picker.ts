@@ -51,7 +51,7 @@ const VISIBLE_ROWS = 5
 const SETTLE_MS = 120
 
 const STYLE = `
-.region-picker{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;align-items:center}
+.region-picker{position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;align-items:center}
 .region-picker .region-mask{position:absolute;inset:0;background:rgba(0,0,0,.5)}
 .region-picker .region-sheet{position:relative;width:100%;max-width:480px;background:#fff;border-radius:14px 14px 0 0;padding-bottom:env(safe-area-inset-bottom);box-shadow:0 -4px 16px rgba(0,0,0,.12)}
 .region-picker .region-bar{display:flex;align-items:center;justify-content:space-between;height:48px;border-bottom:1px solid #f0f0f0}
@@ -73,7 +73,7 @@ const STYLE = `
 const LEVELS = ['省份', '城市', '区县'] as const
 
 /** Opens the picker; resolves with the three chosen names, or cancelled when it is closed. */
-export function pickRegion(win: Window, initial?: readonly string[]): Promise<Outcome<Region>> {
+export function pickRegion(win: Window, initial?: readonly string[], signal?: AbortSignal): Promise<Outcome<Region>> {
   const doc = win.document
   const regions = regionTree()
   const chosen = startIndexes(regions, initial)
@@ -213,6 +213,9 @@ export function pickRegion(win: Window, initial?: readonly string[]): Promise<Ou
     const onBack = () => close({ kind: 'cancelled' })
     doc.addEventListener('keydown', onKey, true)
     win.addEventListener('popstate', onBack)
+    // The screen that asked was left some other way (a replace, a relaunch).
+    if (signal?.aborted) close({ kind: 'cancelled' })
+    signal?.addEventListener('abort', onBack, { once: true })
     mask.addEventListener('click', () => close({ kind: 'cancelled' }))
     cancel.addEventListener('click', () => close({ kind: 'cancelled' }))
     confirm.addEventListener('click', () => {

@@ -10,7 +10,7 @@ export interface CodeDetector {
 const SCAN_INTERVAL_MS = 200
 
 const STYLE = `
-.scan-dialog{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;font-size:15px}
+.scan-dialog{position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;overflow-y:auto;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;font-size:15px}
 .scan-dialog .scan-stage{position:relative;width:min(80vw,320px);aspect-ratio:1;overflow:hidden;border-radius:12px;background:#111}
 .scan-dialog video{width:100%;height:100%;object-fit:cover;display:block}
 .scan-dialog .scan-frame{position:absolute;inset:12%;border:2px solid #1e9fff;border-radius:8px;box-shadow:0 0 0 9999px rgba(0,0,0,.35);pointer-events:none}
@@ -69,7 +69,7 @@ function button(doc: Document, text: string, className: string): HTMLButtonEleme
 }
 
 /** Opens the dialog; resolves with the scanned text, or cancelled when the member closes it. */
-export function scanDialog(win: Window): Promise<Outcome<string>> {
+export function scanDialog(win: Window, signal?: AbortSignal): Promise<Outcome<string>> {
   const doc = win.document
   const root = doc.createElement('div')
   root.className = 'scan-dialog'
@@ -123,6 +123,9 @@ export function scanDialog(win: Window): Promise<Outcome<string>> {
       if (event.key === 'Escape') finish({ kind: 'cancelled' })
     }
     doc.addEventListener('keydown', onKey, true)
+    // The screen that asked was left: the camera stops with the dialog.
+    if (signal?.aborted) finish({ kind: 'cancelled' })
+    signal?.addEventListener('abort', () => finish({ kind: 'cancelled' }), { once: true })
     cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
     album.addEventListener('click', () => input.click())
     input.addEventListener('change', async () => {

@@ -9,11 +9,11 @@ export class WebScanner implements ScannerPort {
 
   constructor(private readonly win: Window = window) {}
 
-  scan(): Promise<Outcome<string>> {
+  scan(signal?: AbortSignal): Promise<Outcome<string>> {
     // A second tap while the dialog is up answers with the same scan instead of a second dialog.
     if (this.open) return this.open
     const running = import('./scan-dialog')
-      .then(({ scanDialog }) => scanDialog(this.win))
+      .then(({ scanDialog }) => scanDialog(this.win, signal))
       .catch((error: unknown): Outcome<string> => ({ kind: 'failed', reason: String((error as Error)?.message ?? error) }))
       .finally(() => {
         this.open = null

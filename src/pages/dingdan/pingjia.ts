@@ -52,7 +52,8 @@ export default class ReviewFormScreen extends Screen {
       this.data.info = recordOf<OrderRecord>(reply.content)
     } else if (reply) {
       await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
-      void this.router.back(1)
+      // Left meanwhile, the screen has nothing to close: a back now would close another one.
+      if (!this.destroyed) void this.router.back(1)
     }
   }
 

@@ -33,20 +33,26 @@ export function freezeEntry(record: FreezeRecord): LedgerEntry {
 }
 
 export default class FreezeRecordsScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as FreezeRecord[],
     page: 1,
     pageno: false,
   })
 
-  private readonly pages = ledgerPages(this.data, (page) => this.post('/user/fclist', { page }, { loading: '加载中' }))
+  // A freeze and its end are two lines with the freeze's id: the type tells them apart.
+  private readonly pages = ledgerPages(
+    this.data,
+    (page) => this.post('/user/fclist', { page }, { loading: '加载中' }),
+    (row) => (row.id === undefined ? undefined : `${String(row.id)}:${String(row.type)}`),
+  )
 
   get entries(): LedgerEntry[] {
     return this.data.jilu.map(freezeEntry)
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'always')
+    return ledgerEnds(this.data, 'always', this.pages.answered)
   }
 
   override onLoad(): Promise<void> {

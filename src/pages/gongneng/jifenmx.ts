@@ -40,6 +40,7 @@ export function pointsEntry(record: PointsRecord): LedgerEntry {
 }
 
 export default class PointsLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as PointsRecord[],
     page: 1,
@@ -65,7 +66,7 @@ export default class PointsLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'always')
+    return ledgerEnds(this.data, 'always', this.pages.answered)
   }
 
   override async onLoad(): Promise<void> {

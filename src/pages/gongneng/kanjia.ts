@@ -130,7 +130,7 @@ export default class BargainingScreen extends Screen {
   async withdraw(card: OwnOfferCard): Promise<void> {
     await this.once('offer:' + card.id, async () => {
       const { confirm } = await this.host.feedback.modal({ title: '提示', content: '您确定取消砍价？', showCancel: true })
-      if (!confirm) return
+      if (!confirm || this.destroyed) return
       const reply = await this.post('/user/wdkjset', { infoid: card.id })
       if (isOk(reply)) void this.own.reset()
       const msg = messageOf(reply)

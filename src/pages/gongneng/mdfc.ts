@@ -59,7 +59,7 @@ export default class FreezePlansScreen extends Screen {
     // One freeze at a time: a second tap while the first is on its way must not freeze twice.
     await this.once('freeze', async () => {
       const answer = await this.host.feedback.modal({ title: '提示', content: '您确定要封存吗？', showCancel: true })
-      if (!answer.confirm) return
+      if (!answer.confirm || this.destroyed) return
       const reply = await this.post('/user/fengcun', {
         zq: this.plan.zq,
         f_pervel: this.data.f_pervel,

@@ -25,12 +25,15 @@ export interface FavouriteCard {
 export default class FavouritesScreen extends Screen {
   readonly data = reactive({
     list: [] as CollectionRecord[],
+    /** The list's request has finished: until then "加载中" shows alone, without "暂无收藏" beneath. */
+    answered: false,
   })
 
   override async onLoad(): Promise<void> {
     const reply = await this.post('/user/mycollection', {}, { loading: '加载中' })
     // A refused or broken list leaves "暂无收藏", without a message.
     if (isOk(reply) && Array.isArray(reply.content)) this.data.list = reply.content
+    this.data.answered = true
   }
 
   get cards(): FavouriteCard[] {
@@ -51,7 +54,7 @@ export default class FavouritesScreen extends Screen {
   }
 
   get empty(): boolean {
-    return this.data.list.length === 0
+    return this.data.answered && this.data.list.length === 0
   }
 
   open(index: number): void {

@@ -54,7 +54,7 @@ export default class SettingsScreen extends Screen {
    */
   async deregister(): Promise<void> {
     const answer = await this.host.feedback.modal({ title: '注销提示', content: '注销后您将无法使用该应用，是否确定', showCancel: true })
-    if (!answer.confirm) return
+    if (!answer.confirm || this.destroyed) return
     const reply = await this.post('/user/zhuxiao', {}, { loading: '加载中' })
     if (reply?.code === 0) this.leave('注销成功')
     else this.sayReply(reply)

@@ -20,6 +20,7 @@ export function feeEntry(record: FeeRecord): LedgerEntry {
 }
 
 export default class FeeLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as FeeRecord[],
     page: 1,
@@ -33,7 +34,7 @@ export default class FeeLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'after-items')
+    return ledgerEnds(this.data, 'after-items', this.pages.answered)
   }
 
   override onLoad(): Promise<void> {

@@ -47,6 +47,7 @@ export function depositEntry(record: DepositRecord): LedgerEntry {
 
 /** The deposit ledger: the first page of the chosen filter only, no reach-bottom loading. */
 export default class DepositLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     yajinval: 0 as number | string,
     /** 0 at the first load; a tap on the first tab makes it empty, which means all as well. */
@@ -71,7 +72,7 @@ export default class DepositLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'after-items')
+    return ledgerEnds(this.data, 'after-items', this.pages.answered)
   }
 
   override async onLoad(): Promise<void> {

@@ -43,6 +43,7 @@ export function commissionEntry(record: CommissionRecord): LedgerEntry {
 }
 
 export default class CommissionLedgerScreen extends Screen {
+  protected override readonly requiresLogin = true
   readonly data = reactive({
     jilu: [] as CommissionRecord[],
     page: 1,
@@ -62,15 +63,25 @@ export default class CommissionLedgerScreen extends Screen {
   }
 
   get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'after-items')
+    return ledgerEnds(this.data, 'after-items', this.pages.answered)
   }
 
+  private shown = false
+
   /**
-   * No reach-bottom loading here: every show refreshes the balance and appends the page numbered
-   * `page`, so coming back from the withdrawal screen continues the list below what is shown.
+   * Every show refreshes the balance and the list: coming back from the withdrawal screen, the
+   * new withdrawal heads the list (newest first) and the balance is the lower one. Appending the
+   * next page on a show instead would keep the old rows and never show the withdrawal just made.
+   * Further pages come at the bottom, as in every other ledger.
    */
   override async onShow(): Promise<void> {
-    await Promise.all([this.loadBalance(), this.pages.load()])
+    const list = this.shown ? this.pages.reset() : this.pages.load()
+    this.shown = true
+    await Promise.all([this.loadBalance(), list])
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.pages.reachBottom()
   }
 
   private async loadBalance(): Promise<void> {

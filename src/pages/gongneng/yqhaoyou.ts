@@ -5,8 +5,12 @@ import { Screen } from '../../app/screen'
 export const INVITE_BACKGROUND = '/static/yqhb.png'
 export const INVITE_POSTER_WIDTH = 621
 export const INVITE_POSTER_HEIGHT = 977
-const COLUMN_TOP = 400
+/** The background picture's own size, and its white panel (a square) in its own pixels. */
+const BACKGROUND_WIDTH = 750
+const BACKGROUND_HEIGHT = 1334
+const PANEL = { x: 143, y: 568, size: 464 }
 const POSTER_CODE = 280
+const CODE_GAP = 20
 const CODE_COLOR = '#590bbe'
 const CODE_SIZE = 25
 const LABEL_COLOR = '#797979'
@@ -22,18 +26,35 @@ function rpx(value: number, screenWidth = 375): number {
 }
 
 /**
- * The invitation poster: the background picture with, from 400 px down, the QR image, the code and
- * its label in one centred column. A poster made before the QR image exists goes without it.
+ * Where the background's white panel lands on the poster. The background is taller than the
+ * poster's proportions, so it covers the poster (scaled to its width, cut evenly at the top and
+ * bottom) instead of being squeezed into it.
+ */
+export function invitePanel(): { x: number; y: number; size: number } {
+  const scale = Math.max(INVITE_POSTER_WIDTH / BACKGROUND_WIDTH, INVITE_POSTER_HEIGHT / BACKGROUND_HEIGHT)
+  const top = (INVITE_POSTER_HEIGHT - BACKGROUND_HEIGHT * scale) / 2
+  const left = (INVITE_POSTER_WIDTH - BACKGROUND_WIDTH * scale) / 2
+  return { x: left + PANEL.x * scale, y: top + PANEL.y * scale, size: PANEL.size * scale }
+}
+
+/** Height of the column of QR image, code and label. */
+const COLUMN_HEIGHT = POSTER_CODE + CODE_GAP + Math.round(CODE_SIZE * 1.3) + 10 + DEFAULT_TEXT_SIZE
+
+/**
+ * The invitation poster: the background picture with the QR image, the code and its label in one
+ * column, centred on the picture's white panel. A poster made before the QR image exists goes
+ * without it.
  */
 export function invitePosterLayout(ewm: string, yqval: string): PosterLayout {
-  const centre = INVITE_POSTER_WIDTH / 2
+  const panel = invitePanel()
+  const centre = panel.x + panel.size / 2
   const items: PosterItem[] = [
-    { type: 'image', src: INVITE_BACKGROUND, x: 0, y: 0, width: INVITE_POSTER_WIDTH, height: INVITE_POSTER_HEIGHT, radius: rpx(10), fit: 'fill' },
+    { type: 'image', src: INVITE_BACKGROUND, x: 0, y: 0, width: INVITE_POSTER_WIDTH, height: INVITE_POSTER_HEIGHT, radius: rpx(10), fit: 'cover' },
   ]
-  let y = COLUMN_TOP
+  let y = Math.round(panel.y + (panel.size - COLUMN_HEIGHT) / 2)
   if (ewm !== '') items.push({ type: 'image', src: ewm, x: centre - POSTER_CODE / 2, y, width: POSTER_CODE, height: POSTER_CODE })
-  y += POSTER_CODE + 20
-  items.push({ type: 'text', text: yqval, x: centre, y, size: CODE_SIZE, color: CODE_COLOR, align: 'center', maxWidth: INVITE_POSTER_WIDTH, maxLines: 1 })
+  y += POSTER_CODE + CODE_GAP
+  items.push({ type: 'text', text: yqval, x: centre, y, size: CODE_SIZE, color: CODE_COLOR, align: 'center', maxWidth: panel.size, maxLines: 1 })
   y += Math.round(CODE_SIZE * 1.3) + 10
   items.push({ type: 'text', text: '我的邀请码', x: centre, y, size: DEFAULT_TEXT_SIZE, color: LABEL_COLOR, align: 'center' })
   return { width: INVITE_POSTER_WIDTH, height: INVITE_POSTER_HEIGHT, background: 'transparent', items }

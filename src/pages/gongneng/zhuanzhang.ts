@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/screen'
+import { counterText, limitText } from '../../app/text-limit'
 import { isOk, messageOf, PLACEHOLDER_FACE } from '../../app/service'
 import {
   CURRENCY_NAMES,
@@ -88,7 +89,11 @@ export default class TransferScreen extends Screen {
   }
 
   setNote(text: string): void {
-    this.data.ms = text
+    this.data.ms = limitText(text, TRANSFER_NOTE_MAX)
+  }
+
+  get noteCounter(): string {
+    return counterText(this.data.ms, TRANSFER_NOTE_MAX)
   }
 
   /** "确认": check the amount, ask with the deduction preview, check the number, send. */
@@ -116,7 +121,7 @@ export default class TransferScreen extends Screen {
     }
     const preview = transferPreview(currency, price, amount.hundredths, TRANSFER_FEE_BASIS_POINTS)
     const answer = await this.host.feedback.modal({ title: '您确定要转账？', content: preview.text, showCancel: true })
-    if (!answer.confirm) return
+    if (!answer.confirm || this.destroyed) return
     const payee = this.data.uinfo ? this.payeePhone : this.data.mobile
     if (!isPayeeNumber(payee)) {
       this.say('请输入转账手机号')

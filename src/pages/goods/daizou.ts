@@ -125,7 +125,7 @@ export default class CheckoutScreen extends Screen {
     await this.once('order', async (keepClosed) => {
       const currency = Number(this.data.goods?.md) === 1 ? 'Talvek' : 'Pervel'
       const answer = await this.host.feedback.modal({ title: '提示', content: '确定购买后将扣除' + currency, showCancel: true })
-      if (!answer.confirm) return
+      if (!answer.confirm || this.destroyed) return
       const reply = await this.post('/user/addorder', {
         address: { ...this.data.address },
         gid: this.data.goods?.id ?? this.gid,

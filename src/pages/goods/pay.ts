@@ -21,6 +21,7 @@ export default class PaymentScreen extends Screen {
   /** Without an order number there is nothing to pay: confirming leads to my page. */
   private async warnMissing(): Promise<void> {
     await this.host.feedback.modal({ title: '提示', content: '参数异常', showCancel: false })
+    if (this.destroyed) return
     void this.router.switchTab('/pages/index/wode')
   }
 

@@ -280,7 +280,7 @@ export default class HomeScreen extends Screen {
   }
 
   scan(): void {
-    void this.nav.scanAndOpen()
+    void this.nav.scanAndOpen(this.host.scanner)
   }
 
   openHelp(): void {

@@ -128,13 +128,13 @@ export default class MyPageScreen extends Screen {
 
   tap(tile: Tile): void {
     if (tile.action.kind === 'open') this.open(tile.action.target, tile.action.guard)
-    else if (tile.action.kind === 'scan') void this.nav.scanAndOpen()
+    else if (tile.action.kind === 'scan') void this.nav.scanAndOpen(this.host.scanner)
     else void this.chooseTransfer()
   }
 
   async chooseTransfer(): Promise<void> {
     const choice = await this.host.feedback.actionSheet(['Pervel转账', 'Talvek转账'])
-    if (choice.kind !== 'selected') return
+    if (choice.kind !== 'selected' || this.destroyed) return
     void this.router.open(choice.index === 0 ? '../gongneng/zhuanzhang?type=2' : '../gongneng/zhuanzhang?type=1')
   }
 }

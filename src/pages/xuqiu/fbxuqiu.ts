@@ -3,10 +3,14 @@ import type { LocalFile } from '../../host/ports'
 import type { DemandCategory } from '../../app/forum'
 import { dataList } from '../../app/forum'
 import { Screen } from '../../app/screen'
+import { counterText, limitText } from '../../app/text-limit'
 import { isDataOk, isOk, messageOf } from '../../app/service'
 
 export const MAX_PICTURES = 6
 export const NO_CATEGORY = '请选择'
+
+/** The service refuses a longer description. */
+export const DEMAND_TEXT_MAX = 500
 
 export default class PublishDemandScreen extends Screen {
   readonly data = reactive({
@@ -108,7 +112,13 @@ export default class PublishDemandScreen extends Screen {
   // ---- publishing ----------------------------------------------------------------------------
 
   inputText(text: string): void {
-    this.data.miaoshu = text
+    this.data.miaoshu = limitText(text, DEMAND_TEXT_MAX)
+  }
+
+  readonly textMax = DEMAND_TEXT_MAX
+
+  get textCounter(): string {
+    return counterText(this.data.miaoshu, DEMAND_TEXT_MAX)
   }
 
   publish(): Promise<void> {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DemandRecord } from '../../app/forum'
 import { dataList, demandListState, DemandListScreen } from '../../app/forum'
-import { PagedList } from '../../app/paged'
+import { afterField, PagedList } from '../../app/paged'
 import { isDataOk, isOk } from '../../app/service'
 
 export default class MyDemandsScreen extends DemandListScreen {
@@ -9,7 +9,7 @@ export default class MyDemandsScreen extends DemandListScreen {
 
   protected readonly paged = new PagedList<DemandRecord>(this.data, {
     itemsKey: 'list',
-    fetch: (page) => this.post('/xuqiu/myxuqiu', { page }),
+    fetch: (page, after) => this.post('/xuqiu/myxuqiu', { page, ...afterField(after) }),
     isSuccess: isDataOk,
     itemsOf: (reply) => dataList<DemandRecord>(reply),
   })
@@ -29,7 +29,7 @@ export default class MyDemandsScreen extends DemandListScreen {
     if (!record) return
     await this.once('demand:' + record.id, async () => {
       const { confirm } = await this.host.feedback.modal({ title: '确定要删除这条需求吗？', showCancel: true })
-      if (!confirm) return
+      if (!confirm || this.destroyed) return
       const reply = await this.post('/xuqiu/myxuqiudel', { id: record.id })
       if (reply === null) return
       if (!isOk(reply)) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DemandCategory, DemandRecord } from '../../app/forum'
 import { dataList, demandListState, DemandListScreen } from '../../app/forum'
-import { PagedList } from '../../app/paged'
+import { afterField, PagedList } from '../../app/paged'
 import { isDataOk } from '../../app/service'
 
 export const ALL_DEMANDS: DemandCategory = { id: 0, title: '全部' }
@@ -15,7 +15,7 @@ export default class DemandSquareScreen extends DemandListScreen {
 
   protected readonly paged = new PagedList<DemandRecord>(this.data, {
     itemsKey: 'list',
-    fetch: (page) => this.post('/xuqiu/xqlist', { fid: this.data.fid, page }, { loading: '加载中' }),
+    fetch: (page, after) => this.post('/xuqiu/xqlist', { fid: this.data.fid, page, ...afterField(after) }, { loading: '加载中' }),
     isSuccess: isDataOk,
     itemsOf: (reply) => dataList<DemandRecord>(reply),
   })

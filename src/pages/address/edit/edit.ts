@@ -105,7 +105,7 @@ export default class AddressEditScreen extends Screen {
     if (!this.canDelete) return
     await this.once('address', async (keepClosed) => {
       const answer = await this.host.feedback.modal({ title: '删除提示', content: '你将删除这个收货地址?', showCancel: true })
-      if (!answer.confirm) return
+      if (!answer.confirm || this.destroyed) return
       const reply = await this.post('/user/dizhidel', { id: this.data.id })
       if (reply === null) return
       this.sayReply(reply)

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, settle } from '../../src/host/memory/test-app'
+
+/** How each screen says it has nothing to show. */
+const EMPTY = {
+  ledger: (vm: any) => vm.ends.empty as boolean,
+  orders: (vm: any) => vm.empty as boolean,
+}
+
+describe('an empty-state text only once the first page answered empty', () => {
+  it.each([
+    ['/pages/gongneng/pervelmx', '/user/pervellist', EMPTY.ledger],
+    ['/pages/gongneng/sxfmx', '/user/handfeesrecord', EMPTY.ledger],
+    ['/pages/gongneng/fenglog', '/user/fclist', EMPTY.ledger],
+    ['/pages/dingdan/buy', '/user/wohuandao', EMPTY.orders],
+    ['/pages/dingdan/sell', '/user/wohuanchu', EMPTY.orders],
+  ])('%s: not while "加载中" shows, then "暂无记录"', async (address, endpoint, empty) => {
+    const app = createTestApp()
+    app.store.set('token', 'tok')
+    await app.router.start('/pages/index/wode')
+    await settle()
+    app.host.service.on(endpoint, { code: 1, msg: '暂无记录' })
+    app.host.service.hold()
+    await app.router.open(address)
+    await settle()
+    const vm = app.top().vm
+    expect([app.host.feedback.loading, empty(vm)]).toEqual(['加载中', false])
+    app.host.service.release()
+    await settle()
+    expect([app.host.feedback.loading, empty(vm)]).toEqual([null, true])
+  })
+})
