@@ -83,46 +83,63 @@ export function goodsAddress(id: number | string): string {
 }
 
 /**
- * Where the left column of a goods grid ends. The cards run as one flow in list order down the left
- * column and on down the right one, so the columns are balanced by choosing the split: the first `k`
- * cards on the left, the rest on the right, with `k` making the taller column as short as it can be
- * (a tie goes to the left, which is read first). `heights` are the cards' heights with their gaps.
+ * Which of a goods grid's two columns each card goes in. A card is placed once, when it first
+ * comes, at the end of the shorter column (a tie goes to the left, which is read first), and stays
+ * there: appending a page adds cards under the ones shown and never moves one the member has seen.
+ * Heights are the cards' heights with their gaps, as estimated when placed; a measured height
+ * corrects its column's length for the cards that come after. A list that no longer begins with
+ * the cards placed (a new filter, a refresh) is placed afresh.
  */
-export function balancedSplit(heights: readonly number[]): number {
-  const total = heights.reduce((sum, h) => sum + h, 0)
-  let left = 0
-  let best = heights.length
-  let bestTaller = total
-  for (let k = 0; k <= heights.length; k++) {
-    const taller = Math.max(left, total - left)
-    if (taller <= bestTaller) {
-      bestTaller = taller
-      best = k
+export class ColumnPlacer {
+  private readonly column = new Map<number, 0 | 1>()
+  private readonly counted = new Map<number, number>()
+  private readonly totals: [number, number] = [0, 0]
+  private order: number[] = []
+
+  /** The column of each card of `ids`, in list order; `heightOf` is a card's height as known now. */
+  place(ids: readonly number[], heightOf: (id: number) => number): Array<0 | 1> {
+    if (!this.order.every((id, i) => ids[i] === id)) this.reset()
+    for (const id of ids.slice(this.order.length)) {
+      const side: 0 | 1 = this.totals[1] < this.totals[0] ? 1 : 0
+      const height = heightOf(id)
+      this.column.set(id, side)
+      this.counted.set(id, height)
+      this.totals[side] += height
+      this.order.push(id)
     }
-    if (left >= total - left) break
-    left += heights[k] ?? 0
+    return ids.map((id) => this.column.get(id) ?? 0)
   }
-  return best
+
+  /** A card's height became known: its column is that much longer or shorter for later cards. */
+  measured(id: number, height: number): void {
+    const side = this.column.get(id)
+    const before = this.counted.get(id)
+    if (side === undefined || before === undefined) return
+    this.totals[side] += height - before
+    this.counted.set(id, height)
+  }
+
+  private reset(): void {
+    this.column.clear()
+    this.counted.clear()
+    this.totals[0] = 0
+    this.totals[1] = 0
+    this.order = []
+  }
 }
 
-/** A run of cards drawn as one piece of a column: list positions `start` to `end` (exclusive). */
+/** A run of cards drawn as one piece of a column: its positions in the column, `start` to `end` (exclusive). */
 export interface GridChunk {
   start: number
   end: number
 }
 
 /**
- * The pieces of the two columns for `count` cards split at `split`. Pieces are cut at multiples of
- * `size` in list order, so when a page is appended and the split moves only the pieces around the
- * split and at the end change; every other piece keeps its bounds and need not be drawn again.
+ * The pieces of a column of `count` cards, cut at multiples of `size`: appending cards changes
+ * only the last piece, so every other one keeps its bounds and need not be drawn again.
  */
-export function gridChunks(count: number, split: number, size: number): [GridChunk[], GridChunk[]] {
-  const cut = (from: number, to: number): GridChunk[] => {
-    const chunks: GridChunk[] = []
-    for (let start = from; start < to; start = (Math.floor(start / size) + 1) * size) {
-      chunks.push({ start, end: Math.min(to, (Math.floor(start / size) + 1) * size) })
-    }
-    return chunks
-  }
-  return [cut(0, split), cut(split, count)]
+export function columnChunks(count: number, size: number): GridChunk[] {
+  const chunks: GridChunk[] = []
+  for (let start = 0; start < count; start += size) chunks.push({ start, end: Math.min(count, start + size) })
+  return chunks
 }
