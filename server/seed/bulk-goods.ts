@@ -1,5 +1,7 @@
 import type { Repos } from '../repos/index'
 import { REVIEW, goodsImages } from '../repos/goods'
+// The same generator as the demo pictures: the same seed gives the same goods.
+import { random } from './canvas'
 
 // Generated goods on top of the demo data, to see the lists and the search at a marketplace's
 // size: approved and on sale, spread over the categories, cities, prices, conditions and a few
@@ -49,17 +51,6 @@ const NOUNS: Record<string, string[]> = {
 }
 const FALLBACK_NOUNS = ['物品', '用品', '礼物', '摆件']
 
-/** A small fast generator (mulberry32); the same seed gives the same goods. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 export interface BulkGoodsOptions {
   count: number
