@@ -14,6 +14,11 @@ export default defineConfig({
   ],
   define: {
     __CAMBRELO_SETTINGS__: JSON.stringify(settings),
+    // Every component is written with setup(): Vue's options API and devtools hooks are dead
+    // weight in the entry script a phone must parse before the first screen.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: 'dist',

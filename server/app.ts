@@ -24,6 +24,7 @@ import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
+import { goodsImages, isOnSale } from './repos/goods'
 import { webRoutes } from './web/static'
 
 export interface BuildOptions {
@@ -189,7 +190,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })
   if (sandbox) await app.register(sandboxRoutes)
-  await webRoutes(app, { uploadsDir, distDir: resolve(opts.distDir ?? 'dist') })
+  await webRoutes(app, {
+    uploadsDir,
+    distDir: resolve(opts.distDir ?? 'dist'),
+    leadPicture: (route, query) => {
+      if (route !== 'pages/goods/goods') return null
+      const id = Number(query.get('gid'))
+      const goods = Number.isSafeInteger(id) && id > 0 ? repos.goods.byId(id) : undefined
+      return goods && isOnSale(goods) ? (goodsImages(goods)[0] ?? null) : null
+    },
+  })
 
   return app
 }

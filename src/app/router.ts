@@ -13,6 +13,8 @@ export interface ScreenInstance {
   /** The title bar's current text. */
   title: string
   vm: Screen
+  /** False while the screen waits, created but never shown, beneath a deep link. */
+  loaded: boolean
 }
 
 /** Creates the view model of a screen; may load its code lazily. */
@@ -83,8 +85,12 @@ export class Router {
     return () => this.topListeners.delete(listener)
   }
 
-  /** Start the app at the entry screen (or at a deep link). */
-  start(address: string = '/' + AppConfig.entry): Promise<boolean> {
+  /**
+   * Start the app at the entry screen (or at a deep link). With `waiting`, the screen is created
+   * so that back has somewhere to go, but loads only when it is first revealed: a link opened
+   * above it must not wait behind the requests and pictures of a screen nobody sees yet.
+   */
+  start(address: string = '/' + AppConfig.entry, { waiting = false }: { waiting?: boolean } = {}): Promise<boolean> {
     return this.enqueue(async () => {
       const target = resolveAddress(address, AppConfig.entry)
       const route = findRoute(target.path)
@@ -92,7 +98,7 @@ export class Router {
       const created = await this.create(route, target.query, target.params)
       if (route.tab) this.state.tabs.push(created)
       this.state.stack.push(created)
-      this.bringUp(created, true)
+      if (!waiting) this.bringUp(created, true)
       return true
     })
   }
@@ -103,7 +109,7 @@ export class Router {
       if (!created) return false
       const previous = this.top
       this.state.stack.push(created)
-      previous?.vm.dispatchHide()
+      if (previous?.loaded) previous.vm.dispatchHide()
       this.bringUp(created, true)
       this.emit({ kind: 'open', address: created.address, count: 0, closed: 0, fromHost: false })
       return true
@@ -136,7 +142,7 @@ export class Router {
       while (this.state.stack.length > 0) {
         const popped = this.state.stack.pop()!
         if (popped.route.tab) {
-          if (popped !== tab) popped.vm.dispatchHide()
+          if (popped !== tab && popped.loaded) popped.vm.dispatchHide()
         } else {
           this.destroy(popped)
         }
@@ -179,6 +185,14 @@ export class Router {
       this.bringUp(revealed, false)
       this.emit({ kind: 'back', address: revealed.address, count: n, closed: n, fromHost })
       return true
+    })
+  }
+
+  /** Bring up the top screen if it is still waiting (a deep link above it could not open). */
+  wake(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top
+      if (top && !top.loaded) this.bringUp(top, true)
     })
   }
 
@@ -231,17 +245,21 @@ export class Router {
       params: { ...params },
       title: route.title || AppConfig.defaultTitle,
       vm: markRaw(vm),
+      loaded: false,
     }) as ScreenInstance
   }
 
   private bringUp(screen: ScreenInstance, load: boolean): void {
     for (const listener of this.topListeners) listener(screen)
-    if (load) screen.vm.dispatchLoad({ ...screen.params })
+    if (load || !screen.loaded) {
+      screen.loaded = true
+      screen.vm.dispatchLoad({ ...screen.params })
+    }
     screen.vm.dispatchShow()
   }
 
   private destroy(screen: ScreenInstance): void {
-    screen.vm.dispatchUnload()
+    screen.vm.dispatchUnload({ loaded: screen.loaded })
   }
 
   private emit(event: NavigationEvent): void {

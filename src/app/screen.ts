@@ -210,9 +210,10 @@ export abstract class Screen {
   dispatchTitleButton(): void {
     this.guard(() => this.onTitleButton?.())
   }
-  dispatchUnload(): void {
+  /** `loaded: false` ends a screen that never loaded, so it has nothing of its own to close. */
+  dispatchUnload({ loaded = true }: { loaded?: boolean } = {}): void {
     if (this._destroyed) return
-    this.guard(() => this.onUnload?.())
+    if (loaded) this.guard(() => this.onUnload?.())
     this._destroyed = true
     for (const t of this.timers) clearTimeout(t)
     for (const t of this.intervals) clearInterval(t)

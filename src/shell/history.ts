@@ -59,8 +59,8 @@ export class HistorySync {
       case 'pushed':
         // The entry screen takes the current history entry and the link opens above it.
         history.replaceState(entryState(depth), '', '/')
-        await this.router.start()
-        await this.router.open(plan.address)
+        await this.router.start(undefined, { waiting: true })
+        if (!(await this.router.open(plan.address))) await this.router.wake()
         break
     }
   }

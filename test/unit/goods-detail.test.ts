@@ -89,6 +89,24 @@ describe('goods detail: load and what it shows', () => {
     expect(app.top().route.path).toBe('pages/index/index')
   })
 
+  it('opened from a link before the home feed, it learns the member itself for the share link', async () => {
+    for (const [token, asked, path] of [
+      ['tk', 1, '/pages/index/index?lx=sy&uid=25'],
+      ['', 0, '/pages/goods/goods?gid=12'],
+    ] as const) {
+      const app = createTestApp()
+      if (token) app.store.set('token', token)
+      app.host.service.on('/goods/goodsdetail', { code: 0, msg: '', content: GOODS, jysm: '', same: [], collection: 0 })
+      app.host.service.on('/goods/pingjialist', { code: 0, msg: '', content: [], isme: 0 })
+      app.host.service.on('/user/loginverifi', { code: 0, msg: '', content: { id: 25, nickname: '我' } })
+      await app.router.start(undefined, { waiting: true })
+      await app.router.open('/pages/goods/goods?gid=12')
+      await settle()
+      const vm = app.top().vm as unknown as GoodsDetailScreen
+      expect([token, app.host.service.sent('/user/loginverifi').length, vm.onShare().path]).toEqual([token, asked, path])
+    }
+  })
+
   it('empty dates leave the date line empty', async () => {
     const { vm } = await detail({ goods: { scrq: '', bzq: '' } })
     expect(vm.dates).toEqual([])

@@ -91,6 +91,32 @@ describe('router lifecycle', () => {
     expect(app.router.state.tabs).toHaveLength(2)
   })
 
+  it('a screen waiting beneath a deep link loads only when it is first revealed', async () => {
+    const cases: Array<[string, (app: ReturnType<typeof recordingApp>['app']) => Promise<unknown>, string[]]> = [
+      ['back', (app) => app.router.back(1), ['unload goods/goods', 'load index/index {}', 'show index/index']],
+      ['switch to it', (app) => app.router.switchTab('/pages/index/index'), ['unload goods/goods', 'load index/index {}', 'show index/index']],
+      ['switch to another tab', (app) => app.router.switchTab('/pages/index/wode'), ['unload goods/goods', 'load index/wode {}', 'show index/wode']],
+      ['relaunch', (app) => app.router.relaunch('/pages/login/login'), ['unload goods/goods', 'load login/login {}', 'show login/login']],
+    ]
+    for (const [name, reveal, after] of cases) {
+      const { app, log } = recordingApp()
+      await app.router.start(undefined, { waiting: true })
+      await app.router.open('/pages/goods/goods?gid=12')
+      // The linked screen alone loads; the one beneath is not even told it was hidden.
+      expect([name, log]).toEqual([name, ['load goods/goods {"gid":"12"}', 'show goods/goods']])
+      log.length = 0
+      await reveal(app)
+      expect([name, log]).toEqual([name, after])
+    }
+    // A link that cannot open wakes the screen beneath instead of leaving nothing shown.
+    const { app, log } = recordingApp()
+    await app.router.start(undefined, { waiting: true })
+    expect(await app.router.open('/pages/souye/souye')).toBe(false)
+    await app.router.wake()
+    await app.router.wake()
+    expect(log).toEqual(['load index/index {}', 'show index/index'])
+  })
+
   it('refuses to push a tab screen or an address outside the table, leaving the current screen', async () => {
     const { app, paths } = recordingApp()
     await app.router.start()

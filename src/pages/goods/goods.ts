@@ -158,7 +158,18 @@ export default class GoodsDetailScreen extends Screen {
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.data.gid = textOf(params.gid)
-    await Promise.all([this.loadDetail(), this.loadReviews()])
+    await Promise.all([this.loadDetail(), this.loadReviews(), this.knowMember()])
+  }
+
+  /**
+   * The share link names the member as referrer. Their record is fetched by the home feed; opened
+   * from a link, this screen comes before the home feed has loaded, so it asks on its own.
+   */
+  private async knowMember(): Promise<void> {
+    if (this.store.token === '' || this.globalData.uinfo) return
+    const reply = await this.post('/user/loginverifi', { city: null })
+    const uinfo = isOk(reply) ? recordOf(reply.content) : null
+    if (uinfo && !this.globalData.uinfo) this.globalData.uinfo = uinfo
   }
 
   override onShare(): ShareContent {
