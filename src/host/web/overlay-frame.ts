@@ -1,0 +1,168 @@
+// One frame for every overlay the browser adapter shows on its own (region and date pickers, the
+// avatar crop, the scanner): a Vant Popup mounted by hand in a layer as wide as the app column,
+// and the one place that decides when such an overlay closes unanswered. "取消", the backdrop,
+// Escape, the back gesture and the signal of the screen that asked (left by replace, relaunch or a
+// tab switch) all answer cancelled, and the overlay is gone before its answer arrives.
+import { createApp, h, shallowRef, type VNodeChild } from 'vue'
+import { Popup } from 'vant'
+import 'vant/es/popup/style'
+import './overlay-frame.css'
+
+export interface FrameOptions {
+  /** The dialog's accessible name. */
+  label: string
+  position?: 'bottom' | 'center'
+  /** Class of the panel, for the overlay's own styles. */
+  panelClass?: string
+  /** Whether a tap on the dimmed backdrop cancels; a full-screen frame has none to tap. */
+  backdrop?: boolean
+}
+
+export interface Frame<R> {
+  /** The answer, once the frame has closed. */
+  readonly answer: Promise<R>
+  /** Closes the frame with `result`; later calls do nothing. */
+  close(result: R): void
+  /** Whether the frame is still up. */
+  readonly open: boolean
+  /** The panel element (role="dialog"). */
+  readonly panel: HTMLElement
+}
+
+/** How to cancel the frame each kind of overlay shows now; a second ask of a kind replaces the first. */
+const current = new Map<string, () => void>()
+
+/**
+ * Shows `body` in a popup and resolves with what it answers through `close`, or `cancelled`.
+ * `kind` names the overlay: at most one of a kind shows at a time.
+ */
+export function openFrame<R>(
+  win: Window,
+  kind: string,
+  options: FrameOptions,
+  cancelled: R,
+  body: (close: (result: R) => void) => VNodeChild,
+  signal?: AbortSignal,
+): Frame<R> {
+  current.get(kind)?.()
+  const doc = win.document
+  const layer = doc.createElement('div')
+  layer.className = 'overlay-column'
+  doc.body.appendChild(layer)
+
+  let resolve!: (result: R) => void
+  const answer = new Promise<R>((r) => (resolve = r))
+  let open = true
+  const panelRef = shallowRef<HTMLElement | null>(null)
+
+  const close = (result: R) => {
+    if (!open) return
+    open = false
+    if (current.get(kind) === cancel) current.delete(kind)
+    doc.removeEventListener('keydown', onKey, true)
+    win.removeEventListener('popstate', onBack)
+    signal?.removeEventListener('abort', onBack)
+    // Gone at once rather than after a leave transition: an answer never arrives while the
+    // overlay still takes taps.
+    app.unmount()
+    layer.remove()
+    resolve(result)
+  }
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') close(cancelled)
+  }
+  // The back button or gesture leaves the screen that asked: the overlay must not stay over the
+  // screen beneath.
+  const onBack = () => close(cancelled)
+  const cancel = onBack
+
+  const app = createApp({
+    render: () =>
+      h(
+        Popup,
+        {
+          show: true,
+          position: options.position ?? 'center',
+          round: options.position === 'bottom',
+          transitionAppear: true,
+          overlay: options.backdrop !== false,
+          closeOnClickOverlay: options.backdrop !== false,
+          closeOnPopstate: false,
+          // The layer is its own stacking context; the page beneath keeps its scroll position.
+          lockScroll: false,
+          teleport: undefined,
+          class: options.panelClass,
+          'aria-modal': 'true',
+          'aria-label': options.label,
+          ref: (el: unknown) => {
+            const popup = el as { popupRef?: { value?: HTMLElement } } | null
+            if (popup?.popupRef?.value) panelRef.value = popup.popupRef.value
+          },
+          onClickOverlay: () => close(cancelled),
+        },
+        { default: () => body(close) },
+      ),
+  })
+  app.mount(layer)
+
+  const frame: Frame<R> = {
+    answer,
+    close,
+    get open() {
+      return open
+    },
+    get panel() {
+      return panelRef.value ?? layer.querySelector<HTMLElement>('[role="dialog"]')!
+    },
+  }
+  current.set(kind, cancel)
+  doc.addEventListener('keydown', onKey, true)
+  win.addEventListener('popstate', onBack)
+  if (signal?.aborted) close(cancelled)
+  else signal?.addEventListener('abort', onBack, { once: true })
+  return frame
+}
+
+/**
+ * Vant's picker columns are plain lists of buttons. This gives them the roles of a list box with
+ * options (named by `labels`, the chosen one `aria-selected`), so a screen reader can tell which
+ * row a wheel stands on, and lets the arrow keys, Home and End turn a focused wheel.
+ * Returns the function that stops it.
+ */
+export function describeWheels(root: HTMLElement, labels: readonly string[]): () => void {
+  const items = (column: Element) => [...column.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+  const isChosen = (item: Element) => item.classList.contains('van-picker-column__item--selected')
+  const setAttr = (el: Element, name: string, value: string) => {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+  }
+  const onKey = (event: KeyboardEvent) => {
+    const column = (event.currentTarget as HTMLElement)
+    const list = items(column)
+    const at = list.findIndex(isChosen)
+    const moves: Record<string, number> = { ArrowUp: at - 1, ArrowDown: at + 1, Home: 0, End: list.length - 1 }
+    if (!(event.key in moves)) return
+    event.preventDefault()
+    const target = list[Math.min(Math.max(0, moves[event.key]), list.length - 1)]
+    target?.click()
+  }
+  const apply = () => {
+    root.querySelectorAll<HTMLElement>('.van-picker-column').forEach((column, index) => {
+      setAttr(column, 'role', 'listbox')
+      setAttr(column, 'aria-label', labels[index] ?? '')
+      if (!column.hasAttribute('tabindex')) {
+        column.tabIndex = 0
+        column.addEventListener('keydown', onKey)
+      }
+      for (const item of items(column)) {
+        setAttr(item, 'role', 'option')
+        setAttr(item, 'aria-selected', String(isChosen(item)))
+        // The column is the one stop of the Tab key, not each of its hundreds of rows.
+        setAttr(item, 'tabindex', '-1')
+      }
+    })
+  }
+  const observer = new (root.ownerDocument.defaultView ?? window).MutationObserver(apply)
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  apply()
+  return () => observer.disconnect()
+}
