@@ -2,7 +2,7 @@
 // "确定" answers the date the wheels stand on.
 import { h } from 'vue'
 import { DatePicker, type PickerOption } from 'vant'
-import 'vant/es/date-picker/style'
+import 'vant/es/picker/index.css'
 import type { DatePickOptions, Outcome } from '../ports'
 import { describeWheels, openFrame } from './overlay-frame'
 

@@ -3,9 +3,13 @@
 // and the one place that decides when such an overlay closes unanswered. "取消", the backdrop,
 // Escape, the back gesture and the signal of the screen that asked (left by replace, relaunch or a
 // tab switch) all answer cancelled, and the overlay is gone before its answer arrives.
-import { createApp, h, shallowRef, type VNodeChild } from 'vue'
+import { createApp, h, type VNodeChild } from 'vue'
 import { Popup } from 'vant'
-import 'vant/es/popup/style'
+// Vant's CSS file by file: its style entries bring the icon font too, whose fallback is fetched
+// from a CDN that the content security policy (rightly) refuses. None of these overlays shows an icon.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import './overlay-frame.css'
 
 export interface FrameOptions {
@@ -29,21 +33,32 @@ export interface Frame<R> {
   readonly panel: HTMLElement
 }
 
-/** How to cancel the frame each kind of overlay shows now; a second ask of a kind replaces the first. */
+/** How to cancel what each kind of overlay shows now; a second ask of a kind replaces the first. */
 const current = new Map<string, () => void>()
 
+export interface Mounted<R> {
+  /** The answer, once the overlay has closed. */
+  readonly answer: Promise<R>
+  /** Closes the overlay with `result`; later calls do nothing. */
+  close(result: R): void
+  /** Whether the overlay is still up. */
+  readonly open: boolean
+  /** The layer the overlay is drawn in. */
+  readonly layer: HTMLElement
+}
+
 /**
- * Shows `body` in a popup and resolves with what it answers through `close`, or `cancelled`.
- * `kind` names the overlay: at most one of a kind shows at a time.
+ * Mounts what `render` draws (a Vant popup of some kind) in a layer of the app column, and
+ * resolves with what it answers through `close`, or `cancelled`. `kind` names the overlay: at
+ * most one of a kind shows at a time.
  */
-export function openFrame<R>(
+export function mountOverlay<R>(
   win: Window,
   kind: string,
-  options: FrameOptions,
   cancelled: R,
-  body: (close: (result: R) => void) => VNodeChild,
+  render: (close: (result: R) => void) => VNodeChild,
   signal?: AbortSignal,
-): Frame<R> {
+): Mounted<R> {
   current.get(kind)?.()
   const doc = win.document
   const layer = doc.createElement('div')
@@ -53,31 +68,63 @@ export function openFrame<R>(
   let resolve!: (result: R) => void
   const answer = new Promise<R>((r) => (resolve = r))
   let open = true
-  const panelRef = shallowRef<HTMLElement | null>(null)
-
   const close = (result: R) => {
     if (!open) return
     open = false
     if (current.get(kind) === cancel) current.delete(kind)
     doc.removeEventListener('keydown', onKey, true)
-    win.removeEventListener('popstate', onBack)
-    signal?.removeEventListener('abort', onBack)
+    win.removeEventListener('popstate', cancel)
+    signal?.removeEventListener('abort', cancel)
     // Gone at once rather than after a leave transition: an answer never arrives while the
     // overlay still takes taps.
     app.unmount()
     layer.remove()
     resolve(result)
   }
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') close(cancelled)
-  }
   // The back button or gesture leaves the screen that asked: the overlay must not stay over the
-  // screen beneath.
-  const onBack = () => close(cancelled)
-  const cancel = onBack
+  // screen beneath. So does a replace, a relaunch or a tab switch, through the signal.
+  const cancel = () => close(cancelled)
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') cancel()
+  }
 
-  const app = createApp({
-    render: () =>
+  const app = createApp({ render: () => render(close) })
+  app.mount(layer)
+  current.set(kind, cancel)
+  doc.addEventListener('keydown', onKey, true)
+  win.addEventListener('popstate', cancel)
+  if (signal?.aborted) cancel()
+  else signal?.addEventListener('abort', cancel, { once: true })
+  return {
+    answer,
+    close,
+    get open() {
+      return open
+    },
+    layer,
+  }
+}
+
+export interface Frame<R> extends Mounted<R> {
+  /** The panel element (role="dialog"). */
+  readonly panel: HTMLElement
+}
+
+/** `body` in a Vant Popup: the frame of the pickers, the crop and the scan dialogs. */
+export function openFrame<R>(
+  win: Window,
+  kind: string,
+  options: FrameOptions,
+  cancelled: R,
+  body: (close: (result: R) => void) => VNodeChild,
+  signal?: AbortSignal,
+): Frame<R> {
+  const backdrop = options.backdrop !== false
+  const mounted = mountOverlay(
+    win,
+    kind,
+    cancelled,
+    (close) =>
       h(
         Popup,
         {
@@ -85,42 +132,23 @@ export function openFrame<R>(
           position: options.position ?? 'center',
           round: options.position === 'bottom',
           transitionAppear: true,
-          overlay: options.backdrop !== false,
-          closeOnClickOverlay: options.backdrop !== false,
+          overlay: backdrop,
+          closeOnClickOverlay: backdrop,
           closeOnPopstate: false,
-          // The layer is its own stacking context; the page beneath keeps its scroll position.
+          // The page beneath keeps its scroll position; the layer takes the touches meanwhile.
           lockScroll: false,
-          teleport: undefined,
           class: options.panelClass,
           'aria-modal': 'true',
           'aria-label': options.label,
-          ref: (el: unknown) => {
-            const popup = el as { popupRef?: { value?: HTMLElement } } | null
-            if (popup?.popupRef?.value) panelRef.value = popup.popupRef.value
-          },
           onClickOverlay: () => close(cancelled),
         },
         { default: () => body(close) },
       ),
-  })
-  app.mount(layer)
-
-  const frame: Frame<R> = {
-    answer,
-    close,
-    get open() {
-      return open
-    },
-    get panel() {
-      return panelRef.value ?? layer.querySelector<HTMLElement>('[role="dialog"]')!
-    },
-  }
-  current.set(kind, cancel)
-  doc.addEventListener('keydown', onKey, true)
-  win.addEventListener('popstate', onBack)
-  if (signal?.aborted) close(cancelled)
-  else signal?.addEventListener('abort', onBack, { once: true })
-  return frame
+    signal,
+  )
+  return Object.defineProperty(mounted, 'panel', {
+    get: () => mounted.layer.querySelector<HTMLElement>('.van-popup[role="dialog"]'),
+  }) as Frame<R>
 }
 
 /**

@@ -2,7 +2,7 @@
 // "取消" and "确定" above its three wheels (province, city, district).
 import { h } from 'vue'
 import { Area } from 'vant'
-import 'vant/es/area/style'
+import 'vant/es/picker/index.css'
 import { areaList } from '@vant/area-data'
 import type { Outcome, Region } from '../ports'
 import { describeWheels, openFrame } from './overlay-frame'
