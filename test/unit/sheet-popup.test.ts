@@ -23,9 +23,7 @@ function mount(render: () => ReturnType<typeof h>) {
   app.mount(host)
   return host
 }
-/** The dialogs a person can see: Vant keeps a closed pop-up in the page, hidden. */
-const visibleDialogs = (host: HTMLElement) =>
-  [...host.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none').map((d) => d.getAttribute('aria-label'))
+const visibleDialogs = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('[role="dialog"]')].map((d) => d.getAttribute('aria-label'))
 
 describe('the screen pop-up', () => {
   it.each(['center', 'bottom'] as const)('shows a named dialog (%s) in the app column only while open; the backdrop asks to close', async (placement) => {
