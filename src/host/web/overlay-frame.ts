@@ -1,5 +1,5 @@
 // One frame for every overlay the browser adapter shows on its own (region and date pickers, the
-// avatar crop, the scanner): a Vant Popup mounted by hand in a layer as wide as the app column,
+// avatar crop, the scanner, the picture viewer): a Vant Popup mounted by hand in a layer as wide as the app column,
 // and the one place that decides when such an overlay closes unanswered. "取消", the backdrop,
 // Escape, the back gesture and the signal of the screen that asked (left by replace, relaunch or a
 // tab switch) all answer cancelled, and the overlay is gone before its answer arrives.
@@ -20,17 +20,6 @@ export interface FrameOptions {
   panelClass?: string
   /** Whether a tap on the dimmed backdrop cancels; a full-screen frame has none to tap. */
   backdrop?: boolean
-}
-
-export interface Frame<R> {
-  /** The answer, once the frame has closed. */
-  readonly answer: Promise<R>
-  /** Closes the frame with `result`; later calls do nothing. */
-  close(result: R): void
-  /** Whether the frame is still up. */
-  readonly open: boolean
-  /** The panel element (role="dialog"). */
-  readonly panel: HTMLElement
 }
 
 /** How to cancel what each kind of overlay shows now; a second ask of a kind replaces the first. */
