@@ -24,7 +24,7 @@ function closeLaunch(): void {
   performance.mark('cambrelo:first-screen')
 }
 
-createApp(App, { app, view: web.view, views, feedback: web.feedback, preview: web.preview, onFirstRender: closeLaunch }).mount('#app')
+createApp(App, { app, view: web.view, views, feedback: web.feedback, onFirstRender: closeLaunch }).mount('#app')
 
 history.start().catch((error) => {
   // Without a first screen there is nothing to wait for behind the launch image.

@@ -61,11 +61,11 @@ async function balanceOf(page, label) {
   return (await balanceBlock(page, label).locator('.value').textContent()).trim()
 }
 
-/** The day numbers the visible calendar marks. */
+/** The day numbers the visible calendar marks: the days a screen reader reads as "已签到". */
 async function markedDays(page) {
-  return top(page)
-    .locator('.calendar .cell.marked')
-    .evaluateAll((cells) => cells.map((c) => Number(c.dataset.day)).sort((a, b) => a - b))
+  const cells = top(page).getByRole('grid').getByRole('gridcell', { name: /日 已签到$/ })
+  const names = await Promise.all((await cells.all()).map((cell) => cell.textContent()))
+  return names.map((name) => Number(/月(\d+)日 已签到$/.exec(name)[1])).sort((a, b) => a - b)
 }
 
 async function ledgerRows(page) {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { daysInMonth, monthWeeks } from '../../src/components/calendar/month-grid'
 import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
 import type PointsLedgerScreen from '../../src/pages/gongneng/jifenmx'
 import { pointsEntry } from '../../src/pages/gongneng/jifenmx'
@@ -44,24 +43,6 @@ describe('day numbers of check-in records', () => {
     [undefined, null],
   ])('%j → %j', (value, day) => {
     expect(dayNumber(value)).toBe(day)
-  })
-})
-
-describe('month grid', () => {
-  it.each([
-    // year, month, days, blanks before the 1st (Sunday first), weeks
-    [2026, 12, 31, 2, 5],
-    [2026, 2, 28, 0, 4],
-    [2024, 2, 29, 4, 5],
-    [2026, 8, 31, 6, 6],
-  ])('%i-%i has %i days after %i blanks in %i weeks', (year, month, count, lead, weeks) => {
-    const grid = monthWeeks(year, month)
-    expect(daysInMonth(year, month)).toBe(count)
-    expect(grid).toHaveLength(weeks)
-    expect(grid.every((week) => week.length === 7)).toBe(true)
-    const cells = grid.flat()
-    expect(cells.findIndex((c) => c === 1)).toBe(lead)
-    expect(cells.filter((c) => c !== null)).toEqual(Array.from({ length: count }, (_, i) => i + 1))
   })
 })
 

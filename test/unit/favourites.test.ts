@@ -361,7 +361,7 @@ describe('member homepage: complaint', () => {
     expect(dialog.querySelector('textarea')?.getAttribute('placeholder')).toBe('请详细描述')
     ;(dialog.querySelectorAll('[role="radio"]')[1] as HTMLButtonElement).click()
     expect(vm.data.jb).toBe(2)
-    ;(root.querySelector('button[aria-label="关闭"]') as HTMLButtonElement).click()
+    ;(root.querySelector('[role="button"][aria-label="关闭"]') as HTMLElement).click()
     await nextTick()
     expect([vm.data.jbtc, root.querySelector('[role="dialog"]')]).toEqual([false, null])
     unmount()

@@ -1,22 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { pickRegion, regionTree, startIndexes } from '../../src/host/web/region-picker'
+import { nextTick } from 'vue'
+import { areaList } from '@vant/area-data'
+import { pickRegion, regionCode } from '../../src/host/web/region-picker'
 
 afterEach(() => document.body.replaceChildren())
 
-const names = (nodes: Array<{ name: string }>) => nodes.map((n) => n.name)
+/** The names behind a district code, as the three levels of the data hold them. */
+const namesOf = (code: string) => [
+  areaList.province_list[code.slice(0, 2) + '0000'],
+  areaList.city_list[code.slice(0, 4) + '00'],
+  areaList.county_list[code],
+]
+const districtsOf = (city: string) => {
+  const code = Object.entries(areaList.city_list).find(([, n]) => n === city)![0]
+  return Object.entries(areaList.county_list)
+    .filter(([c]) => c.startsWith(code.slice(0, 4)))
+    .map(([, n]) => n)
+}
 
 describe('region data', () => {
-  it('holds every province with its cities and districts, municipalities included', () => {
-    const tree = regionTree()
-    expect(tree).toHaveLength(34)
-    const guangdong = tree.find((p) => p.name === '广东省')!
-    expect(names(guangdong.children)).toContain('深圳市')
-    expect(names(guangdong.children.find((c) => c.name === '深圳市')!.children)).toContain('南山区')
-    const beijing = tree.find((p) => p.name === '北京市')!
-    expect(names(beijing.children)).toEqual(['北京市'])
-    expect(names(beijing.children[0].children)).toContain('朝阳区')
-    expect(tree.every((p) => p.children.length > 0 && p.children.every((c) => c.children.length > 0))).toBe(true)
+  it('holds every province, and a municipality has itself as its only city', () => {
+    expect(Object.keys(areaList.province_list)).toHaveLength(34)
+    expect(namesOf(regionCode(['北京市', '北京市', '朝阳区']))).toEqual(['北京市', '北京市', '朝阳区'])
+    expect(districtsOf('深圳市')).toContain('南山区')
   })
 
   it.each([
@@ -26,45 +33,57 @@ describe('region data', () => {
     [['请选择城市'], ['北京市', '北京市', '东城区']],
     [[], ['北京市', '北京市', '东城区']],
   ])('starts %j at %j', (given, expected) => {
-    const tree = regionTree()
-    const [p, c, d] = startIndexes(tree, given)
-    expect([tree[p].name, tree[p].children[c].name, tree[p].children[c].children[d].name]).toEqual(expected)
+    expect(namesOf(regionCode(given))).toEqual(expected)
   })
 })
 
-const column = (label: string) => document.querySelector<HTMLElement>(`[role="listbox"][aria-label="${label}"]`)!
+const dialog = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="选择地区"]')
+const column = (label: string) => dialog()!.querySelector<HTMLElement>(`[role="listbox"][aria-label="${label}"]`)!
 const option = (label: string, name: string) =>
   [...column(label).querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent === name)!
 const selected = (label: string) => column(label).querySelector('[aria-selected="true"]')?.textContent
+const chosen = () => [selected('省份'), selected('城市'), selected('区县')]
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text)!
+/** Vue renders the wheels again, then the roles follow the chosen rows. */
+const settled = async () => {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, 0))
+}
 
 describe('region picker dialog', () => {
   it('chooses by tapping rows; a new province or city starts the columns to its right again', async () => {
     const picked = pickRegion(window)
-    expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('选择地区')
-    expect([selected('省份'), selected('城市'), selected('区县')]).toEqual(['北京市', '北京市', '东城区'])
+    expect(dialog()).not.toBeNull()
+    expect(chosen()).toEqual(['北京市', '北京市', '东城区'])
+    // Everything it shows stays in the app column.
+    expect(dialog()!.closest('.overlay-column')).not.toBeNull()
 
     option('省份', '广东省').click()
-    expect([selected('省份'), selected('城市'), selected('区县')]).toEqual(['广东省', '广州市', '荔湾区'])
-    // The chosen row is scrolled into the middle band.
-    expect(column('省份').scrollTop).toBe(regionTree().findIndex((p) => p.name === '广东省') * 44)
+    await settled()
+    expect(chosen()).toEqual(['广东省', '广州市', '荔湾区'])
     option('城市', '深圳市').click()
+    await settled()
     expect(selected('区县')).toBe('罗湖区')
     option('区县', '南山区').click()
+    await settled()
     button('确定').click()
     expect(await picked).toEqual({ kind: 'ok', value: ['广东省', '深圳市', '南山区'] })
-    expect(document.querySelector('.region-picker')).toBeNull()
+    expect(dialog()).toBeNull()
+    expect(document.querySelector('.overlay-column')).toBeNull()
   })
 
   it('starts at the region given and moves with the arrow keys', async () => {
     const picked = pickRegion(window, ['浙江省', '杭州市', '西湖区'])
-    expect([selected('省份'), selected('城市'), selected('区县')]).toEqual(['浙江省', '杭州市', '西湖区'])
+    expect(chosen()).toEqual(['浙江省', '杭州市', '西湖区'])
+    const districts = districtsOf('杭州市')
     column('区县').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
-    const districts = names(regionTree().find((p) => p.name === '浙江省')!.children.find((c) => c.name === '杭州市')!.children)
+    await settled()
     expect(selected('区县')).toBe(districts[districts.indexOf('西湖区') + 1])
     column('城市').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+    await settled()
     expect(selected('城市')).toBe('宁波市')
     column('城市').dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true }))
+    await settled()
     expect([selected('城市'), selected('区县')]).toEqual(['杭州市', districts[0]])
     button('确定').click()
     expect(await picked).toMatchObject({ kind: 'ok', value: ['浙江省', '杭州市', districts[0]] })
@@ -72,14 +91,35 @@ describe('region picker dialog', () => {
 
   it.each([
     ['取消', () => button('取消').click()],
-    ['the backdrop', () => document.querySelector<HTMLElement>('.region-mask')!.click()],
+    ['the backdrop', () => document.querySelector<HTMLElement>('.van-overlay')!.click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ['the back button', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('closes without a choice on %s', async (_name, close) => {
     const picked = pickRegion(window, ['广东省', '深圳市', '南山区'])
     option('省份', '浙江省').click()
+    await settled()
     close()
     expect(await picked).toEqual({ kind: 'cancelled' })
-    expect(document.querySelector('.region-picker')).toBeNull()
+    expect(dialog()).toBeNull()
+  })
+
+  it('closes as cancelled when the screen that asked is left, and never shows for one already gone', async () => {
+    const leaving = new AbortController()
+    const picked = pickRegion(window, undefined, leaving.signal)
+    expect(dialog()).not.toBeNull()
+    leaving.abort()
+    expect(await picked).toEqual({ kind: 'cancelled' })
+    expect(dialog()).toBeNull()
+    expect(await pickRegion(window, undefined, AbortSignal.abort())).toEqual({ kind: 'cancelled' })
+    expect(dialog()).toBeNull()
+  })
+
+  it('shows one picker at a time: a second ask answers the first as cancelled', async () => {
+    const first = pickRegion(window)
+    const second = pickRegion(window, ['广东省', '深圳市', '南山区'])
+    expect(await first).toEqual({ kind: 'cancelled' })
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
+    button('确定').click()
+    expect(await second).toEqual({ kind: 'ok', value: ['广东省', '深圳市', '南山区'] })
   })
 })

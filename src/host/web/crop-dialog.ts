@@ -4,6 +4,9 @@
 // neither moved nor resized by the member.
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
+import { h } from 'vue'
+import { openFrame } from './overlay-frame'
+import './crop-dialog.css'
 
 export interface CropRequest {
   image: HTMLImageElement
@@ -33,38 +36,28 @@ export function frameSize(aspect: number, viewportWidth: number, viewportHeight:
   return { width: Math.max(80, Math.round(width)), height: Math.max(80, Math.round(Math.max(80, width) / a)) }
 }
 
-const STYLE = `
-.crop-dialog{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;touch-action:none;user-select:none}
-.crop-dialog .crop-stage{position:relative;overflow:hidden;touch-action:none}
-.crop-dialog .crop-stage>img{display:block;max-width:100%}
-.crop-dialog .cropper-modal{opacity:.55}
-.crop-dialog .cropper-view-box{outline:2px solid #fff;outline-color:#fff}
-.crop-dialog .cropper-face{background:transparent}
-.crop-dialog .crop-zoom{width:70%;min-height:44px}
-.crop-dialog .crop-buttons{display:flex;gap:24px}
-.crop-dialog button{min-width:96px;min-height:44px;border-radius:22px;border:none;font-size:16px}
-.crop-dialog .crop-cancel{background:#444;color:#fff}
-.crop-dialog .crop-confirm{background:#1e9fff;color:#fff}
-.crop-dialog .crop-confirm:disabled{opacity:.6}
-`
-
 /** Resolves with the cropped picture, or null when the member cancels. */
 export function cropPicture(doc: Document, request: CropRequest, signal?: AbortSignal): Promise<Blob | null> {
   const win = doc.defaultView!
   const { image } = request
   const aspect = usableAspect(request.aspect)
-  const frame = frameSize(aspect, win.innerWidth, win.innerHeight)
-  // The stage shows the picture around the frame too, dimmed, as wide as the screen.
-  const stageW = Math.max(frame.width, win.innerWidth)
+  const frameBox = openFrame<Blob | null>(
+    win,
+    'crop',
+    { label: '裁剪头像', panelClass: 'crop-dialog', backdrop: false },
+    null,
+    () => h('div', { class: 'crop-body' }),
+    signal,
+  )
+  if (!frameBox.open) return frameBox.answer
+  const panel = frameBox.panel
+  // The dialog fills the app column, not the whole window.
+  const columnWidth = Math.min(win.innerWidth, panel.clientWidth || win.innerWidth)
+  const frame = frameSize(aspect, columnWidth, win.innerHeight)
+  // The stage shows the picture around the frame too, dimmed, as wide as the column.
+  const stageW = Math.max(frame.width, columnWidth)
   const stageH = frame.height + 48
 
-  const root = doc.createElement('div')
-  root.className = 'crop-dialog'
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-modal', 'true')
-  root.setAttribute('aria-label', '裁剪头像')
-  const style = doc.createElement('style')
-  style.textContent = STYLE
   const stage = doc.createElement('div')
   stage.className = 'crop-stage'
   stage.style.width = stageW + 'px'
@@ -97,8 +90,7 @@ export function cropPicture(doc: Document, request: CropRequest, signal?: AbortS
   // Nothing can be exported before the picture is laid out under the frame.
   confirm.disabled = true
   buttons.append(cancel, confirm)
-  root.append(style, stage, zoom, buttons)
-  doc.body.append(root)
+  panel.querySelector('.crop-body')!.append(stage, zoom, buttons)
 
   /** Screen px per picture px at which the picture just covers the frame; 0 until laid out. */
   let cover = 0
@@ -165,49 +157,28 @@ export function cropPicture(doc: Document, request: CropRequest, signal?: AbortS
     cropper.zoomTo(Number(zoom.value) * cover, { x: box.left + box.width / 2, y: box.top + box.height / 2 })
   })
 
-  return new Promise((resolve) => {
-    let closed = false
-    const close = (result: Blob | null) => {
-      if (closed) return
-      closed = true
-      doc.removeEventListener('keydown', onKey)
-      win.removeEventListener('popstate', onBack)
-      cropper.destroy()
-      root.remove()
-      resolve(result)
+  const close = (result: Blob | null) => frameBox.close(result)
+  cancel.addEventListener('click', () => close(null))
+  confirm.addEventListener('click', () => {
+    if (confirm.disabled) return
+    confirm.disabled = true
+    const size = exportSize(aspect, request.width)
+    const out = doc.createElement('canvas')
+    out.width = size.width
+    out.height = size.height
+    const outCtx = out.getContext('2d')
+    if (!outCtx) return close(null)
+    // The part under the frame in picture px, drawn straight from the decoded picture: Cropper's
+    // own export first copies the whole picture at full size (too large a canvas for phones with
+    // big photos) and rounds its output to the crop's proportions.
+    const { x, y, width, height } = cropper.getData()
+    outCtx.imageSmoothingQuality = 'high'
+    if (request.type === 'image/jpeg') {
+      outCtx.fillStyle = '#fff'
+      outCtx.fillRect(0, 0, size.width, size.height)
     }
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close(null)
-    }
-    // The back button or gesture leaves the screen that asked; the dialog must not stay over
-    // the screen beneath.
-    const onBack = () => close(null)
-    doc.addEventListener('keydown', onKey)
-    win.addEventListener('popstate', onBack)
-    // The screen that asked was left some other way (a replace, a relaunch).
-    if (signal?.aborted) close(null)
-    signal?.addEventListener('abort', onBack, { once: true })
-    cancel.addEventListener('click', () => close(null))
-    confirm.addEventListener('click', () => {
-      if (confirm.disabled) return
-      confirm.disabled = true
-      const size = exportSize(aspect, request.width)
-      const out = doc.createElement('canvas')
-      out.width = size.width
-      out.height = size.height
-      const outCtx = out.getContext('2d')
-      if (!outCtx) return close(null)
-      // The part under the frame in picture px, drawn straight from the decoded picture: Cropper's
-      // own export first copies the whole picture at full size (too large a canvas for phones with
-      // big photos) and rounds its output to the crop's proportions.
-      const { x, y, width, height } = cropper.getData()
-      outCtx.imageSmoothingQuality = 'high'
-      if (request.type === 'image/jpeg') {
-        outCtx.fillStyle = '#fff'
-        outCtx.fillRect(0, 0, size.width, size.height)
-      }
-      outCtx.drawImage(image, x, y, width, height, 0, 0, size.width, size.height)
-      out.toBlob((blob) => close(blob), request.type, 0.92)
-    })
+    outCtx.drawImage(image, x, y, width, height, 0, 0, size.width, size.height)
+    out.toBlob((blob) => close(blob), request.type, 0.92)
   })
+  return frameBox.answer.finally(() => cropper.destroy())
 }

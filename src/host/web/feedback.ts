@@ -43,7 +43,10 @@ interface Pending<V, R> {
 
 /**
  * The four overlays as promise-based singletons: the adapter keeps their state, the shell's
- * overlay view draws it. Modals and action sheets wait their turn, so a second one never hides
+ * overlay view draws it. They stay hand-built rather than Vant's Toast, Dialog and ActionSheet:
+ * the toast, loading indicator and modal show from the first screen on, so they live in the
+ * entry bundle, and Vant's (with the Popup, Overlay and transitions they stand on) would break
+ * that bundle's size budget. Modals and action sheets wait their turn, so a second one never hides
  * the question the member is answering.
  */
 export class WebFeedback implements FeedbackPort {

@@ -16,13 +16,12 @@ import { WebShare } from './share'
 import { WebStorage } from './storage'
 import { ScreenView, WebWindow } from './window'
 
-export { ScreenView, WebFeedback, WebPreview }
+export { ScreenView, WebFeedback }
 
 export interface WebHost {
   host: Host
   /** The overlay and screen state that the shell draws. */
   feedback: WebFeedback
-  preview: WebPreview
   view: ScreenView
 }
 
@@ -98,7 +97,7 @@ function lazyDatePicker(win: Window): DatePickerPort {
 
 export function createWebHost(win: Window = window, options: WebHostOptions = {}): WebHost {
   const feedback = new WebFeedback()
-  const preview = new WebPreview()
+  const preview = new WebPreview(win)
   const view = new ScreenView()
   const host: Host = {
     storage: new WebStorage(localStorageOf(win)),
@@ -120,5 +119,5 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     geocoder: new WebGeocoder(win, options.geocoderUrl ?? ''),
     device: new WebDevice(win),
   }
-  return { host, feedback, preview, view }
+  return { host, feedback, view }
 }

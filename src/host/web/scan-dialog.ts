@@ -1,7 +1,10 @@
 // The scan dialog: the camera picture with a frame to aim at, decoded a few times a second, and
 // "从相册选择" to read a code from a picture file. The decoder is the browser's BarcodeDetector
 // where it reads QR codes, else the ZXing ponyfill, whose wasm file comes with our own build.
+import { h } from 'vue'
 import type { Outcome } from '../ports'
+import { openFrame } from './overlay-frame'
+import './scan-dialog.css'
 
 export interface CodeDetector {
   detect(source: ImageBitmapSource): Promise<Array<{ rawValue: string }>>
@@ -9,18 +12,6 @@ export interface CodeDetector {
 
 const SCAN_INTERVAL_MS = 200
 
-const STYLE = `
-.scan-dialog{position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;overflow-y:auto;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;font-size:15px}
-.scan-dialog .scan-stage{position:relative;width:min(80vw,320px);aspect-ratio:1;overflow:hidden;border-radius:12px;background:#111}
-.scan-dialog video{width:100%;height:100%;object-fit:cover;display:block}
-.scan-dialog .scan-frame{position:absolute;inset:12%;border:2px solid #1e9fff;border-radius:8px;box-shadow:0 0 0 9999px rgba(0,0,0,.35);pointer-events:none}
-.scan-dialog .scan-note{min-height:22px;margin:0 24px;text-align:center;color:#ddd}
-.scan-dialog .scan-buttons{display:flex;gap:20px}
-.scan-dialog button{min-width:120px;min-height:44px;border-radius:22px;border:none;font-size:16px;cursor:pointer}
-.scan-dialog .scan-album{background:#1e9fff;color:#fff}
-.scan-dialog .scan-cancel{background:#444;color:#fff}
-.scan-dialog input[type=file]{position:absolute;width:1px;height:1px;opacity:0;pointer-events:none}
-`
 
 let detectorPromise: Promise<CodeDetector> | null = null
 
@@ -71,22 +62,24 @@ function button(doc: Document, text: string, className: string): HTMLButtonEleme
 /** Opens the dialog; resolves with the scanned text, or cancelled when the member closes it. */
 export function scanDialog(win: Window, signal?: AbortSignal): Promise<Outcome<string>> {
   const doc = win.document
-  const root = doc.createElement('div')
-  root.className = 'scan-dialog'
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-modal', 'true')
-  root.setAttribute('aria-label', '扫一扫')
-  const style = doc.createElement('style')
-  style.textContent = STYLE
+  const frame = openFrame<Outcome<string>>(
+    win,
+    'scan',
+    { label: '扫一扫', panelClass: 'scan-dialog', backdrop: false },
+    { kind: 'cancelled' },
+    () => h('div', { class: 'scan-body' }),
+    signal,
+  )
+  if (!frame.open) return frame.answer
   const stage = doc.createElement('div')
   stage.className = 'scan-stage'
   const video = doc.createElement('video')
   video.muted = true
   video.playsInline = true
   video.setAttribute('aria-label', '摄像头画面')
-  const frame = doc.createElement('div')
-  frame.className = 'scan-frame'
-  stage.append(video, frame)
+  const aim = doc.createElement('div')
+  aim.className = 'scan-frame'
+  stage.append(video, aim)
   const note = doc.createElement('p')
   note.className = 'scan-note'
   note.setAttribute('role', 'status')
@@ -101,81 +94,68 @@ export function scanDialog(win: Window, signal?: AbortSignal): Promise<Outcome<s
   const album = button(doc, '从相册选择', 'scan-album')
   const cancel = button(doc, '取消', 'scan-cancel')
   buttons.append(album, cancel)
-  root.append(style, stage, note, buttons, input)
-  doc.body.appendChild(root)
+  frame.panel.querySelector('.scan-body')!.append(stage, note, buttons, input)
 
-  return new Promise<Outcome<string>>((resolve) => {
-    let stream: MediaStream | null = null
-    let timer: ReturnType<typeof setTimeout> | null = null
-    let done = false
-
-    const finish = (outcome: Outcome<string>) => {
-      if (done) return
-      done = true
-      if (timer !== null) clearTimeout(timer)
-      stream?.getTracks().forEach((t) => t.stop())
-      video.srcObject = null
-      doc.removeEventListener('keydown', onKey, true)
-      root.remove()
-      resolve(outcome)
-    }
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish({ kind: 'cancelled' })
-    }
-    doc.addEventListener('keydown', onKey, true)
-    // The screen that asked was left: the camera stops with the dialog.
-    if (signal?.aborted) finish({ kind: 'cancelled' })
-    signal?.addEventListener('abort', () => finish({ kind: 'cancelled' }), { once: true })
-    cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
-    album.addEventListener('click', () => input.click())
-    input.addEventListener('change', async () => {
-      const file = input.files?.[0]
-      input.value = ''
-      if (!file) return
-      note.textContent = '识别中…'
-      try {
-        const text = await decodePicture(win, file)
-        if (text !== null) finish({ kind: 'ok', value: text })
-        else if (!done) note.textContent = '未识别到二维码，请换一张图片'
-      } catch {
-        if (!done) note.textContent = '无法读取这张图片，请换一张'
-      }
-    })
-    cancel.focus()
-
-    const media = win.navigator.mediaDevices
-    if (!media?.getUserMedia) {
-      note.textContent = '无法使用摄像头，请从相册选择'
-      return
-    }
-    void media
-      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-      .then(async (s) => {
-        if (done) {
-          s.getTracks().forEach((t) => t.stop())
-          return
-        }
-        stream = s
-        video.srcObject = s
-        await video.play().catch(() => undefined)
-        const detector = await codeDetector(win)
-        const tick = async () => {
-          timer = null
-          if (done) return
-          if (video.readyState >= 2) {
-            try {
-              const text = (await detector.detect(video)).find((c) => c.rawValue)?.rawValue
-              if (text) return finish({ kind: 'ok', value: text })
-            } catch {
-              // A frame that cannot be read yet; try the next one.
-            }
-          }
-          if (!done) timer = setTimeout(tick, SCAN_INTERVAL_MS)
-        }
-        void tick()
-      })
-      .catch(() => {
-        if (!done) note.textContent = '无法使用摄像头，请从相册选择'
-      })
+  let stream: MediaStream | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  // However the dialog closes, the camera stops with it.
+  const answer = frame.answer.finally(() => {
+    if (timer !== null) clearTimeout(timer)
+    stream?.getTracks().forEach((t) => t.stop())
+    video.srcObject = null
   })
+  const finish = (outcome: Outcome<string>) => frame.close(outcome)
+  const done = () => !frame.open
+  cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
+  album.addEventListener('click', () => input.click())
+  input.addEventListener('change', async () => {
+    const file = input.files?.[0]
+    input.value = ''
+    if (!file) return
+    note.textContent = '识别中…'
+    try {
+      const text = await decodePicture(win, file)
+      if (text !== null) finish({ kind: 'ok', value: text })
+      else if (!done()) note.textContent = '未识别到二维码，请换一张图片'
+    } catch {
+      if (!done()) note.textContent = '无法读取这张图片，请换一张'
+    }
+  })
+  cancel.focus()
+
+  const media = win.navigator.mediaDevices
+  if (!media?.getUserMedia) {
+    note.textContent = '无法使用摄像头，请从相册选择'
+    return answer
+  }
+  void media
+    .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    .then(async (s) => {
+      if (done()) {
+        s.getTracks().forEach((t) => t.stop())
+        return
+      }
+      stream = s
+      video.srcObject = s
+      await video.play().catch(() => undefined)
+      const detector = await codeDetector(win)
+      const tick = async () => {
+        timer = null
+        if (done()) return
+        if (video.readyState >= 2) {
+          try {
+            const text = (await detector.detect(video)).find((c) => c.rawValue)?.rawValue
+            if (text) return finish({ kind: 'ok', value: text })
+          } catch {
+            // A frame that cannot be read yet; try the next one.
+          }
+        }
+        if (!done()) timer = setTimeout(tick, SCAN_INTERVAL_MS)
+      }
+      void tick()
+    })
+    .catch(() => {
+      if (!done()) note.textContent = '无法使用摄像头，请从相册选择'
+    })
+  return answer
 }
