@@ -53,10 +53,6 @@ abstract class PictureSlots<Item> {
 
   protected abstract urlOf(item: Item): string
 
-  get max(): number {
-    return this.options.max
-  }
-
   get urls(): string[] {
     return this.state.images.map((item) => this.urlOf(item))
   }
