@@ -8,6 +8,7 @@ import { createWebHost } from './host/web'
 import App from './shell/App.vue'
 import { HistorySync } from './shell/history'
 import { ViewLoader } from './shell/views'
+import './shell/tokens.css'
 import './shell/shell.css'
 
 const settings = builtInSettings(location.origin)

@@ -76,8 +76,9 @@ export const tests = [
         const chooser = page.waitForEvent('filechooser')
         await form.getByRole('button', { name: '上传图片' }).click()
         await (await chooser).setFiles({ name: 'cup.png', mimeType: 'image/png', buffer: picture(240, 180) })
-        await until(async () => (await form.locator('.thumb img').count()) === 1, 'the uploaded picture is not shown')
-        const src = await form.locator('.thumb img').getAttribute('src')
+        const thumb = form.getByRole('button', { name: '查看图片1' }).locator('img')
+        await thumb.waitFor()
+        const src = await thumb.getAttribute('src')
         assert.match(src, /\/uploads\/.+\.(png|jpe?g)$/)
 
         await form.getByRole('button', { name: '立即发布' }).click()

@@ -83,23 +83,35 @@ export const tests = [
     },
   },
   {
-    name: 'the 发布需求 picture grid keeps to the screen with wide pictures in it',
+    name: 'the picture grids of the upload forms keep to a 390 px and a 320 px screen with wide pictures in them',
     async run({ page }) {
       await page.goto('/pages/login/login')
       await submitLogin(page, MEMBER.mobile, MEMBER.password)
       await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
-      await page.goto('/pages/xuqiu/fbxuqiu')
-      for (let i = 1; i <= 3; i++) {
-        const chooser = page.waitForEvent('filechooser')
-        await top(page).getByRole('button', { name: '添加图片' }).click()
-        await (await chooser).setFiles({ name: `wide${i}.png`, mimeType: 'image/png', buffer: solidPicture([40 * i, 90, 160], 1600, 400) })
-        await top(page).getByRole('button', { name: `查看图片${i}` }).waitFor()
+      const forms = [
+        { address: '/pages/xuqiu/fbxuqiu', add: '添加图片', view: '查看图片' },
+        { address: '/pages/index/fabu', add: '上传图片', view: '查看图片' },
+        { address: '/pages/dingdan/shouhou?oid=1', add: '上传图片', view: '查看凭证' },
+        { address: '/pages/dingdan/tkjujue?id=1&sid=1', add: '上传图片', view: '查看凭证' },
+      ]
+      for (const form of forms) {
+        await page.setViewportSize({ width: 390, height: 844 })
+        await page.goto(form.address)
+        for (let i = 1; i <= 3; i++) {
+          const chooser = page.waitForEvent('filechooser')
+          await top(page).getByRole('button', { name: form.add }).click()
+          await (await chooser).setFiles({ name: `wide${i}.png`, mimeType: 'image/png', buffer: solidPicture([40 * i, 90, 160], 1600, 400) })
+          await top(page).getByRole('button', { name: `${form.view}${i}` }).waitFor()
+        }
+        for (const width of [390, 320]) {
+          await page.setViewportSize({ width, height: 844 })
+          const widths = await page.evaluate(() => {
+            const grid = document.querySelector('.shell-screen:not([hidden]) .picture-tiles').getBoundingClientRect()
+            return { page: document.documentElement.scrollWidth, window: window.innerWidth, gridRight: Math.round(grid.right) }
+          })
+          assert.ok(widths.page <= widths.window && widths.gridRight <= widths.window, `${form.address} at ${width} px: ${JSON.stringify(widths)}`)
+        }
       }
-      const widths = await page.evaluate(() => {
-        const grid = document.querySelector('.shell-screen:not([hidden]) .pictures').getBoundingClientRect()
-        return { page: document.documentElement.scrollWidth, window: window.innerWidth, gridRight: Math.round(grid.right) }
-      })
-      assert.ok(widths.page <= widths.window && widths.gridRight <= widths.window, JSON.stringify(widths))
     },
   },
 ]

@@ -26,11 +26,13 @@ async function openVerification(page) {
   await expectTitle(page, '资质认证')
 }
 
+const thumbnails = (page) => top(page).getByRole('button', { name: /^查看证件图片\d+$/ })
+
 async function addPictures(page, count) {
   const chooser = page.waitForEvent('filechooser')
   await top(page).getByRole('button', { name: '上传图片' }).click()
   await (await chooser).setFiles(Array.from({ length: count }, (_, i) => ({ name: `cert-${i}.png`, mimeType: 'image/png', buffer: certificate(40 * i) })))
-  await until(async () => (await top(page).locator('.thumb img').count()) === count, `${count} thumbnails are not shown`)
+  await until(async () => (await thumbnails(page).count()) === count, `${count} thumbnails are not shown`)
 }
 
 async function chooseRegion(page, names) {
@@ -60,8 +62,8 @@ export const tests = [
       await form.getByRole('button', { name: '提交认证' }).click()
       await expectToast(page, '请上传证件图片')
       await addPictures(page, 2)
-      await form.locator('.thumb').first().getByRole('button', { name: '删除' }).click()
-      await until(async () => (await form.locator('.thumb').count()) === 1, 'the picture was not removed')
+      await form.getByRole('button', { name: '删除证件图片1' }).click()
+      await until(async () => (await thumbnails(page).count()) === 1, 'the picture was not removed')
       await form.getByPlaceholder('请输入名称').fill('小林')
       await form.getByRole('button', { name: '提交认证' }).click()
       await expectToast(page, '请选择地址')
@@ -84,7 +86,7 @@ export const tests = [
       await top(page).getByText('拒绝原因：证明材料不清晰').waitFor()
       await top(page).getByRole('button', { name: '重新认证' }).click()
       await top(page).getByRole('button', { name: '地址' }).getByText('请选择').waitFor()
-      assert.equal(await top(page).locator('.thumb').count(), 0)
+      assert.equal(await thumbnails(page).count(), 0)
 
       await top(page).getByRole('radio', { name: 'Orvato公司' }).check()
       await top(page).getByText('提示：须上传公司营业执照，法人身份证正反面，公司照片(包含门头)共9张').waitFor()

@@ -402,7 +402,7 @@ describe('the publish form', () => {
       a.host.service.on('/xuqiu/myxuqiu', { code: 0, msg: '没有更多了' })
     })
     app.host.scripts.images.give([memoryFile('a.png'), memoryFile('b.png')])
-    await vm.choosePictures()
+    await vm.pictures.add()
     vm.inputText('想要一台旧相机')
     vm.chooseCategory(1)
     await vm.publish()
@@ -437,10 +437,10 @@ describe('the publish form', () => {
     const { app, vm } = await publishForm(scriptUploads)
     vm.data.images = ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png', '/uploads/4.png']
     app.host.scripts.images.give([memoryFile('5.png'), memoryFile('6.png')])
-    await vm.choosePictures()
+    await vm.pictures.add()
     expect(app.host.scripts.images.calls).toEqual([{ count: 2, sources: ['album', 'camera'], compressed: true }])
-    expect([vm.data.images.length, vm.canAddPicture]).toEqual([6, false])
-    await vm.choosePictures()
+    expect([vm.data.images.length, vm.pictures.full]).toEqual([6, true])
+    await vm.pictures.add()
     expect([app.host.scripts.images.calls.length, app.host.feedback.lastToast]).toEqual([1, { title: '最多上传6张图片', icon: 'none' }])
   })
 
@@ -453,7 +453,7 @@ describe('the publish form', () => {
     })
     vm.data.images = ['/uploads/old.png']
     app.host.scripts.images.give([memoryFile('a.png'), memoryFile('b.png')])
-    const choosing = vm.choosePictures()
+    const choosing = vm.pictures.add()
     await settle()
     pending.get('b.png')!()
     await settle()
@@ -472,7 +472,7 @@ describe('the publish form', () => {
     vm.chooseCategory(1)
     app.host.scripts.images.give([memoryFile('a.png')])
     app.host.service.hold()
-    const choosing = vm.choosePictures()
+    const choosing = vm.pictures.add()
     await settle()
     await vm.publish()
     expect([app.host.service.sent('/xuqiu/xuqiuadd'), app.host.feedback.lastToast]).toEqual([[], { title: '图片上传中，请稍候', icon: 'none' }])
@@ -486,7 +486,7 @@ describe('the publish form', () => {
     const { app, vm } = await publishForm((a) => scriptUploads(a, ['b.png']))
     vm.data.images = ['/uploads/old.png']
     app.host.scripts.images.give([memoryFile('a.png'), memoryFile('b.png'), memoryFile('c.png')])
-    await vm.choosePictures()
+    await vm.pictures.add()
     expect(app.host.service.sent('/user/uploads').map((r) => r.body)).toEqual([{ token: 'tok' }, { token: 'tok' }, { token: 'tok' }])
     expect([vm.data.images, app.host.feedback.toasts, app.host.feedback.loading]).toEqual([['/uploads/old.png'], [{ title: '图片上传异常', icon: 'none' }], null])
   })
@@ -494,8 +494,8 @@ describe('the publish form', () => {
   it('a cancelled choice uploads nothing; an unusable file is named', async () => {
     const { app, vm } = await publishForm(scriptUploads)
     app.host.scripts.images.cancel().fail('请选择图片')
-    await vm.choosePictures()
-    await vm.choosePictures()
+    await vm.pictures.add()
+    await vm.pictures.add()
     expect([app.host.service.sent('/user/uploads'), app.host.feedback.toasts]).toEqual([[], [{ title: '请选择图片', icon: 'none' }]])
   })
 
@@ -503,9 +503,9 @@ describe('the publish form', () => {
     const { app, vm } = await publishForm()
     app.host.forget()
     vm.data.images = ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png']
-    vm.removePicture(1)
+    vm.pictures.remove(1)
     expect([vm.data.images, app.host.service.requests.length]).toEqual([['/uploads/1.png', '/uploads/3.png'], 0])
-    vm.previewPicture(1)
+    vm.pictures.preview(1)
     expect(app.host.previews).toEqual([{ urls: ['http://service.test/uploads/1.png', 'http://service.test/uploads/3.png'], startIndex: 1 }])
   })
 })

@@ -161,7 +161,7 @@ describe('pictures and the video of the publish form', () => {
     })
     vm.data.images = ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png', '/uploads/4.png']
     app.host.scripts.images.give([memoryFile('a.jpg'), memoryFile('bad.jpg'), memoryFile('c.jpg')])
-    await vm.addPictures()
+    await vm.pictures.add()
     expect(app.host.scripts.images.calls).toEqual([{ count: 2, sources: ['album', 'camera'], compressed: true }])
     // Only the room left is uploaded, even if the chooser handed over more.
     expect(app.host.service.sent('/user/uploads').map((r) => [r.file!.name, r.body])).toEqual([
@@ -177,7 +177,7 @@ describe('pictures and the video of the publish form', () => {
   it('does not open the chooser with six pictures', async () => {
     const { app, vm } = await form()
     vm.data.images = Array.from({ length: 6 }, (_, i) => `/uploads/${i}.png`)
-    await vm.addPictures()
+    await vm.pictures.add()
     expect(app.host.scripts.images.calls).toEqual([])
     expect(app.host.feedback.lastToast).toEqual({ title: '最多能上传6张图片', icon: 'none' })
   })
@@ -185,11 +185,11 @@ describe('pictures and the video of the publish form', () => {
   it('removes a picture locally and previews all pictures from the one tapped', async () => {
     const { app, vm } = await form()
     vm.data.images = ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png']
-    vm.previewPicture(1)
+    vm.pictures.preview(1)
     expect(app.host.previews).toEqual([
       { urls: ['http://service.test/uploads/1.png', 'http://service.test/uploads/2.png', 'http://service.test/uploads/3.png'], startIndex: 1 },
     ])
-    vm.removePicture(1)
+    vm.pictures.remove(1)
     expect(vm.data.images).toEqual(['/uploads/1.png', '/uploads/3.png'])
     expect(app.host.service.requests).toEqual([])
   })
@@ -229,7 +229,7 @@ describe('pictures and the video of the publish form', () => {
     fillIn(vm)
     app.host.scripts.images.give([memoryFile('a.jpg')])
     app.host.service.hold()
-    const uploading = vm.addPictures()
+    const uploading = vm.pictures.add()
     await settle()
     await vm.submit()
     expect(app.host.feedback.lastToast).toEqual({ title: '文件上传中，请稍候', icon: 'none' })

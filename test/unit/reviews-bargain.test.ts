@@ -99,10 +99,10 @@ describe('the review form', () => {
     const { app, vm } = await reviewForm(scriptUploads)
     vm.data.images = ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png', '/uploads/4.png']
     app.host.scripts.images.give([memoryFile('5.png'), memoryFile('6.png')])
-    await vm.choosePictures()
+    await vm.pictures.add()
     expect(app.host.scripts.images.calls).toEqual([{ count: 2, sources: ['album', 'camera'], compressed: true }])
     expect(vm.data.images).toHaveLength(6)
-    await vm.choosePictures()
+    await vm.pictures.add()
     expect([app.host.scripts.images.calls.length, app.host.feedback.lastToast]).toEqual([1, { title: '最多能上传6张图片', icon: 'none' }])
   })
 
@@ -115,7 +115,7 @@ describe('the review form', () => {
       return new Promise((resolve) => pending.set(name, () => resolve(reply)))
     })
     app.host.scripts.images.give([memoryFile('a.png'), memoryFile('bad.png'), memoryFile('b.png')])
-    const choosing = vm.choosePictures()
+    const choosing = vm.pictures.add()
     await settle()
     expect(app.host.feedback.loading).toBe('正在上传文件')
     expect(app.host.service.sent('/user/uploads').map((r) => r.body)).toEqual([{ token: 'tok' }, { token: 'tok' }, { token: 'tok' }])
@@ -136,8 +136,8 @@ describe('the review form', () => {
   it('"✕" removes a picture locally', async () => {
     const { app, vm } = await reviewForm()
     vm.data.images = ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png']
-    vm.removePicture(1)
-    expect(vm.thumbnails).toEqual(['http://service.test/uploads/1.png', 'http://service.test/uploads/3.png'])
+    vm.pictures.remove(1)
+    expect(vm.pictures.urls).toEqual(['http://service.test/uploads/1.png', 'http://service.test/uploads/3.png'])
     expect(app.host.service.requests.map((r) => r.path)).toEqual(['/user/wohuandaodetail'])
   })
 })

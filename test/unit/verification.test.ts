@@ -27,7 +27,7 @@ const pictures = (n: number) => Array.from({ length: n }, (_, i) => memoryFile(`
 /** A form filled in completely: pictures, name, region and address detail. */
 async function filled(vm: VerificationScreen, app: TestApp, count = 2) {
   app.host.scripts.images.give(pictures(count))
-  await vm.addPictures()
+  await vm.pictures.add()
   vm.data.title = '远山科技'
   app.host.scripts.region.give([...REGION])
   await vm.chooseRegion()
@@ -72,33 +72,33 @@ describe('the application form', () => {
   it('offers the picker only the places left, at most 9, and "✕" frees a place', async () => {
     const { app, vm, toasts } = await screen()
     app.host.scripts.images.give(pictures(7))
-    await vm.addPictures()
+    await vm.pictures.add()
     app.host.scripts.images.give(pictures(2))
-    await vm.addPictures()
+    await vm.pictures.add()
     expect(app.host.scripts.images.calls).toEqual([
       { count: 9, sources: ['album', 'camera'], compressed: true },
       { count: 2, sources: ['album', 'camera'], compressed: true },
     ])
     expect(vm.data.images).toHaveLength(9)
 
-    await vm.addPictures()
+    await vm.pictures.add()
     expect(toasts()).toEqual(['最多能上传9张图片'])
     expect(app.host.feedback.lastToast?.icon).toBe('none')
     expect(app.host.scripts.images.calls).toHaveLength(2)
 
     const second = vm.data.images[1]
-    vm.removePicture(0)
+    vm.pictures.remove(0)
     expect(vm.data.images[0]).toStrictEqual(second)
     app.host.scripts.images.give(pictures(3))
-    await vm.addPictures()
+    await vm.pictures.add()
     expect(app.host.scripts.images.calls[2]).toMatchObject({ count: 1 })
     expect(vm.data.images).toHaveLength(9)
 
     // A cancelled picker changes nothing; a refused one says why.
-    vm.removePicture(0)
+    vm.pictures.remove(0)
     app.host.scripts.images.cancel().fail('请选择图片')
-    await vm.addPictures()
-    await vm.addPictures()
+    await vm.pictures.add()
+    await vm.pictures.add()
     expect(vm.data.images).toHaveLength(8)
     expect(toasts().at(-1)).toBe('请选择图片')
   })

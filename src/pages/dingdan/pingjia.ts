@@ -1,11 +1,15 @@
 import { reactive } from 'vue'
-import type { LocalFile } from '../../host/ports'
 import type { OrderRecord } from '../../app/orders'
 import { recordOf } from '../../app/record'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../../app/service'
+import type { PictureListOptions } from '../../app/picture-list'
+import { PictureList, picturePorts } from '../../app/picture-list'
 
-export const MAX_REVIEW_PICTURES = 6
+export const REVIEW_PICTURES: PictureListOptions = {
+  max: 6,
+  texts: { full: '最多能上传6张图片', uploading: '正在上传文件', failed: '图片上传异常' },
+}
 
 /** The goods block of the form. */
 export interface ReviewedGoods {
@@ -22,7 +26,7 @@ export default class ReviewFormScreen extends Screen {
     content: '',
   })
 
-  private uploads = 0
+  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), REVIEW_PICTURES)
 
   get goods(): ReviewedGoods | null {
     const info = this.data.info
@@ -42,10 +46,6 @@ export default class ReviewFormScreen extends Screen {
     return typeof avatar === 'string' && avatar !== '' ? avatar : PLACEHOLDER_FACE
   }
 
-  get thumbnails(): string[] {
-    return this.data.images.map((p) => this.media(p))
-  }
-
   override async onLoad(params: Record<string, string>): Promise<void> {
     const reply = await this.post('/user/wohuandaodetail', { id: params.id }, { loading: '加载中' })
     if (isOk(reply)) {
@@ -61,48 +61,6 @@ export default class ReviewFormScreen extends Screen {
     this.data.content = text
   }
 
-  // ---- pictures ------------------------------------------------------------------------------
-
-  async choosePictures(): Promise<void> {
-    if (this.data.images.length >= MAX_REVIEW_PICTURES) {
-      this.say('最多能上传6张图片')
-      return
-    }
-    const room = MAX_REVIEW_PICTURES - this.data.images.length
-    const picked = await this.host.picker.images({ count: room, sources: ['album', 'camera'], compressed: true })
-    if (picked.kind === 'failed') this.say(picked.reason)
-    if (picked.kind !== 'ok') return
-    const files = picked.value.slice(0, room)
-    if (files.length > 0) await this.uploadAll(files)
-  }
-
-  /** Every picture at once; each kept as its reply arrives, the indicator up until all have answered. */
-  private async uploadAll(files: LocalFile[]): Promise<void> {
-    this.uploads++
-    this.host.feedback.showLoading('正在上传文件')
-    try {
-      await Promise.all(
-        files.map(async (file) => {
-          const reply = await this.api.upload('/user/uploads', file)
-          // Two batches picked quickly must not together go past the limit.
-          if (isOk(reply) && typeof reply.content === 'string' && reply.content !== '' && this.data.images.length < MAX_REVIEW_PICTURES) {
-            this.data.images.push(reply.content)
-          } else {
-            this.say('图片上传异常')
-          }
-        }),
-      )
-    } finally {
-      this.uploads--
-      this.host.feedback.hideLoading()
-    }
-  }
-
-  /** Only the list changes; the service learns the pictures with the review. */
-  removePicture(index: number): void {
-    if (index >= 0 && index < this.data.images.length) this.data.images.splice(index, 1)
-  }
-
   // ---- publishing ----------------------------------------------------------------------------
 
   async publish(): Promise<void> {
@@ -114,7 +72,7 @@ export default class ReviewFormScreen extends Screen {
         return
       }
       // Sent now, the review would go without the pictures still on their way.
-      if (this.uploads > 0) {
+      if (this.pictures.busy) {
         this.say('图片上传中，请稍候')
         return
       }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { param, ProofPictures } from '../../app/aftersale'
+import { param, PROOF_PICTURES } from '../../app/aftersale'
+import { PictureList, picturePorts } from '../../app/picture-list'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 
@@ -12,7 +13,7 @@ export default class RefundRejectionScreen extends Screen {
     ms: '',
   })
 
-  readonly pictures = new ProofPictures(this.data, this.app.host, this.app.api, this.app.settings.imgsiteUrl, (text) => this.say(text))
+  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), PROOF_PICTURES)
 
 
   override onLoad(params: Record<string, string>): void {

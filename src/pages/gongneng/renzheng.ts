@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
+import type { PictureListOptions } from '../../app/picture-list'
+import { HeldPictureList, picturePorts } from '../../app/picture-list'
 
 /** The status texts of "/user/renzhengstatus" and the view each one brings. */
 export const STATUS_VIEWS = { 正在审核中: 'pending', 已通过: 'approved', 已拒绝: 'refused' } as const
@@ -10,7 +12,11 @@ export type VerificationView = 'loading' | 'form' | (typeof STATUS_VIEWS)[keyof 
 
 export type VerificationType = 2 | 3
 
-export const MAX_PICTURES = 9
+/** The certificates stay on the device until the application is sent. */
+export const CERTIFICATE_PICTURES: PictureListOptions = {
+  max: 9,
+  texts: { full: '最多能上传9张图片', uploading: '证件上传中', failed: '图片上传异常' },
+}
 export const REGION_PROMPT = '请选择城市'
 
 export const TYPE_CHOICES: ReadonlyArray<{ value: VerificationType; label: string }> = [
@@ -44,6 +50,7 @@ export default class VerificationScreen extends Screen {
     loaded: false,
   })
 
+  readonly pictures = new HeldPictureList(this.data, picturePorts(this.app, (text) => this.say(text)), CERTIFICATE_PICTURES)
 
   get view(): VerificationView {
     if (!this.data.loaded) return 'loading'
@@ -64,10 +71,6 @@ export default class VerificationScreen extends Screen {
     return this.regionChosen ? (this.data.citytext as string[]).join('') : '请选择'
   }
 
-  get canAddPictures(): boolean {
-    return this.data.images.length < MAX_PICTURES
-  }
-
   override async onLoad(): Promise<void> {
     const reply = await this.post('/user/renzhengstatus')
     // A refused or failed request shows the form, as if there were no application.
@@ -76,24 +79,6 @@ export default class VerificationScreen extends Screen {
       this.data.content = reply.content === undefined || reply.content === null ? '' : String(reply.content)
     }
     this.data.loaded = true
-  }
-
-  async addPictures(): Promise<void> {
-    const held = this.data.images.length
-    if (held >= MAX_PICTURES) {
-      this.say('最多能上传9张图片')
-      return
-    }
-    const picked = await this.host.picker.images({ count: MAX_PICTURES - held, sources: ['album', 'camera'], compressed: true })
-    if (picked.kind === 'failed') this.say(picked.reason)
-    if (picked.kind !== 'ok') return
-    // Pictures removed or added meanwhile leave this many places.
-    const room = MAX_PICTURES - this.data.images.length
-    this.data.images.push(...picked.value.slice(0, Math.max(0, room)))
-  }
-
-  removePicture(index: number): void {
-    this.data.images.splice(index, 1)
   }
 
   chooseType(lx: VerificationType): void {
@@ -131,7 +116,7 @@ export default class VerificationScreen extends Screen {
     if (!this.regionChosen) return this.say('请选择地址')
     if (xiangqing.trim() === '') return this.say('填写地址详情')
 
-    const paths = await this.uploadAll([...images])
+    const paths = await this.pictures.upload()
     if (paths === null) return
     const reply = await this.post(
       '/user/renzhengtijiao',
@@ -144,29 +129,5 @@ export default class VerificationScreen extends Screen {
     // Once the application is made, the form takes no second one while it leaves.
     keepClosed()
     this.later(2000, () => void this.router.switchTab('../index/wode'))
-  }
-
-  /**
-   * Uploads every picture at once; the stored paths in the order the replies arrive, or null
-   * when any failed (each failure says so once).
-   */
-  private async uploadAll(files: LocalFile[]): Promise<string[] | null> {
-    const paths: string[] = []
-    let failed = false
-    this.host.feedback.showLoading('证件上传中')
-    await Promise.all(
-      files.map(async (file) => {
-        const path = await this.api.uploadMedia(file)
-        if (path === null) {
-          failed = true
-          this.host.feedback.hideLoading()
-          this.say('图片上传异常')
-          return
-        }
-        paths.push(path)
-        if (!failed && paths.length === files.length) this.host.feedback.hideLoading()
-      }),
-    )
-    return failed ? null : paths
   }
 }

@@ -3,8 +3,13 @@ import { recordOf } from '../../app/record'
 import type { LocalFile } from '../../host/ports'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
+import type { PictureListOptions } from '../../app/picture-list'
+import { PictureList, picturePorts } from '../../app/picture-list'
 
-export const MAX_PICTURES = 6
+export const GOODS_PICTURES: PictureListOptions = {
+  max: 6,
+  texts: { full: '最多能上传6张图片', uploading: '正在上传文件', failed: '图片上传异常' },
+}
 /** Longest video the form takes, in seconds. */
 export const MAX_VIDEO_SECONDS = 30
 export const NO_CATEGORY = '请选择'
@@ -53,8 +58,19 @@ export default class PublishGoodsScreen extends Screen {
     detail: '',
   })
 
+  // One upload at a time across pictures and video, so neither counts the room left twice.
+  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), {
+    ...GOODS_PICTURES,
+    otherUploads: () => this.videoUploads > 0,
+  })
+
+  /** The video on its way: the form is not sent without it. */
+  private videoUploads = 0
+
   /** Uploads on their way: the form is not sent without them. */
-  private uploads = 0
+  private get uploading(): boolean {
+    return this.videoUploads > 0 || this.pictures.busy
+  }
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     const gid = params.gid ?? ''
@@ -114,10 +130,6 @@ export default class PublishGoodsScreen extends Screen {
     return this.data.bzq || NO_DATE
   }
 
-  get pictures(): string[] {
-    return this.data.images.map((path) => this.media(path))
-  }
-
   get videoUrl(): string {
     return this.data.video ? this.media(this.data.video) : ''
   }
@@ -144,62 +156,25 @@ export default class PublishGoodsScreen extends Screen {
 
   // ---- pictures and video --------------------------------------------------------------------
 
-  async addPictures(): Promise<void> {
-    if (this.data.images.length >= MAX_PICTURES) {
-      this.say('最多能上传6张图片')
-      return
-    }
-    // One batch at a time, so the room left is never counted twice.
-    if (this.uploads > 0) return
-    const room = MAX_PICTURES - this.data.images.length
-    const picked = await this.host.picker.images({ count: room, sources: ['album', 'camera'], compressed: true })
-    if (picked.kind === 'failed') this.say(picked.reason)
-    if (picked.kind !== 'ok') return
-    const files = picked.value.slice(0, room)
-    if (files.length === 0) return
-    await this.uploadAll(files, '图片上传异常', (path) => {
-      if (this.data.images.length < MAX_PICTURES) this.data.images = [...this.data.images, path]
-    })
-  }
-
   async addVideo(): Promise<void> {
-    if (this.uploads > 0) return
+    if (this.uploading) return
     const picked = await this.host.picker.video({ sources: ['camera', 'album'], maxDurationSeconds: MAX_VIDEO_SECONDS })
     if (picked.kind === 'failed') this.say(picked.reason)
     if (picked.kind !== 'ok') return
-    await this.uploadAll([picked.value], '视频上传异常', (path) => {
-      this.data.video = path
-    })
+    await this.uploadVideo(picked.value)
   }
 
-  /** Every file at once under "正在上传文件"; each stored path is kept as its reply arrives. */
-  private async uploadAll(files: LocalFile[], failure: string, keep: (path: string) => void): Promise<void> {
-    this.uploads += files.length
+  private async uploadVideo(file: LocalFile): Promise<void> {
+    this.videoUploads++
     this.host.feedback.showLoading('正在上传文件')
     try {
-      await Promise.all(
-        files.map(async (file) => {
-          try {
-            const reply = await this.api.upload('/user/uploads', file)
-            if (isOk(reply) && typeof reply.content === 'string' && reply.content !== '') keep(reply.content)
-            else this.say(failure)
-          } finally {
-            this.uploads--
-          }
-        }),
-      )
+      const path = await this.api.uploadMedia(file)
+      if (path) this.data.video = path
+      else this.say('视频上传异常')
     } finally {
+      this.videoUploads--
       this.host.feedback.hideLoading()
     }
-  }
-
-  /** Only the list changes; the service learns the final pictures when the form is sent. */
-  removePicture(index: number): void {
-    if (index >= 0 && index < this.data.images.length) this.data.images = this.data.images.filter((_, i) => i !== index)
-  }
-
-  previewPicture(index: number): void {
-    this.host.preview.images(this.pictures, index)
   }
 
   removeVideo(): void {
@@ -228,7 +203,7 @@ export default class PublishGoodsScreen extends Screen {
     if (!this.data.zz) return
     this.data.zz = false
     // Sent now, the item would go without the files still on their way.
-    const problem = this.uploads > 0 ? '文件上传中，请稍候' : this.problem()
+    const problem = this.uploading ? '文件上传中，请稍候' : this.problem()
     if (problem !== null) {
       this.say(problem)
       this.data.zz = true

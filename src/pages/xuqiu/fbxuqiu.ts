@@ -1,12 +1,18 @@
 import { reactive } from 'vue'
-import type { LocalFile } from '../../host/ports'
 import type { DemandCategory } from '../../app/forum'
 import { dataList } from '../../app/forum'
 import { Screen } from '../../app/screen'
 import { counterText, limitText } from '../../app/text-limit'
 import { isDataOk, isOk, messageOf } from '../../app/service'
+import type { PictureListOptions } from '../../app/picture-list'
+import { PictureList, picturePorts } from '../../app/picture-list'
 
-export const MAX_PICTURES = 6
+/** A demand's pictures count only once every one of a batch arrived. */
+export const DEMAND_PICTURES: PictureListOptions = {
+  max: 6,
+  texts: { full: '最多上传6张图片', uploading: '图片上传中', failed: '图片上传异常' },
+  batch: 'whole',
+}
 export const NO_CATEGORY = '请选择'
 
 /** The service refuses a longer description. */
@@ -22,6 +28,7 @@ export default class PublishDemandScreen extends Screen {
     fid: 0 as number,
   })
 
+  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), DEMAND_PICTURES)
 
   override async onLoad(): Promise<void> {
     const reply = await this.api.request('/xuqiu/classify', {})
@@ -51,64 +58,6 @@ export default class PublishDemandScreen extends Screen {
     this.data.fid = i >= 1 ? Number(this.data.fenlei[i - 1]?.id ?? 0) : 0
   }
 
-  // ---- pictures ------------------------------------------------------------------------------
-
-  get canAddPicture(): boolean {
-    return this.data.images.length < MAX_PICTURES
-  }
-
-  get thumbnails(): string[] {
-    return this.data.images.map((p) => this.media(p))
-  }
-
-  /** One upload per chosen file, all at once; the batch counts only when every one of them arrived. */
-  async choosePictures(): Promise<void> {
-    if (this.data.images.length >= MAX_PICTURES) {
-      this.say('最多上传6张图片')
-      return
-    }
-    if (this.writes.busy('pictures')) return
-    const room = MAX_PICTURES - this.data.images.length
-    const picked = await this.host.picker.images({ count: room, sources: ['album', 'camera'], compressed: true })
-    if (picked.kind === 'failed') this.say(picked.reason)
-    if (picked.kind !== 'ok') return
-    const files = picked.value.slice(0, room)
-    if (files.length === 0) return
-    await this.once('pictures', () => this.uploadBatch(files))
-  }
-
-  private async uploadBatch(files: LocalFile[]): Promise<void> {
-    const batch: string[] = []
-    let failed = false
-    this.host.feedback.showLoading('图片上传中')
-    await Promise.all(
-      files.map(async (file) => {
-        const reply = await this.api.upload('/user/uploads', file)
-        if (failed) return
-        if (isOk(reply) && typeof reply.content === 'string' && reply.content !== '') {
-          batch.push(reply.content)
-          if (batch.length === files.length) {
-            this.host.feedback.hideLoading()
-            this.data.images = [...this.data.images, ...batch].slice(0, MAX_PICTURES)
-          }
-          return
-        }
-        failed = true
-        this.host.feedback.hideLoading()
-        this.say('图片上传异常')
-      }),
-    )
-  }
-
-  /** Only the list changes; the service learns the final pictures when the demand is published. */
-  removePicture(index: number): void {
-    if (index >= 0 && index < this.data.images.length) this.data.images.splice(index, 1)
-  }
-
-  previewPicture(index: number): void {
-    this.host.preview.images(this.thumbnails, index)
-  }
-
   // ---- publishing ----------------------------------------------------------------------------
 
   inputText(text: string): void {
@@ -127,7 +76,7 @@ export default class PublishDemandScreen extends Screen {
 
   private async send(keepClosed: () => void): Promise<void> {
     // Published now, the demand would go without the pictures still on their way.
-    if (this.writes.busy('pictures')) {
+    if (this.pictures.busy) {
       this.say('图片上传中，请稍候')
       return
     }
