@@ -3,7 +3,7 @@ import type MyPageScreen from '../../src/pages/index/wode'
 import type SettingsScreen from '../../src/pages/gongneng/shezhi'
 import type ProfileEditScreen from '../../src/pages/goods/ziliao'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

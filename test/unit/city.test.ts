@@ -5,7 +5,7 @@ import { makeScreen } from '../../src/app/registry'
 import { Screen } from '../../src/app/screen'
 import type { MakeScreen } from '../../src/app/services'
 import type CityScreen from '../../src/pages/city/city'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -5,7 +5,7 @@ import type FavouritesScreen from '../../src/pages/gongneng/myshoucang'
 import FavouritesView from '../../src/pages/gongneng/myshoucang.vue'
 import type MemberHomeScreen from '../../src/pages/goods/grzhuye'
 import MemberHomeView from '../../src/pages/goods/grzhuye.vue'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

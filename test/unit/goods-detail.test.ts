@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import GoodsView from '../../src/pages/goods/goods.vue'
 import type GoodsDetailScreen from '../../src/pages/goods/goods'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

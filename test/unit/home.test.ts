@@ -4,7 +4,7 @@ import { createApp, nextTick } from 'vue'
 import HomeView from '../../src/pages/index/index.vue'
 import type { Outcome, Place } from '../../src/host/ports'
 import type HomeScreen from '../../src/pages/index/index'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Screen } from '../../src/app/screen'
 import type { Host } from '../../src/host/ports'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, settle, type TestApp } from '../support/screens'
 import type MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
 
 /** A screen that asks whatever the test wants of its own host. */

@@ -4,7 +4,7 @@ import { currencyWord, goodsPosterLayout, posterRadius } from '../../src/app/pos
 import type GoodsDetailScreen from '../../src/pages/goods/goods'
 import type HomeScreen from '../../src/pages/index/index'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 
 const IMG = 'http://service.test'
 const GOODS = { id: 12, title: '九成新台灯', image: ['/uploads/a.jpg', '/uploads/b.jpg'], price: 30, md: 1, num: 2, biaoqian2: 0, user: { id: 8 } }

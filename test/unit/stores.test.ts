@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type StoreDetailScreen from '../../src/pages/mendian/details'
 import type StoreListScreen from '../../src/pages/mendian/list'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

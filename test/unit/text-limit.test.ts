@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 import type PublishDemandScreen from '../../src/pages/xuqiu/fbxuqiu'
 import type TransferScreen from '../../src/pages/gongneng/zhuanzhang'
 

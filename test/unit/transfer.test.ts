@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type TransferScreen from '../../src/pages/gongneng/zhuanzhang'
 import type ReceiveCodeScreen from '../../src/pages/gongneng/ewm'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, settle, type TestApp } from '../support/screens'
 import { readAmount, transferPreview, type Currency } from '../../src/app/transfer'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type VerificationScreen from '../../src/pages/gongneng/renzheng'
 import { memoryFile, type ScriptedReply } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

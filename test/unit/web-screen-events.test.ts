@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PagedList } from '../../src/app/paged'
 import { Screen } from '../../src/app/screen'
 import { ScreenView } from '../../src/host/web/window'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 import { installScreenEvents, PullGesture, ReachBottomLatch } from '../../src/shell/screen-events'
 
 describe('reach bottom', () => {
