@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
 import { Screen } from '../../src/app/screen'
 import { memoryFile } from '../../src/host/memory/index'
 import ConfirmShippingScreen from '../../src/pages/dingdan/qrfahuo'
@@ -235,15 +235,11 @@ describe('refund rejection', () => {
 
 describe('cancellation', () => {
   it('asks for the reasons with the token alone and selects the first', async () => {
-    const app = createTestApp()
-    app.store.set('token', 'tok')
-    app.host.service.on('/user/wohuandao', { code: 0, msg: '', content: [], reason: REASONS })
-    await app.router.start()
-    await settle()
-    await app.router.open('/pages/dingdan/qxorder?oid=8')
-    await settle()
+    const { app, vm } = await openScreen(CancelOrderScreen, '/pages/dingdan/qxorder?oid=8', {
+      token: 'tok',
+      script: (a) => a.host.service.on('/user/wohuandao', { code: 0, msg: '', content: [], reason: REASONS }),
+    })
     expect(app.host.service.last('/user/wohuandao')?.body).toEqual({ token: 'tok' })
-    const vm = app.top().vm as CancelOrderScreen
     expect(vm.data).toMatchObject({ oid: '8', list: REASONS, res: '不想要了' })
     expect(vm.writesOwn).toBe(false)
   })

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { daysInMonth, monthWeeks } from '../../src/components/calendar/month-grid'
 import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
-import PointsLedgerScreen from '../../src/pages/gongneng/jifenmx'
-import { pointsEntry } from '../../src/pages/gongneng/jifenmx'
-import CheckinScreen from '../../src/pages/gongneng/qiandao'
-import { dayNumber } from '../../src/pages/gongneng/qiandao'
+import PointsLedgerScreen, { pointsEntry } from '../../src/pages/gongneng/jifenmx'
+import CheckinScreen, { dayNumber } from '../../src/pages/gongneng/qiandao'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -4,7 +4,7 @@ import PublishDemandScreen from '../../src/pages/xuqiu/fbxuqiu'
 import MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
 import DemandSquareScreen from '../../src/pages/xuqiu/xuqiuluntan'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -298,7 +298,7 @@ describe('my demands', () => {
     await app.router.start('/pages/index/wode')
     await app.router.open('/pages/xuqiu/wodexuqiu')
     await settle()
-    const vm = app.top().vm as unknown as MyDemandsScreen
+    const vm = screenOf(app, MyDemandsScreen)
     expect(vm.showsEmpty).toBe(true)
     app.host.service.release()
     await settle()

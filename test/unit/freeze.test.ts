@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FREEZE_PLANS, freezeTotal, pervelFor, readDecimal, talvekFor, wholePart } from '../../src/app/freeze'
 import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
-import FreezeRecordsScreen from '../../src/pages/gongneng/fenglog'
-import { freezeEntry } from '../../src/pages/gongneng/fenglog'
+import FreezeRecordsScreen, { freezeEntry } from '../../src/pages/gongneng/fenglog'
 import FreezePlansScreen from '../../src/pages/gongneng/mdfc'
-import FeeLedgerScreen from '../../src/pages/gongneng/sxfmx'
-import { feeEntry } from '../../src/pages/gongneng/sxfmx'
-import CommissionLedgerScreen from '../../src/pages/gongneng/yongjinmx'
-import { commissionEntry } from '../../src/pages/gongneng/yongjinmx'
+import FeeLedgerScreen, { feeEntry } from '../../src/pages/gongneng/sxfmx'
+import CommissionLedgerScreen, { commissionEntry } from '../../src/pages/gongneng/yongjinmx'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

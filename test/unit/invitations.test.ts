@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PosterItem, PosterLayout } from '../../src/host/ports'
-import { createTestApp, openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 import { memoryFile } from '../../src/host/memory/index'
-import InviteScreen from '../../src/pages/gongneng/yqhaoyou'
-import { INVITE_BACKGROUND, invitePanel, invitePosterLayout } from '../../src/pages/gongneng/yqhaoyou'
+import InviteScreen, { INVITE_BACKGROUND, invitePanel, invitePosterLayout } from '../../src/pages/gongneng/yqhaoyou'
 import InviteRecordsScreen from '../../src/pages/gongneng/yqlist'
 import WelfareGroupScreen from '../../src/pages/gongneng/fuliqun'
-import type RegistrationScreen from '../../src/pages/login/registration'
+import RegistrationScreen from '../../src/pages/login/registration'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -250,7 +249,7 @@ describe('the inviter reaches the service with the registration', () => {
     app.host.service.on('/login/zh_reg', { status: 1, content: '注册成功，请登录' })
     await app.router.open('/pages/login/registration')
     await settle()
-    const vm = app.top().vm as unknown as RegistrationScreen
+    const vm = screenOf(app, RegistrationScreen)
     Object.assign(vm.data, { mobile: '13800000009', yzm: '1234', pwd1: 'abc123', pwd2: 'abc123', tk_checked: true })
     await vm.submit()
     expect(app.host.service.last('/login/zh_reg')?.body).toEqual({ mobile: '13800000009', pwd1: 'abc123', pwd2: 'abc123', yzm: '1234', ...extra })

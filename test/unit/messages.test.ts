@@ -5,8 +5,8 @@ import MessagesView from '../../src/pages/index/xiaoxi.vue'
 import MessagesScreen from '../../src/pages/index/xiaoxi'
 import NewsArticleScreen from '../../src/pages/news/news'
 import NewsListScreen from '../../src/pages/news/newslist'
-import type HomeScreen from '../../src/pages/index/index'
-import { createTestApp, openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import HomeScreen from '../../src/pages/index/index'
+import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -307,7 +307,7 @@ describe('news article', () => {
     await settle()
     expect(app.host.service.requests.map((r) => [r.path, r.body])).toEqual([['/news/news', { id: '7' }]])
     expect(app.top().title).toBe('换物节开幕')
-    expect((app.top().vm as unknown as NewsArticleScreen).html).toBe('<p>正文</p>')
+    expect(screenOf(app, NewsArticleScreen).html).toBe('<p>正文</p>')
   })
 
   it('renders the body through the host’s sanitiser', async () => {
@@ -343,7 +343,7 @@ describe('the home feed’s ticker', () => {
     const app = createTestApp()
     await app.router.start()
     await settle()
-    const home = app.top().vm as unknown as HomeScreen
+    const home = screenOf(app, HomeScreen)
     home.openNews({ id: 3, title: 't' })
     await app.router.idle()
     expect(app.top().address).toBe('/pages/news/news?id=3')

@@ -10,9 +10,7 @@ import BoughtOrderScreen from '../../src/pages/dingdan/buyxq'
 import PaymentScreen from '../../src/pages/goods/pay'
 import PaymentSuccessScreen from '../../src/pages/goods/success'
 
-// The screens a navigation leads to, loaded ahead so a replace lands within settle().
-import '../../src/pages/dingdan/buy'
-import '../../src/pages/goods/success'
+// My page, where a navigation leads, loaded ahead so a replace lands within settle().
 import '../../src/pages/index/wode'
 
 beforeEach(() => vi.useFakeTimers())

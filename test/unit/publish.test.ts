@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MyPublishedScreen from '../../src/pages/dingdan/fabu'
-import type CategoryPickerScreen from '../../src/pages/goods/flselect'
+import CategoryPickerScreen from '../../src/pages/goods/flselect'
 import PublishGoodsScreen from '../../src/pages/index/fabu'
 import { memoryFile } from '../../src/host/memory'
-import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import { openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -255,7 +255,7 @@ describe('the category of the publish form', () => {
     vm.chooseCategory()
     await app.router.idle()
     await settle()
-    const picker = app.top().vm as unknown as CategoryPickerScreen
+    const picker = screenOf(app, CategoryPickerScreen)
     expect(app.top().route.path).toBe('pages/goods/flselect')
     picker.choose(1)
     await app.router.idle()
@@ -275,7 +275,7 @@ describe('the publish form in edit mode', () => {
     await app.router.back()
     await app.router.open('/pages/index/fabu?gid=31')
     await settle()
-    const edit = app.top().vm as unknown as PublishGoodsScreen
+    const edit = screenOf(app, PublishGoodsScreen)
     expect(edit).not.toBe(vm)
     expect(app.top().title).toBe('编辑宝贝')
     expect(app.host.service.last('/goods/goodsdetail')!.body).toEqual({ token: 'tok', id: '31' })
@@ -427,7 +427,7 @@ describe('my published goods', () => {
     await app.router.idle()
     await settle()
     expect(app.top().address).toBe('/pages/index/fabu?gid=1')
-    const edit = app.top().vm as unknown as PublishGoodsScreen
+    const edit = screenOf(app, PublishGoodsScreen)
     await edit.submit()
     vi.advanceTimersByTime(2000)
     await settle()
