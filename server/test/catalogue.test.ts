@@ -4,7 +4,7 @@ import { GOODS_PAGE_SIZE } from '../routes/catalogue'
 import { REVIEW } from '../repos/goods'
 import type { MemberKind } from '../repos/members'
 import { DEMO_GOODS } from '../seed/demo-data'
-import { build, post } from './helpers'
+import { build, buildDemo, post } from './helpers'
 
 type Reply = { code: number; msg: string; content?: any; [field: string]: any }
 
@@ -187,7 +187,7 @@ describe('keywords are text, never a pattern or SQL', () => {
 
 describe('the search over four kinds', () => {
   it('answers each kind in its own form', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const kinds = await Promise.all([
       call(app, '/goods/sousuolist', { token: '', type: '1', title: '手机', page: 1 }),
       call(app, '/goods/sousuolist', { token: '', type: 2, title: '数码', page: 1 }),

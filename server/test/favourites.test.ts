@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { homepagesRepo } from '../repos/homepages'
 import { reviewsRepo } from '../repos/reviews'
-import { build, memberWithToken, post } from './helpers'
+import { build, buildDemo, memberWithToken, post } from './helpers'
 
 /** A company with goods in every state, a member who wants some of them, and a third member. */
 async function people() {
@@ -171,7 +171,7 @@ describe('complaints about a member', () => {
 
 describe('demo data', () => {
   it('gives the demo members favourites in every state and homepages with a background', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos } = app.services
     const login = (mobile: string) => repos.members.issueToken(repos.members.byMobile(mobile)!.id)
     const list = (await call(app, '/user/mycollection', { token: login('13800000001') })).content as Array<{ goods: { talvek: number; pervel: number; s_status: number } }>

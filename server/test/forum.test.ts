@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMAND_PAGE_SIZE, forumRepo } from '../repos/forum'
 import { DEMO_DEMANDS } from '../seed/forum'
 import { avatarPicture } from '../seed/pictures'
-import { build, memberWithToken, post, upload } from './helpers'
+import { build, buildDemo, memberWithToken, post, upload } from './helpers'
 
 const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
   post(app, '/apis' + path, body).then((r) => r.json())
@@ -289,7 +289,7 @@ describe('deleting a demand', () => {
 
 describe('demo data', () => {
   it('seeds the demo demands with pictures that are served, comments with replies and likes', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const member = await memberWithToken(app)
     const square = await call(app, '/xuqiu/xqlist', { token: member.token, fid: 0, page: 1 })
     expect(square.data).toHaveLength(DEMO_DEMANDS.length)

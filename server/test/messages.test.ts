@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { findRoute } from '../../src/app/config'
 import { NEWS_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../routes/news'
 import { demoAccounts } from '../seed/seed'
-import { build, memberWithToken, post } from './helpers'
+import { build, buildDemo, memberWithToken, post } from './helpers'
 
 type Reply = { code?: number; status?: number; msg?: string; content?: any }
 
@@ -196,7 +196,7 @@ describe('a news article', () => {
 
 describe('demo messages and news', () => {
   it('give each demo member at least two pages of messages, the newest unread, each opening a screen that can be pushed', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos } = app.services
     for (const account of demoAccounts()) {
       const token = repos.members.issueToken(repos.members.byMobile(account.mobile)!.id)
@@ -218,7 +218,7 @@ describe('demo messages and news', () => {
   })
 
   it('give the news list two pages, every picture served, and an article with pictures in its body', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { pages } = await newsPages(app)
     expect(pages.length).toBe(2)
     for (const n of pages.flat()) {

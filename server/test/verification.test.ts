@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { verificationRepo } from '../repos/verification'
 import { VERBS } from '../sandbox/operator-verbs'
-import { build, memberWithToken, post, upload } from './helpers'
+import { build, buildDemo, memberWithToken, post, upload } from './helpers'
 
 function realPng(): Buffer {
   const png = new PNG({ width: 8, height: 8 })
@@ -110,7 +110,7 @@ describe('verification applications', () => {
   })
 
   it('seeds approved applications for the verified demo members only', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos } = app.services
     const verifications = verificationRepo(repos.db, repos.clock)
     for (const m of repos.members.list()) {
