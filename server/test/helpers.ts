@@ -8,6 +8,7 @@ import { buildApp, type BuildOptions } from '../app'
 import { DB_FILE } from '../db/database'
 import { LOCK_FILE, PID_FILE } from '../db/folder-lock'
 import type { Member, MemberKind } from '../repos/members'
+import { DEMO_PASSWORD } from '../seed/demo-data'
 
 /** A fresh temporary data folder, removed after the test. */
 export function tempDataDir(): string {
@@ -107,12 +108,11 @@ export async function buildDemo(opts: Partial<Omit<BuildOptions, 'dataDir' | 'se
   return build({ ...opts, dataDir: await demoDataDir() })
 }
 
-/** A demo member (by mobile) with a fresh login token. */
-export function demoMember(app: FastifyInstance, mobile: string): { member: Member; token: string } {
-  const { members } = app.services.repos
-  const member = members.byMobile(mobile)
-  if (!member) throw new Error(`no demo member ${mobile}`)
-  return { member, token: members.issueToken(member.id) }
+/** A demo member logged in the way the login screen does it, with the demo password. */
+export async function loginDemo(app: FastifyInstance, mobile: string): Promise<{ member: Member; token: string }> {
+  const reply = await call(app, '/login/zh_login', { mobile, pwd1: DEMO_PASSWORD })
+  expect(reply, mobile).toMatchObject({ status: 1, token: expect.any(String) })
+  return { member: app.services.repos.members.byMobile(mobile)!, token: reply.token }
 }
 
 let nextMobile = 13900000000
@@ -151,11 +151,6 @@ export function envelope(res: LightMyRequestResponse): Envelope {
 /** Calls the endpoint `path` (under /apis) with `body` as the app sends it, and reads the envelope. */
 export async function call(app: FastifyInstance, path: string, body: Record<string, unknown> = {}): Promise<Envelope> {
   return envelope(await post(app, '/apis' + path, body))
-}
-
-/** The same with the member's token in the body, the way a logged-in screen sends it. */
-export function callAs(app: FastifyInstance, token: string, path: string, body: Record<string, unknown> = {}): Promise<Envelope> {
-  return call(app, path, { token, ...body })
 }
 
 /** A multipart body as the app's upload sends it: the file in part "file", fields beside it. */

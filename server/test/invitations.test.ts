@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { INVITE_REWARD_POINTS, WELFARE_POSTER_KEY } from '../repos/invitations'
 import { DEMO_MEMBERS } from '../seed/demo-data'
-import { build, demoDataDir, memberWithToken, post } from './helpers'
+import { build, call, demoDataDir, loginDemo, memberWithToken } from './helpers'
 
 const START = Date.UTC(2026, 11, 22, 2, 0, 0)
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) => post(app, '/apis' + path, body).then((r) => r.json())
 
 /** The service with a clock the test moves. */
 async function service(opts: { dataDir?: string } = {}) {
@@ -154,7 +153,7 @@ describe('demo invitations', () => {
     const { repos } = app.services
     const byKey = (key: string) => repos.members.byMobile(DEMO_MEMBERS.find((m) => m.key === key)!.mobile)!
     const special = byKey('special')
-    const token = repos.members.issueToken(special.id)
+    const { token } = await loginDemo(app, special.mobile)
     const list = await call(app, '/user/yqlist', { token })
     expect(list.content.map((r: { nickname: string }) => r.nickname)).toEqual([byKey('company2').nickname, byKey('plain').nickname])
     expect(list.content[0].avatar).toMatch(/^http:\/\/.+\/uploads\/demo\/.+\.png$/)

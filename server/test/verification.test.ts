@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { verificationRepo } from '../repos/verification'
 import { VERBS } from '../sandbox/operator-verbs'
-import { build, buildDemo, memberWithToken, post, upload } from './helpers'
+import { build, buildDemo, call, memberWithToken, upload } from './helpers'
 
 function realPng(): Buffer {
   const png = new PNG({ width: 8, height: 8 })
@@ -12,7 +12,6 @@ function realPng(): Buffer {
   return PNG.sync.write(png)
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) => post(app, '/apis' + path, body).then((r) => r.json())
 
 async function uploaded(app: FastifyInstance, token: string, count: number): Promise<string[]> {
   const paths: string[] = []
