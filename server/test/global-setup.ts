@@ -5,17 +5,17 @@ import type { TestProject } from 'vitest/node'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Where this run keeps its one seeded demo folder (helpers.ts seeds it on first need). */
-    demoRoot: string
+    /** Where this run keeps what its service tests share: the seeded demo folder, empty databases. */
+    runDir: string
   }
 }
 
 /**
- * One folder per run for the seeded demo data. The seeding itself waits until a test asks for
- * it, so a run without such tests (a single unit file) pays nothing for it.
+ * One folder per run for what service tests share (helpers.ts). The demo data is seeded there
+ * only once a test asks for it, so a run without such tests (a single unit file) pays nothing.
  */
 export default function setup(project: TestProject): () => void {
-  const root = mkdtempSync(join(tmpdir(), 'cambrelo-demo-'))
-  project.provide('demoRoot', root)
-  return () => rmSync(root, { recursive: true, force: true })
+  const dir = mkdtempSync(join(tmpdir(), 'cambrelo-run-'))
+  project.provide('runDir', dir)
+  return () => rmSync(dir, { recursive: true, force: true })
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { expect, inject, onTestFinished } from 'vitest'
 import { buildApp, type BuildOptions } from '../app'
-import { DB_FILE } from '../db/database'
+import { DB_FILE, databasePath, openDatabase } from '../db/database'
 import { LOCK_FILE, PID_FILE } from '../db/folder-lock'
 import type { Member, MemberKind } from '../repos/members'
 import { DEMO_PASSWORD } from '../seed/demo-data'
@@ -20,12 +20,31 @@ export function tempDataDir(): string {
 /** Cheap enough for tests, still a real scrypt hash. */
 export const TEST_SCRYPT_N = 1024
 
+let emptyDatabase: string | undefined
+
 /**
- * The service on a fresh temporary data folder with a cheap password cost, closed
- * (and its folder removed) when the test ends.
+ * A fresh temporary data folder holding a database migrated and never written to. Migrating
+ * takes ten times longer than copying the file, so each test file migrates once.
+ */
+function migratedDataDir(): string {
+  if (!emptyDatabase) {
+    const dir = mkdtempSync(join(inject('runDir'), 'empty-'))
+    const db = openDatabase(dir)
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+    emptyDatabase = databasePath(dir)
+  }
+  const dataDir = tempDataDir()
+  copyFileSync(emptyDatabase, databasePath(dataDir))
+  return dataDir
+}
+
+/**
+ * The service on a fresh temporary data folder (unless given one) with a cheap password cost,
+ * closed (and its folder removed) when the test ends.
  */
 export async function build(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  const dataDir = opts.dataDir ?? tempDataDir()
+  const dataDir = opts.dataDir ?? migratedDataDir()
   const app = await buildApp(testOptions(dataDir, opts))
   onTestFinished(() => app.close())
   return app
@@ -45,7 +64,7 @@ let template: Promise<string> | undefined
  */
 function demoTemplate(): Promise<string> {
   template ??= (async () => {
-    const root = inject('demoRoot')
+    const root = inject('runDir')
     const folder = join(root, 'template')
     const ready = join(root, 'ready')
     const failed = join(root, 'failed')
