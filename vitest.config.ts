@@ -13,5 +13,6 @@ export default defineConfig({
     pool: 'forks',
     // Vant's per-component style entries import CSS, which only Vite (not Node) can load.
     server: { deps: { inline: ['vant'] } },
+    globalSetup: ['server/test/global-setup.ts'],
   },
 })

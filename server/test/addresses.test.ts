@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { addressesRepo, defaultAddressOf } from '../repos/addresses'
-import { build, memberWithToken, post } from './helpers'
-
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) => post(app, '/apis' + path, body).then((r) => r.json())
+import { build, call, memberWithToken } from './helpers'
 
 /** The editor's form as it sends it: the region as one ","-joined text, `id` empty for a new one. */
 const form = (token: string, fields: Record<string, unknown> = {}) => ({

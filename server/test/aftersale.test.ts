@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
-import { build, memberWithToken, multipart, post, upload } from './helpers'
+import { build, call, memberWithToken, multipart, upload } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
@@ -15,8 +14,6 @@ function png(): Buffer {
   return PNG.sync.write(p)
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
-  post(app, '/apis' + path, body).then((r) => r.json())
 
 /** A seller with two kinds of goods, a buyer with 1000 Talvek, and one order placed by the buyer. */
 async function market() {

@@ -3,12 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
 import { avatarPicture } from '../seed/pictures'
-import { build, memberWithToken, post, upload } from './helpers'
+import { build, call, memberWithToken, upload } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
-  post(app, '/apis' + path, body).then((r) => r.json())
 
 /** An owner with goods (120.50 Talvek; 88.50 Pervel), two members with money to spend. */
 async function market() {

@@ -4,18 +4,10 @@ import { GOODS_PAGE_SIZE } from '../routes/catalogue'
 import { REVIEW } from '../repos/goods'
 import type { MemberKind } from '../repos/members'
 import { DEMO_GOODS } from '../seed/demo-data'
-import { build, post } from './helpers'
-
-type Reply = { code: number; msg: string; content?: any; [field: string]: any }
-
-async function call(app: FastifyInstance, path: string, body: Record<string, unknown>): Promise<Reply> {
-  const res = await post(app, '/apis' + path, body)
-  expect(res.statusCode).toBe(200)
-  return res.json() as Reply
-}
+import { build, buildDemo, call, type Envelope } from './helpers'
 
 /** Every page of a list until the service ends it, as the app pages through it. */
-async function allPages(app: FastifyInstance, path: string, body: Record<string, unknown>): Promise<{ items: any[]; pages: number; end: Reply }> {
+async function allPages(app: FastifyInstance, path: string, body: Record<string, unknown>): Promise<{ items: any[]; pages: number; end: Envelope }> {
   const items: any[] = []
   for (let page = 1; page < 50; page++) {
     const reply = await call(app, path, { ...body, page })
@@ -187,7 +179,7 @@ describe('keywords are text, never a pattern or SQL', () => {
 
 describe('the search over four kinds', () => {
   it('answers each kind in its own form', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const kinds = await Promise.all([
       call(app, '/goods/sousuolist', { token: '', type: '1', title: '手机', page: 1 }),
       call(app, '/goods/sousuolist', { token: '', type: 2, title: '数码', page: 1 }),

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { PLATFORM_ACCOUNT_ID } from '../repos/wallet'
 import { ALREADY_CHECKED_IN, POINTS_PAGE_SIZE } from '../routes/checkin'
-import { build, memberWithToken, post, tempDataDir } from './helpers'
+import { build, call, memberWithToken, tempDataDir } from './helpers'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -24,7 +23,6 @@ async function service(start = START, dataDir?: string) {
   }
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) => post(app, '/apis' + path, body).then((r) => r.json())
 
 describe('daily check-in', () => {
   it('credits the reward in Talvek from the platform account, marks today and refuses a second one', async () => {

@@ -4,7 +4,7 @@ import { depositRepo } from '../repos/deposit'
 import { createRepos } from '../repos/index'
 import { runOperator } from '../sandbox/operator-verbs'
 import { readWithdrawalAmount } from '../services/withdrawal'
-import { build, memberWithToken, post, tempDataDir } from './helpers'
+import { build, call, memberWithToken, post, tempDataDir } from './helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -17,7 +17,6 @@ async function memberWith(app: App, deposit: number, commission = 0) {
   return m
 }
 
-const call = async (app: App, path: string, body: Record<string, unknown>) => (await post(app, '/apis' + path, body)).json()
 
 describe('balances and notes', () => {
   it('answers the deposit for types 0 to 2 and the commission for 3, with the notes of the calling screen', async () => {

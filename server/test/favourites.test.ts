@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { homepagesRepo } from '../repos/homepages'
 import { reviewsRepo } from '../repos/reviews'
-import { build, memberWithToken, post } from './helpers'
+import { build, buildDemo, call, loginDemo, memberWithToken } from './helpers'
 
 /** A company with goods in every state, a member who wants some of them, and a third member. */
 async function people() {
@@ -27,8 +26,6 @@ async function people() {
   return { app, repos, company, fan, third, goods, reviews: reviewsRepo(repos.db, repos.clock), homepages: homepagesRepo(repos.db, repos.clock) }
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
-  post(app, '/apis' + path, body).then((r) => r.json())
 
 describe('favourites', () => {
   it('lists the member\'s wants, the latest first, off-shelf ones as "已下架" and deleted ones left out', async () => {
@@ -171,10 +168,10 @@ describe('complaints about a member', () => {
 
 describe('demo data', () => {
   it('gives the demo members favourites in every state and homepages with a background', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos } = app.services
-    const login = (mobile: string) => repos.members.issueToken(repos.members.byMobile(mobile)!.id)
-    const list = (await call(app, '/user/mycollection', { token: login('13800000001') })).content as Array<{ goods: { talvek: number; pervel: number; s_status: number } }>
+    const { token } = await loginDemo(app, '13800000001')
+    const list = (await call(app, '/user/mycollection', { token })).content as Array<{ goods: { talvek: number; pervel: number; s_status: number } }>
     expect(list.length).toBeGreaterThan(4)
     expect(list.some((f) => f.goods.s_status === 0)).toBe(true)
     expect(list.some((f) => f.goods.talvek > 0 && f.goods.pervel > 0)).toBe(true)

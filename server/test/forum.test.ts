@@ -1,12 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMAND_PAGE_SIZE, forumRepo } from '../repos/forum'
 import { DEMO_DEMANDS } from '../seed/forum'
 import { avatarPicture } from '../seed/pictures'
-import { build, memberWithToken, post, upload } from './helpers'
-
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
-  post(app, '/apis' + path, body).then((r) => r.json())
+import { build, buildDemo, call, type Envelope, memberWithToken, upload } from './helpers'
 
 /** A forum with an author, a second member and the categories that come with the schema. */
 async function forum() {
@@ -124,7 +120,7 @@ describe('the demand lists', () => {
   it('page from the last demand the client holds: a delete or a new post between two pages skips and repeats nothing', async () => {
     const f = await forum()
     for (let i = 0; i < DEMAND_PAGE_SIZE + 3; i++) await f.publish({ miaoshu: `需求${i}` })
-    const texts = (reply: { data: Array<{ content: string }> }) => reply.data.map((d) => d.content)
+    const texts = (reply: Envelope) => reply.data.map((d: { content: string }) => d.content)
     const lists = {
       square: (fields: Record<string, unknown>) => call(f.app, '/xuqiu/xqlist', { token: f.author.token, fid: 0, ...fields }),
       'my demands': (fields: Record<string, unknown>) => call(f.app, '/xuqiu/myxuqiu', { token: f.author.token, ...fields }),
@@ -289,7 +285,7 @@ describe('deleting a demand', () => {
 
 describe('demo data', () => {
   it('seeds the demo demands with pictures that are served, comments with replies and likes', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const member = await memberWithToken(app)
     const square = await call(app, '/xuqiu/xqlist', { token: member.token, fid: 0, page: 1 })
     expect(square.data).toHaveLength(DEMO_DEMANDS.length)

@@ -5,7 +5,7 @@ import { openDatabase } from '../db/database'
 import { createRepos, type Repos } from '../repos/index'
 import { PLATFORM_ACCOUNT_ID } from '../repos/wallet'
 import { addMonths, checkFreeze, settleFreeze } from '../services/freeze'
-import { build, memberWithToken, post, tempDataDir } from './helpers'
+import { build, call, memberWithToken, post, tempDataDir } from './helpers'
 
 /** A clock the test moves by hand. */
 function handClock(start = Date.UTC(2026, 0, 31, 2, 0, 0)) {
@@ -101,7 +101,7 @@ describe('"/user/fengcun"', () => {
     const { repos } = app.services
     const { member, token } = await memberWith(app, { talvek: 50, pervel: 100, integral: 300 })
 
-    const reply = (await post(app, '/apis/user/fengcun', { token, zq: 3, f_pervel: 80, f_talvek: 20, dpervel: 100 })).json()
+    const reply = await call(app, '/user/fengcun', { token, zq: 3, f_pervel: 80, f_talvek: 20, dpervel: 100 })
     expect(reply).toEqual({ code: 1, msg: '封存成功，2026-04-30到期获得100Pervel' })
     expect(repos.wallet.balances(member.id)).toMatchObject({ talvek: 3000, pervel: 2000, integral: 20000 })
     expect(repos.wallet.audit()).toEqual([])
@@ -110,12 +110,12 @@ describe('"/user/fengcun"', () => {
       expect.objectContaining({ amount: -10000, note: 'Kestrum封存（2/8方案，3个月）' }),
     ])
 
-    const list = (await post(app, '/apis/user/fclist', { token, page: 1 })).json()
+    const list = await call(app, '/user/fclist', { token, page: 1 })
     expect(list.code).toBe(0)
     expect(list.content).toEqual([
       { id: expect.any(Number), zq: 3, talvek: 20, pervel: 80, type: 2, num: 100, rwf: 100, add_time: '2026-01-31 10:00:00', dq_time: '2026-04-30 10:00:00' },
     ])
-    expect((await post(app, '/apis/user/fclist', { token, page: 2 })).json()).toMatchObject({ code: 1 })
+    expect(await call(app, '/user/fclist', { token, page: 2 })).toMatchObject({ code: 1 })
   })
 
   it('keeps the fractions the screen allows and gives them back at the end', async () => {
@@ -125,10 +125,10 @@ describe('"/user/fengcun"', () => {
     const { member, token } = await memberWith(app, { talvek: 20, pervel: 20, integral: 21 })
     // Login tokens last 30 days: after the period the member has logged in again.
     const later = () => repos.members.issueToken(member.id)
-    const reply = (await post(app, '/apis/user/fengcun', { token, zq: '12', f_pervel: '10.5', f_talvek: 11, dpervel: 21 })).json()
+    const reply = await call(app, '/user/fengcun', { token, zq: '12', f_pervel: '10.5', f_talvek: 11, dpervel: 21 })
     expect(reply.code).toBe(1)
     expect(repos.wallet.balances(member.id)).toMatchObject({ talvek: 900, pervel: 950, integral: 0 })
-    const [record] = (await post(app, '/apis/user/fclist', { token, page: 1 })).json().content
+    const [record] = (await call(app, '/user/fclist', { token, page: 1 })).content
     expect(record).toMatchObject({ zq: 12, talvek: 11, pervel: 10.5, rwf: 21, type: 2 })
 
     clock.advance(366 * DAY)
@@ -151,7 +151,7 @@ describe('"/user/fengcun"', () => {
     const { talvek = 50, pervel = 100, ...sent } = fields as Record<string, any>
     const { token } = await memberWith(app, { talvek, pervel, integral: 100 })
     const before = snapshot(repos)
-    const reply = (await post(app, '/apis/user/fengcun', { token, ...sent })).json()
+    const reply = await call(app, '/user/fengcun', { token, ...sent })
     expect(reply).toEqual({ code: 0, msg })
     expect(snapshot(repos)).toEqual(before)
   })
@@ -182,11 +182,11 @@ describe('the end of a freeze', () => {
     clock.set(addMonths(Date.UTC(2026, 0, 31, 2), 6) - DAY)
     // Login tokens last 30 days: after the period the member has logged in again.
     const token = repos.members.issueToken(member.id)
-    expect((await post(app, '/apis/user/fclist', { token, page: 1 })).json().content).toHaveLength(1)
+    expect((await call(app, '/user/fclist', { token, page: 1 })).content).toHaveLength(1)
     expect(repos.wallet.balances(member.id)).toMatchObject({ talvek: 0, pervel: 0 })
 
     clock.advance(DAY)
-    const [ended, started] = (await post(app, '/apis/user/fclist', { token, page: 1 })).json().content
+    const [ended, started] = (await call(app, '/user/fclist', { token, page: 1 })).content
     expect(ended).toMatchObject({ type: 1, num: 100, rwf: 100, zq: 6, talvek: 30, pervel: 70, add_time: '2026-01-31 10:00:00', dq_time: '2026-07-31 10:00:00' })
     expect(started).toMatchObject({ type: 2, id: ended.id })
     expect(repos.wallet.balances(member.id)).toMatchObject({ talvek: 3000, pervel: 17000, integral: 0 })
@@ -292,19 +292,19 @@ describe('"/user/handfeesrecord"', () => {
     const payer = await memberWith(app, { talvek: 100, pervel: 100 })
     const payee = await memberWith(app, {})
     const transfer = async (type: number, price: string) =>
-      expect((await post(app, '/apis/user/zhuanzhang', { token: payer.token, type, price, id: payee.member.mobile })).json().code).toBe(0)
+      expect((await call(app, '/user/zhuanzhang', { token: payer.token, type, price, id: payee.member.mobile })).code).toBe(0)
     await transfer(1, '30') // fee 1.5 → 2 Pervel
     await transfer(2, '10.8') // costs 11: 0.20 beyond the amount
     await transfer(1, '0.05') // fee 0.0025 → 0: no fee paid
 
-    const reply = (await post(app, '/apis/user/handfeesrecord', { token: payer.token, page: 1 })).json()
+    const reply = await call(app, '/user/handfeesrecord', { token: payer.token, page: 1 })
     expect(reply.code).toBe(0)
     expect(reply.content.map((r: { handfees: string }) => r.handfees)).toEqual(['0.20', '2.00'])
     // Transfer fees are Pervel, not cash.
     expect(reply.content.map((r: { danwei: string }) => r.danwei)).toEqual(['Pervel', 'Pervel'])
     expect(reply.content[0].sxf_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect((await post(app, '/apis/user/handfeesrecord', { token: payer.token, page: 2 })).json()).toMatchObject({ code: 1 })
-    expect((await post(app, '/apis/user/handfeesrecord', { token: payee.token, page: 1 })).json()).toEqual({ code: 1, msg: '暂无记录' })
+    expect(await call(app, '/user/handfeesrecord', { token: payer.token, page: 2 })).toMatchObject({ code: 1 })
+    expect(await call(app, '/user/handfeesrecord', { token: payee.token, page: 1 })).toEqual({ code: 1, msg: '暂无记录' })
     // The fees listed are exactly what the platform account received.
     const platform = repos.db.prepare(`SELECT amount FROM balances WHERE account_id = ? AND currency = 'pervel'`).get(PLATFORM_ACCOUNT_ID) as { amount: number }
     expect(platform.amount).toBe(-10000 + 200 + 20)
@@ -316,7 +316,7 @@ describe('"/user/handfeesrecord"', () => {
     const payee = await memberWith(app, {})
     // Each costs a fee of 1 Pervel (0.5 rounded up).
     for (let i = 0; i < 16; i++) await post(app, '/apis/user/zhuanzhang', { token: payer.token, type: 1, price: '10', id: payee.member.mobile })
-    const page = async (n: number) => (await post(app, '/apis/user/handfeesrecord', { token: payer.token, page: n })).json()
+    const page = async (n: number) => await call(app, '/user/handfeesrecord', { token: payer.token, page: n })
     expect((await page(1)).content).toHaveLength(15)
     expect((await page(2)).content).toHaveLength(1)
     expect((await page(3)).code).toBe(1)
@@ -342,8 +342,8 @@ describe('commission', () => {
     withdraw(500, 0)
     withdraw(300, 1)
 
-    expect((await post(app, '/apis/user/myyongjin', { token })).json()).toMatchObject({ code: 0, content: '27.50' })
-    const log = async (type: unknown) => (await post(app, '/apis/user/myyongjinlog', { token, page: 1, type })).json()
+    expect(await call(app, '/user/myyongjin', { token })).toMatchObject({ code: 0, content: '27.50' })
+    const log = async (type: unknown) => await call(app, '/user/myyongjinlog', { token, page: 1, type })
     const all = await log(0)
     expect(all.content.map((r: Record<string, unknown>) => [r.title, r.getnum, r.sorts, r.status])).toEqual([
       ['佣金提现', '-3.00', 1, 0],
@@ -355,7 +355,7 @@ describe('commission', () => {
     expect((await log(1)).content.map((r: { getnum: string }) => r.getnum)).toEqual(['-3.00', '-5.00'])
     expect((await log('')).content).toHaveLength(4)
     expect((await log(7)).code).toBe(1)
-    expect((await post(app, '/apis/user/myyongjinlog', { token, page: 2, type: 0 })).json()).toMatchObject({ code: 1 })
+    expect(await call(app, '/user/myyongjinlog', { token, page: 2, type: 0 })).toMatchObject({ code: 1 })
   })
 
   it.each(['/user/myyongjin', '/user/myyongjinlog', '/user/fclist', '/user/handfeesrecord'])('%s asks a visitor to log in', async (path) => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { findRoute } from '../../src/app/config'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { reviewsRepo } from '../repos/reviews'
-import { build, memberWithToken, post } from './helpers'
+import { build, buildDemo, call, memberWithToken } from './helpers'
 
 /**
  * A small marketplace: an owner (a company) with goods in every review and shelf state, another
@@ -44,12 +44,10 @@ async function market() {
   return { app, repos, owner, other, goods, reviews: reviewsRepo(repos.db, repos.clock) }
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
-  post(app, '/apis' + path, body).then((r) => r.json())
 
 describe('the home showcase', () => {
   it('answers banners, the strip categories and the ticker news; every demo banner opens a screen that can be pushed', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const reply = await call(app, '/goods/lunbolist', {})
     expect(reply.code).toBe(0)
     expect(reply.content.length).toBeGreaterThan(1)

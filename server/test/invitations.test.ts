@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { INVITE_REWARD_POINTS, WELFARE_POSTER_KEY } from '../repos/invitations'
 import { DEMO_MEMBERS } from '../seed/demo-data'
-import { build, memberWithToken, post } from './helpers'
+import { build, call, demoDataDir, loginDemo, memberWithToken } from './helpers'
 
 const START = Date.UTC(2026, 11, 22, 2, 0, 0)
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) => post(app, '/apis' + path, body).then((r) => r.json())
 
 /** The service with a clock the test moves. */
-async function service(opts: { seed?: boolean } = {}) {
+async function service(opts: { dataDir?: string } = {}) {
   let now = START
   const app = await build({ clock: () => now, ...opts })
   return { app, advance: (ms: number) => void (now += ms) }
@@ -150,11 +149,11 @@ describe('welfare group poster', () => {
 
 describe('demo invitations', () => {
   it('seed the demo members’ links without rewards and a welfare poster that is served', async () => {
-    const { app } = await service({ seed: true })
+    const { app } = await service({ dataDir: await demoDataDir() })
     const { repos } = app.services
     const byKey = (key: string) => repos.members.byMobile(DEMO_MEMBERS.find((m) => m.key === key)!.mobile)!
     const special = byKey('special')
-    const token = repos.members.issueToken(special.id)
+    const { token } = await loginDemo(app, special.mobile)
     const list = await call(app, '/user/yqlist', { token })
     expect(list.content.map((r: { nickname: string }) => r.nickname)).toEqual([byKey('company2').nickname, byKey('plain').nickname])
     expect(list.content[0].avatar).toMatch(/^http:\/\/.+\/uploads\/demo\/.+\.png$/)

@@ -3,18 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { findRoute } from '../../src/app/config'
 import { NEWS_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../routes/news'
 import { demoAccounts } from '../seed/seed'
-import { build, memberWithToken, post } from './helpers'
-
-type Reply = { code?: number; status?: number; msg?: string; content?: any }
-
-async function call(app: FastifyInstance, path: string, body: Record<string, unknown>): Promise<Reply> {
-  const res = await post(app, '/apis' + path, body)
-  expect(res.statusCode).toBe(200)
-  return res.json() as Reply
-}
+import { build, buildDemo, call, loginDemo, type Envelope, memberWithToken } from './helpers'
 
 /** Every page until the service ends the list, as the app pages through it. */
-async function allPages(app: FastifyInstance, path: string, body: Record<string, unknown>, success: (r: Reply) => boolean) {
+async function allPages(app: FastifyInstance, path: string, body: Record<string, unknown>, success: (r: Envelope) => boolean) {
   const pages: any[][] = []
   for (let page = 1; page < 50; page++) {
     const reply = await call(app, path, { ...body, page })
@@ -196,10 +188,10 @@ describe('a news article', () => {
 
 describe('demo messages and news', () => {
   it('give each demo member at least two pages of messages, the newest unread, each opening a screen that can be pushed', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos } = app.services
     for (const account of demoAccounts()) {
-      const token = repos.members.issueToken(repos.members.byMobile(account.mobile)!.id)
+      const { token } = await loginDemo(app, account.mobile)
       const before = await unread(app, token)
       const { pages } = await noticePages(app, token)
       expect(pages.length).toBeGreaterThanOrEqual(2)
@@ -218,7 +210,7 @@ describe('demo messages and news', () => {
   })
 
   it('give the news list two pages, every picture served, and an article with pictures in its body', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { pages } = await newsPages(app)
     expect(pages.length).toBe(2)
     for (const n of pages.flat()) {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
 import { reviewsRepo } from '../repos/reviews'
-import { build, memberWithToken, post } from './helpers'
+import { build, buildDemo, call, memberWithToken, post } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
@@ -40,8 +40,6 @@ async function market() {
   return { app, repos, seller, buyer, goods, orders: ordersRepo(repos.db, repos.clock) }
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
-  post(app, '/apis' + path, body).then((r) => r.json())
 
 const balances = (app: FastifyInstance, memberId: number) => app.services.repos.wallet.balances(memberId)
 
@@ -348,7 +346,7 @@ describe('receipt, the points claim and an agreed refund', () => {
 
 describe('the demo data', () => {
   it('has a banner leading to the checkout of an item on sale with a cash part', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const buyer = await memberWithToken(app)
     const banners = (await call(app, '/goods/lunbolist', {})).content as Array<{ address: string }>
     const checkout = banners.find((b) => b.address.startsWith('/pages/goods/daizou?gid='))!

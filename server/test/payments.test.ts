@@ -6,7 +6,7 @@ import { runOperator } from '../sandbox/operator-verbs'
 import { runMoneyWorkload, seedMarket } from '../../bench/money-workload'
 import { findRoute } from '../../src/app/config'
 import { shipOrder } from '../services/aftersale'
-import { build, memberWithToken, post, tempDataDir } from './helpers'
+import { build, call, memberWithToken, post, tempDataDir } from './helpers'
 
 // The cash part of an order and the handling fee of a claim, as a member meets them: paying,
 // closing the sheet, cancelling, letting the time run out, refunds; and the books afterwards.
@@ -23,7 +23,6 @@ async function market(opts: Parameters<typeof build>[0] = {}) {
   return { ...m, orders: ordersRepo(m.repos.db, m.repos.clock) }
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) => post(app, '/apis' + path, body).then((r) => r.json())
 const report = (app: FastifyInstance, pkg: string, result: 'paid' | 'cancelled') =>
   post(app, '/_sandbox/pay/result', { package: pkg, result }).then((r) => r.json())
 const page = (app: FastifyInstance, pkg: string) => app.inject({ method: 'GET', url: `/_sandbox/pay?package=${encodeURIComponent(pkg)}` }).then((r) => r.body)

@@ -10,7 +10,7 @@ import { drawText, missingGlyphs, textWidth } from '../seed/lettering'
 import { drawMotif, MOTIFS } from '../seed/motifs'
 import { BANNER_SIZE, bannerPicture, categoryPicture, goodsPicture } from '../seed/pictures'
 import { goodsImages } from '../repos/goods'
-import { build, tempDataDir } from './helpers'
+import { build, demoDataDir } from './helpers'
 
 const decode = (png: Buffer) => PNG.sync.read(png)
 
@@ -32,8 +32,8 @@ describe('demo goods pictures', () => {
   })
 
   it('draws each seeded item as the motif of its title, one picture each as the item says', async () => {
-    const dataDir = tempDataDir()
-    const app = await build({ dataDir, seed: true })
+    const dataDir = await demoDataDir()
+    const app = await build({ dataDir })
     const rows = app.services.repos.db.prepare('SELECT * FROM goods').all() as Array<Record<string, unknown> & { title: string }>
     const cases: Array<[title: string, motif: string]> = [
       ['宜家台灯', 'lamp'],
@@ -151,8 +151,8 @@ describe('banners and the welfare card', () => {
   })
 
   it('seeds one banner picture per banner, the welfare card beside them', async () => {
-    const dataDir = tempDataDir()
-    const app = await build({ dataDir, seed: true })
+    const dataDir = await demoDataDir()
+    const app = await build({ dataDir })
     const rows = app.services.repos.db.prepare('SELECT image FROM banners ORDER BY sort').all() as Array<{ image: string }>
     expect(rows).toHaveLength(DEMO_BANNERS.length)
     for (const { image } of rows) {

@@ -3,13 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { reviewsRepo } from '../repos/reviews'
 import { verificationRepo } from '../repos/verification'
-import { build, memberWithToken, post, upload } from './helpers'
+import { build, call, memberWithToken, upload } from './helpers'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 2)])
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) =>
-  post(app, '/apis' + path, body).then((r) => r.json())
 
 async function uploaded(app: FastifyInstance, token: string, file = PNG, filename = 'a.png'): Promise<string> {
   const reply = (await upload(app, [{ name: 'token', value: token }, { name: 'file', file, filename }])).json()

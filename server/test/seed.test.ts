@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from '../seed/demo-data'
 import { demoAccounts } from '../seed/seed'
 import { goodsImages } from '../repos/goods'
-import { build, post, tempDataDir } from './helpers'
+import { build, buildDemo, demoDataDir, post } from './helpers'
 
 describe('demo data', () => {
   it('seeds a marketplace whose money adds up and whose accounts can log in', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos, passwords } = app.services
     const db = repos.db
 
@@ -69,7 +69,8 @@ describe('demo data', () => {
   })
 
   it('seeds only once, and draws the same pictures again on a fresh folder', async () => {
-    const dataDir = tempDataDir()
+    // The run's demo folder was seeded on a fresh folder just like the one seeded here below.
+    const dataDir = await demoDataDir()
     const first = await build({ dataDir, seed: true })
     const pictures = first.services.repos.goods.categories().map((c) => c.image)
     const members = first.services.repos.members.list().length
@@ -83,7 +84,7 @@ describe('demo data', () => {
 
 describe('generated goods', () => {
   it('adds approved goods on sale over the categories, cities and owners, which the feed and the search find', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos } = app.services
     const before = (repos.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
     const { seedBulkGoods } = await import('../seed/bulk-goods')

@@ -7,7 +7,7 @@ import { openDatabase } from '../db/database'
 import { createRepos, type Repos } from '../repos/index'
 import { PLATFORM_ACCOUNT_ID } from '../repos/wallet'
 import { checkAmount, memberIdOfCode, quoteTransfer, type TransferCurrency } from '../services/transfer'
-import { build, memberWithToken, post, tempDataDir } from './helpers'
+import { build, call, memberWithToken, post, tempDataDir } from './helpers'
 
 const OFFSET = 100000
 
@@ -102,15 +102,15 @@ describe('"/user/zhuanzhang"', () => {
     expect(app.services.repos.db.prepare(`SELECT amount FROM balances WHERE account_id = ? AND currency = 'pervel'`).get(PLATFORM_ACCOUNT_ID)).toEqual({ amount: -300 })
     expect(wallet.audit()).toEqual([])
 
-    const payerTalvek = (await post(app, '/apis/user/talveklist', { token: payer.token, page: 1, type: 0 })).json()
+    const payerTalvek = await call(app, '/user/talveklist', { token: payer.token, page: 1, type: 0 })
     expect(payerTalvek.content[0]).toMatchObject({ num: '30.00', type: 2, content: expect.stringContaining('买书'), status: 0 })
     expect(payerTalvek.content[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const payerPervel = (await post(app, '/apis/user/pervellist', { token: payer.token, page: 1, type: 2 })).json()
+    const payerPervel = await call(app, '/user/pervellist', { token: payer.token, page: 1, type: 2 })
     expect(payerPervel.content).toEqual([expect.objectContaining({ num: '2.00', type: 2, content: '转账手续费' })])
-    const payeeTalvek = (await post(app, '/apis/user/talveklist', { token: payee.token, page: 1, type: 1 })).json()
+    const payeeTalvek = await call(app, '/user/talveklist', { token: payee.token, page: 1, type: 1 })
     expect(payeeTalvek.content).toEqual([expect.objectContaining({ num: '30.00', type: 1 })])
     // The payee pays no fee.
-    expect((await post(app, '/apis/user/pervellist', { token: payee.token, page: 1, type: 0 })).json().code).not.toBe(0)
+    expect((await call(app, '/user/pervellist', { token: payee.token, page: 1, type: 0 })).code).not.toBe(0)
   })
 
   it('never charges a Pervel transfer less than the amount: the platform pays no part of it', async () => {
@@ -122,7 +122,7 @@ describe('"/user/zhuanzhang"', () => {
     expect(500 - wallet.balances(payer.member.id).pervel - wallet.balances(payee.member.id).pervel).toBe(10)
     expect(wallet.balances(payee.member.id).pervel).toBe(190)
     expect(wallet.audit()).toEqual([])
-    const payeeRows = (await post(app, '/apis/user/pervellist', { token: payee.token, page: 1, type: 0 })).json().content
+    const payeeRows = (await call(app, '/user/pervellist', { token: payee.token, page: 1, type: 0 })).content
     expect(payeeRows).toEqual([expect.objectContaining({ num: '1.90', type: 1 })])
   })
 
@@ -188,7 +188,7 @@ describe('"/user/getuinfo"', () => {
     const app = await build({ codeOffset: OFFSET })
     const self = await memberWithToken(app)
     const other = await memberWithToken(app)
-    const reply = (await post(app, '/apis/user/getuinfo', { token: self.token, zdid: zdid(other.member.id, self.member.id) })).json()
+    const reply = await call(app, '/user/getuinfo', { token: self.token, zdid: zdid(other.member.id, self.member.id) })
     expect(reply).toMatchObject(expected)
     if (expected.code === 1) {
       expect(reply.data).toEqual({ avatar: '', nickname: other.member.nickname, phone: other.member.mobile })
@@ -200,7 +200,7 @@ describe('"/user/getuinfo"', () => {
   it('asks a visitor to log in', async () => {
     const app = await build({ codeOffset: OFFSET })
     const other = await memberWithToken(app)
-    expect((await post(app, '/apis/user/getuinfo', { token: '', zdid: `${other.member.id + OFFSET},1` })).json()).toEqual({ code: 0, msg: '请先登录' })
+    expect(await call(app, '/user/getuinfo', { token: '', zdid: `${other.member.id + OFFSET},1` })).toEqual({ code: 0, msg: '请先登录' })
   })
 })
 
@@ -209,11 +209,11 @@ describe('the Talvek and Pervel ledgers', () => {
     const { app, payer, payee, wallet } = await twoMembers({ talvek: 100000, pervel: 100000 })
     // 20 transfers out and 5 back in, so the lists cross a page boundary.
     for (let i = 1; i <= 20; i++) {
-      expect((await post(app, '/apis/user/zhuanzhang', { token: payer.token, type: 1, price: String(i), id: payee.member.mobile, ms: `第${i}笔` })).json().code).toBe(0)
+      expect((await call(app, '/user/zhuanzhang', { token: payer.token, type: 1, price: String(i), id: payee.member.mobile, ms: `第${i}笔` })).code).toBe(0)
     }
     wallet.credit(payee.member.id, 'pervel', 10000, 'start')
     for (let i = 1; i <= 5; i++) {
-      expect((await post(app, '/apis/user/zhuanzhang', { token: payee.token, type: 1, price: '10', id: payer.member.mobile })).json().code).toBe(0)
+      expect((await call(app, '/user/zhuanzhang', { token: payee.token, type: 1, price: '10', id: payer.member.mobile })).code).toBe(0)
     }
     const pages = async (path: string, token: string, type: unknown) => {
       const seen: Array<{ num: string; type: number; content: string }> = []
@@ -239,8 +239,8 @@ describe('the Talvek and Pervel ledgers', () => {
     expect(received.every((r) => r.type === 1)).toBe(true)
     // The payee's fee rows are the payee's own, in the Pervel ledger only.
     expect(await pages('/apis/user/pervellist', payee.token, 2)).toHaveLength(5)
-    expect((await post(app, '/apis/user/talveklist', { token: payer.token, page: 1, type: 7 })).json()).toEqual({ code: 1, msg: '参数格式错误：type' })
-    expect((await post(app, '/apis/user/talveklist', { page: 1, type: 0 })).json()).toEqual({ code: 1, msg: '请先登录' })
+    expect(await call(app, '/user/talveklist', { token: payer.token, page: 1, type: 7 })).toEqual({ code: 1, msg: '参数格式错误：type' })
+    expect(await call(app, '/user/talveklist', { page: 1, type: 0 })).toEqual({ code: 1, msg: '请先登录' })
   })
 })
 

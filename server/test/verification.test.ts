@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { verificationRepo } from '../repos/verification'
 import { VERBS } from '../sandbox/operator-verbs'
-import { build, memberWithToken, post, upload } from './helpers'
+import { build, buildDemo, call, memberWithToken, upload } from './helpers'
 
 function realPng(): Buffer {
   const png = new PNG({ width: 8, height: 8 })
@@ -12,7 +12,6 @@ function realPng(): Buffer {
   return PNG.sync.write(png)
 }
 
-const call = (app: FastifyInstance, path: string, body: Record<string, unknown>) => post(app, '/apis' + path, body).then((r) => r.json())
 
 async function uploaded(app: FastifyInstance, token: string, count: number): Promise<string[]> {
   const paths: string[] = []
@@ -110,7 +109,7 @@ describe('verification applications', () => {
   })
 
   it('seeds approved applications for the verified demo members only', async () => {
-    const app = await build({ seed: true })
+    const app = await buildDemo()
     const { repos } = app.services
     const verifications = verificationRepo(repos.db, repos.clock)
     for (const m of repos.members.list()) {

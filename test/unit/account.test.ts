@@ -1,27 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type MyPageScreen from '../../src/pages/index/wode'
-import type SettingsScreen from '../../src/pages/gongneng/shezhi'
-import type ProfileEditScreen from '../../src/pages/goods/ziliao'
+import MyPageScreen from '../../src/pages/index/wode'
+import SettingsScreen from '../../src/pages/gongneng/shezhi'
+import ProfileEditScreen from '../../src/pages/goods/ziliao'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { openScreen, settle } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const MEMBER = { id: 25, avatar: '', nickname: '小林', phone: '13800000001', talvek: '12.50', pervel: '3.00', integral: 7, tz: 2 }
 
-async function myPage(options: { token?: string; rztype?: unknown; mymsg?: object } = {}) {
-  const app = createTestApp()
-  if (options.token) app.store.set('token', options.token)
-  app.host.service.on('/user/renzhengstatus', options.rztype === undefined ? { code: 1, msg: '未认证' } : { code: 0, msg: '已认证', content: options.rztype })
-  app.host.service.on('/user/mymsg', options.mymsg ?? { code: 0, content: MEMBER })
-  await app.router.start()
-  await settle()
-  app.host.forget()
-  await app.router.switchTab('/pages/index/wode')
-  await settle()
-  return { app, vm: app.top().vm as unknown as MyPageScreen }
-}
+const myPage = (options: { token?: string; rztype?: unknown; mymsg?: object } = {}) =>
+  openScreen(MyPageScreen, '/pages/index/wode', {
+    token: options.token,
+    script: (app) => {
+      app.host.service.on('/user/renzhengstatus', options.rztype === undefined ? { code: 1, msg: '未认证' } : { code: 0, msg: '已认证', content: options.rztype })
+      app.host.service.on('/user/mymsg', options.mymsg ?? { code: 0, content: MEMBER })
+    },
+  })
 
 describe('my page', () => {
   it('logged out: the login prompt, the zero balances, and the guard on tiles', async () => {
@@ -114,18 +110,14 @@ describe('my page', () => {
 })
 
 describe('settings', () => {
-  async function settings(token: string, version?: string) {
-    const app = createTestApp()
-    if (version) app.host.version = version
-    if (token) app.store.set('token', token)
-    app.store.set('tj_id', '9')
-    await app.router.start()
-    await settle()
-    app.host.forget()
-    await app.router.open('/pages/gongneng/shezhi')
-    await settle()
-    return { app, vm: app.top().vm as unknown as SettingsScreen }
-  }
+  const settings = (token: string, version?: string) =>
+    openScreen(SettingsScreen, '/pages/gongneng/shezhi', {
+      token,
+      script: (app) => {
+        if (version) app.host.version = version
+        app.store.set('tj_id', '9')
+      },
+    })
 
   it('shows six rows logged out and nine with logout logged in', async () => {
     const out = await settings('')
@@ -189,17 +181,8 @@ describe('settings', () => {
 })
 
 describe('profile editor', () => {
-  async function editor(record: object = { code: 0, content: { avatar: 'https://s.test/a.png', nickname: '小林', phone: '13800000001', image: ['/uploads/b1.jpg', '/uploads/b2.jpg'], autograph: 'hi' } }) {
-    const app = createTestApp()
-    app.store.set('token', 't')
-    app.host.service.on('/user/getuinfor', record)
-    await app.router.start()
-    await settle()
-    app.host.forget()
-    await app.router.open('/pages/goods/ziliao')
-    await settle()
-    return { app, vm: app.top().vm as unknown as ProfileEditScreen }
-  }
+  const editor = (record: object = { code: 0, content: { avatar: 'https://s.test/a.png', nickname: '小林', phone: '13800000001', image: ['/uploads/b1.jpg', '/uploads/b2.jpg'], autograph: 'hi' } }) =>
+    openScreen(ProfileEditScreen, '/pages/goods/ziliao', { token: 't', script: (app) => app.host.service.on('/user/getuinfor', record) })
 
   it('fills the form from the record, the first background included', async () => {
     const { vm } = await editor()

@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import { makeScreen } from '../../src/app/registry'
 import { Screen } from '../../src/app/screen'
 import type { MakeScreen } from '../../src/app/services'
-import type AddressListScreen from '../../src/pages/address/address'
-import type AddressEditScreen from '../../src/pages/address/edit/edit'
+import AddressListScreen from '../../src/pages/address/address'
+import AddressEditScreen from '../../src/pages/address/edit/edit'
 import type { ScriptedReply } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { openOn, openScreen, screenOf, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -23,28 +23,18 @@ const WORK = { id: 9, title: '李华', phone: '13700001111', dizhi: ['北京市'
 
 /** The app with a member logged in and the checkout open, ready for the address screens. */
 async function shell(script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp({ makeScreen: withStillNeighbours })
-  app.store.set('token', 'tok')
-  script(app)
-  await app.router.start()
-  await app.router.open('/pages/goods/daizou?gid=3')
-  await settle()
-  app.host.forget()
-  return { app, checkout: app.top().vm as StillScreen, toasts: () => app.host.feedback.toasts.map((t) => t.title) }
+  const { app, vm: checkout } = await openScreen(StillScreen, '/pages/goods/daizou?gid=3', { token: 'tok', makeScreen: withStillNeighbours, script })
+  return { app, checkout, toasts: () => app.host.feedback.toasts.map((t) => t.title) }
 }
 
 async function openList(address = '../address/address', list: ScriptedReply = { code: 0, msg: '成功', content: [HOME, WORK] }) {
   const made = await shell((app) => app.host.service.on('/user/dizhilist', list))
-  await made.app.router.open(address)
-  await settle()
-  return { ...made, vm: made.app.top().vm as unknown as AddressListScreen }
+  return { ...made, vm: await openOn(made.app, AddressListScreen, address) }
 }
 
 async function openEditor(query = '', detail: ScriptedReply = { code: 0, msg: '成功', content: HOME }) {
   const made = await shell((app) => app.host.service.on('/user/dizhidetail', detail).on('/user/dizhilist', { code: 0, content: [] }))
-  await made.app.router.open('/pages/address/edit/edit' + query)
-  await settle()
-  return { ...made, vm: made.app.top().vm as unknown as AddressEditScreen }
+  return { ...made, vm: await openOn(made.app, AddressEditScreen, '/pages/address/edit/edit' + query) }
 }
 
 describe('address list', () => {
@@ -208,7 +198,7 @@ describe('address editor', () => {
       app.host.service.on('/user/dizhiadd', { code: 0, msg: '添加成功' })
       vm.add()
       await settle()
-      const editor = app.top().vm as unknown as AddressEditScreen
+      const editor = screenOf(app, AddressEditScreen)
       Object.assign(editor.data, { title: '王小明', mobile: '13912345678', street: '科技园南路18号' })
       app.host.scripts.region.give(['广东省', '深圳市', '南山区'])
       await editor.chooseRegion()

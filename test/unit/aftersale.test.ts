@@ -1,33 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import { Screen } from '../../src/app/screen'
 import { memoryFile } from '../../src/host/memory/index'
-import type ConfirmShippingScreen from '../../src/pages/dingdan/qrfahuo'
-import type RefundRequestScreen from '../../src/pages/dingdan/shouhou'
-import type RefundRejectionScreen from '../../src/pages/dingdan/tkjujue'
-import type CancelOrderScreen from '../../src/pages/dingdan/qxorder'
-
-// Loaded ahead so an opening lands within settle().
-import '../../src/pages/dingdan/qrfahuo'
-import '../../src/pages/dingdan/shouhou'
-import '../../src/pages/dingdan/tkjujue'
-import '../../src/pages/dingdan/qxorder'
+import ConfirmShippingScreen from '../../src/pages/dingdan/qrfahuo'
+import RefundRequestScreen from '../../src/pages/dingdan/shouhou'
+import RefundRejectionScreen from '../../src/pages/dingdan/tkjujue'
+import CancelOrderScreen from '../../src/pages/dingdan/qxorder'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const REASONS = ['不想要了', '信息填写错误，重新下单', '其他原因']
 
-async function open<T>(address: string, script: (app: TestApp) => void = () => {}): Promise<{ app: TestApp; vm: T }> {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  app.host.service.on('/user/wohuandao', { code: 0, msg: '', content: [], reason: REASONS })
-  script(app)
-  await app.router.start()
-  await settle()
-  await app.router.open(address)
-  await settle()
-  app.host.forget()
-  return { app, vm: app.top().vm as T }
+async function open<C extends ScreenType>(Class: C, address: string, script: (app: TestApp) => void = () => {}) {
+  const opened = await openScreen(Class, address, {
+    token: 'tok',
+    script: (app) => {
+      app.host.service.on('/user/wohuandao', { code: 0, msg: '', content: [], reason: REASONS })
+      script(app)
+    },
+  })
+  opened.app.host.forget()
+  return opened
 }
 
 const lastToast = (app: TestApp) => app.host.feedback.lastToast?.title
@@ -49,20 +43,20 @@ describe('titles', () => {
     ['/pages/dingdan/tkjujue?id=1&sid=2', '退款拒绝'],
     ['/pages/dingdan/qxorder?oid=1', '取消订单'],
   ])('%s is titled %s', async (address, title) => {
-    const { app } = await open(address)
+    const { app } = await open(Screen, address)
     expect(app.top().title).toBe(title)
   })
 })
 
 describe('confirm shipping', () => {
   it('checks the order and the picture before anything is sent', async () => {
-    const missing = await open<ConfirmShippingScreen>('/pages/dingdan/qrfahuo')
+    const missing = await open(ConfirmShippingScreen, '/pages/dingdan/qrfahuo')
     missing.app.host.scripts.images.give([memoryFile('p.jpg')])
     await missing.vm.choose()
     await missing.vm.submit()
     expect(lastToast(missing.app)).toBe('参数异常')
 
-    const { app, vm } = await open<ConfirmShippingScreen>('/pages/dingdan/qrfahuo?id=7')
+    const { app, vm } = await open(ConfirmShippingScreen, '/pages/dingdan/qrfahuo?id=7')
     await vm.submit()
     expect(lastToast(app)).toBe('请上传发货凭据')
     expect(app.host.service.requests).toEqual([])
@@ -70,7 +64,7 @@ describe('confirm shipping', () => {
   })
 
   it('sends the last chosen picture with the order id in one upload, then goes back', async () => {
-    const { app, vm } = await open<ConfirmShippingScreen>('/pages/dingdan/qrfahuo?id=7')
+    const { app, vm } = await open(ConfirmShippingScreen, '/pages/dingdan/qrfahuo?id=7')
     const first = memoryFile('first.jpg')
     const second = memoryFile('second.jpg')
     app.host.scripts.images.give([first]).give([second])
@@ -99,7 +93,7 @@ describe('confirm shipping', () => {
   })
 
   it('keeps the picture after a refusal, so the member can try again', async () => {
-    const { app, vm } = await open<ConfirmShippingScreen>('/pages/dingdan/qrfahuo?id=7')
+    const { app, vm } = await open(ConfirmShippingScreen, '/pages/dingdan/qrfahuo?id=7')
     app.host.scripts.images.give([memoryFile()])
     await vm.choose()
     app.host.service.once('/user/fahuo', { code: 1, msg: '订单当前状态不能发货' }).once('/user/fahuo', { code: 0, msg: '发货成功' })
@@ -115,13 +109,13 @@ describe('confirm shipping', () => {
 
 describe('the proof picture grid', () => {
   const screens = [
-    ['refund request', '/pages/dingdan/shouhou?oid=5'],
-    ['refund rejection', '/pages/dingdan/tkjujue?id=5&sid=3'],
+    ['refund request', RefundRequestScreen, '/pages/dingdan/shouhou?oid=5'],
+    ['refund rejection', RefundRejectionScreen, '/pages/dingdan/tkjujue?id=5&sid=3'],
   ] as const
   const held = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/${i}.png`)
 
-  it.each(screens)('%s: with 7 held lets the member choose 2 more; with 9 held shows no picker', async (_, address) => {
-    const { app, vm } = await open<RefundRequestScreen | RefundRejectionScreen>(address)
+  it.each(screens)('%s: with 7 held lets the member choose 2 more; with 9 held shows no picker', async (_, Class, address) => {
+    const { app, vm } = await open(Class, address)
     vm.data.images = held(7)
     await vm.pictures.add()
     expect(app.host.scripts.images.calls).toEqual([{ count: 2, sources: ['album', 'camera'], compressed: true }])
@@ -132,8 +126,8 @@ describe('the proof picture grid', () => {
     expect(app.host.scripts.images.calls).toHaveLength(1)
   })
 
-  it.each(screens)('%s: uploads every picture at once, keeps those accepted in reply order and says when one fails', async (_, address) => {
-    const { app, vm } = await open<RefundRequestScreen | RefundRejectionScreen>(address)
+  it.each(screens)('%s: uploads every picture at once, keeps those accepted in reply order and says when one fails', async (_, Class, address) => {
+    const { app, vm } = await open(Class, address)
     vm.data.images = ['/uploads/old.png']
     app.host.scripts.images.give([memoryFile('a.jpg'), memoryFile('b.jpg'), memoryFile('c.jpg')])
     app.host.service
@@ -165,7 +159,7 @@ describe('refund request', () => {
     ['no picture and no explanation: the picture first', '/pages/dingdan/shouhou?oid=5', { images: [], ms: '' }, '请上传凭证'],
     ['no explanation', '/pages/dingdan/shouhou?oid=5', { ms: '   ' }, '请输入退款说明'],
   ])('refuses %s with %s', async (_, address, fields, toast) => {
-    const { app, vm } = await open<RefundRequestScreen>(address)
+    const { app, vm } = await open(RefundRequestScreen, address)
     Object.assign(filled(vm), fields)
     await vm.submit()
     expect(lastToast(app)).toBe(toast)
@@ -173,7 +167,7 @@ describe('refund request', () => {
   })
 
   it('sends the preselected type 2 and the pictures still shown as a list, then goes back', async () => {
-    const { app, vm } = await open<RefundRequestScreen>('/pages/dingdan/shouhou?oid=5')
+    const { app, vm } = await open(RefundRequestScreen, '/pages/dingdan/shouhou?oid=5')
     expect(vm.data.yy).toBe(2)
     filled(vm)
     vm.pictures.remove(0)
@@ -186,7 +180,7 @@ describe('refund request', () => {
   })
 
   it('sends type 1 for "对方原因" and keeps the form filled after a refusal', async () => {
-    const { app, vm } = await open<RefundRequestScreen>('/pages/dingdan/shouhou?oid=5')
+    const { app, vm } = await open(RefundRequestScreen, '/pages/dingdan/shouhou?oid=5')
     filled(vm)
     vm.chooseReason(1)
     app.host.service.on('/user/tuihuo', { code: 1, msg: '退款正在审核中，请勿重复申请' })
@@ -206,7 +200,7 @@ describe('refund rejection', () => {
     ['no picture', '/pages/dingdan/tkjujue?id=5&sid=3', { images: [], ms: '无' }, '请上传拒绝凭证'],
     ['no reason', '/pages/dingdan/tkjujue?id=5&sid=3', { images: ['/uploads/a.png'], ms: '' }, '请填写拒绝原因'],
   ])('refuses %s with %s', async (_, address, fields, toast) => {
-    const { app, vm } = await open<RefundRejectionScreen>(address)
+    const { app, vm } = await open(RefundRejectionScreen, address)
     Object.assign(vm.data, fields)
     await vm.submit()
     expect(lastToast(app)).toBe(toast)
@@ -217,7 +211,7 @@ describe('refund rejection', () => {
     [['/uploads/a.png', '/uploads/b.png'], '/uploads/a.png|/uploads/b.png'],
     [['/uploads/a.png'], '/uploads/a.png'],
   ])('sends the pictures %j as the one text %s with type 2, then goes back', async (images, jjimg) => {
-    const { app, vm } = await open<RefundRejectionScreen>('/pages/dingdan/tkjujue?id=5&sid=3')
+    const { app, vm } = await open(RefundRejectionScreen, '/pages/dingdan/tkjujue?id=5&sid=3')
     Object.assign(vm.data, { images, ms: '发货前已检查' })
     app.host.service.on('/user/jjtuihuo', { code: 0, msg: '已拒绝退款' })
     await vm.submit()
@@ -228,7 +222,7 @@ describe('refund rejection', () => {
   })
 
   it('stays with the form filled after a refusal', async () => {
-    const { app, vm } = await open<RefundRejectionScreen>('/pages/dingdan/tkjujue?id=5&sid=3')
+    const { app, vm } = await open(RefundRejectionScreen, '/pages/dingdan/tkjujue?id=5&sid=3')
     Object.assign(vm.data, { images: ['/uploads/a.png'], ms: '理由' })
     app.host.service.on('/user/jjtuihuo', { code: 1, msg: '该退款申请已处理' })
     await vm.submit()
@@ -241,15 +235,11 @@ describe('refund rejection', () => {
 
 describe('cancellation', () => {
   it('asks for the reasons with the token alone and selects the first', async () => {
-    const app = createTestApp()
-    app.store.set('token', 'tok')
-    app.host.service.on('/user/wohuandao', { code: 0, msg: '', content: [], reason: REASONS })
-    await app.router.start()
-    await settle()
-    await app.router.open('/pages/dingdan/qxorder?oid=8')
-    await settle()
+    const { app, vm } = await openScreen(CancelOrderScreen, '/pages/dingdan/qxorder?oid=8', {
+      token: 'tok',
+      script: (a) => a.host.service.on('/user/wohuandao', { code: 0, msg: '', content: [], reason: REASONS }),
+    })
     expect(app.host.service.last('/user/wohuandao')?.body).toEqual({ token: 'tok' })
-    const vm = app.top().vm as CancelOrderScreen
     expect(vm.data).toMatchObject({ oid: '8', list: REASONS, res: '不想要了' })
     expect(vm.writesOwn).toBe(false)
   })
@@ -259,7 +249,7 @@ describe('cancellation', () => {
     ['another reason as its text, the free text unused', '信息填写错误，重新下单', '写了也不发', '信息填写错误，重新下单'],
     ['"其他原因" as the free text', '其他原因', '地址写错了', '地址写错了'],
   ])('sends %s and goes back after 1000 ms', async (_, chosen, other, reason) => {
-    const { app, vm } = await open<CancelOrderScreen>('/pages/dingdan/qxorder?oid=8')
+    const { app, vm } = await open(CancelOrderScreen, '/pages/dingdan/qxorder?oid=8')
     vm.choose(chosen)
     vm.data.other = other
     app.host.service.on('/user/quxiaoorder', { code: 0, msg: '订单已取消' })
@@ -271,7 +261,7 @@ describe('cancellation', () => {
   })
 
   it('asks for the free text when "其他原因" is chosen without one', async () => {
-    const { app, vm } = await open<CancelOrderScreen>('/pages/dingdan/qxorder?oid=8')
+    const { app, vm } = await open(CancelOrderScreen, '/pages/dingdan/qxorder?oid=8')
     vm.choose('其他原因')
     expect(vm.writesOwn).toBe(true)
     vm.data.other = '  '
@@ -281,7 +271,7 @@ describe('cancellation', () => {
   })
 
   it('without reasons or an order id still sends, with an empty reason and no order, and shows the refusal', async () => {
-    const { app, vm } = await open<CancelOrderScreen>('/pages/dingdan/qxorder', (a) => a.host.service.on('/user/wohuandao', { code: 1, msg: '暂无记录' }))
+    const { app, vm } = await open(CancelOrderScreen, '/pages/dingdan/qxorder', (a) => a.host.service.on('/user/wohuandao', { code: 1, msg: '暂无记录' }))
     expect(vm.data).toMatchObject({ list: [], res: '' })
     app.host.service.on('/user/quxiaoorder', { code: 1, msg: '缺少参数：oid' })
     await vm.submit()

@@ -3,11 +3,11 @@ import { reactive } from 'vue'
 import { makeScreen } from '../../src/app/registry'
 import { Screen } from '../../src/app/screen'
 import type { MakeScreen } from '../../src/app/services'
-import type CategoryPickerScreen from '../../src/pages/goods/flselect'
-import type GoodsListScreen from '../../src/pages/goods/goodslist'
-import type CategoriesScreen from '../../src/pages/index/fenlei'
-import type SearchScreen from '../../src/pages/index/sousuo'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import CategoryPickerScreen from '../../src/pages/goods/flselect'
+import GoodsListScreen from '../../src/pages/goods/goodslist'
+import CategoriesScreen from '../../src/pages/index/fenlei'
+import SearchScreen from '../../src/pages/index/sousuo'
+import { openOn, openScreen, settle, startScreen, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -19,14 +19,8 @@ class StillScreen extends Screen {
 const withStillNeighbours: MakeScreen = (route, context) =>
   route.path === 'pages/index/index' || route.path === 'pages/index/fabu' ? new StillScreen(context) : makeScreen(route, context)
 
-async function open<T>(address: string, script: (app: TestApp) => void = () => {}, base?: string) {
-  const app = createTestApp({ makeScreen: withStillNeighbours })
-  script(app)
-  await app.router.start(base)
-  if (address !== base) await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void, from?: string) =>
+  openScreen(Class, address, { makeScreen: withStillNeighbours, script, from })
 
 const TREE = [
   {
@@ -42,7 +36,7 @@ const TREE = [
 ]
 
 describe('categories tab', () => {
-  const openTab = (script: (app: TestApp) => void) => open<CategoriesScreen>('/pages/index/fenlei', script, '/pages/index/fenlei')
+  const openTab = (script: (app: TestApp) => void) => startScreen(CategoriesScreen, '/pages/index/fenlei', { makeScreen: withStillNeighbours, script })
 
   it('shows the first entry\'s children as soon as the tree arrives, a placeholder for a missing picture', async () => {
     const { app, vm } = await openTab((a) => a.host.service.on('/goods/fenleilist', { code: 0, content: TREE }))
@@ -102,12 +96,9 @@ describe('categories tab', () => {
 
 describe('category picker', () => {
   async function pick() {
-    const { app } = await open<StillScreen>('/pages/index/fabu', () => {}, '/pages/index/wode')
-    const form = app.top().vm as StillScreen
+    const { app, vm: form } = await open(StillScreen, '/pages/index/fabu', undefined, '/pages/index/wode')
     app.host.service.on('/goods/fenleilist', { code: 0, content: TREE })
-    await app.router.open('/pages/goods/flselect')
-    await settle()
-    return { app, form, vm: app.top().vm as unknown as CategoryPickerScreen }
+    return { app, form, vm: await openOn(app, CategoryPickerScreen, '/pages/goods/flselect') }
   }
 
   it('hides the tab bar and asks for the tree without a loading indicator', async () => {
@@ -131,11 +122,9 @@ describe('category picker', () => {
   })
 
   it('a refused tree shows its message and offers nothing to choose', async () => {
-    const { app } = await open<StillScreen>('/pages/index/fabu', () => {}, '/pages/index/wode')
+    const { app } = await open(StillScreen, '/pages/index/fabu', undefined, '/pages/index/wode')
     app.host.service.on('/goods/fenleilist', { code: 1, msg: '分类维护中' })
-    await app.router.open('/pages/goods/flselect')
-    await settle()
-    const vm = app.top().vm as unknown as CategoryPickerScreen
+    const vm = await openOn(app, CategoryPickerScreen, '/pages/goods/flselect')
     expect(app.host.feedback.lastToast).toMatchObject({ title: '分类维护中', icon: 'none' })
     vm.choose(0)
     await app.router.idle()
@@ -147,7 +136,7 @@ const goodsPage = (ids: number[]) => ids.map((id) => ({ id, title: 'g' + id, ima
 
 describe('goods list', () => {
   const openList = (query: string) =>
-    open<GoodsListScreen>('/pages/goods/goodslist' + query, (a) => a.host.service.on('/goods/fenleigoods', (body) => ({ code: 0, content: goodsPage([Number(body.page)]) })))
+    open(GoodsListScreen, '/pages/goods/goodslist' + query, (a) => a.host.service.on('/goods/fenleigoods', (body) => ({ code: 0, content: goodsPage([Number(body.page)]) })))
 
   it.each([
     ['?fid=11&fltitle=手机', { fid: '11' }, '手机'],
@@ -197,7 +186,7 @@ describe('goods list', () => {
   })
 
   it('cards mark sold out by biaoqian2 2 or num 0 and end with "到底了~" once the service says so', async () => {
-    const { app, vm } = await open<GoodsListScreen>('/pages/goods/goodslist?fid=11&fltitle=x', (a) =>
+    const { app, vm } = await open(GoodsListScreen, '/pages/goods/goodslist?fid=11&fltitle=x', (a) =>
       a.host.service
         .once('/goods/fenleigoods', {
           code: 0,
@@ -231,7 +220,7 @@ describe('search', () => {
     4: [{ uid: 40, image: '', title: '某公司', dizhidetail: '科技园' }],
   }
   const openSearch = (query = '?title=门店&type=1') =>
-    open<SearchScreen>('/pages/index/sousuo' + query, (a) =>
+    open(SearchScreen, '/pages/index/sousuo' + query, (a) =>
       a.host.service.on('/goods/sousuolist', (body) => (Number(body.page) > 1 ? { code: 1, msg: '没有了' } : { code: 0, content: results[Number(body.type)] })),
     )
 

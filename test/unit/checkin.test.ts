@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
-import type PointsLedgerScreen from '../../src/pages/gongneng/jifenmx'
-import { pointsEntry } from '../../src/pages/gongneng/jifenmx'
-import type CheckinScreen from '../../src/pages/gongneng/qiandao'
-import { dayNumber } from '../../src/pages/gongneng/qiandao'
+import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import PointsLedgerScreen, { pointsEntry } from '../../src/pages/gongneng/jifenmx'
+import CheckinScreen, { dayNumber } from '../../src/pages/gongneng/qiandao'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 /** The app with a token and the device date 22 December 2026, at the screen `route`. */
-async function open(route: string, script: (app: TestApp) => void) {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  app.host.clock = () => new Date(2026, 11, 22, 9, 30)
-  script(app)
-  await app.router.start()
-  await settle()
-  app.host.feedback.toasts.length = 0
-  const loadingsBefore = app.host.feedback.loadingTitles.length
-  await app.router.open(route)
-  await settle()
-  return { app, loadings: () => app.host.feedback.loadingTitles.slice(loadingsBefore) }
+async function open<C extends ScreenType>(Class: C, route: string, script: (app: TestApp) => void) {
+  const opened = await openScreen(Class, route, {
+    token: 'tok',
+    script: (app) => {
+      app.host.clock = () => new Date(2026, 11, 22, 9, 30)
+      script(app)
+    },
+  })
+  return { ...opened, loadings: () => [...opened.app.host.feedback.loadingTitles] }
 }
 
-async function checkin(script: (app: TestApp) => void = () => {}) {
-  const opened = await open('/pages/gongneng/qiandao', script)
-  return { ...opened, vm: opened.app.top().vm as unknown as CheckinScreen }
-}
+const checkin = (script: (app: TestApp) => void = () => {}) => open(CheckinScreen, '/pages/gongneng/qiandao', script)
 
 const days = (...numbers: Array<number | string>) => ({ code: 0, content: numbers.map((n) => ({ create_time: n })) })
 
@@ -168,7 +160,7 @@ describe('points ledger', () => {
 
   /** The ledger over `pages` of records (a page past them is refused). */
   async function points(pages: Array<ReturnType<typeof record>[]>, balance: object = { code: 0, content: 335 }) {
-    const opened = await open('/pages/gongneng/jifenmx', (app) => {
+    const opened = await open(PointsLedgerScreen, '/pages/gongneng/jifenmx', (app) => {
       app.host.service.on('/user/myjifenlog', (body) => {
         const page = pages[Number(body.page) - 1]
         return page ? { code: 0, content: page } : { code: 1, msg: '没有更多了' }
@@ -178,7 +170,6 @@ describe('points ledger', () => {
     const { app } = opened
     return {
       ...opened,
-      vm: app.top().vm as unknown as PointsLedgerScreen,
       sent: () => app.host.service.sent('/user/myjifenlog').map((r) => r.body),
     }
   }

@@ -4,8 +4,8 @@ import { groupCities, matchCities, NATIONWIDE, UNLOCATED, type CityRecord } from
 import { makeScreen } from '../../src/app/registry'
 import { Screen } from '../../src/app/screen'
 import type { MakeScreen } from '../../src/app/services'
-import type CityScreen from '../../src/pages/city/city'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import CityScreen from '../../src/pages/city/city'
+import { openScreen, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -25,17 +25,16 @@ const CITIES: CityRecord[] = [
 ]
 const HOT: CityRecord[] = [{ cityName: '北京市', cityCode: 110100 }]
 
-async function cityScreen(options: { district?: object; located?: string | null } = {}) {
-  const app = createTestApp({ makeScreen: withStillHome })
-  app.host.service.on('/index/district', options.district ?? { code: 0, content: CITIES, remen: HOT })
-  if (options.located) app.host.scripts.locate.give({ province: '广东省', city: options.located, district: '南山区' })
-  else app.host.scripts.locate.fail('denied')
-  await app.router.start()
-  app.globalData.city = '深圳市'
-  await app.router.open('/pages/city/city')
-  await settle()
-  return { app, vm: app.top().vm as unknown as CityScreen }
-}
+const cityScreen = (options: { district?: object; located?: string | null } = {}) =>
+  openScreen(CityScreen, '/pages/city/city', {
+    makeScreen: withStillHome,
+    script: (app) => {
+      app.host.service.on('/index/district', options.district ?? { code: 0, content: CITIES, remen: HOT })
+      if (options.located) app.host.scripts.locate.give({ province: '广东省', city: options.located, district: '南山区' })
+      else app.host.scripts.locate.fail('denied')
+    },
+    beforeOpen: (app) => void (app.globalData.city = '深圳市'),
+  })
 
 const onHome = (app: TestApp) => app.top().route.path === 'pages/index/index'
 

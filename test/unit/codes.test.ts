@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { codePayload, decodeLaunchParams, receiveCodeValue, scanTarget } from '../../src/app/codes'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 
 describe('code payloads', () => {
   it.each([

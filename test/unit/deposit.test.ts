@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { withdrawalRefusal } from '../../src/app/withdrawal'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
-import type DepositScreen from '../../src/pages/gongneng/myyajin'
-import type DepositLedgerScreen from '../../src/pages/gongneng/yajinmx'
-import { depositEntry } from '../../src/pages/gongneng/yajinmx'
-import type DepositWithdrawalScreen from '../../src/pages/gongneng/tixian'
-import type CommissionWithdrawalScreen from '../../src/pages/gongneng/yjtixian'
+import { createTestApp, openOn, settle, type TestApp } from '../support/screens'
+import DepositScreen from '../../src/pages/gongneng/myyajin'
+import DepositLedgerScreen, { depositEntry } from '../../src/pages/gongneng/yajinmx'
+import DepositWithdrawalScreen from '../../src/pages/gongneng/tixian'
+import CommissionWithdrawalScreen from '../../src/pages/gongneng/yjtixian'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -22,19 +21,13 @@ async function started(balances: Record<number, unknown> = { 0: '80.00', 1: '80.
   return app
 }
 
-async function open<T>(app: TestApp, address: string): Promise<T> {
-  await app.router.open(address)
-  await settle()
-  return app.top().vm as unknown as T
-}
-
 const toasts = (app: TestApp) => app.host.feedback.toasts.map((t) => [t.title, t.icon])
 
 describe('deposit screen', () => {
   it('shows the balance and notes on every show, and leads to the withdrawal and the ledger', async () => {
     const balances: Record<number, unknown> = { 1: '80.00', 2: '80.00', 0: '80.00' }
     const app = await started(balances)
-    const vm = await open<DepositScreen>(app, '/pages/gongneng/myyajin')
+    const vm = await openOn(app, DepositScreen, '/pages/gongneng/myyajin')
     expect(vm.data).toMatchObject({ yajing: '80.00', czsm: '<p>说明1</p>' })
     expect(vm.notesHtml).toBe('<p>说明1</p>')
     expect(app.host.service.sent('/user/myyajing').map((r) => r.body)).toEqual([{ token: 'tok', type: 1 }])
@@ -56,7 +49,7 @@ describe('deposit screen', () => {
 
   it('keeps the previous balance when the service refuses, and says why', async () => {
     const app = await started({}, (a) => a.host.service.on('/user/myyajing', () => ({ code: 1, msg: '请先登录' })))
-    const vm = await open<DepositScreen>(app, '/pages/gongneng/myyajin')
+    const vm = await openOn(app, DepositScreen, '/pages/gongneng/myyajin')
     expect(vm.data.yajing).toBe('0.00')
     expect(toasts(app)).toEqual([['请先登录', 'none']])
   })
@@ -69,7 +62,7 @@ describe('deposit screen', () => {
     ['100', '未配置支付'],
   ])('"确认支付" with %j says %s, sends nothing and keeps the amount', async (amount, message) => {
     const app = await started()
-    const vm = await open<DepositScreen>(app, '/pages/gongneng/myyajin')
+    const vm = await openOn(app, DepositScreen, '/pages/gongneng/myyajin')
     app.host.forget()
     vm.setAmount(amount)
     expect(vm.footerAmount).toBe(amount === '' ? '0.00' : amount)
@@ -81,7 +74,7 @@ describe('deposit screen', () => {
 
   it('"充值" focuses the amount input again after it was left', async () => {
     const app = await started()
-    const vm = await open<DepositScreen>(app, '/pages/gongneng/myyajin')
+    const vm = await openOn(app, DepositScreen, '/pages/gongneng/myyajin')
     expect(vm.data.focus).toBe(false)
     vm.topUp()
     expect(vm.data.focus).toBe(true)
@@ -115,7 +108,7 @@ describe('deposit ledger', () => {
         return Number(body.page) === 1 && list ? { code: 0, content: list } : { code: 1, msg: '暂无记录' }
       }),
     )
-    const vm = await open<DepositLedgerScreen>(app, '/pages/gongneng/yajinmx')
+    const vm = await openOn(app, DepositLedgerScreen, '/pages/gongneng/yajinmx')
     expect(vm.data.yajinval).toBe('80.00')
     expect(app.host.service.sent('/user/myyajing').map((r) => r.body)).toEqual([{ token: 'tok', type: 0 }])
     // Only the list shows the loading indicator.
@@ -142,7 +135,7 @@ describe('deposit ledger', () => {
 
   it('shows the empty line when the first page is refused', async () => {
     const app = await started(undefined, (a) => a.host.service.on('/user/myyajinlog', () => ({ code: 1, msg: '暂无记录' })))
-    const vm = await open<DepositLedgerScreen>(app, '/pages/gongneng/yajinmx')
+    const vm = await openOn(app, DepositLedgerScreen, '/pages/gongneng/yajinmx')
     expect([vm.data.pageno, vm.ends]).toEqual([true, { empty: true, end: false }])
     expect(app.host.feedback.toasts).toEqual([])
   })
@@ -165,12 +158,12 @@ describe('withdrawal screens', () => {
   })
 
   it.each([
-    ['/pages/gongneng/tixian', 2, '/user/yjtixian', 'yajing', '80.00'],
-    ['/pages/gongneng/yjtixian', 3, '/user/yongtixian', 'yongjing', '12.30'],
-  ] as const)('%s reads balance type %s and sends %s; success goes back after 2000 ms', async (route, type, endpoint, field, balance) => {
+    ['/pages/gongneng/tixian', 2, '/user/yjtixian', 'yajing', '80.00', DepositWithdrawalScreen],
+    ['/pages/gongneng/yjtixian', 3, '/user/yongtixian', 'yongjing', '12.30', CommissionWithdrawalScreen],
+  ] as const)('%s reads balance type %s and sends %s; success goes back after 2000 ms', async (route, type, endpoint, field, balance, Class) => {
     const app = await started(undefined, (a) => a.host.service.on(endpoint, () => ({ code: 0, msg: '提现申请已提交，请等待审核' })))
-    await open(app, '/pages/gongneng/myyajin')
-    const vm = await open<DepositWithdrawalScreen & CommissionWithdrawalScreen>(app, route)
+    await openOn(app, DepositScreen, '/pages/gongneng/myyajin')
+    const vm = await openOn(app, Class, route)
     expect(app.host.service.sent('/user/myyajing').at(-1)!.body).toEqual({ token: 'tok', type })
     expect((vm.data as unknown as Record<string, unknown>)[field]).toBe(balance)
     expect(vm.notesHtml).toBe(`<p>说明${type}</p>`)
@@ -192,7 +185,7 @@ describe('withdrawal screens', () => {
 
   it('refuses locally without a request, and keeps the amount when the service refuses', async () => {
     const app = await started(undefined, (a) => a.host.service.on('/user/yjtixian', () => ({ code: 1, msg: '提现金额最多两位小数' })))
-    const vm = await open<DepositWithdrawalScreen>(app, '/pages/gongneng/tixian')
+    const vm = await openOn(app, DepositWithdrawalScreen, '/pages/gongneng/tixian')
     app.host.forget()
     vm.setAmount('80.01')
     await vm.submit()
@@ -212,7 +205,7 @@ describe('withdrawal screens', () => {
 
   it('a refused balance leaves 0, so any amount is refused locally', async () => {
     const app = await started(undefined, (a) => a.host.service.on('/user/myyajing', () => ({ code: 1, msg: '服务繁忙' })))
-    const vm = await open<CommissionWithdrawalScreen>(app, '/pages/gongneng/yjtixian')
+    const vm = await openOn(app, CommissionWithdrawalScreen, '/pages/gongneng/yjtixian')
     expect(vm.data.yongjing).toBe(0)
     vm.setAmount('1')
     await vm.submit()

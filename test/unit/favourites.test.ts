@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
-import type FavouritesScreen from '../../src/pages/gongneng/myshoucang'
+import FavouritesScreen from '../../src/pages/gongneng/myshoucang'
 import FavouritesView from '../../src/pages/gongneng/myshoucang.vue'
-import type MemberHomeScreen from '../../src/pages/goods/grzhuye'
+import MemberHomeScreen from '../../src/pages/goods/grzhuye'
 import MemberHomeView from '../../src/pages/goods/grzhuye.vue'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { openScreen, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -21,19 +21,14 @@ const LIST = [
   favourite(9, { s_status: '1' }),
 ]
 
-async function favourites(reply: object | null = { code: 0, content: LIST }) {
-  const app = createTestApp()
-  app.store.set('token', 'tk')
-  if (reply === null) app.host.service.failTransport('/user/mycollection')
-  else app.host.service.on('/user/mycollection', reply)
-  await app.router.start()
-  await settle()
-  // Only what this screen shows counts, not the home feed's beneath it.
-  app.host.feedback.loadingTitles.splice(0)
-  await app.router.open('/pages/gongneng/myshoucang')
-  await settle()
-  return { app, vm: app.top().vm as unknown as FavouritesScreen }
-}
+const favourites = (reply: object | null = { code: 0, content: LIST }) =>
+  openScreen(FavouritesScreen, '/pages/gongneng/myshoucang', {
+    token: 'tk',
+    script: (app) => {
+      if (reply === null) app.host.service.failTransport('/user/mycollection')
+      else app.host.service.on('/user/mycollection', reply)
+    },
+  })
 
 function mount(component: object, vm: object) {
   const root = document.createElement('div')
@@ -60,15 +55,11 @@ describe('favourites', () => {
   })
 
   it('shows "加载中" alone while the list is on its way, and "暂无收藏" only once it answered empty', async () => {
-    const app = createTestApp()
-    app.store.set('token', 'tk')
-    app.host.service.on('/user/mycollection', { code: 0, content: [] })
-    await app.router.start()
-    await settle()
-    app.host.service.hold()
-    await app.router.open('/pages/gongneng/myshoucang')
-    await settle()
-    const vm = app.top().vm as unknown as FavouritesScreen
+    const { app, vm } = await openScreen(FavouritesScreen, '/pages/gongneng/myshoucang', {
+      token: 'tk',
+      script: (a) => a.host.service.on('/user/mycollection', { code: 0, content: [] }),
+      beforeOpen: (a) => a.host.service.hold(),
+    })
     const { root, unmount } = mount(FavouritesView, vm)
     expect([app.host.feedback.loading, vm.empty, root.textContent?.trim()]).toEqual(['加载中', false, ''])
     app.host.service.release()
@@ -170,18 +161,14 @@ interface HomeOptions {
   isme?: object
 }
 
-async function homepage(address: string, options: HomeOptions = {}) {
-  const app = createTestApp()
-  if (options.token) app.store.set('token', options.token)
-  app.host.service.on('/user/userhome', options.home ?? { code: 0, content: HOME })
-  app.host.service.on('/user/isme', options.isme ?? { code: 0, content: 'notme' })
-  await app.router.start()
-  await settle()
-  app.host.feedback.loadingTitles.splice(0)
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown as MemberHomeScreen }
-}
+const homepage = (address: string, options: HomeOptions = {}) =>
+  openScreen(MemberHomeScreen, address, {
+    token: options.token,
+    script: (app) => {
+      app.host.service.on('/user/userhome', options.home ?? { code: 0, content: HOME })
+      app.host.service.on('/user/isme', options.isme ?? { code: 0, content: 'notme' })
+    },
+  })
 
 const bodies = (app: TestApp, path: string) => app.host.service.sent(path).map((r) => r.body)
 
@@ -214,14 +201,10 @@ describe('member homepage: opening', () => {
   })
 
   it('"投诉" before "/user/isme" has answered does not show', async () => {
-    const app = createTestApp()
-    app.host.service.on('/user/userhome', { code: 0, content: HOME })
-    app.host.service.on('/user/isme', { code: 0, content: 'notme' })
-    await app.router.start()
-    app.host.service.hold()
-    await app.router.open('/pages/goods/grzhuye?gid=8')
-    await settle()
-    const vm = app.top().vm as unknown as MemberHomeScreen
+    const { app, vm } = await openScreen(MemberHomeScreen, '/pages/goods/grzhuye?gid=8', {
+      script: (a) => a.host.service.on('/user/userhome', { code: 0, content: HOME }).on('/user/isme', { code: 0, content: 'notme' }),
+      beforeOpen: (a) => a.host.service.hold(),
+    })
     expect(vm.showsComplaint).toBe(false)
     app.host.service.release()
     await settle()

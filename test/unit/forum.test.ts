@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DemandListScreen } from '../../src/app/forum'
-import type PublishDemandScreen from '../../src/pages/xuqiu/fbxuqiu'
-import type MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
-import type DemandSquareScreen from '../../src/pages/xuqiu/xuqiuluntan'
+import PublishDemandScreen from '../../src/pages/xuqiu/fbxuqiu'
+import MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
+import DemandSquareScreen from '../../src/pages/xuqiu/xuqiuluntan'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -37,18 +37,9 @@ function scriptSquare(app: TestApp) {
   })
 }
 
-async function open<T>(path: string, script: (app: TestApp) => void): Promise<{ app: TestApp; vm: T }> {
-  const app = createTestApp()
-  script(app)
-  await app.router.start('/pages/index/wode')
-  await settle()
-  app.host.forget()
-  await app.router.open(path)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, path: string, script: (app: TestApp) => void) => openScreen(Class, path, { from: '/pages/index/wode', script })
 
-const square = (script: (app: TestApp) => void = scriptSquare) => open<DemandSquareScreen>('/pages/xuqiu/xuqiuluntan', script)
+const square = (script: (app: TestApp) => void = scriptSquare) => open(DemandSquareScreen, '/pages/xuqiu/xuqiuluntan', script)
 
 describe('the demand square', () => {
   it('loads the categories without a token and page 1 of all demands with one, under "加载中"', async () => {
@@ -297,7 +288,7 @@ function scriptMine(app: TestApp) {
   app.host.service.on('/xuqiu/myxuqiu', (body) => (Number(body.page) === 1 ? { code: 1, data: [demand(5), demand(6)] } : { code: 0, msg: '没有更多了' }))
 }
 
-const myDemands = (script: (app: TestApp) => void = scriptMine) => open<MyDemandsScreen>('/pages/xuqiu/wodexuqiu', script)
+const myDemands = (script: (app: TestApp) => void = scriptMine) => open(MyDemandsScreen, '/pages/xuqiu/wodexuqiu', script)
 
 describe('my demands', () => {
   it('shows "暂无需求" until the first page arrives, then the cards; pages without an indicator', async () => {
@@ -307,7 +298,7 @@ describe('my demands', () => {
     await app.router.start('/pages/index/wode')
     await app.router.open('/pages/xuqiu/wodexuqiu')
     await settle()
-    const vm = app.top().vm as unknown as MyDemandsScreen
+    const vm = screenOf(app, MyDemandsScreen)
     expect(vm.showsEmpty).toBe(true)
     app.host.service.release()
     await settle()
@@ -354,7 +345,7 @@ describe('my demands', () => {
 
 describe('the publish form', () => {
   const publishForm = (script: (app: TestApp) => void = () => {}) =>
-    open<PublishDemandScreen>('/pages/xuqiu/fbxuqiu', (app) => {
+    open(PublishDemandScreen, '/pages/xuqiu/fbxuqiu', (app) => {
       app.store.set('token', 'tok')
       app.host.service.on('/xuqiu/classify', CATEGORIES)
       script(app)

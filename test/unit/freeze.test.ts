@@ -1,35 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FREEZE_PLANS, freezeTotal, pervelFor, readDecimal, talvekFor, wholePart } from '../../src/app/freeze'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
-import type FreezeRecordsScreen from '../../src/pages/gongneng/fenglog'
-import { freezeEntry } from '../../src/pages/gongneng/fenglog'
-import type FreezePlansScreen from '../../src/pages/gongneng/mdfc'
-import type FeeLedgerScreen from '../../src/pages/gongneng/sxfmx'
-import { feeEntry } from '../../src/pages/gongneng/sxfmx'
-import type CommissionLedgerScreen from '../../src/pages/gongneng/yongjinmx'
-import { commissionEntry } from '../../src/pages/gongneng/yongjinmx'
+import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import FreezeRecordsScreen, { freezeEntry } from '../../src/pages/gongneng/fenglog'
+import FreezePlansScreen from '../../src/pages/gongneng/mdfc'
+import FeeLedgerScreen, { feeEntry } from '../../src/pages/gongneng/sxfmx'
+import CommissionLedgerScreen, { commissionEntry } from '../../src/pages/gongneng/yongjinmx'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open<T>(route: string, script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  script(app)
-  await app.router.start()
-  await settle()
-  app.host.feedback.toasts.length = 0
-  const loadingsBefore = app.host.feedback.loadingTitles.length
-  const requestsBefore = app.host.service.requests.length
-  await app.router.open(route)
-  await settle()
+async function open<C extends ScreenType>(Class: C, route: string, script?: (app: TestApp) => void) {
+  const { app, vm } = await openScreen(Class, route, { token: 'tok', script })
   return {
     app,
-    vm: app.top().vm as unknown as T,
+    vm,
     sent: (path: string) => app.host.service.sent(path).map((r) => r.body),
-    loadings: () => app.host.feedback.loadingTitles.slice(loadingsBefore),
+    loadings: () => [...app.host.feedback.loadingTitles],
     /** Every request since the screen was opened. */
-    requests: () => app.host.service.requests.slice(requestsBefore),
+    requests: () => [...app.host.service.requests],
   }
 }
 
@@ -59,7 +47,7 @@ describe('the conversion between the boxes', () => {
     ['2/8', 'talvek', '-5', '', 0],
   ]
   it.each(cases)('plan %s, typing %s %j gives the other box %j and a total of %j', async (name, box, typed, other, total) => {
-    const { vm } = await open<FreezePlansScreen>('/pages/gongneng/mdfc')
+    const { vm } = await open(FreezePlansScreen, '/pages/gongneng/mdfc')
     vm.selectPlan(PLAN[name])
     if (box === 'pervel') vm.inputPervel(typed)
     else vm.inputTalvek(typed)
@@ -85,7 +73,7 @@ describe('the conversion between the boxes', () => {
 
 describe('the freeze-plan screen', () => {
   it('starts with plan "2/8": 80 Pervel, 20 Talvek, a total of 100, and loads nothing', async () => {
-    const { vm, requests } = await open<FreezePlansScreen>('/pages/gongneng/mdfc')
+    const { vm, requests } = await open(FreezePlansScreen, '/pages/gongneng/mdfc')
     expect(vm.data.fangan.map((p) => [p.name, p.talvek, p.pervel, p.zq, p.bl])).toEqual([
       ['2/8', 20, 80, 3, 0.25],
       ['3/7', 30, 70, 6, 0.428],
@@ -96,21 +84,21 @@ describe('the freeze-plan screen', () => {
   })
 
   it('selecting "5/5" after typing resets both boxes to 50 and the total to 100', async () => {
-    const { vm } = await open<FreezePlansScreen>('/pages/gongneng/mdfc')
+    const { vm } = await open(FreezePlansScreen, '/pages/gongneng/mdfc')
     vm.inputPervel('333')
     vm.selectPlan(2)
     expect([vm.data.sfa, vm.data.f_pervel, vm.data.f_talvek, vm.data.dpervel, vm.plan.zq]).toEqual([2, 50, 50, 100, 12])
   })
 
   it('the title-bar button "记录" opens the freeze records', async () => {
-    const { app } = await open<FreezePlansScreen>('/pages/gongneng/mdfc', (app) => app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' }))
+    const { app } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) => app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' }))
     app.top().vm.dispatchTitleButton()
     await settle()
     expect(app.top().route.path).toBe('pages/gongneng/fenglog')
   })
 
   it('asks first; cancel sends nothing', async () => {
-    const { app, vm, sent } = await open<FreezePlansScreen>('/pages/gongneng/mdfc')
+    const { app, vm, sent } = await open(FreezePlansScreen, '/pages/gongneng/mdfc')
     app.host.feedback.answerModals(false)
     await vm.confirm()
     expect(app.host.feedback.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '您确定要封存吗？', true]])
@@ -118,7 +106,7 @@ describe('the freeze-plan screen', () => {
   })
 
   it('sends the plan\'s period and the amounts as they stand, shows msg and opens the records 2000 ms later', async () => {
-    const { app, vm, sent } = await open<FreezePlansScreen>('/pages/gongneng/mdfc', (app) => {
+    const { app, vm, sent } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) => {
       app.host.service.on('/user/fengcun', { code: 1, msg: '封存成功' })
       app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' })
     })
@@ -145,7 +133,7 @@ describe('the freeze-plan screen', () => {
     ['a code other than 1', { code: 2, msg: '系统维护中' }, ['系统维护中']],
     ['a transport failure', null, []],
   ] as const)('%s leaves the screen with its amounts', async (_, reply, toasts) => {
-    const { app, vm } = await open<FreezePlansScreen>('/pages/gongneng/mdfc', (app) => {
+    const { app, vm } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) => {
       if (reply) app.host.service.on('/user/fengcun', reply)
       else app.host.service.failTransport('/user/fengcun')
     })
@@ -158,7 +146,7 @@ describe('the freeze-plan screen', () => {
   })
 
   it('a second tap while the first freeze is on its way sends nothing more', async () => {
-    const { app, vm, sent } = await open<FreezePlansScreen>('/pages/gongneng/mdfc', (app) => app.host.service.on('/user/fengcun', { code: 0, msg: '不行' }))
+    const { app, vm, sent } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) => app.host.service.on('/user/fengcun', { code: 0, msg: '不行' }))
     app.host.service.hold()
     const first = vm.confirm()
     await settle()
@@ -184,7 +172,7 @@ describe('freeze records', () => {
 
   it('loads page 1 on load and more on reaching the bottom; "已经到底啦" shows also under "暂无记录"', async () => {
     const pages = [[{ type: 2, zq: 3 }], [{ type: 1, zq: 6 }]]
-    const { vm, sent, loadings } = await open<FreezeRecordsScreen>('/pages/gongneng/fenglog', (app) =>
+    const { vm, sent, loadings } = await open(FreezeRecordsScreen, '/pages/gongneng/fenglog', (app) =>
       app.host.service.on('/user/fclist', (body) => {
         const page = pages[Number(body.page) - 1]
         return page ? { code: 0, content: page } : { code: 1, msg: '没有更多了' }
@@ -198,14 +186,14 @@ describe('freeze records', () => {
     expect(vm.entries.map((e) => e.amount.slice(0, 1))).toEqual(['-', '+'])
     expect(vm.ends).toEqual({ empty: false, end: true })
 
-    const empty = await open<FreezeRecordsScreen>('/pages/gongneng/fenglog', (app) => app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' }))
+    const empty = await open(FreezeRecordsScreen, '/pages/gongneng/fenglog', (app) => app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' }))
     expect(empty.vm.ends).toEqual({ empty: true, end: true })
     expect(empty.app.host.feedback.toasts).toEqual([])
   })
 
   it('shows a freeze and its end, two lines under one id, both; a line a later page repeats, once', async () => {
     const pages = [[{ id: 4, type: 1, zq: 3 }, { id: 4, type: 2, zq: 3 }], [{ id: 4, type: 2, zq: 3 }, { id: 3, type: 2, zq: 6 }]]
-    const { vm } = await open<FreezeRecordsScreen>('/pages/gongneng/fenglog', (app) =>
+    const { vm } = await open(FreezeRecordsScreen, '/pages/gongneng/fenglog', (app) =>
       app.host.service.on('/user/fclist', (body) => {
         const page = pages[Number(body.page) - 1]
         return page ? { code: 0, content: page } : { code: 1, msg: '没有更多了' }
@@ -237,11 +225,11 @@ describe('fee ledger', () => {
   })
 
   it('an empty fee ledger shows "暂无记录" only; a list that ended shows "已经到底啦"', async () => {
-    const empty = await open<FeeLedgerScreen>('/pages/gongneng/sxfmx', (app) => app.host.service.on('/user/handfeesrecord', { code: 1, msg: '暂无记录' }))
+    const empty = await open(FeeLedgerScreen, '/pages/gongneng/sxfmx', (app) => app.host.service.on('/user/handfeesrecord', { code: 1, msg: '暂无记录' }))
     expect(empty.sent('/user/handfeesrecord')).toEqual([{ token: 'tok', page: 1 }])
     expect(empty.vm.ends).toEqual({ empty: true, end: false })
 
-    const { vm, sent } = await open<FeeLedgerScreen>('/pages/gongneng/sxfmx', (app) =>
+    const { vm, sent } = await open(FeeLedgerScreen, '/pages/gongneng/sxfmx', (app) =>
       app.host.service.on('/user/handfeesrecord', (body) =>
         Number(body.page) === 1 ? { code: 0, content: [{ handfees: '2.00', sxf_time: 't' }] } : { code: 1, msg: '没有更多了' },
       ),
@@ -267,7 +255,7 @@ describe('commission ledger', () => {
 
   function commission(balance: unknown = { code: 0, content: '27.50' }) {
     const pages = [[{ title: 'a' }], [{ title: 'b' }], [{ title: 'c' }]]
-    return open<CommissionLedgerScreen>('/pages/gongneng/yongjinmx', (app) => {
+    return open(CommissionLedgerScreen, '/pages/gongneng/yongjinmx', (app) => {
       app.host.service.on('/user/myyongjin', balance as object)
       app.host.service.on('/user/myyongjinlog', (body) => {
         const page = pages[Number(body.page) - 1]
@@ -302,7 +290,7 @@ describe('commission ledger', () => {
   })
 
   it('a member without commission history sees "暂无记录" only', async () => {
-    const { vm } = await open<CommissionLedgerScreen>('/pages/gongneng/yongjinmx', (app) => {
+    const { vm } = await open(CommissionLedgerScreen, '/pages/gongneng/yongjinmx', (app) => {
       app.host.service.on('/user/myyongjin', { code: 0, content: '0.00' })
       app.host.service.on('/user/myyongjinlog', { code: 1, msg: '暂无记录' })
     })
@@ -313,7 +301,7 @@ describe('commission ledger', () => {
     const refused = await commission({ code: 1, msg: '登录已失效，请重新登录' })
     expect(refused.app.host.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['登录已失效，请重新登录', 'none']])
     expect(refused.vm.data.yongjinval).toBe(0)
-    const { app, vm } = await open<CommissionLedgerScreen>('/pages/gongneng/yongjinmx', (app) => {
+    const { app, vm } = await open(CommissionLedgerScreen, '/pages/gongneng/yongjinmx', (app) => {
       app.host.service.failTransport('/user/myyongjin')
       app.host.service.on('/user/myyongjinlog', { code: 1, msg: '暂无记录' })
     })

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import GoodsView from '../../src/pages/goods/goods.vue'
-import type GoodsDetailScreen from '../../src/pages/goods/goods'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import GoodsDetailScreen from '../../src/pages/goods/goods'
+import { createTestApp, openScreen, screenOf, settle } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -41,19 +41,17 @@ interface Options {
   isme?: number
 }
 
-async function detail(options: Options = {}) {
-  const app = createTestApp()
-  if (options.token) app.store.set('token', options.token)
-  app.host.service.on(
-    '/goods/goodsdetail',
-    options.detail ?? { code: 0, msg: '', content: { ...GOODS, ...options.goods }, jysm: '<p>当面交易</p>', same: SAME, collection: 0 },
-  )
-  app.host.service.on('/goods/pingjialist', { code: 0, msg: '', content: REVIEWS, isme: options.isme ?? 0 })
-  await app.router.start()
-  await app.router.open('/pages/goods/goods?gid=12')
-  await settle()
-  return { app, vm: app.top().vm as unknown as GoodsDetailScreen }
-}
+const detail = (options: Options = {}) =>
+  openScreen(GoodsDetailScreen, '/pages/goods/goods?gid=12', {
+    token: options.token,
+    script: (app) => {
+      app.host.service.on(
+        '/goods/goodsdetail',
+        options.detail ?? { code: 0, msg: '', content: { ...GOODS, ...options.goods }, jysm: '<p>当面交易</p>', same: SAME, collection: 0 },
+      )
+      app.host.service.on('/goods/pingjialist', { code: 0, msg: '', content: REVIEWS, isme: options.isme ?? 0 })
+    },
+  })
 
 describe('goods detail: load and what it shows', () => {
   it('a visitor gets the detail and the reviews, requested side by side with the route gid', async () => {
@@ -102,7 +100,7 @@ describe('goods detail: load and what it shows', () => {
       await app.router.start(undefined, { waiting: true })
       await app.router.open('/pages/goods/goods?gid=12')
       await settle()
-      const vm = app.top().vm as unknown as GoodsDetailScreen
+      const vm = screenOf(app, GoodsDetailScreen)
       expect([token, app.host.service.sent('/user/loginverifi').length, vm.onShare().path]).toEqual([token, asked, path])
     }
   })
@@ -277,13 +275,9 @@ describe('goods detail: the owner\'s reply', () => {
   })
 
   it('a failing review list leaves the section hidden', async () => {
-    const app = createTestApp()
-    app.host.service.on('/goods/goodsdetail', { code: 0, content: GOODS, jysm: '', same: [], collection: 0 })
-    app.host.service.on('/goods/pingjialist', { code: 1, msg: '无' })
-    await app.router.start()
-    await app.router.open('/pages/goods/goods?gid=12')
-    await settle()
-    const vm = app.top().vm as unknown as GoodsDetailScreen
+    const { app, vm } = await openScreen(GoodsDetailScreen, '/pages/goods/goods?gid=12', {
+      script: (a) => a.host.service.on('/goods/goodsdetail', { code: 0, content: GOODS, jysm: '', same: [], collection: 0 }).on('/goods/pingjialist', { code: 1, msg: '无' }),
+    })
     expect(vm.reviews).toEqual([])
     expect(app.host.feedback.toasts).toEqual([])
   })

@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type DocumentScreen from '../../src/pages/gongneng/wendang'
-import type HelpScreen from '../../src/pages/gongneng/bangzhu'
-import type FeedbackScreen from '../../src/pages/gongneng/fankui'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import DocumentScreen from '../../src/pages/gongneng/wendang'
+import HelpScreen from '../../src/pages/gongneng/bangzhu'
+import FeedbackScreen from '../../src/pages/gongneng/fankui'
+import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open<T>(address: string, script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp()
-  script(app)
-  await app.router.start()
-  await settle()
-  // Only what this screen does counts, not the entry screen's own loading.
-  app.host.forget()
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void) => openScreen(Class, address, { script })
 
 describe('document viewer', () => {
   it('shows the document and takes its title', async () => {
-    const { app, vm } = await open<DocumentScreen>('/pages/gongneng/wendang?gid=43', (a) =>
+    const { app, vm } = await open(DocumentScreen, '/pages/gongneng/wendang?gid=43', (a) =>
       a.host.service.on('/user/contentdetail', { code: 0, content: { id: 43, title: '用户协议', content: '<p>条款</p>' } }),
     )
     expect(app.host.service.last()?.body).toEqual({ id: '43' })
@@ -30,7 +20,7 @@ describe('document viewer', () => {
   })
 
   it('an unknown id shows the message, an empty body and the title "协议"', async () => {
-    const { app, vm } = await open<DocumentScreen>('/pages/gongneng/wendang?gid=999', (a) => a.host.service.on('/user/contentdetail', { code: 1, msg: '文档不存在' }))
+    const { app, vm } = await open(DocumentScreen, '/pages/gongneng/wendang?gid=999', (a) => a.host.service.on('/user/contentdetail', { code: 1, msg: '文档不存在' }))
     expect(app.host.feedback.lastToast).toMatchObject({ title: '文档不存在', icon: 'none' })
     expect(app.top().title).toBe('协议')
     expect(vm.html).toBe('')
@@ -39,7 +29,7 @@ describe('document viewer', () => {
 
 describe('help centre', () => {
   it('loads both lists together and opens a document', async () => {
-    const { app, vm } = await open<HelpScreen>('/pages/gongneng/bangzhu', (a) =>
+    const { app, vm } = await open(HelpScreen, '/pages/gongneng/bangzhu', (a) =>
       a.host.service.on('/user/contentlis', (body) => ({ code: 0, content: [{ id: Number(body.type) * 10, title: 't' + body.type }] })),
     )
     expect(app.host.service.sent('/user/contentlis').map((r) => r.body)).toEqual([{ type: 1 }, { type: 2 }])
@@ -52,7 +42,7 @@ describe('help centre', () => {
   })
 
   it('two failed lists give two toasts and empty lists', async () => {
-    const { app, vm } = await open<HelpScreen>('/pages/gongneng/bangzhu', (a) => a.host.service.on('/user/contentlis', { code: 1, msg: '暂无' }))
+    const { app, vm } = await open(HelpScreen, '/pages/gongneng/bangzhu', (a) => a.host.service.on('/user/contentlis', { code: 1, msg: '暂无' }))
     expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(['暂无', '暂无'])
     expect([vm.data.changjian, vm.data.fenlei]).toEqual([[], []])
   })
@@ -63,7 +53,7 @@ describe('feedback', () => {
     ['ab', false],
     ['abc', true],
   ])('"%s" is sent: %s', async (text, sent) => {
-    const { app, vm } = await open<FeedbackScreen>('/pages/gongneng/fankui', (a) => a.host.service.on('/user/fksubmit', { code: 0, msg: '感谢反馈' }))
+    const { app, vm } = await open(FeedbackScreen, '/pages/gongneng/fankui', (a) => a.host.service.on('/user/fksubmit', { code: 0, msg: '感谢反馈' }))
     vm.input(text)
     await vm.submit()
     expect(app.host.service.sent('/user/fksubmit')).toHaveLength(sent ? 1 : 0)
@@ -71,7 +61,7 @@ describe('feedback', () => {
   })
 
   it('sends type 1 untouched, the token read on the last show, and goes back 1500 ms after success', async () => {
-    const { app, vm } = await open<FeedbackScreen>('/pages/gongneng/fankui', (a) => a.host.service.on('/user/fksubmit', { code: 0, msg: '感谢反馈' }))
+    const { app, vm } = await open(FeedbackScreen, '/pages/gongneng/fankui', (a) => a.host.service.on('/user/fksubmit', { code: 0, msg: '感谢反馈' }))
     app.store.set('token', 'later-login')
     await app.router.open('/pages/gongneng/bangzhu')
     await app.router.back()
@@ -85,7 +75,7 @@ describe('feedback', () => {
   })
 
   it('caps the text at 180 characters and keeps it after a refusal', async () => {
-    const { app, vm } = await open<FeedbackScreen>('/pages/gongneng/fankui', (a) => a.host.service.on('/user/fksubmit', { code: 1, msg: '请先登录' }))
+    const { app, vm } = await open(FeedbackScreen, '/pages/gongneng/fankui', (a) => a.host.service.on('/user/fksubmit', { code: 1, msg: '请先登录' }))
     vm.choose(5)
     vm.input('x'.repeat(200))
     expect(vm.data.yijianval).toHaveLength(180)

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import HomeView from '../../src/pages/index/index.vue'
 import type { Outcome, Place } from '../../src/host/ports'
-import type HomeScreen from '../../src/pages/index/index'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import HomeScreen from '../../src/pages/index/index'
+import { createTestApp, settle, startScreen } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -56,25 +56,25 @@ interface Options {
 }
 
 async function home(options: Options = {}) {
-  const app = createTestApp()
-  if (options.token) app.store.set('token', options.token)
-  if (options.city !== undefined) app.globalData.city = options.city
-  app.host.service.on('/goods/lunbolist', LUNBO)
-  app.host.service.on('/goods/goodslist', feedService())
-  app.host.service.on('/user/loginverifi', { code: 0, msg: '', content: { id: 25, avatar: '' } })
-  app.host.service.on('/user/userlocation', { code: 0, msg: '' })
-  app.host.service.on('/user/msgnum', { code: 0, msg: '', content: 3 })
   let answerLocate: (outcome: Outcome<Place>) => void = () => {}
-  if (options.locate === 'hold') {
-    vi.spyOn(app.host.geocoder, 'locate').mockImplementation(() => new Promise((resolve) => (answerLocate = resolve)))
-  } else if (options.locate?.kind === 'ok') {
-    app.host.scripts.locate.give(options.locate.value)
-  } else {
-    app.host.scripts.locate.fail('no position')
-  }
-  await app.router.start(options.address)
-  await settle()
-  const vm = app.top().vm as unknown as HomeScreen
+  const { app, vm } = await startScreen(HomeScreen, options.address ?? '/pages/index/index', {
+    token: options.token,
+    script: (app) => {
+      if (options.city !== undefined) app.globalData.city = options.city
+      app.host.service.on('/goods/lunbolist', LUNBO)
+      app.host.service.on('/goods/goodslist', feedService())
+      app.host.service.on('/user/loginverifi', { code: 0, msg: '', content: { id: 25, avatar: '' } })
+      app.host.service.on('/user/userlocation', { code: 0, msg: '' })
+      app.host.service.on('/user/msgnum', { code: 0, msg: '', content: 3 })
+      if (options.locate === 'hold') {
+        vi.spyOn(app.host.geocoder, 'locate').mockImplementation(() => new Promise((resolve) => (answerLocate = resolve)))
+      } else if (options.locate?.kind === 'ok') {
+        app.host.scripts.locate.give(options.locate.value)
+      } else {
+        app.host.scripts.locate.fail('no position')
+      }
+    },
+  })
   const feedBodies = () => app.host.service.sent('/goods/goodslist').map((r) => r.body)
   return { app, vm, feedBodies, answerLocate: (o: Outcome<Place>) => answerLocate(o) }
 }
@@ -136,11 +136,9 @@ describe('home feed: load', () => {
       ['家居', 12, 6],
     ])
 
-    const app = createTestApp()
-    app.host.service.on('/goods/lunbolist', { code: 1, msg: '系统维护中' })
-    await app.router.start()
-    await settle()
-    const refused = app.top().vm as unknown as HomeScreen
+    const { app, vm: refused } = await startScreen(HomeScreen, '/pages/index/index', {
+      script: (a) => a.host.service.on('/goods/lunbolist', { code: 1, msg: '系统维护中' }),
+    })
     expect(app.host.feedback.lastToast).toMatchObject({ title: '系统维护中', icon: 'none' })
     expect([refused.data.banner, refused.data.pfenlei, refused.data.news]).toEqual([[], [], []])
   })

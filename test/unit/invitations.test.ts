@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PosterItem, PosterLayout } from '../../src/host/ports'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 import { memoryFile } from '../../src/host/memory/index'
-import type InviteScreen from '../../src/pages/gongneng/yqhaoyou'
-import { INVITE_BACKGROUND, invitePanel, invitePosterLayout } from '../../src/pages/gongneng/yqhaoyou'
-import type InviteRecordsScreen from '../../src/pages/gongneng/yqlist'
-import type WelfareGroupScreen from '../../src/pages/gongneng/fuliqun'
-import type RegistrationScreen from '../../src/pages/login/registration'
+import InviteScreen, { INVITE_BACKGROUND, invitePanel, invitePosterLayout } from '../../src/pages/gongneng/yqhaoyou'
+import InviteRecordsScreen from '../../src/pages/gongneng/yqlist'
+import WelfareGroupScreen from '../../src/pages/gongneng/fuliqun'
+import RegistrationScreen from '../../src/pages/login/registration'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,21 +13,11 @@ afterEach(() => vi.useRealTimers())
 const LINK = 'http://app.test/pages/index/index?lx=yq&uid=7'
 const POSTERS = { code: 0, msg: '成功', content: '', yqingurl: LINK, yqval: 'K7Q2MX' }
 
-async function open<T>(address: string, script: (app: TestApp) => void = () => {}, token = 'tok') {
-  const app = createTestApp()
-  if (token) app.store.set('token', token)
-  await app.router.start()
-  await settle()
-  app.host.forget()
-  script(app)
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void, token = 'tok') => openScreen(Class, address, { token, beforeOpen: script })
 
 /** The invite screen with its code drawn (unless the script says otherwise). */
 function invite(script: (app: TestApp) => void = (app) => void app.host.scripts.qr.give(memoryFile('qr.jpg', 'image/jpeg'))) {
-  return open<InviteScreen>('/pages/gongneng/yqhaoyou', (app) => {
+  return open(InviteScreen, '/pages/gongneng/yqhaoyou', (app) => {
     app.host.service.on('/index/inviposters', POSTERS)
     script(app)
   })
@@ -49,7 +38,7 @@ describe('invite friends', () => {
     ['a refusal without the fields', { code: 1, msg: '请先登录' }],
     ['a reply whose fields are not texts', { code: 0, yqingurl: { a: 1 }, yqval: null }],
   ])('%s leaves the code and the QR image empty, without a message', async (_case, reply) => {
-    const { app, vm } = await open<InviteScreen>('/pages/gongneng/yqhaoyou', (a) => void a.host.service.on('/index/inviposters', reply))
+    const { app, vm } = await open(InviteScreen, '/pages/gongneng/yqhaoyou', (a) => void a.host.service.on('/index/inviposters', reply))
     expect(vm.data).toMatchObject({ yqingurl: '', yqval: '', ewm: '' })
     expect(app.host.scripts.qr.calls).toHaveLength(0)
     expect(app.host.feedback.toasts).toHaveLength(0)
@@ -182,7 +171,7 @@ describe('entering an inviter’s code', () => {
 
 describe('invitation records', () => {
   const records = (reply: object) =>
-    open<InviteRecordsScreen>('/pages/gongneng/yqlist', (app) => void app.host.service.on('/user/yqlist', reply))
+    open(InviteRecordsScreen, '/pages/gongneng/yqlist', (app) => void app.host.service.on('/user/yqlist', reply))
 
   it('shows the inviter and the invited members in the service’s order', async () => {
     const { app, vm } = await records({
@@ -215,7 +204,7 @@ describe('invitation records', () => {
 
 describe('welfare group', () => {
   const welfare = (reply: object, script: (app: TestApp) => void = () => {}) =>
-    open<WelfareGroupScreen>(
+    open(WelfareGroupScreen, 
       '/pages/gongneng/fuliqun',
       (app) => {
         app.host.service.on('/index/fuliposters', reply)
@@ -260,7 +249,7 @@ describe('the inviter reaches the service with the registration', () => {
     app.host.service.on('/login/zh_reg', { status: 1, content: '注册成功，请登录' })
     await app.router.open('/pages/login/registration')
     await settle()
-    const vm = app.top().vm as unknown as RegistrationScreen
+    const vm = screenOf(app, RegistrationScreen)
     Object.assign(vm.data, { mobile: '13800000009', yzm: '1234', pwd1: 'abc123', pwd2: 'abc123', tk_checked: true })
     await vm.submit()
     expect(app.host.service.last('/login/zh_reg')?.body).toEqual({ mobile: '13800000009', pwd1: 'abc123', pwd2: 'abc123', yzm: '1234', ...extra })

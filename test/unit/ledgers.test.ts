@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CurrencyLedgerScreen } from '../../src/app/ledger'
-import { currencyEntry, ledgerEnds } from '../../src/app/ledger'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { CurrencyLedgerScreen, currencyEntry, ledgerEnds } from '../../src/app/ledger'
+import { openScreen, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,24 +9,22 @@ const record = (n: number, extra: Record<string, unknown> = {}) => ({ content: '
 
 /** A ledger whose service answers `pages` in turn (a page number past them is refused). */
 async function ledger(route: 'talvekmx' | 'pervelmx', pages: Array<ReturnType<typeof record>[]>, script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
   const endpoint = route === 'talvekmx' ? '/user/talveklist' : '/user/pervellist'
-  app.host.service.on(endpoint, (body) => {
-    const page = pages[Number(body.page) - 1]
-    return page ? { code: 0, content: page } : { code: 1, msg: '没有更多了' }
+  const { app, vm } = await openScreen(CurrencyLedgerScreen, '/pages/gongneng/' + route, {
+    token: 'tok',
+    script: (app) => {
+      app.host.service.on(endpoint, (body) => {
+        const page = pages[Number(body.page) - 1]
+        return page ? { code: 0, content: page } : { code: 1, msg: '没有更多了' }
+      })
+      script(app)
+    },
   })
-  script(app)
-  await app.router.start()
-  await settle()
-  const shownBefore = app.host.feedback.loadingTitles.length
-  await app.router.open('/pages/gongneng/' + route)
-  await settle()
   return {
     app,
-    vm: app.top().vm as unknown as CurrencyLedgerScreen,
+    vm,
     sent: () => app.host.service.sent(endpoint).map((r) => r.body),
-    loadings: () => app.host.feedback.loadingTitles.slice(shownBefore),
+    loadings: () => [...app.host.feedback.loadingTitles],
   }
 }
 

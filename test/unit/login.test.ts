@@ -1,28 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type LoginScreen from '../../src/pages/login/login'
-import type RegistrationScreen from '../../src/pages/login/registration'
-import type PasswordResetScreen from '../../src/pages/login/forget-password'
-import type ChangePasswordScreen from '../../src/pages/gongneng/xiugaimima'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import LoginScreen from '../../src/pages/login/login'
+import RegistrationScreen from '../../src/pages/login/registration'
+import PasswordResetScreen from '../../src/pages/login/forget-password'
+import ChangePasswordScreen from '../../src/pages/gongneng/xiugaimima'
+import { openScreen, settle } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function openScreen<T>(address: string, token = '') {
-  const app = createTestApp()
-  if (token) app.store.set('token', token)
-  await app.router.start()
-  await settle()
-  // Only what this screen does counts, not the entry screen's own loading.
-  app.host.forget()
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
-
 describe('login', () => {
   it('refuses without the agreement, and the tick toggles', async () => {
-    const { app, vm } = await openScreen<LoginScreen>('/pages/login/login')
+    const { app, vm } = await openScreen(LoginScreen, '/pages/login/login')
     await vm.submit()
     expect(app.host.feedback.lastToast).toEqual({ title: '请先同意协议', icon: 'error' })
     expect(app.host.service.requests).toHaveLength(0)
@@ -32,7 +20,7 @@ describe('login', () => {
   })
 
   it('stores the token and relaunches at the home feed 1500 ms after success', async () => {
-    const { app, vm } = await openScreen<LoginScreen>('/pages/login/login')
+    const { app, vm } = await openScreen(LoginScreen, '/pages/login/login')
     app.host.service.on('/login/zh_login', { status: 1, content: '登录成功', token: 'new-token' })
     Object.assign(vm.data, { mobile: '13800000001', pwd1: 'secret', tk_checked: true })
     await vm.submit()
@@ -47,7 +35,7 @@ describe('login', () => {
   })
 
   it('shows a refusal with the error icon and keeps the inputs', async () => {
-    const { app, vm } = await openScreen<LoginScreen>('/pages/login/login')
+    const { app, vm } = await openScreen(LoginScreen, '/pages/login/login')
     app.host.service.on('/login/zh_login', { status: 0, content: '账号或密码错误' })
     Object.assign(vm.data, { mobile: '1', pwd1: 'x', tk_checked: true })
     await vm.submit()
@@ -59,7 +47,7 @@ describe('login', () => {
 
 describe('verification-code button', () => {
   it.each(['', '1380000000', '138000000012'])('refuses the number "%s" and starts no countdown', async (mobile) => {
-    const { app, vm } = await openScreen<RegistrationScreen>('/pages/login/registration')
+    const { app, vm } = await openScreen(RegistrationScreen, '/pages/login/registration')
     vm.data.mobile = mobile
     vm.sendCode()
     expect(app.host.feedback.lastToast).toEqual({ title: '请填写手机号码', icon: 'error' })
@@ -68,7 +56,7 @@ describe('verification-code button', () => {
   })
 
   it('counts down from 59 even when the request fails, ignores taps meanwhile, and resets after 60 s', async () => {
-    const { app, vm } = await openScreen<PasswordResetScreen>('/pages/login/forget-password')
+    const { app, vm } = await openScreen(PasswordResetScreen, '/pages/login/forget-password')
     app.host.service.failTransport('/login/yzm')
     vm.data.mobile = 'abcdefghijk'
     vm.sendCode()
@@ -88,7 +76,7 @@ describe('verification-code button', () => {
     [{ code: 0, msg: '验证码已发送' }, 'none'],
     [{ code: 1, msg: '发送太频繁' }, 'error'],
   ])('shows the reply %j with icon %s', async (reply, icon) => {
-    const { app, vm } = await openScreen<RegistrationScreen>('/pages/login/registration')
+    const { app, vm } = await openScreen(RegistrationScreen, '/pages/login/registration')
     app.host.service.on('/login/yzm', reply)
     vm.data.mobile = '13800000001'
     vm.sendCode()
@@ -99,7 +87,7 @@ describe('verification-code button', () => {
 
 describe('registration and reset', () => {
   it('registration sends the fields as typed and goes back after success without storing a token', async () => {
-    const { app, vm } = await openScreen<RegistrationScreen>('/pages/login/registration')
+    const { app, vm } = await openScreen(RegistrationScreen, '/pages/login/registration')
     app.host.service.on('/login/zh_reg', { status: 1, content: '注册成功' })
     Object.assign(vm.data, { mobile: '13800000009', yzm: '1234', pwd1: 'a', pwd2: 'b', tk_checked: true })
     await vm.submit()
@@ -111,7 +99,7 @@ describe('registration and reset', () => {
   })
 
   it('reset sends the new password as pwd1', async () => {
-    const { app, vm } = await openScreen<PasswordResetScreen>('/pages/login/forget-password')
+    const { app, vm } = await openScreen(PasswordResetScreen, '/pages/login/forget-password')
     app.host.service.on('/login/wjmm', { status: '0', content: '验证码错误' })
     Object.assign(vm.data, { mobile: '13800000009', yzm: '1', pwd: 'n1', pwd2: 'n1' })
     await vm.submit()
@@ -122,7 +110,7 @@ describe('registration and reset', () => {
 
 describe('change password', () => {
   it('refuses different entries without a request', async () => {
-    const { app, vm } = await openScreen<ChangePasswordScreen>('/pages/gongneng/xiugaimima', 't')
+    const { app, vm } = await openScreen(ChangePasswordScreen, '/pages/gongneng/xiugaimima', { token: 't' })
     Object.assign(vm.data, { pwd1: 'a', pwd2: 'b' })
     await vm.submit()
     expect(app.host.feedback.lastToast).toEqual({ title: '两次密码不一致', icon: 'none', duration: undefined })
@@ -130,7 +118,7 @@ describe('change password', () => {
   })
 
   it('relaunches at the login screen without a request when no token is stored', async () => {
-    const { app, vm } = await openScreen<ChangePasswordScreen>('/pages/gongneng/xiugaimima')
+    const { app, vm } = await openScreen(ChangePasswordScreen, '/pages/gongneng/xiugaimima')
     await vm.submit()
     await settle()
     expect(app.router.state.stack.map((s) => s.route.path)).toEqual(['pages/login/login'])
@@ -138,7 +126,7 @@ describe('change password', () => {
   })
 
   it('sends the token and relaunches at the login screen 2000 ms after success', async () => {
-    const { app, vm } = await openScreen<ChangePasswordScreen>('/pages/gongneng/xiugaimima', 'tok')
+    const { app, vm } = await openScreen(ChangePasswordScreen, '/pages/gongneng/xiugaimima', { token: 'tok' })
     app.host.service.on('/login/zh_uppass', { status: 1, content: '修改成功' })
     Object.assign(vm.data, { pwd1: 'p', pwd2: 'p' })
     await vm.submit()

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import MessagesView from '../../src/pages/index/xiaoxi.vue'
-import type MessagesScreen from '../../src/pages/index/xiaoxi'
-import type NewsArticleScreen from '../../src/pages/news/news'
-import type NewsListScreen from '../../src/pages/news/newslist'
-import type HomeScreen from '../../src/pages/index/index'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import MessagesScreen from '../../src/pages/index/xiaoxi'
+import NewsArticleScreen from '../../src/pages/news/news'
+import NewsListScreen from '../../src/pages/news/newslist'
+import HomeScreen from '../../src/pages/index/index'
+import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -23,20 +23,9 @@ function scriptNotices(app: TestApp, pages: Record<number, object[]> = { 1: [not
 }
 
 /** The app at the home feed, then the message list opened above it, as my page opens it. */
-async function open<T>(address: string, script: (app: TestApp) => void = () => {}, token = 'tok') {
-  const app = createTestApp()
-  if (token) app.store.set('token', token)
-  script(app)
-  await app.router.start()
-  await settle()
-  // Only what this screen does counts, not the entry screen's own loading.
-  app.host.forget()
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void, token = 'tok') => openScreen(Class, address, { token, script })
 
-const messages = (script: (app: TestApp) => void = scriptNotices) => open<MessagesScreen>('/pages/index/xiaoxi', script)
+const messages = (script: (app: TestApp) => void = scriptNotices) => open(MessagesScreen, '/pages/index/xiaoxi', script)
 
 describe('messages', () => {
   it('the first showing asks for page 1 with the token under "加载中"; "查看详情" only where a message points somewhere', async () => {
@@ -246,7 +235,7 @@ function scriptNews(app: TestApp) {
   app.host.service.on('/news/newslist', (body) => (Number(body.page) <= 2 ? { status: 1, content: [newsItem(Number(body.page))] } : { status: 0, msg: '没有更多了', content: [] }))
 }
 
-const newsList = (script: (app: TestApp) => void = scriptNews) => open<NewsListScreen>('/pages/news/newslist', script)
+const newsList = (script: (app: TestApp) => void = scriptNews) => open(NewsListScreen, '/pages/news/newslist', script)
 
 describe('news list', () => {
   it('asks for page 1 without a token or loading indicator and shows each picture unchanged', async () => {
@@ -294,7 +283,7 @@ describe('news list', () => {
   })
 
   it('a row opens its article without a login', async () => {
-    const { app, vm } = await open<NewsListScreen>('/pages/news/newslist', scriptNews, '')
+    const { app, vm } = await open(NewsListScreen, '/pages/news/newslist', scriptNews, '')
     vm.openArticle(vm.rows[0].id)
     await app.router.idle()
     expect(app.top().address).toBe('/pages/news/news?id=1')
@@ -303,7 +292,7 @@ describe('news list', () => {
 
 const article = { id: 7, title: '换物节开幕', content: '<p>正文</p>' }
 const news = (address: string, script: (app: TestApp) => void = (a) => a.host.service.on('/news/news', { code: 0, content: article })) =>
-  open<NewsArticleScreen>(address, script)
+  open(NewsArticleScreen, address, script)
 
 describe('news article', () => {
   it('asks for the article by its id under "加载中" without a token; the title changes from "新闻" to the headline', async () => {
@@ -318,7 +307,7 @@ describe('news article', () => {
     await settle()
     expect(app.host.service.requests.map((r) => [r.path, r.body])).toEqual([['/news/news', { id: '7' }]])
     expect(app.top().title).toBe('换物节开幕')
-    expect((app.top().vm as unknown as NewsArticleScreen).html).toBe('<p>正文</p>')
+    expect(screenOf(app, NewsArticleScreen).html).toBe('<p>正文</p>')
   })
 
   it('renders the body through the host’s sanitiser', async () => {
@@ -354,7 +343,7 @@ describe('the home feed’s ticker', () => {
     const app = createTestApp()
     await app.router.start()
     await settle()
-    const home = app.top().vm as unknown as HomeScreen
+    const home = screenOf(app, HomeScreen)
     home.openNews({ id: 3, title: 't' })
     await app.router.idle()
     expect(app.top().address).toBe('/pages/news/news?id=3')

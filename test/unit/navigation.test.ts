@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { PagedList, showsEndLine } from '../../src/app/paged'
-import { createTestApp } from '../../src/host/memory/test-app'
+import { createTestApp } from '../support/screens'
 
 describe('getgourl and the login guard', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WriteGuard } from '../../src/app/screen'
+import { Screen, WriteGuard } from '../../src/app/screen'
 import { memoryFile, type ScriptedReply } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { openScreen, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -294,14 +294,12 @@ const CASES: Record<string, Case> = {
 
 describe('one request per tap', () => {
   it.each(Object.entries(CASES))('%s: two quick taps send one request', async (_, c) => {
-    const app = createTestApp()
-    app.store.set('token', 'tok')
-    for (const [path, reply] of Object.entries(c.replies ?? {})) app.host.service.on(path, reply)
-    await app.router.start()
-    await settle()
-    await app.router.open(c.address)
-    await settle()
-    const vm = app.top().vm as Vm
+    const { app, vm } = await openScreen(Screen, c.address, {
+      token: 'tok',
+      script: (a) => {
+        for (const [path, reply] of Object.entries(c.replies ?? {})) a.host.service.on(path, reply)
+      },
+    })
     await c.prepare?.(vm, app)
     await settle()
     const before = app.host.service.sent(c.endpoint).length

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '../../src/app/orders'
 import { buyerActions, orderCard, orderDetailView, paidText, refundListText, sellerActions, statusText, subtotal } from '../../src/app/orders'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
-import type CheckoutScreen from '../../src/pages/goods/daizou'
-import type BoughtOrdersScreen from '../../src/pages/dingdan/buy'
-import type GivenOrdersScreen from '../../src/pages/dingdan/sell'
-import type GivenOrderScreen from '../../src/pages/dingdan/sellxq'
-import type BoughtOrderScreen from '../../src/pages/dingdan/buyxq'
+import { openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
+import CheckoutScreen from '../../src/pages/goods/daizou'
+import BoughtOrdersScreen from '../../src/pages/dingdan/buy'
+import GivenOrdersScreen from '../../src/pages/dingdan/sell'
+import GivenOrderScreen from '../../src/pages/dingdan/sellxq'
+import BoughtOrderScreen from '../../src/pages/dingdan/buyxq'
+import PaymentScreen from '../../src/pages/goods/pay'
+import PaymentSuccessScreen from '../../src/pages/goods/success'
 
-// The screens a navigation leads to, loaded ahead so a replace lands within settle().
-import '../../src/pages/dingdan/buy'
-import '../../src/pages/goods/success'
+// My page, where a navigation leads, loaded ahead so a replace lands within settle().
 import '../../src/pages/index/wode'
 
 beforeEach(() => vi.useFakeTimers())
@@ -20,16 +20,7 @@ const IMG = 'http://service.test'
 const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', paySign: 'S', signType: 'MD5' }
 const ADDRESS = { id: 3, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
-async function open(address: string, script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  script(app)
-  await app.router.start()
-  await settle()
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm }
-}
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void) => openScreen(Class, address, { token: 'tok', script })
 
 const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
   id: 9, gid: 4, status: 1, ss: '', gprice: 12, gnum: 2, pingjia: 0, jifen: 24, sxf_status: 0,
@@ -161,10 +152,10 @@ describe('checkout', () => {
     id: 4, image: '/uploads/g.png', title: '手机', fenlei: '数码', md: 1, price: 12, num: 5, biaoqian: 1, baoyou: 0, dizhi: ADDRESS, ...fields,
   })
   const checkout = (fields: Record<string, unknown> = {}, script: (app: TestApp) => void = () => {}) =>
-    open('/pages/goods/daizou?gid=4', (app) => {
+    open(CheckoutScreen, '/pages/goods/daizou?gid=4', (app) => {
       app.host.service.on('/goods/orderconfirm', { code: 0, content: goods(fields), jytext: '交易须知' })
       script(app)
-    }).then(({ app, vm }) => ({ app, vm: vm as unknown as CheckoutScreen }))
+    })
 
   it('loads the goods with the default address preselected and the total of one piece', async () => {
     const { app, vm } = await checkout()
@@ -262,10 +253,10 @@ describe('checkout', () => {
 describe('the orders received', () => {
   const page = (n: number) => [order({ id: n, status: 2 })]
   const list = () =>
-    open('/pages/dingdan/buy', (app) => {
+    open(BoughtOrdersScreen, '/pages/dingdan/buy', (app) => {
       app.host.service.on('/user/wohuandao', (body) => (Number(body.page) <= 1 ? { code: 0, content: page(1) } : { code: 1, msg: '没有更多记录' }))
       app.host.service.on('/user/querenshouhuo', { code: 0, msg: '确认收货成功' })
-    }).then(({ app, vm }) => ({ app, vm: vm as unknown as BoughtOrdersScreen }))
+    })
 
   it('loads the selected tab afresh on every show and ends on a refused page', async () => {
     const { app, vm } = await list()
@@ -299,7 +290,7 @@ describe('the orders received', () => {
 
 describe('the buyer\'s detail', () => {
   it('shows a refused detail in a dialog and goes back', async () => {
-    const { app } = await open('/pages/dingdan/buy', (a) => {
+    const { app } = await open(BoughtOrdersScreen, '/pages/dingdan/buy', (a) => {
       a.host.service.on('/user/wohuandao', { code: 1, msg: '暂无记录' })
       a.host.service.on('/user/wohuandaodetail', { code: 1, msg: '订单不存在' })
     })
@@ -310,10 +301,9 @@ describe('the buyer\'s detail', () => {
   })
 
   it('copies the order number and dials the contact', async () => {
-    const { app, vm } = await open('/pages/dingdan/buyxq?id=9', (a) =>
+    const { app, vm: detail } = await open(BoughtOrderScreen, '/pages/dingdan/buyxq?id=9', (a) =>
       a.host.service.on('/user/wohuandaodetail', { code: 0, content: order({ ordernum: '2026', ss: null }) }),
     )
-    const detail = vm as unknown as BoughtOrderScreen
     await detail.copyOrdernum()
     detail.dial()
     expect(app.host.copied).toEqual(['2026'])
@@ -325,11 +315,11 @@ describe('the buyer\'s detail', () => {
 describe('the points claim', () => {
   const quote = { jf: 24, sxf: 0.24, yf: 5 }
   const sellerList = (script: (app: TestApp) => void) =>
-    open('/pages/dingdan/sell', (app) => {
+    open(GivenOrdersScreen, '/pages/dingdan/sell', (app) => {
       app.host.service.on('/user/wohuanchu', (body) => (Number(body.page) === 1 ? { code: 0, content: [order({ status: 3 })] } : { code: 1, msg: '' }))
       app.host.service.on('/user/tslqjifen', { code: 0, content: quote })
       script(app)
-    }).then(({ app, vm }) => ({ app, vm: vm as unknown as GivenOrdersScreen }))
+    })
 
   it('quotes, pays the fee and loads the list again once paid', async () => {
     const { app, vm } = await sellerList((a) => {
@@ -361,12 +351,11 @@ describe('the points claim', () => {
   })
 
   it('shows the freight on the detail\'s window only when there is some', async () => {
-    const { vm } = await open('/pages/dingdan/sellxq?id=9', (a) => {
+    const { vm: detail } = await open(GivenOrderScreen, '/pages/dingdan/sellxq?id=9', (a) => {
       a.host.service.on('/user/wohuanchudetail', { code: 0, content: order({ status: 3, ss: null }) })
       a.host.service.once('/user/tslqjifen', { code: 0, content: quote })
       a.host.service.once('/user/tslqjifen', { code: 0, content: { ...quote, yf: 0 } })
     })
-    const detail = vm as unknown as GivenOrderScreen
     await detail.startClaim()
     expect(detail.claimFreight).toBe('5')
     await detail.startClaim()
@@ -376,11 +365,11 @@ describe('the points claim', () => {
 
 describe('agreeing to a refund', () => {
   const detail = (ss: OrderRecord['ss'], script: (app: TestApp) => void = () => {}) =>
-    open('/pages/dingdan/sellxq?id=9', (a) => {
+    open(GivenOrderScreen, '/pages/dingdan/sellxq?id=9', (a) => {
       a.host.service.on('/user/wohuanchudetail', { code: 0, content: order({ status: 2, ss }) })
       a.host.service.on('/user/jjtuihuo', { code: 0, msg: '已同意退款' })
       script(a)
-    }).then(({ app, vm }) => ({ app, vm: vm as unknown as GivenOrderScreen }))
+    })
 
   it('is refused locally without the refund\'s id', async () => {
     const { app, vm } = await detail({ status: 0 })
@@ -403,27 +392,25 @@ describe('agreeing to a refund', () => {
 
 describe('the payment screen', () => {
   it('warns without an order number, sends the summary request all the same and leads to my page', async () => {
-    const app = createTestApp()
-    app.store.set('token', 'tok')
-    app.host.service.on('/mall/orderinfo', { code: 1, msg: '订单不存在' })
-    await app.router.start()
-    await settle()
-    await app.router.open('/pages/goods/pay')
-    await settle()
+    const { app } = await openScreen(PaymentScreen, '/pages/goods/pay', {
+      token: 'tok',
+      script: (a) => a.host.service.on('/mall/orderinfo', { code: 1, msg: '订单不存在' }),
+      forget: false,
+    })
     expect(app.host.feedback.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '参数异常', false]])
     expect(app.host.service.sent('/mall/orderinfo').map((r) => r.body)).toEqual([{ token: 'tok', ordersn: '' }])
     expect(app.top().route.path).toBe('pages/index/wode')
   })
 
   it('shows the summary and its button leads to the success screen, whose "个人中心" switches to my page', async () => {
-    const { app, vm } = await open('/pages/goods/pay?ordersn=2026', (a) =>
+    const { app, vm } = await open(PaymentScreen, '/pages/goods/pay?ordersn=2026', (a) =>
       a.host.service.on('/mall/orderinfo', { code: 0, content: { pay_ordersn: '2026', pay_add_tiem: '2026-12-23 10:00:00' } }),
     )
-    expect((vm.data as { orderinfo: unknown }).orderinfo).toEqual({ pay_ordersn: '2026', pay_add_tiem: '2026-12-23 10:00:00' })
-    ;(vm as unknown as { pay(): void }).pay()
+    expect(vm.data.orderinfo).toEqual({ pay_ordersn: '2026', pay_add_tiem: '2026-12-23 10:00:00' })
+    vm.pay()
     await settle()
     expect(app.top().route.path).toBe('pages/goods/success')
-    ;(app.top().vm as unknown as { toMyPage(): void }).toMyPage()
+    screenOf(app, PaymentSuccessScreen).toMyPage()
     await settle()
     expect(app.top().route.path).toBe('pages/index/wode')
   })

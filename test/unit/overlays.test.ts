@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Screen } from '../../src/app/screen'
 import type { Host } from '../../src/host/ports'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
-import type MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
+import { createTestApp, openScreen, screenOf, settle, type TestApp } from '../support/screens'
+import MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
 
 /** A screen that asks whatever the test wants of its own host. */
 class Probe extends Screen {
@@ -17,7 +17,7 @@ async function probeOverTab(): Promise<{ app: TestApp; probe: Probe }> {
   const app = createTestApp({ makeScreen: (_route, context) => new Probe(context) })
   await app.router.start('/pages/index/index')
   await app.router.open('/pages/goods/goods?gid=1')
-  return { app, probe: app.top().vm as Probe }
+  return { app, probe: screenOf(app, Probe) }
 }
 
 type Kind = 'modal' | 'sheet' | 'images' | 'video' | 'avatar' | 'region' | 'date' | 'scan'
@@ -107,7 +107,7 @@ describe('an overlay belongs to the screen that opened it', () => {
     const left = ask(app, probe.own, 'modal')
     await settle()
     await app.router.back(1)
-    const tab = app.top().vm as Probe
+    const tab = screenOf(app, Probe)
     const asked = tab.own.feedback.modal({ title: '提示', content: '新的问题', showCancel: true })
     expect(await left).toEqual({ confirm: false })
     expect(app.host.feedback.showing.map((q) => q.modal?.content)).toEqual(['新的问题'])
@@ -117,7 +117,7 @@ describe('an overlay belongs to the screen that opened it', () => {
 
   it('a covered screen shows no picker at all: it answers cancelled without opening', async () => {
     const { app } = await probeOverTab()
-    const below = app.router.pages()[0].vm as Probe
+    const below = screenOf(app, Probe, app.router.pages()[0])
     app.host.scripts.images.give([])
     expect(await below.own.picker.images({ count: 1, sources: ['album'], compressed: false })).toEqual({ kind: 'cancelled' })
     expect(app.host.scripts.images.calls).toEqual([])
@@ -134,15 +134,14 @@ describe('an overlay belongs to the screen that opened it', () => {
 
 describe('a screen left while its question showed does nothing with the answer', () => {
   it('my demands: "删除" then back deletes nothing and leaves no dialog over the screen beneath', async () => {
-    const app = createTestApp()
-    app.store.set('token', 'tok')
-    app.host.service
-      .on('/xuqiu/myxuqiu', (body) => (Number(body.page) === 1 ? { code: 1, data: [{ id: 5, content: '求购相机', pic: [] }] } : { code: 0, msg: '没有更多了' }))
-      .on('/xuqiu/myxuqiudel', { code: 0, msg: '删除成功' })
-    await app.router.start('/pages/index/wode')
-    await app.router.open('/pages/xuqiu/wodexuqiu')
-    await settle()
-    const vm = app.top().vm as unknown as MyDemandsScreen
+    const { app, vm } = await openScreen(MyDemandsScreen, '/pages/xuqiu/wodexuqiu', {
+      token: 'tok',
+      from: '/pages/index/wode',
+      script: (a) =>
+        a.host.service
+          .on('/xuqiu/myxuqiu', (body) => (Number(body.page) === 1 ? { code: 1, data: [{ id: 5, content: '求购相机', pic: [] }] } : { code: 0, msg: '没有更多了' }))
+          .on('/xuqiu/myxuqiudel', { code: 0, msg: '删除成功' }),
+    })
     app.host.feedback.keepOpen = true
     const removing = vm.remove(0)
     await settle()

@@ -2,14 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { payAndConfirm, paymentParams } from '../../src/app/payment'
 import type { ApiEnvelope } from '../../src/app/service'
 import { MemoryHost, type ScriptedReply } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
-import type BoughtOrdersScreen from '../../src/pages/dingdan/buy'
-import type BoughtOrderScreen from '../../src/pages/dingdan/buyxq'
-import type GivenOrdersScreen from '../../src/pages/dingdan/sell'
-import type CheckoutScreen from '../../src/pages/goods/daizou'
-
-// The screens a navigation leads to, loaded ahead so a replace lands within settle().
-import '../../src/pages/dingdan/buy'
+import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import BoughtOrdersScreen from '../../src/pages/dingdan/buy'
+import BoughtOrderScreen from '../../src/pages/dingdan/buyxq'
+import GivenOrdersScreen from '../../src/pages/dingdan/sell'
+import CheckoutScreen from '../../src/pages/goods/daizou'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -56,17 +53,14 @@ describe('paying and asking the service', () => {
   })
 })
 
-async function open(address: string, replies: Record<string, ScriptedReply>, script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  for (const [path, reply] of Object.entries(replies)) app.host.service.on(path, reply)
-  script(app)
-  await app.router.start()
-  await settle()
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown }
-}
+const open = <C extends ScreenType>(Class: C, address: string, replies: Record<string, ScriptedReply>, script: (app: TestApp) => void = () => {}) =>
+  openScreen(Class, address, {
+    token: 'tok',
+    script: (app) => {
+      for (const [path, reply] of Object.entries(replies)) app.host.service.on(path, reply)
+      script(app)
+    },
+  })
 
 const order = (fields: Record<string, unknown> = {}) => ({
   id: 9, gid: 4, status: 1, pay_status: 1, cash: '5.00', shifu: '24.00', pay_expire_time: '2026-12-24 11:00:00', pay_refund_time: '',
@@ -80,6 +74,7 @@ describe('checkout with a cash part', () => {
     ['cancelled', '支付失败!', 'none'],
   ])('a sheet closed on a payment the service calls %s toasts "%s" and ends on the orders received', async (service, toast, icon) => {
     const { app, vm } = await open(
+      CheckoutScreen,
       '/pages/goods/daizou?gid=4',
       {
         '/goods/orderconfirm': { code: 0, content: { id: 4, md: 1, price: 12, num: 5, dizhi: { id: 3, title: 'a' } }, jytext: '' },
@@ -88,11 +83,11 @@ describe('checkout with a cash part', () => {
       },
       (a) => a.host.scripts.payment.unknown(),
     )
-    await (vm as CheckoutScreen).submit()
+    await vm.submit()
     await settle()
     expect(app.host.feedback.lastToast).toMatchObject({ title: toast, icon })
     // The order exists: tapping again makes no second one.
-    await (vm as CheckoutScreen).submit()
+    await vm.submit()
     expect(app.host.service.sent('/user/addorder')).toHaveLength(1)
     vi.advanceTimersByTime(1500)
     await settle()
@@ -103,12 +98,11 @@ describe('checkout with a cash part', () => {
 describe('paying an order again', () => {
   it('"去支付" on the list opens the same payment, follows the service and loads the list again', async () => {
     let paid = false
-    const { app, vm } = await open('/pages/dingdan/buy', {
+    const { app, vm: list } = await open(BoughtOrdersScreen, '/pages/dingdan/buy', {
       '/user/wohuandao': (body) => (Number(body.page) === 1 ? { code: 0, content: [paid ? order({ pay_status: 2 }) : order()] } : { code: 1, msg: '' }),
       '/user/orderpay': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status(paid ? 'paid' : 'pending'),
     })
-    const list = vm as BoughtOrdersScreen
     expect(list.cards[0]).toMatchObject({ statusText: '待付款', paid: '24.00Talvek + ¥5.00', actions: { pay: true, cancel: true } })
 
     app.host.scripts.payment.unknown()
@@ -128,23 +122,22 @@ describe('paying an order again', () => {
   })
 
   it('a refused "去支付" shows the service\'s msg and opens no sheet', async () => {
-    const { app, vm } = await open('/pages/dingdan/buy', {
+    const { app, vm: list } = await open(BoughtOrdersScreen, '/pages/dingdan/buy', {
       '/user/wohuandao': (body) => (Number(body.page) === 1 ? { code: 0, content: [order()] } : { code: 1, msg: '' }),
       '/user/orderpay': { code: 1, msg: '订单已关闭' },
     })
-    await (vm as BoughtOrdersScreen).pay((vm as BoughtOrdersScreen).cards[0])
+    await list.pay(list.cards[0])
     expect(app.host.feedback.lastToast).toMatchObject({ title: '订单已关闭', icon: 'none' })
     expect(app.host.scripts.payment.calls).toEqual([])
   })
 
   it('"去支付" on the detail loads the order again after the sheet', async () => {
     let paid = false
-    const { app, vm } = await open('/pages/dingdan/buyxq?id=9', {
+    const { app, vm: detail } = await open(BoughtOrderScreen, '/pages/dingdan/buyxq?id=9', {
       '/user/wohuandaodetail': () => ({ code: 0, content: paid ? order({ pay_status: 2, pay_expire_time: '' }) : order() }),
       '/user/orderpay': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status('paid'),
     })
-    const detail = vm as BoughtOrderScreen
     expect(detail.view).toMatchObject({ statusText: '待付款', payDeadline: '请在 2026-12-24 11:00:00 前完成支付', cash: { amount: '¥5.00', state: '待支付' } })
     app.host.scripts.payment.unknown()
     paid = true
@@ -158,13 +151,12 @@ describe('paying an order again', () => {
 describe('the claim\'s fee, after the sheet', () => {
   it('keeps the window open while the payment is pending; "立即支付" again opens it again, and paid closes it', async () => {
     const states = ['pending', 'paid']
-    const { app, vm } = await open('/pages/dingdan/sell', {
+    const { app, vm: list } = await open(GivenOrdersScreen, '/pages/dingdan/sell', {
       '/user/wohuanchu': (body) => (Number(body.page) === 1 ? { code: 0, content: [order({ status: 3, pay_status: 0, sxf_status: 0 })] } : { code: 1, msg: '' }),
       '/user/tslqjifen': { code: 0, content: { jf: 24, sxf: 1.2, yf: 0 } },
       '/user/lqjifen': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status(states.shift() ?? 'paid'),
     })
-    const list = vm as GivenOrdersScreen
     await list.startClaim(list.cards[0])
     app.host.scripts.payment.unknown().unknown()
     await list.claim.pay()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, settle, type TestApp } from '../support/screens'
 import { memoryFile } from '../../src/host/memory/index'
 import type { LocalFile } from '../../src/host/ports'
 import type { PictureListOptions } from '../../src/app/picture-list'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PosterItem } from '../../src/host/ports'
 import { currencyWord, goodsPosterLayout, posterRadius } from '../../src/app/poster'
-import type GoodsDetailScreen from '../../src/pages/goods/goods'
-import type HomeScreen from '../../src/pages/index/index'
+import GoodsDetailScreen from '../../src/pages/goods/goods'
+import HomeScreen from '../../src/pages/index/index'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, openScreen, screenOf, settle } from '../support/screens'
 
 const IMG = 'http://service.test'
 const GOODS = { id: 12, title: '九成新台灯', image: ['/uploads/a.jpg', '/uploads/b.jpg'], price: 30, md: 1, num: 2, biaoqian2: 0, user: { id: 8 } }
@@ -56,24 +56,16 @@ describe('poster on the goods detail', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  async function detail(detailReply: object = { code: 0, content: { ...GOODS, md: 2, price: 8 }, jysm: '', same: [], collection: 0 }) {
-    const app = createTestApp()
-    app.host.service.on('/goods/goodsdetail', detailReply)
-    app.host.service.on('/goods/pingjialist', { code: 0, content: [], isme: 0 })
-    await app.router.start()
-    await app.router.open('/pages/goods/goods?gid=12')
-    await settle()
-    return { app, vm: app.top().vm as unknown as GoodsDetailScreen }
-  }
+  const detail = (detailReply: object = { code: 0, content: { ...GOODS, md: 2, price: 8 }, jysm: '', same: [], collection: 0 }) =>
+    openScreen(GoodsDetailScreen, '/pages/goods/goods?gid=12', {
+      script: (app) => app.host.service.on('/goods/goodsdetail', detailReply).on('/goods/pingjialist', { code: 0, content: [], isme: 0 }),
+    })
 
   it('"分享" does nothing before the record arrives', async () => {
-    const app = createTestApp()
-    app.host.service.on('/goods/goodsdetail', { code: 0, content: GOODS, jysm: '', same: [], collection: 0 })
-    await app.router.start()
-    await settle()
-    app.host.service.hold()
-    await app.router.open('/pages/goods/goods?gid=12')
-    const vm = app.top().vm as unknown as GoodsDetailScreen
+    const { app, vm } = await openScreen(GoodsDetailScreen, '/pages/goods/goods?gid=12', {
+      script: (a) => a.host.service.on('/goods/goodsdetail', { code: 0, content: GOODS, jysm: '', same: [], collection: 0 }),
+      beforeOpen: (a) => a.host.service.hold(),
+    })
     await vm.makePoster()
     expect(app.host.scripts.poster.calls).toHaveLength(0)
     expect(app.host.feedback.loadingTitles).not.toContain('生成中')
@@ -183,7 +175,7 @@ describe('poster on the goods detail', () => {
     await app.router.back()
     app.store.set('token', 'tk')
     app.host.scripts.scan.give((code as { text: string }).text)
-    const home = app.top().vm as unknown as HomeScreen
+    const home = screenOf(app, HomeScreen)
     home.onTitleButton()
     home.scan()
     await settle()

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type MyPublishedScreen from '../../src/pages/dingdan/fabu'
-import type CategoryPickerScreen from '../../src/pages/goods/flselect'
-import type PublishGoodsScreen from '../../src/pages/index/fabu'
+import MyPublishedScreen from '../../src/pages/dingdan/fabu'
+import CategoryPickerScreen from '../../src/pages/goods/flselect'
+import PublishGoodsScreen from '../../src/pages/index/fabu'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -25,19 +25,9 @@ const record = (extra: object = {}) => ({
   ...extra,
 })
 
-async function open<T>(path: string, script: (app: TestApp) => void = () => {}): Promise<{ app: TestApp; vm: T }> {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  script(app)
-  await app.router.start('/pages/index/wode')
-  await settle()
-  app.host.forget()
-  await app.router.open(path)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, path: string, script?: (app: TestApp) => void) => openScreen(Class, path, { token: 'tok', from: '/pages/index/wode', script })
 
-const form = (script?: (app: TestApp) => void) => open<PublishGoodsScreen>('/pages/index/fabu', script)
+const form = (script?: (app: TestApp) => void) => open(PublishGoodsScreen, '/pages/index/fabu', script)
 
 /** A form that passes every check. */
 function fillIn(vm: PublishGoodsScreen, extra: Partial<PublishGoodsScreen['data']> = {}) {
@@ -265,7 +255,7 @@ describe('the category of the publish form', () => {
     vm.chooseCategory()
     await app.router.idle()
     await settle()
-    const picker = app.top().vm as unknown as CategoryPickerScreen
+    const picker = screenOf(app, CategoryPickerScreen)
     expect(app.top().route.path).toBe('pages/goods/flselect')
     picker.choose(1)
     await app.router.idle()
@@ -285,7 +275,7 @@ describe('the publish form in edit mode', () => {
     await app.router.back()
     await app.router.open('/pages/index/fabu?gid=31')
     await settle()
-    const edit = app.top().vm as unknown as PublishGoodsScreen
+    const edit = screenOf(app, PublishGoodsScreen)
     expect(edit).not.toBe(vm)
     expect(app.top().title).toBe('编辑宝贝')
     expect(app.host.service.last('/goods/goodsdetail')!.body).toEqual({ token: 'tok', id: '31' })
@@ -308,7 +298,7 @@ describe('the publish form in edit mode', () => {
   })
 
   it('sends the goods id with the edited form', async () => {
-    const { app, vm } = await open<PublishGoodsScreen>('/pages/index/fabu?gid=31', (a) => {
+    const { app, vm } = await open(PublishGoodsScreen, '/pages/index/fabu?gid=31', (a) => {
       a.host.service.on('/goods/goodsdetail', { code: 0, content: record() })
       a.host.service.on('/goods/goodsadd', { code: 0, msg: '修改成功' })
     })
@@ -318,7 +308,7 @@ describe('the publish form in edit mode', () => {
   })
 
   it('says "商品已下架或已删除" without cancel and goes back when the item is gone', async () => {
-    const { app } = await open<PublishGoodsScreen>('/pages/index/fabu?gid=31', (a) =>
+    const { app } = await open(PublishGoodsScreen, '/pages/index/fabu?gid=31', (a) =>
       a.host.service.on('/goods/goodsdetail', { code: 1, msg: '商品已下架或已删除' }),
     )
     expect(app.host.feedback.modals).toEqual([{ title: '提示', content: '商品已下架或已删除', showCancel: false, answer: true }])
@@ -350,7 +340,7 @@ function scriptList(pages: object[][]) {
     })
 }
 
-const list = (pages: object[][]) => open<MyPublishedScreen>('/pages/dingdan/fabu', scriptList(pages))
+const list = (pages: object[][]) => open(MyPublishedScreen, '/pages/dingdan/fabu', scriptList(pages))
 
 describe('my published goods', () => {
   it('loads page 1 under "加载中", shows each card by its state and pages on until the service ends the list', async () => {
@@ -437,7 +427,7 @@ describe('my published goods', () => {
     await app.router.idle()
     await settle()
     expect(app.top().address).toBe('/pages/index/fabu?gid=1')
-    const edit = app.top().vm as unknown as PublishGoodsScreen
+    const edit = screenOf(app, PublishGoodsScreen)
     await edit.submit()
     vi.advanceTimersByTime(2000)
     await settle()

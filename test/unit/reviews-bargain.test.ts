@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type ReviewFormScreen from '../../src/pages/dingdan/pingjia'
-import type BargainRecordsScreen from '../../src/pages/dingdan/kanjia'
-import type BargainingScreen from '../../src/pages/gongneng/kanjia'
+import ReviewFormScreen from '../../src/pages/dingdan/pingjia'
+import BargainRecordsScreen from '../../src/pages/dingdan/kanjia'
+import BargainingScreen from '../../src/pages/gongneng/kanjia'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open<T>(path: string, script: (app: TestApp) => void): Promise<{ app: TestApp; vm: T }> {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  script(app)
-  await app.router.start('/pages/index/wode')
-  await settle()
-  app.host.forget()
-  await app.router.open(path)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, path: string, script: (app: TestApp) => void) => openScreen(Class, path, { token: 'tok', from: '/pages/index/wode', script })
 
 // ---- the review form ----------------------------------------------------------------------------
 
@@ -33,7 +23,7 @@ const ORDER = {
 }
 
 const reviewForm = (script: (app: TestApp) => void = () => {}) =>
-  open<ReviewFormScreen>('/pages/dingdan/pingjia?id=31&gid=999', (app) => {
+  open(ReviewFormScreen, '/pages/dingdan/pingjia?id=31&gid=999', (app) => {
     app.host.service.on('/user/wohuandaodetail', { code: 0, content: ORDER })
     app.host.service.on('/goods/goodspingjiaadd', { code: 0, msg: '评价成功' })
     script(app)
@@ -164,7 +154,7 @@ function scriptBargaining(app: TestApp) {
   )
 }
 
-const bargaining = (script: (app: TestApp) => void = scriptBargaining) => open<BargainingScreen>('/pages/gongneng/kanjia', script)
+const bargaining = (script: (app: TestApp) => void = scriptBargaining) => open(BargainingScreen, '/pages/gongneng/kanjia', script)
 
 describe('the bargaining screen', () => {
   it('loads page 1 of both lists at once, each under "加载中", and shows own offers with their statuses', async () => {
@@ -286,7 +276,7 @@ const RECORDS = {
   title: { id: 9, image: '/uploads/g9.png', title: '马克杯' },
 }
 
-const records = (script: (app: TestApp) => void) => open<BargainRecordsScreen>('/pages/dingdan/kanjia?gid=9', script)
+const records = (script: (app: TestApp) => void) => open(BargainRecordsScreen, '/pages/dingdan/kanjia?gid=9', script)
 
 describe('the bargain records', () => {
   it('loads the records of the goods under "加载中" with the goods summary on every card', async () => {

@@ -4,7 +4,7 @@ import { resolveAddress } from '../../src/app/address'
 import { routes, tabBar, findRoute } from '../../src/app/config'
 import { Screen } from '../../src/app/screen'
 import type { ScreenContext } from '../../src/app/screen'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, settle } from '../support/screens'
 
 describe('address resolution', () => {
   it.each([

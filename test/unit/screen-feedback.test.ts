@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { Screen } from '../../src/app/screen'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, screenOf, settle, type TestApp } from '../support/screens'
 import '../../src/pages/dingdan/buyxq'
 
 beforeEach(() => vi.useFakeTimers())
@@ -85,9 +85,9 @@ class Probe extends Screen {
 async function twoScreens(): Promise<{ app: TestApp; below: Probe; top: Probe }> {
   const app = createTestApp({ makeScreen: (_route, context) => new Probe(context) })
   await app.router.start('/pages/index/index')
-  const below = app.top().vm as Probe
+  const below = screenOf(app, Probe)
   await app.router.open('/pages/goods/goods?gid=1')
-  return { app, below, top: app.top().vm as Probe }
+  return { app, below, top: screenOf(app, Probe) }
 }
 
 describe('what a covered screen shows', () => {

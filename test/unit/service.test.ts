@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isDataOk, isOk, isPaymentRequired, isStatusOk, mediaUrl } from '../../src/app/service'
-import { createTestApp } from '../../src/host/memory/test-app'
+import { createTestApp } from '../support/screens'
 import { memoryFile } from '../../src/host/memory'
 
 describe('service client', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type StoreDetailScreen from '../../src/pages/mendian/details'
-import type StoreListScreen from '../../src/pages/mendian/list'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import StoreDetailScreen from '../../src/pages/mendian/details'
+import StoreListScreen from '../../src/pages/mendian/list'
+import { openScreen, settle, startScreen, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -19,13 +19,7 @@ function scriptStores(app: TestApp, categories: object = { code: 0, content: [{ 
   })
 }
 
-async function storeList(script: (app: TestApp) => void = scriptStores) {
-  const app = createTestApp()
-  script(app)
-  await app.router.start('/pages/mendian/list')
-  await settle()
-  return { app, vm: app.top().vm as unknown as StoreListScreen }
-}
+const storeList = (script: (app: TestApp) => void = scriptStores) => startScreen(StoreListScreen, '/pages/mendian/list', { script })
 
 describe('store list', () => {
   it('asks for the categories, then page 1 of all stores, without a token', async () => {
@@ -109,14 +103,11 @@ describe('store list', () => {
 })
 
 describe('store detail', () => {
-  async function detail(reply: object) {
-    const app = createTestApp()
-    app.host.service.on('/Mendian/fwuserdetail', reply)
-    await app.router.start('/pages/mendian/list')
-    await app.router.open('/pages/mendian/details?gid=7')
-    await settle()
-    return { app, vm: app.top().vm as unknown as StoreDetailScreen }
-  }
+  const detail = (reply: object) =>
+    openScreen(StoreDetailScreen, '/pages/mendian/details?gid=7', {
+      from: '/pages/mendian/list',
+      script: (app) => app.host.service.on('/Mendian/fwuserdetail', reply),
+    })
 
   it('loads the store by its id, takes its name as title, and renders its rich text', async () => {
     const { app, vm } = await detail({ code: 0, content: store(7, { dizhimiaoshu: '南山区科技园', content: '<p>欢迎</p>' }) })

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
-import type PublishDemandScreen from '../../src/pages/xuqiu/fbxuqiu'
-import type TransferScreen from '../../src/pages/gongneng/zhuanzhang'
+import { openScreen, type ScreenType } from '../support/screens'
+import PublishDemandScreen from '../../src/pages/xuqiu/fbxuqiu'
+import TransferScreen from '../../src/pages/gongneng/zhuanzhang'
 
-async function open<T>(address: string): Promise<T> {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  app.host.service.on('/xuqiu/classify', { code: 1, data: [] })
-  await app.router.start('/pages/index/wode')
-  await app.router.open(address)
-  await settle()
-  return app.top().vm as unknown as T
+async function open<C extends ScreenType>(Class: C, address: string) {
+  const { vm } = await openScreen(Class, address, {
+    token: 'tok',
+    from: '/pages/index/wode',
+    script: (app) => app.host.service.on('/xuqiu/classify', { code: 1, data: [] }),
+  })
+  return vm
 }
 
 const LONG = '书'.repeat(5000)
@@ -24,11 +23,11 @@ describe('inputs that stop at the service’s maximum show a counter', () => {
     ['the demand text', 500, LONG, '500/500'],
   ] as const)('%s (max %i) typed as %#: counter %s, the text kept to the maximum', async (field, max, typed, counter) => {
     if (field === 'the transfer note') {
-      const vm = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=1')
+      const vm = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1')
       vm.setNote(typed)
       expect([vm.noteCounter, [...vm.data.ms].length]).toEqual([counter, Math.min([...typed].length, max)])
     } else {
-      const vm = await open<PublishDemandScreen>('/pages/xuqiu/fbxuqiu')
+      const vm = await open(PublishDemandScreen, '/pages/xuqiu/fbxuqiu')
       vm.inputText(typed)
       expect([vm.textCounter, [...vm.data.miaoshu].length]).toEqual([counter, Math.min([...typed].length, max)])
     }

@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type TransferScreen from '../../src/pages/gongneng/zhuanzhang'
-import type ReceiveCodeScreen from '../../src/pages/gongneng/ewm'
+import TransferScreen from '../../src/pages/gongneng/zhuanzhang'
+import ReceiveCodeScreen from '../../src/pages/gongneng/ewm'
 import { memoryFile } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 import { readAmount, transferPreview, type Currency } from '../../src/app/transfer'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open<T>(address: string, script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp()
-  app.store.set('token', 'tok-a')
-  script(app)
-  await app.router.start()
-  await app.router.open(address)
-  await settle()
-  return { app, vm: app.top().vm as unknown as T }
-}
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void) => openScreen(Class, address, { token: 'tok-a', script })
 
 const PAYEE = { avatar: 'http://service.test/face/b.png', nickname: '小白', phone: '13900000002' }
 
@@ -73,7 +65,7 @@ describe('transfer screen', () => {
   const confirmed = { code: 0, msg: '转账成功' }
 
   it.each(['', '0', '0.00', '-3'])('the amount "%s" is refused before any dialog', async (price) => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
     vm.setMobile('13900000002')
     vm.setPrice(price)
     await vm.confirm()
@@ -83,7 +75,7 @@ describe('transfer screen', () => {
   })
 
   it('refuses three decimals before any dialog, since no balance is kept finer than hundredths', async () => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=2', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
     vm.setMobile('13900000002')
     vm.setPrice('1.005')
     await vm.confirm()
@@ -92,7 +84,7 @@ describe('transfer screen', () => {
   })
 
   it('a 10-digit number is refused after the preview was confirmed; nothing is sent', async () => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
     vm.setMobile('1390000000')
     vm.setPrice('30')
     await vm.confirm()
@@ -104,7 +96,7 @@ describe('transfer screen', () => {
   })
 
   it('cancelling the preview sends nothing and says nothing', async () => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=2', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
     vm.setMobile('13900000002')
     vm.setPrice('10.8')
     app.host.feedback.answerModals(false)
@@ -115,7 +107,7 @@ describe('transfer screen', () => {
   })
 
   it('success empties amount and note, keeps payee and currency, and shows the message without cancel', async () => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
     expect(vm.currencyName).toBe('Talvek')
     expect(vm.rateText).toBe('5%')
     expect(vm.data.fl).toBe(0.05)
@@ -134,7 +126,7 @@ describe('transfer screen', () => {
     ['a refusal', { code: 1, msg: '余额不足' }, ['余额不足']],
     ['a transport failure', undefined, []],
   ])('%s keeps every input', async (_, reply, toasts) => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=2', (a) =>
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2', (a) =>
       reply ? a.host.service.on('/user/zhuanzhang', reply) : a.host.service.failTransport('/user/zhuanzhang'),
     )
     vm.setMobile('13900000002')
@@ -147,7 +139,7 @@ describe('transfer screen', () => {
   })
 
   it('a second tap while the transfer is on its way does not pay twice', async () => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1', (a) => a.host.service.on('/user/zhuanzhang', confirmed))
     vm.setMobile('13900000002')
     vm.setPrice('30')
     app.host.service.hold()
@@ -173,7 +165,7 @@ describe('transfer screen', () => {
     app.host.scripts.scan.give('http://service.test?type=2_100025,1')
     await app.nav.scanAndOpen()
     await settle()
-    const transfer = app.top().vm as unknown as TransferScreen
+    const transfer = screenOf(app, TransferScreen)
     expect(app.top().route.path).toBe('pages/gongneng/zhuanzhang')
     expect(app.host.service.last('/user/getuinfo')?.body).toEqual({ token: 'tok-a', zdid: '100025,1' })
     expect(transfer.hasPayee).toBe(true)
@@ -192,7 +184,7 @@ describe('transfer screen', () => {
   })
 
   it('a payee without a picture shows the placeholder face', async () => {
-    const { vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=1&zdid=100025,1', (a) =>
+    const { vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1&zdid=100025,1', (a) =>
       a.host.service.on('/user/getuinfo', { code: 1, data: { ...PAYEE, avatar: '' } }),
     )
     expect(vm.payeeAvatar).toBe('/static/face.png')
@@ -202,7 +194,7 @@ describe('transfer screen', () => {
     ['confirming goes back', true, 'pages/gongneng/ewm'],
     ['cancelling stays with the number input', false, 'pages/gongneng/zhuanzhang'],
   ])('an unresolvable code shows its message; %s', async (_, confirm, path) => {
-    const { app } = await open<ReceiveCodeScreen>('/pages/gongneng/ewm?uid=25', (a) => {
+    const { app } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25', (a) => {
       a.host.scripts.qr.give(memoryFile('code.jpg'))
       a.host.service.on('/user/getuinfo', { code: 0, msg: '收款码无效' })
     })
@@ -211,11 +203,11 @@ describe('transfer screen', () => {
     await settle()
     expect(app.host.feedback.modals).toEqual([{ title: '提示', content: '收款码无效', showCancel: true, answer: confirm }])
     expect(app.top().route.path).toBe(path)
-    if (!confirm) expect((app.top().vm as unknown as TransferScreen).hasPayee).toBe(false)
+    if (!confirm) expect(screenOf(app, TransferScreen).hasPayee).toBe(false)
   })
 
   it('without a code no payee is asked for', async () => {
-    const { app, vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=2')
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2')
     expect(app.host.service.sent('/user/getuinfo')).toEqual([])
     expect(vm.hasPayee).toBe(false)
   })
@@ -225,7 +217,7 @@ describe('receive code', () => {
   const drawn = (app: TestApp) => app.host.scripts.qr.calls as Array<Record<string, unknown>>
 
   it('draws the Talvek code of the member, then switches code, sentence and record row to Pervel', async () => {
-    const { app, vm } = await open<ReceiveCodeScreen>('/pages/gongneng/ewm?uid=25', (a) => {
+    const { app, vm } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25', (a) => {
       a.host.scripts.qr.give(memoryFile('t.jpg')).give(memoryFile('p.jpg'))
     })
     expect(drawn(app)[0]).toEqual({ text: 'http://service.test?type=1_100025,1', size: 250, margin: 10, dark: '#000000', light: '#ffffff', level: 'H' })
@@ -242,7 +234,7 @@ describe('receive code', () => {
   })
 
   it('a slow drawing of the previous mode cannot replace the current code', async () => {
-    const { app, vm } = await open<ReceiveCodeScreen>('/pages/gongneng/ewm?uid=25')
+    const { app, vm } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25')
     let finishTalvek!: () => void
     const files = { 1: memoryFile('t.jpg'), 2: memoryFile('p.jpg') }
     app.host.qr.draw = async (options) => {
@@ -258,7 +250,7 @@ describe('receive code', () => {
   })
 
   it('a failed drawing leaves no code of the other mode on screen', async () => {
-    const { app, vm } = await open<ReceiveCodeScreen>('/pages/gongneng/ewm?uid=25', (a) => a.host.scripts.qr.give(memoryFile('t.jpg')).fail())
+    const { app, vm } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25', (a) => a.host.scripts.qr.give(memoryFile('t.jpg')).fail())
     await vm.selectMode(2)
     expect(vm.data.ewmimg).toBe('')
     expect(app.host.feedback.lastToast).toEqual({ title: '二维码生成失败', icon: 'none' })
@@ -268,7 +260,7 @@ describe('receive code', () => {
     ['the member record gives the id', { code: 0, content: { id: 31 } }, 'http://service.test?type=1_100031,1', []],
     ['a refused record draws nothing', { code: 1, msg: '请先登录' }, null, ['请先登录']],
   ])('opened without a member id: %s', async (_, reply, text, toasts) => {
-    const { app } = await open<ReceiveCodeScreen>('/pages/gongneng/ewm?uid=', (a) => {
+    const { app } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=', (a) => {
       a.host.service.on('/user/mymsg', reply)
       a.host.scripts.qr.give(memoryFile('t.jpg'))
     })
@@ -284,14 +276,14 @@ describe('views', () => {
     const View = (await import('../../src/pages/gongneng/zhuanzhang.vue')).default
     const render = (vm: TransferScreen) => renderToString(createSSRApp(View, { vm }))
 
-    const { vm } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=1&zdid=100025,1', (a) => a.host.service.on('/user/getuinfo', { code: 1, data: PAYEE }))
+    const { vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1&zdid=100025,1', (a) => a.host.service.on('/user/getuinfo', { code: 1, data: PAYEE }))
     const withPayee = await render(vm)
     expect(withPayee).toContain('小白')
     expect(withPayee).not.toContain('请输入接收方的手机号')
     expect(withPayee).toContain('转账Talvek')
     expect(withPayee).toContain('费率：5%')
 
-    const { vm: typed } = await open<TransferScreen>('/pages/gongneng/zhuanzhang?type=2')
+    const { vm: typed } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2')
     const withInput = await render(typed)
     expect(withInput).toContain('placeholder="请输入接收方的手机号"')
     expect(withInput).toContain('转账Pervel')

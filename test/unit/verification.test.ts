@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type VerificationScreen from '../../src/pages/gongneng/renzheng'
+import VerificationScreen from '../../src/pages/gongneng/renzheng'
 import { memoryFile, type ScriptedReply } from '../../src/host/memory'
-import { createTestApp, settle, type TestApp } from '../../src/host/memory/test-app'
+import { openScreen, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,16 +10,14 @@ const REGION = ['广东省', '深圳市', '南山区'] as const
 
 /** The verification screen over a service whose status reply is `status`. */
 async function screen(status: ScriptedReply = { code: 1, msg: '尚未提交认证' }, script: (app: TestApp) => void = () => {}) {
-  const app = createTestApp()
-  app.store.set('token', 'tok')
-  app.host.service.on('/user/renzhengstatus', status)
-  script(app)
-  await app.router.start()
-  await settle()
-  app.host.forget()
-  await app.router.open('/pages/gongneng/renzheng')
-  await settle()
-  return { app, vm: app.top().vm as unknown as VerificationScreen, toasts: () => app.host.feedback.toasts.map((t) => t.title) }
+  const { app, vm } = await openScreen(VerificationScreen, '/pages/gongneng/renzheng', {
+    token: 'tok',
+    script: (app) => {
+      app.host.service.on('/user/renzhengstatus', status)
+      script(app)
+    },
+  })
+  return { app, vm, toasts: () => app.host.feedback.toasts.map((t) => t.title) }
 }
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => memoryFile(`c${i}.jpg`))

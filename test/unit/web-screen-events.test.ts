@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { PagedList } from '../../src/app/paged'
 import { Screen } from '../../src/app/screen'
 import { ScreenView } from '../../src/host/web/window'
-import { createTestApp, settle } from '../../src/host/memory/test-app'
+import { createTestApp, screenOf, settle } from '../support/screens'
 import { installScreenEvents, PullGesture, ReachBottomLatch } from '../../src/shell/screen-events'
 
 describe('reach bottom', () => {
@@ -113,7 +113,7 @@ describe('a list whose end is in view', () => {
     view.topId = app.top().id
     events.track(app.top().id, layout.content as unknown as Element)
     events.revealed()
-    const vm = app.top().vm as ListScreen
+    const vm = screenOf(app, ListScreen)
     /** Let replies land and lay the list out after each, as often as it keeps asking. */
     const render = async () => {
       for (let i = 0; i < 20; i++) {

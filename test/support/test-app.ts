@@ -1,11 +1,11 @@
-import type { Settings } from '../../app/config'
-import { makeSettings } from '../../app/config'
-import { makeScreen } from '../../app/registry'
-import type { AppServices } from '../../app/screen'
-import type { MakeScreen } from '../../app/services'
-import { createServices } from '../../app/services'
-import type { ScreenInstance } from '../../app/router'
-import { MemoryHost } from './index'
+import type { Settings } from '../../src/app/config'
+import { makeSettings } from '../../src/app/config'
+import { makeScreen } from '../../src/app/registry'
+import type { AppServices } from '../../src/app/screen'
+import type { MakeScreen } from '../../src/app/services'
+import { createServices } from '../../src/app/services'
+import type { ScreenInstance } from '../../src/app/router'
+import { MemoryHost } from '../../src/host/memory'
 
 export interface TestApp extends AppServices {
   host: MemoryHost
