@@ -8,7 +8,6 @@ import { ApiError } from '../http/errors'
 import { limitsOf } from '../http/limits'
 import { absoluteMedia, mediaUrl, publicOrigin } from '../http/media-url'
 import { memberInfo } from '../present/member'
-import { accountsRepo } from '../repos/accounts'
 
 export const NICKNAME_MAX = 7
 export const AUTOGRAPH_MAX = 60
@@ -47,7 +46,7 @@ export function ownPicturePath(req: FastifyRequest, uploadsDir: string, address:
 /** The member's own page, profile, documents and feedback under /apis/user/. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const accounts = accountsRepo(repos.db, repos.clock)
+  const accounts = repos.accounts
 
   endpoint(app, '/user/mymsg', ({ req }) => ok(memberInfo(req, repos, requireMember(req))))
 

@@ -6,7 +6,7 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError, MSG } from '../http/errors'
 import { Input } from '../http/input'
-import { ordersRepo, type OrdersRepo } from '../repos/orders'
+import type { OrdersRepo } from '../repos/orders'
 import {
   AFTERSALE_TEXT,
   applyForRefund,
@@ -51,7 +51,7 @@ function freeText(input: Input, name: string, max: number, none: string): string
 /** Shipping, refund requests and their rejection, and cancellation of orders. */
 export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir, payments } = app.services
-  const orders = ordersRepo(repos.db, repos.clock)
+  const orders = repos.orders
 
   // Shipping in one step: the proof picture and the order id arrive together. The picture is
   // stored under a generated name; it is kept only when the order really moved to shipped.
@@ -92,7 +92,7 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
           throw new ApiError(refusal.msg, { httpStatus: refusal.httpStatus })
         }
         if (stored.type.kind !== 'picture') return fail(PROOF_REFUSALS['not-media'].msg)
-        const result = shipOrder(repos, orders, member, oid, stored.path)
+        const result = shipOrder(repos, member, oid, stored.path)
         kept = result.ok
         return result.ok ? ok('', {}, result.msg) : fail(result.msg)
       } finally {
@@ -108,7 +108,7 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
     const type = input.oneOf('type', [1, 2] as const)
     const content = freeText(input, 'ms', REFUND_TEXT_MAX, AFTERSALE_TEXT.noRefundText)
     const images = proofPictures(req, uploadsDir, input.optList('images') ?? [], AFTERSALE_TEXT.noRefundPictures)
-    const result = applyForRefund(repos, orders, member, { orderId, type, content, images })
+    const result = applyForRefund(repos, member, { orderId, type, content, images })
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 
@@ -116,7 +116,7 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const orderId = input.id('oid')
     const reason = freeText(input, 'reason', CANCEL_REASON_MAX, AFTERSALE_TEXT.noCancelReason)
-    const result = cancelOrder(repos, orders, payments, member, orderId, reason)
+    const result = cancelOrder(repos, payments, member, orderId, reason)
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 }
@@ -127,6 +127,6 @@ export function rejectRefundRequest(req: FastifyRequest, input: Input, orders: O
   const member = requireMember(req)
   const msg = freeText(input, 'ms', REFUND_TEXT_MAX, AFTERSALE_TEXT.noRejectText)
   const jjimg = proofPictures(req, uploadsDir, input.optList('jjimg', '|') ?? [], AFTERSALE_TEXT.noRejectPictures)
-  const result = rejectRefund(repos, orders, member, { orderId: ids.id, refundId: ids.sid, msg, jjimg })
+  const result = rejectRefund(repos, member, { orderId: ids.id, refundId: ids.sid, msg, jjimg })
   return result.ok ? ok('', {}, result.msg) : fail(result.msg)
 }

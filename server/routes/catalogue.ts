@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { mediaUrl } from '../http/media-url'
-import { catalogueRepo, type CatalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsSort } from '../repos/catalogue'
+import { type CatalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsSort } from '../repos/catalogue'
 import { goodsImages } from '../repos/goods'
 import { cityDirectory } from '../services/cities'
 import { storeListItem } from './stores'
@@ -74,7 +74,7 @@ function feedFilter(input: Input, catalogue: CatalogueRepo): Partial<GoodsQuery>
 /** Browsing and search: the category tree, the goods lists, the search and the cities. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const catalogue = catalogueRepo(repos.db, app.services.readers)
+  const catalogue = repos.catalogue
 
   endpoint(app, '/goods/fenleilist', () => {
     const all = repos.goods.categories()

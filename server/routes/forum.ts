@@ -3,7 +3,7 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { dataFail, dataReply, fail, ok } from '../http/envelope'
 import { mediaUrl } from '../http/media-url'
-import { forumRepo, type DemandCommentRow, type DemandRow } from '../repos/forum'
+import type { DemandCommentRow, DemandRow } from '../repos/forum'
 import { formatTime } from '../services/time'
 import { limitsOf } from '../http/limits'
 import { ownPicturePath } from './account'
@@ -47,7 +47,7 @@ function commentItem(req: FastifyRequest, c: DemandCommentRow) {
 /** The demand forum: demands, comments and likes. */
 export async function forumRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const forum = forumRepo(repos.db, repos.clock)
+  const forum = repos.forum
 
   // ---- the read endpoints: code 1 with the payload in `data` -------------------------------------
 

@@ -6,9 +6,9 @@ import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { absoluteMedia, mediaUrl } from '../http/media-url'
 import type { Member } from '../repos/members'
-import { goodsCurrency, goodsImages, goodsShowcaseRepo, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
-import { ORDER_STATUS, ordersRepo } from '../repos/orders'
-import { reviewsRepo, type ReplyRow, type ReviewRow } from '../repos/reviews'
+import { goodsCurrency, goodsImages, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
+import { ORDER_STATUS } from '../repos/orders'
+import type { ReplyRow, ReviewRow } from '../repos/reviews'
 import { amountNumber } from '../services/money'
 import { formatTime } from '../services/time'
 import { ownPicturePath } from './account'
@@ -61,9 +61,9 @@ function textOr(input: Input, name: string, missing: string, max: number): strin
 /** Goods detail, reviews, wants, reports, the home showcase and the member's location. */
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const orders = ordersRepo(repos.db, repos.clock)
-  const showcase = goodsShowcaseRepo(repos.db)
-  const reviews = reviewsRepo(repos.db, repos.clock)
+  const orders = repos.orders
+  const showcase = repos.showcase
+  const reviews = repos.reviews
 
   /** A goods item the request may see: on sale, or the owner's own in any state. */
   function visibleGoods(req: FastifyRequest, id: number): { goods: GoodsWithOwnerRow; member: Member | null } {

@@ -4,7 +4,7 @@ import { endpoint } from '../http/endpoint'
 import { envelope, fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { mediaUrl, publicOrigin } from '../http/media-url'
-import { INVITE_REWARD_POINTS, invitationsRepo, WELFARE_POSTER_KEY, type BindOutcome, type InviteRow } from '../repos/invitations'
+import { INVITE_REWARD_POINTS, WELFARE_POSTER_KEY, type BindOutcome, type InviteRow } from '../repos/invitations'
 import { formatTime } from '../services/time'
 
 const REFUSAL: Record<Exclude<BindOutcome['kind'], 'bound'>, string> = {
@@ -34,7 +34,7 @@ export function maskedPhone(mobile: string): string {
 /** Invitations: the invitation code, posters and the invited members. */
 export async function invitationRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const invitations = invitationsRepo(repos.db, repos.clock, repos.wallet)
+  const invitations = repos.invitations
 
   const record = (req: FastifyRequest, row: InviteRow) => ({
     avatar: mediaUrl(req, row.avatar),

@@ -5,8 +5,8 @@ import { fail, ok, statusReply } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { clientOf, limitsOf } from '../http/limits'
-import { accountsRepo, type FailurePurpose } from '../repos/accounts'
-import { invitationsRepo, referrerId } from '../repos/invitations'
+import type { FailurePurpose } from '../repos/accounts'
+import { referrerId } from '../repos/invitations'
 import type { CheckCodeResult, CodePurpose } from '../services/sms'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -112,8 +112,8 @@ const OTHER_PURPOSE: Record<CodePurpose, string> = {
 /** The account endpoints under /apis/login/. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { repos, passwords, sms } = app.services
-  const accounts = accountsRepo(repos.db, repos.clock)
-  const invitations = invitationsRepo(repos.db, repos.clock, repos.wallet)
+  const accounts = repos.accounts
+  const invitations = repos.invitations
   // Verified against when the number has no account, so both answers take the same time.
   const unknownMemberHash = passwords.hash('not-a-password-of-anyone')
   const limits = {

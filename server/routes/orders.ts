@@ -9,7 +9,6 @@ import { defaultAddressOf } from '../repos/addresses'
 import { goodsImages } from '../repos/goods'
 import type { Member } from '../repos/members'
 import {
-  ordersRepo,
   PAY_STATUS,
   pathList,
   type OrderListRow,
@@ -170,7 +169,7 @@ function receiptAddress(order: OrderRow): string {
 /** Checkout, payment, the orders received and given, receipt, points claims and refund agreement. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { repos, payments } = app.services
-  const orders = ordersRepo(repos.db, repos.clock)
+  const orders = repos.orders
 
   // Orders whose cash part ran out of time are closed before anyone looks at them, whatever the
   // rhythm of the timer that also closes them.
@@ -227,7 +226,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const goodsId = input.id('gid')
     const isYou = input.has('is_you') ? input.oneOf('is_you', [0, 1, 2] as const) : 1
     const quantity = quantityOf(input)
-    const result = placeOrder(repos, orders, payments, { member, goodsId, quantity, isYou, receipt })
+    const result = placeOrder(repos, payments, { member, goodsId, quantity, isYou, receipt })
     if (!result.ok) return fail(result.msg)
     return result.payment ? paymentRequired(result.payment) : ok('', {}, ORDER_TEXT.placed)
   })
@@ -296,7 +295,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/querenshouhuo', ({ req, input }) => {
     const member = requireMember(req)
-    const result = confirmReceipt(repos, orders, member, input.id('oid'))
+    const result = confirmReceipt(repos, member, input.id('oid'))
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 
@@ -368,7 +367,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const sid = input.id('sid')
     const type = input.oneOf('type', [1, 2] as const)
     if (type === 2) return rejectRefundRequest(req, input, orders, { id, sid })
-    const result = agreeRefund(repos, orders, payments, member, id, sid)
+    const result = agreeRefund(repos, payments, member, id, sid)
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 

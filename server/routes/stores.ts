@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { absoluteMedia } from '../http/media-url'
-import { catalogueRepo, type StoreListRow } from '../repos/catalogue'
+import type { StoreListRow } from '../repos/catalogue'
 
 export const STORE_PAGE_SIZE = 10
 
@@ -26,7 +26,7 @@ function pictures(json: string): string[] {
 
 /** The public store directory under /apis/Mendian/ (capital M, as the app spells it). */
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
-  const catalogue = catalogueRepo(app.services.repos.db)
+  const catalogue = app.services.repos.catalogue
 
   endpoint(app, '/Mendian/postfuwu', () => ok(catalogue.storeCategories()))
 
