@@ -3,10 +3,10 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { dataFail, dataReply, fail, ok } from '../http/envelope'
 import { mediaUrl } from '../http/media-url'
+import { ownPicturePath } from '../http/uploads'
 import type { DemandCommentRow, DemandRow } from '../repos/forum'
 import { formatTime } from '../services/time'
 import { limitsOf } from '../http/limits'
-import { ownPicturePath } from './account'
 
 export const DEMAND_TEXT_MAX = 500
 export const DEMAND_PICTURES_MAX = 6

@@ -21,7 +21,6 @@ import { amountNumber, formatAmount } from '../services/money'
 import { closedText, PAYMENT_TEXT } from '../services/payments'
 import type { PaymentStatus } from '../repos/payments'
 import {
-  agreeRefund,
   claimRefusal,
   confirmReceipt,
   ORDER_TEXT,
@@ -33,7 +32,6 @@ import {
   type ReceiptAddress,
 } from '../services/orders'
 import { formatTime } from '../services/time'
-import { rejectRefundRequest } from './aftersale'
 
 /** Orders per page of the two order lists. */
 export const ORDER_PAGE_SIZE = 10
@@ -358,17 +356,4 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       refund_time: payment.refunded_at !== null ? formatTime(payment.refunded_at) : '',
     })
   })
-
-  // The seller's answer to a refund: `type` 1 agrees; `type` 2 rejects it with a reason and
-  // proof pictures.
-  endpoint(app, '/user/jjtuihuo', ({ req, input }) => {
-    const member = requireMember(req)
-    const id = input.id('id')
-    const sid = input.id('sid')
-    const type = input.oneOf('type', [1, 2] as const)
-    if (type === 2) return rejectRefundRequest(req, input, orders, { id, sid })
-    const result = agreeRefund(repos, payments, member, id, sid)
-    return result.ok ? ok('', {}, result.msg) : fail(result.msg)
-  })
-
 }

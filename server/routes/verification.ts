@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
+import { ownPicturePath } from '../http/uploads'
 import { fail, ok } from '../http/envelope'
 import { VERIFICATION_STATUS, type VerificationType } from '../repos/verification'
-import { ownPicturePath } from './account'
 
 export const VERIFICATION_PICTURES_MAX = 9
 export const VERIFICATION_TITLE_MAX = 50
