@@ -1,3 +1,4 @@
+import type { ThreadExtra } from '../../contract/forum'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -109,7 +110,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
         .reverse()
         .slice(0, THREADS_SHOWN)
         .map((c) => ({ ...commentItem(req, c), child: (replies.get(c.id) ?? []).slice(0, REPLIES_SHOWN) }))
-      return dataReply(thread, { num: all.length })
+      return dataReply(thread, { num: all.length } satisfies ThreadExtra)
     },
     { form: 'data' },
   )

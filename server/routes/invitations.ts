@@ -1,3 +1,4 @@
+import type { InvitedByExtra, InviteLinkExtra, InviteRecord } from '../../contract/invitations'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -36,7 +37,7 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const invitations = repos.invitations
 
-  const record = (req: FastifyRequest, row: InviteRow) => ({
+  const record = (req: FastifyRequest, row: InviteRow): InviteRecord => ({
     avatar: mediaUrl(req, row.avatar),
     nickname: row.nickname,
     phone: maskedPhone(row.mobile),
@@ -45,7 +46,7 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/index/inviposters', ({ req }) => {
     const member = requireMember(req)
-    return ok('', { yqingurl: invitationUrl(req, member.id), yqval: invitations.codeOf(member.id) })
+    return ok('', { yqingurl: invitationUrl(req, member.id), yqval: invitations.codeOf(member.id) } satisfies InviteLinkExtra)
   })
 
   endpoint(
@@ -70,7 +71,7 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
     const inviter = invitations.inviterOf(member.id)
     return ok(
       invitations.invitees(member.id).map((row) => record(req, row)),
-      { yq: inviter ? record(req, inviter) : null },
+      { yq: inviter ? record(req, inviter) : null } satisfies InvitedByExtra,
     )
   })
 

@@ -1,3 +1,4 @@
+import type { LoginExtra } from '../../contract/account'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -178,7 +179,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       accounts.succeeded(number, client, 'login')
       repos.members.purgeExpiredTokens()
       accounts.purge()
-      return statusReply(true, '登录成功', { token: repos.members.issueToken(stored.member.id) })
+      return statusReply(true, '登录成功', { token: repos.members.issueToken(stored.member.id) } satisfies LoginExtra)
     },
     { form: 'status', limits: limits.login },
   )

@@ -1,6 +1,8 @@
+import type { CancelReasonsExtra, CheckoutExtra } from '../../contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
+import { paymentStatus } from '../present/orders'
 import { fail, ok, paymentRequired } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
@@ -214,7 +216,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         baoyou: goods.baoyou,
         dizhi: defaultAddressOf(repos.db, member.id) ?? '',
       },
-      { jytext: repos.content.text('jytext') },
+      { jytext: repos.content.text('jytext') } satisfies CheckoutExtra,
     )
   })
 
@@ -244,7 +246,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/wohuandao', ({ req, input }) => {
     const member = requireMember(req)
     expireDue()
-    const extra = { reason: CANCEL_REASONS }
+    const extra: CancelReasonsExtra = { reason: CANCEL_REASONS }
     if (!input.has('page')) return ok([], extra)
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
@@ -347,13 +349,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     expireDue()
     const payment = payments.byPackage(pkg)
     if (!payment || payment.member_id !== member.id) return fail(PAYMENT_TEXT.unknown)
-    return ok({
-      status: payment.status,
-      purpose: payment.purpose,
-      ref: Number(payment.ref),
-      amount: formatAmount(payment.amount),
-      expire_time: formatTime(payment.expires_at),
-      refund_time: payment.refunded_at !== null ? formatTime(payment.refunded_at) : '',
-    })
+    return ok(paymentStatus(payment))
   })
 }
