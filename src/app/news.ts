@@ -1,5 +1,5 @@
-import { textOf } from './values'
 // The records of the message list and the news screens, and what their views show of them.
+import { textOf } from './values'
 
 /** One message, as "/index/noticelist" delivers it. */
 export interface NoticeRecord {
