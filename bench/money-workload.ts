@@ -5,7 +5,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../server/repos/index'
 import type { Member } from '../server/repos/members'
-import { ordersRepo } from '../server/repos/orders'
 import { shipOrder } from '../server/services/aftersale'
 import { REVIEW } from '../server/repos/goods'
 
@@ -87,7 +86,7 @@ export async function runMoneyWorkload(
   opts: { rounds: number; parallel: number; seed: number; extraBuyers?: number },
 ): Promise<{ steps: number; problems: string[]; payments: Record<string, number>; orders: Record<string, number> }> {
   const { app, repos } = m
-  const orders = ordersRepo(repos.db, repos.clock)
+  const orders = repos.orders
   const buyers = [m.buyer]
   for (let i = 0; i < (opts.extraBuyers ?? 2); i++) {
     const member = repos.members.create({ mobile: String(13700000000 + repos.members.list().length), passwordHash: 'x' })
@@ -126,7 +125,7 @@ export async function runMoneyWorkload(
         return
       case 4:
         // Shipping as the seller's form does it, with its rule that an unpaid cash part waits.
-        if (order) shipOrder(repos, orders, m.seller.member, order.id, '/uploads/p.png')
+        if (order) shipOrder(repos, m.seller.member, order.id, '/uploads/p.png')
         return
       case 5:
         if (order && own) await call(app, '/apis/user/querenshouhuo', { token: own.token, oid: order.id })

@@ -142,7 +142,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   // The sandbox's clock can be moved forward by the operator command, so time-bound rules
   // (payment expiry, freeze settlement, the check-in day) can be seen without waiting.
-  const repos = createRepos(db, opts.clock ?? (sandbox ? sandboxClock(db) : undefined))
+  const repos = createRepos(db, opts.clock ?? (sandbox ? sandboxClock(db) : undefined), readers)
   const passwords = createPasswordManager({ n: opts.scryptN ?? env.scryptN })
   // Payments and SMS are ports: the sandbox is one adapter of each. Without it no payment
   // provider is configured (payments are refused), and a real deployment plugs in its SMS provider.

@@ -3,7 +3,7 @@ import type { PaymentParams } from '../services/payments'
 // Every reply form the app understands. Handlers return one of these objects; the
 // extra top-level fields some endpoints add (fenle, news, jysm, same, …) go in `extra`.
 
-export type Extra = Record<string, unknown>
+export type Extra = object
 
 export interface CodeEnvelope {
   code: number

@@ -1,3 +1,4 @@
+import type { MemberInfo } from '../../contract/member'
 import type { FastifyRequest } from 'fastify'
 import { mediaUrl } from '../http/media-url'
 import type { Member } from '../repos/members'
@@ -8,7 +9,7 @@ import { formatAmount } from '../services/money'
  * The member record `uinfo` ("/user/mymsg", "/user/loginverifi"): balances as text
  * with two decimals, task points as a whole number.
  */
-export function memberInfo(req: FastifyRequest, repos: Repos, member: Member) {
+export function memberInfo(req: FastifyRequest, repos: Repos, member: Member): MemberInfo {
   const b = repos.wallet.balances(member.id)
   return {
     id: member.id,

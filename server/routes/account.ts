@@ -1,53 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { existsSync, statSync } from 'node:fs'
-import { join, normalize, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { limitsOf } from '../http/limits'
-import { absoluteMedia, mediaUrl, publicOrigin } from '../http/media-url'
+import { absoluteMedia, mediaUrl } from '../http/media-url'
+import { ownPicturePath } from '../http/uploads'
 import { memberInfo } from '../present/member'
-import { accountsRepo } from '../repos/accounts'
 
 export const NICKNAME_MAX = 7
 export const AUTOGRAPH_MAX = 60
 export const FEEDBACK_MIN = 3
 export const FEEDBACK_MAX = 180
 
-const PICTURE_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:jpe?g|png|gif|webp)$/i
-
-/**
- * A picture address sent back by the profile editor, as the stored relative path. Only our own
- * media count: a "/uploads/…" path, or a complete address on the origin the request came to or
- * the service's public origin, naming a picture that exists and that no other member uploaded.
- * Anything else (other sites, data: addresses, videos, someone else's upload) is refused.
- */
-export function ownPicturePath(req: FastifyRequest, uploadsDir: string, address: string): string | null {
-  let path = address
-  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) {
-    let url: URL
-    try {
-      url = new URL(address)
-    } catch {
-      return null
-    }
-    const origins = [new URL(`${req.protocol}://${req.host}`).origin, publicOrigin(req)]
-    if (!origins.includes(url.origin) || url.search || url.hash) return null
-    path = decodeURIComponent(url.pathname)
-  }
-  if (!PICTURE_PATH.test(path) || path.includes('..')) return null
-  const file = normalize(join(uploadsDir, path.slice('/uploads/'.length)))
-  if (!file.startsWith(normalize(uploadsDir) + sep)) return null
-  if (!existsSync(file) || !statSync(file).isFile()) return null
-  const owner = req.server.services.repos.uploads.ownerOf(path)
-  return owner === undefined || owner === optionalMember(req)?.id ? path : null
-}
-
 /** The member's own page, profile, documents and feedback under /apis/user/. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const accounts = accountsRepo(repos.db, repos.clock)
+  const accounts = repos.accounts
 
   endpoint(app, '/user/mymsg', ({ req }) => ok(memberInfo(req, repos, requireMember(req))))
 

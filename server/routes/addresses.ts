@@ -3,7 +3,6 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { limitsOf } from '../http/limits'
-import { addressesRepo } from '../repos/addresses'
 
 export const RECIPIENT_MAX = 25
 export const PHONE_LENGTH = 11
@@ -19,7 +18,7 @@ const length = (text: string) => [...text].length
 /** The address book. */
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const addresses = addressesRepo(repos.db, repos.clock)
+  const addresses = repos.addresses
 
   endpoint(app, '/user/dizhilist', ({ req }) => {
     const member = requireMember(req)

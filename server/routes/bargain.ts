@@ -1,3 +1,4 @@
+import type { BargainGoodsExtra } from '../../contract/bargain'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -112,7 +113,7 @@ export async function bargainRoutes(app: FastifyInstance): Promise<void> {
       kanjia: amountNumber(o.point),
       ...offerer(req, o),
     }))
-    return ok(records, { title: { id: goods.id, image: goodsImages(goods)[0] ?? '', title: goods.title } })
+    return ok(records, { title: { id: goods.id, image: goodsImages(goods)[0] ?? '', title: goods.title } } satisfies BargainGoodsExtra)
   })
 
   endpoint(app, '/user/wdkjset', ({ req, input }) => {

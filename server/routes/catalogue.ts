@@ -1,13 +1,13 @@
+import type { CityDirectoryExtra } from '../../contract/catalogue'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
-import { mediaUrl } from '../http/media-url'
-import { catalogueRepo, type CatalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsSort } from '../repos/catalogue'
-import { goodsImages } from '../repos/goods'
+import { type CatalogueRepo, type GoodsListRow, type GoodsQuery, type GoodsSort } from '../repos/catalogue'
 import { cityDirectory } from '../services/cities'
-import { storeListItem } from './stores'
+import { listedGoods } from '../present/goods'
+import { categoryNode, companyItem, storeListItem } from '../present/catalogue'
 
 export const GOODS_PAGE_SIZE = 10
 export const SEARCH_PAGE_SIZE = 10
@@ -21,31 +21,6 @@ const TEXT = {
   noMore: '没有更多了',
   noResults: '暂无数据',
 } as const
-
-/** A price in hundredths as the number the cards show (88.5). */
-function units(hundredths: number): number {
-  return hundredths / 100
-}
-
-/**
- * A goods item as the list screens read it. The home feed takes its picture as one path, the
- * other lists as the list of paths.
- */
-function goodsItem(req: FastifyRequest, row: GoodsListRow, image: 'first' | 'list') {
-  const images = goodsImages(row)
-  return {
-    id: row.id,
-    title: row.title,
-    image: image === 'first' ? (images[0] ?? '') : images,
-    talvek: units(row.talvek),
-    pervel: units(row.pervel),
-    num: row.num,
-    collection: row.wants,
-    biaoqian2: row.biaoqian2,
-    user: { id: row.owner_id, avatar: mediaUrl(req, row.owner_avatar), nickname: row.owner_nickname, renzheng: row.owner_kind },
-    city: [row.province, row.city, row.district],
-  }
-}
 
 /** The goods of a category id: a first-level id stands for its children's goods as well. */
 function categoryFilter(catalogue: CatalogueRepo, id: number): number[] {
@@ -74,17 +49,13 @@ function feedFilter(input: Input, catalogue: CatalogueRepo): Partial<GoodsQuery>
 /** Browsing and search: the category tree, the goods lists, the search and the cities. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const catalogue = catalogueRepo(repos.db, app.services.readers)
+  const catalogue = repos.catalogue
 
   endpoint(app, '/goods/fenleilist', () => {
     const all = repos.goods.categories()
     const tree = all
       .filter((c) => c.parent_id === null)
-      .map((top) => ({
-        id: top.id,
-        title: top.title,
-        child: all.filter((c) => c.parent_id === top.id).map((c) => ({ id: c.id, title: c.title, image: c.image })),
-      }))
+      .map((top) => categoryNode(top, all))
     return ok(tree)
   })
 
@@ -93,7 +64,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const pageNo = input.page()
     const city = input.optText('city', { max: 50 })
     const rows = await catalogue.goods({ ...feedFilter(input, catalogue), city, page: pageNo, pageSize: GOODS_PAGE_SIZE })
-    return page(rows.map((r) => goodsItem(req, r, 'first')), pageNo, TEXT.noGoods)
+    return page(rows.map((r) => listedGoods(req, r, 'first')), pageNo, TEXT.noGoods)
   })
 
   endpoint(app, '/goods/fenleigoods', async ({ req, input }) => {
@@ -108,7 +79,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       page: pageNo,
       pageSize: GOODS_PAGE_SIZE,
     })
-    return page(rows.map((r) => goodsItem(req, r, 'list')), pageNo, TEXT.noGoods)
+    return page(rows.map((r) => listedGoods(req, r, 'list')), pageNo, TEXT.noGoods)
   })
 
   endpoint(app, '/goods/sousuolist', async ({ req, input }) => {
@@ -119,7 +90,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     switch (kind) {
       case 1: {
         const rows = await catalogue.goods({ keyword, page: pageNo, pageSize: SEARCH_PAGE_SIZE })
-        return page(rows.map((r) => goodsItem(req, r, 'list')), pageNo, TEXT.noResults)
+        return page(rows.map((r) => listedGoods(req, r, 'list')), pageNo, TEXT.noResults)
       }
       case 2:
         return page(catalogue.searchCategories(keyword, pageNo, SEARCH_PAGE_SIZE), pageNo, TEXT.noResults)
@@ -128,7 +99,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       default: {
         const rows = catalogue.searchCompanies(keyword, pageNo, SEARCH_PAGE_SIZE)
         return page(
-          rows.map((m) => ({ uid: m.id, image: m.avatar, title: m.nickname, dizhidetail: m.location.split(',').join('') })),
+          rows.map(companyItem),
           pageNo,
           TEXT.noResults,
         )
@@ -138,7 +109,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/index/district', () => {
     const { all, hot } = cityDirectory()
-    return ok(all, { remen: hot })
+    return ok(all, { remen: hot } satisfies CityDirectoryExtra)
   })
 }
 

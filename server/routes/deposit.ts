@@ -1,3 +1,4 @@
+import type { DepositBalanceExtra } from '../../contract/wallet'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -45,7 +46,8 @@ export async function depositRoutes(app: FastifyInstance): Promise<void> {
     const type = input.has('type') ? input.oneOf('type', [0, 1, 2, 3] as const) : 0
     const balance = repos.wallet.balance(member.id, type === 3 ? 'commission' : 'deposit')
     const czsm = type === 0 ? '' : absoluteMedia(req, repos.content.text(`czsm.${type}`))
-    return ok('', { deposit: formatAmount(balance), czsm })
+    const extra: DepositBalanceExtra = { deposit: formatAmount(balance), czsm }
+    return ok('', extra)
   })
 
   endpoint(app, '/user/myyajinlog', ({ req, input }) => {

@@ -5,9 +5,8 @@ import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { mediaUrl } from '../http/media-url'
 import { goodsImages, isOnSale } from '../repos/goods'
-import { homepagesRepo, type ShownGoodsRow } from '../repos/homepages'
+import type { ShownGoodsRow } from '../repos/homepages'
 import type { Member } from '../repos/members'
-import { ordersRepo } from '../repos/orders'
 import { amountNumber } from '../services/money'
 
 /** The complaint types of the homepage: 1 疑似欺诈, 2 虚假交易, 3 不发货, 4 收货不对. */
@@ -25,8 +24,8 @@ const TEXT = {
 /** Favourites ("/user/mycollection") and members' homepages with their complaints. */
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const homepages = homepagesRepo(repos.db, repos.clock)
-  const orders = ordersRepo(repos.db, repos.clock)
+  const homepages = repos.homepages
+  const orders = repos.orders
 
   /** A goods item as these screens read it: pictures as a list, prices as numbers. */
   function goodsItem(g: ShownGoodsRow) {

@@ -1,12 +1,13 @@
+import type { ThreadExtra } from '../../contract/forum'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { dataFail, dataReply, fail, ok } from '../http/envelope'
 import { mediaUrl } from '../http/media-url'
-import { forumRepo, type DemandCommentRow, type DemandRow } from '../repos/forum'
+import { ownPicturePath } from '../http/uploads'
+import type { DemandCommentRow, DemandRow } from '../repos/forum'
 import { formatTime } from '../services/time'
 import { limitsOf } from '../http/limits'
-import { ownPicturePath } from './account'
 
 export const DEMAND_TEXT_MAX = 500
 export const DEMAND_PICTURES_MAX = 6
@@ -47,7 +48,7 @@ function commentItem(req: FastifyRequest, c: DemandCommentRow) {
 /** The demand forum: demands, comments and likes. */
 export async function forumRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const forum = forumRepo(repos.db, repos.clock)
+  const forum = repos.forum
 
   // ---- the read endpoints: code 1 with the payload in `data` -------------------------------------
 
@@ -109,7 +110,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
         .reverse()
         .slice(0, THREADS_SHOWN)
         .map((c) => ({ ...commentItem(req, c), child: (replies.get(c.id) ?? []).slice(0, REPLIES_SHOWN) }))
-      return dataReply(thread, { num: all.length })
+      return dataReply(thread, { num: all.length } satisfies ThreadExtra)
     },
     { form: 'data' },
   )

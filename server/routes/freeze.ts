@@ -1,3 +1,4 @@
+import type { CommissionBalance } from '../../contract/wallet'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -102,7 +103,8 @@ export async function freezeRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/myyongjin', ({ req }) => {
     const member = requireMember(req)
-    return ok(formatAmount(repos.wallet.balance(member.id, 'commission')))
+    const balance: CommissionBalance = formatAmount(repos.wallet.balance(member.id, 'commission'))
+    return ok(balance)
   })
 
   endpoint(app, '/user/myyongjinlog', ({ req, input }) => {

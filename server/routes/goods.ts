@@ -1,3 +1,4 @@
+import type { Banner, GoodsDetailExtra, GoodsReviewsExtra, ShowcaseExtra } from '../../contract/goods'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -5,13 +6,14 @@ import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { absoluteMedia, mediaUrl } from '../http/media-url'
+import { ownPicturePath } from '../http/uploads'
+import { goodsDetail, goodsItem, goodsReview } from '../present/goods'
 import type { Member } from '../repos/members'
-import { goodsCurrency, goodsImages, goodsShowcaseRepo, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
-import { ORDER_STATUS, ordersRepo } from '../repos/orders'
-import { reviewsRepo, type ReplyRow, type ReviewRow } from '../repos/reviews'
+import { goodsCurrency, goodsImages, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
+import { ORDER_STATUS } from '../repos/orders'
+import type { ReplyRow, ReviewRow } from '../repos/reviews'
 import { amountNumber } from '../services/money'
 import { formatTime } from '../services/time'
-import { ownPicturePath } from './account'
 
 /** How many similar goods the detail shows under "更多相似". */
 export const SIMILAR_COUNT = 6
@@ -61,9 +63,9 @@ function textOr(input: Input, name: string, missing: string, max: number): strin
 /** Goods detail, reviews, wants, reports, the home showcase and the member's location. */
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const orders = ordersRepo(repos.db, repos.clock)
-  const showcase = goodsShowcaseRepo(repos.db)
-  const reviews = reviewsRepo(repos.db, repos.clock)
+  const orders = repos.orders
+  const showcase = repos.showcase
+  const reviews = repos.reviews
 
   /** A goods item the request may see: on sale, or the owner's own in any state. */
   function visibleGoods(req: FastifyRequest, id: number): { goods: GoodsWithOwnerRow; member: Member | null } {
@@ -73,66 +75,10 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return { goods, member }
   }
 
-  function owner(req: FastifyRequest, g: GoodsWithOwnerRow) {
-    return { id: g.owner_id, avatar: mediaUrl(req, g.owner_avatar), nickname: g.owner_nickname, renzheng: g.owner_kind }
-  }
-
-  /** The list form of a goods item (similar goods): pictures as a list. */
-  function listItem(req: FastifyRequest, g: GoodsWithOwnerRow) {
-    return {
-      id: g.id,
-      title: g.title,
-      image: goodsImages(g),
-      talvek: amountNumber(g.talvek),
-      pervel: amountNumber(g.pervel),
-      num: g.num,
-      collection: reviews.wantCount(g.id),
-      biaoqian2: g.biaoqian2,
-      user: owner(req, g),
-      city: [g.province, g.city, g.district],
-    }
-  }
-
-  function detailRecord(req: FastifyRequest, g: GoodsWithOwnerRow) {
-    const { md, price } = goodsCurrency(g)
-    const category = repos.goods.categoryById(g.category_id)
-    return {
-      ...listItem(req, g),
-      detail: g.detail,
-      video: g.video,
-      price: amountNumber(price),
-      md,
-      biaoqian: g.biaoqian,
-      baoyou: g.baoyou,
-      scrq: g.scrq,
-      bzq: g.bzq,
-      fid: g.category_id,
-      fenlei: category?.title ?? '',
-      status: g.status,
-      reason: g.reason,
-      s_status: g.s_status,
-      user: { ...owner(req, g), yisong: orders.handedOverBy(g.owner_id) },
-    }
-  }
-
-  function reviewRecord(req: FastifyRequest, r: ReviewRow & { replies: ReplyRow[] }) {
-    return {
-      id: r.id,
-      // Reviews that came without an order (the demo data's) carry 0, which the reply sends back.
-      oid: r.order_id ?? 0,
-      avatar: mediaUrl(req, r.avatar),
-      nickname: r.nickname,
-      create_time: formatTime(r.created_at),
-      content: r.content,
-      image: goodsImages(r),
-      child: r.replies.map((p) => ({ content: p.content, create_time: formatTime(p.created_at) })),
-    }
-  }
-
   endpoint(app, '/goods/lunbolist', () =>
     ok(
-      showcase.banners().map((b) => ({ image: b.image, address: b.address })),
-      { fenle: showcase.stripCategories(), news: showcase.tickerNews(TICKER_COUNT) },
+      showcase.banners().map((b): Banner => ({ image: b.image, address: b.address })),
+      { fenle: showcase.stripCategories(), news: showcase.tickerNews(TICKER_COUNT) } satisfies ShowcaseExtra,
     ),
   )
 
@@ -147,18 +93,18 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/goods/goodsdetail', ({ req, input }) => {
     const { goods, member } = visibleGoods(req, input.id('id'))
-    return ok(detailRecord(req, goods), {
+    return ok(goodsDetail(req, repos, goods), {
       jysm: absoluteMedia(req, repos.content.text('jysm')),
-      same: showcase.similar(goods, SIMILAR_COUNT).map((g) => listItem(req, g)),
+      same: showcase.similar(goods, SIMILAR_COUNT).map((g) => goodsItem(req, repos, g)),
       collection: member && reviews.isWanted(member.id, goods.id) ? 1 : 0,
-    })
+    } satisfies GoodsDetailExtra)
   })
 
   endpoint(app, '/goods/pingjialist', ({ req, input }) => {
     const { goods, member } = visibleGoods(req, input.id('gid'))
     return ok(
-      reviews.reviewsWithReplies(goods.id).map((r) => reviewRecord(req, r)),
-      { isme: isOwner(member, goods) ? 1 : 0 },
+      reviews.reviewsWithReplies(goods.id).map((r) => goodsReview(req, r)),
+      { isme: isOwner(member, goods) ? 1 : 0 } satisfies GoodsReviewsExtra,
     )
   })
 

@@ -1,10 +1,11 @@
+import type { InvitedByExtra, InviteLinkExtra, InviteRecord } from '../../contract/invitations'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { mediaUrl, publicOrigin } from '../http/media-url'
-import { INVITE_REWARD_POINTS, invitationsRepo, WELFARE_POSTER_KEY, type BindOutcome, type InviteRow } from '../repos/invitations'
+import { INVITE_REWARD_POINTS, WELFARE_POSTER_KEY, type BindOutcome, type InviteRow } from '../repos/invitations'
 import { formatTime } from '../services/time'
 
 const REFUSAL: Record<Exclude<BindOutcome['kind'], 'bound'>, string> = {
@@ -34,9 +35,9 @@ export function maskedPhone(mobile: string): string {
 /** Invitations: the invitation code, posters and the invited members. */
 export async function invitationRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const invitations = invitationsRepo(repos.db, repos.clock, repos.wallet)
+  const invitations = repos.invitations
 
-  const record = (req: FastifyRequest, row: InviteRow) => ({
+  const record = (req: FastifyRequest, row: InviteRow): InviteRecord => ({
     avatar: mediaUrl(req, row.avatar),
     nickname: row.nickname,
     phone: maskedPhone(row.mobile),
@@ -45,7 +46,7 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/index/inviposters', ({ req }) => {
     const member = requireMember(req)
-    return ok('', { yqingurl: invitationUrl(req, member.id), yqval: invitations.codeOf(member.id) })
+    return ok('', { yqingurl: invitationUrl(req, member.id), yqval: invitations.codeOf(member.id) } satisfies InviteLinkExtra)
   })
 
   endpoint(
@@ -70,7 +71,7 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
     const inviter = invitations.inviterOf(member.id)
     return ok(
       invitations.invitees(member.id).map((row) => record(req, row)),
-      { yq: inviter ? record(req, inviter) : null },
+      { yq: inviter ? record(req, inviter) : null } satisfies InvitedByExtra,
     )
   })
 

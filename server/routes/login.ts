@@ -1,3 +1,4 @@
+import type { LoginExtra } from '../../contract/account'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -5,8 +6,8 @@ import { fail, ok, statusReply } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { clientOf, limitsOf } from '../http/limits'
-import { accountsRepo, type FailurePurpose } from '../repos/accounts'
-import { invitationsRepo, referrerId } from '../repos/invitations'
+import type { FailurePurpose } from '../repos/accounts'
+import { referrerId } from '../repos/invitations'
 import type { CheckCodeResult, CodePurpose } from '../services/sms'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -112,8 +113,8 @@ const OTHER_PURPOSE: Record<CodePurpose, string> = {
 /** The account endpoints under /apis/login/. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { repos, passwords, sms } = app.services
-  const accounts = accountsRepo(repos.db, repos.clock)
-  const invitations = invitationsRepo(repos.db, repos.clock, repos.wallet)
+  const accounts = repos.accounts
+  const invitations = repos.invitations
   // Verified against when the number has no account, so both answers take the same time.
   const unknownMemberHash = passwords.hash('not-a-password-of-anyone')
   const limits = {
@@ -178,7 +179,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       accounts.succeeded(number, client, 'login')
       repos.members.purgeExpiredTokens()
       accounts.purge()
-      return statusReply(true, '登录成功', { token: repos.members.issueToken(stored.member.id) })
+      return statusReply(true, '登录成功', { token: repos.members.issueToken(stored.member.id) } satisfies LoginExtra)
     },
     { form: 'status', limits: limits.login },
   )

@@ -3,7 +3,6 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, fail, ok, statusContent } from '../http/envelope'
 import { absoluteMedia, mediaUrl } from '../http/media-url'
-import { messagesRepo } from '../repos/messages'
 import { formatTime } from '../services/time'
 
 export const NOTICE_PAGE_SIZE = 10
@@ -15,7 +14,7 @@ export const MISSING_ARTICLE = { id: 0, title: '新闻不存在', content: '<p>�
 /** Notices and news: the message list and the news screens. */
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
-  const messages = messagesRepo(repos.db, repos.clock)
+  const messages = repos.messages
 
   // The screen asks for the page it counts on every show and appends it, so the list ends
   // only by a refusal, never by a short page.

@@ -1,6 +1,8 @@
+import type { CancelReasonsExtra, CheckoutExtra } from '../../contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
+import { paymentStatus } from '../present/orders'
 import { fail, ok, paymentRequired } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
@@ -9,7 +11,6 @@ import { defaultAddressOf } from '../repos/addresses'
 import { goodsImages } from '../repos/goods'
 import type { Member } from '../repos/members'
 import {
-  ordersRepo,
   PAY_STATUS,
   pathList,
   type OrderListRow,
@@ -22,7 +23,6 @@ import { amountNumber, formatAmount } from '../services/money'
 import { closedText, PAYMENT_TEXT } from '../services/payments'
 import type { PaymentStatus } from '../repos/payments'
 import {
-  agreeRefund,
   claimRefusal,
   confirmReceipt,
   ORDER_TEXT,
@@ -34,7 +34,6 @@ import {
   type ReceiptAddress,
 } from '../services/orders'
 import { formatTime } from '../services/time'
-import { rejectRefundRequest } from './aftersale'
 
 /** Orders per page of the two order lists. */
 export const ORDER_PAGE_SIZE = 10
@@ -170,7 +169,7 @@ function receiptAddress(order: OrderRow): string {
 /** Checkout, payment, the orders received and given, receipt, points claims and refund agreement. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { repos, payments } = app.services
-  const orders = ordersRepo(repos.db, repos.clock)
+  const orders = repos.orders
 
   // Orders whose cash part ran out of time are closed before anyone looks at them, whatever the
   // rhythm of the timer that also closes them.
@@ -217,7 +216,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         baoyou: goods.baoyou,
         dizhi: defaultAddressOf(repos.db, member.id) ?? '',
       },
-      { jytext: repos.content.text('jytext') },
+      { jytext: repos.content.text('jytext') } satisfies CheckoutExtra,
     )
   })
 
@@ -227,7 +226,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const goodsId = input.id('gid')
     const isYou = input.has('is_you') ? input.oneOf('is_you', [0, 1, 2] as const) : 1
     const quantity = quantityOf(input)
-    const result = placeOrder(repos, orders, payments, { member, goodsId, quantity, isYou, receipt })
+    const result = placeOrder(repos, payments, { member, goodsId, quantity, isYou, receipt })
     if (!result.ok) return fail(result.msg)
     return result.payment ? paymentRequired(result.payment) : ok('', {}, ORDER_TEXT.placed)
   })
@@ -247,7 +246,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/wohuandao', ({ req, input }) => {
     const member = requireMember(req)
     expireDue()
-    const extra = { reason: CANCEL_REASONS }
+    const extra: CancelReasonsExtra = { reason: CANCEL_REASONS }
     if (!input.has('page')) return ok([], extra)
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
@@ -296,7 +295,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/querenshouhuo', ({ req, input }) => {
     const member = requireMember(req)
-    const result = confirmReceipt(repos, orders, member, input.id('oid'))
+    const result = confirmReceipt(repos, member, input.id('oid'))
     return result.ok ? ok('', {}, result.msg) : fail(result.msg)
   })
 
@@ -350,26 +349,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     expireDue()
     const payment = payments.byPackage(pkg)
     if (!payment || payment.member_id !== member.id) return fail(PAYMENT_TEXT.unknown)
-    return ok({
-      status: payment.status,
-      purpose: payment.purpose,
-      ref: Number(payment.ref),
-      amount: formatAmount(payment.amount),
-      expire_time: formatTime(payment.expires_at),
-      refund_time: payment.refunded_at !== null ? formatTime(payment.refunded_at) : '',
-    })
+    return ok(paymentStatus(payment))
   })
-
-  // The seller's answer to a refund: `type` 1 agrees; `type` 2 rejects it with a reason and
-  // proof pictures.
-  endpoint(app, '/user/jjtuihuo', ({ req, input }) => {
-    const member = requireMember(req)
-    const id = input.id('id')
-    const sid = input.id('sid')
-    const type = input.oneOf('type', [1, 2] as const)
-    if (type === 2) return rejectRefundRequest(req, input, orders, { id, sid })
-    const result = agreeRefund(repos, orders, payments, member, id, sid)
-    return result.ok ? ok('', {}, result.msg) : fail(result.msg)
-  })
-
 }

@@ -8,8 +8,6 @@ import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { goodsImages, REVIEW } from '../repos/goods'
 import type { Member } from '../repos/members'
-import { publishRepo } from '../repos/publish'
-import { verificationRepo } from '../repos/verification'
 import { amountNumber } from '../services/money'
 
 export const MY_GOODS_PAGE_SIZE = 10
@@ -84,8 +82,8 @@ function price(input: Input, name: string): number {
 /** Publishing goods and the member's own published goods. */
 export async function publishRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const publish = publishRepo(repos.db, repos.clock)
-  const verifications = verificationRepo(repos.db, repos.clock)
+  const publish = repos.publish
+  const verifications = repos.verifications
 
   /** A media path that names a file this service holds and no other member uploaded. */
   function stored(path: string, pattern: RegExp, member: Member): boolean {

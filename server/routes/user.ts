@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, ok } from '../http/envelope'
 import { ApiError, MSG } from '../http/errors'
 import { limitsOf } from '../http/limits'
+import { readUpload } from '../http/uploads'
 import { memberInfo } from '../present/member'
-import { drain, storeUpload, type StoreResult } from '../services/media'
+import type { StoreResult } from '../services/media'
 
 const UPLOAD_REFUSALS: Record<Exclude<StoreResult, { ok: true }>['reason'], { msg: string; httpStatus: number }> = {
   'not-media': { msg: '只能上传图片或视频', httpStatus: 200 },
@@ -20,39 +19,13 @@ export const UPLOAD_TOKEN_FIRST = '上传格式错误：请先发送token，再�
 
 /** Member endpoints under /apis/user/. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, uploadsDir } = app.services
+  const { repos } = app.services
 
   endpoint(
     app,
     '/user/uploads',
     async ({ req }) => {
-      if (!req.isMultipart()) throw new ApiError(MSG.badRequest, { httpStatus: 400 })
-      let token = ''
-      let stored: StoreResult | undefined
-      let storageError: unknown
-      let fileBeforeToken = false
-      for await (const part of req.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value.trim()
-          continue
-        }
-        // Bytes reach the disk only for a member whose token came before the file (the app sends
-        // it first): a visitor's or a stranger's upload is read and dropped, never written.
-        const member = part.fieldname === 'file' && !stored && token ? repos.members.memberByToken(token) : undefined
-        if (!member) {
-          if (part.fieldname === 'file' && !token) fileBeforeToken = true
-          await drain(part.file)
-          continue
-        }
-        try {
-          stored = await storeUpload(part.file, uploadsDir, repos.clock())
-          if (stored.ok) repos.uploads.record(stored.path, member.id)
-        } catch (err) {
-          // A file whose owner could not be recorded is not kept either.
-          if (stored?.ok) await rm(join(uploadsDir, stored.path.slice('/uploads/'.length)), { force: true }).catch(() => undefined)
-          storageError = err
-        }
-      }
+      const { token, stored, storageError, fileBeforeToken } = await readUpload(req, { fields: ['token'], recordOwner: true })
       requireMember(req, token)
       if (storageError) throw storageError
       if (!stored) throw new ApiError(fileBeforeToken ? UPLOAD_TOKEN_FIRST : MSG.missing('file'))

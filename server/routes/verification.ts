@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
+import { ownPicturePath } from '../http/uploads'
 import { fail, ok } from '../http/envelope'
-import { VERIFICATION_STATUS, verificationRepo, type VerificationType } from '../repos/verification'
-import { ownPicturePath } from './account'
+import { VERIFICATION_STATUS, type VerificationType } from '../repos/verification'
 
 export const VERIFICATION_PICTURES_MAX = 9
 export const VERIFICATION_TITLE_MAX = 50
@@ -15,7 +15,7 @@ export const STATUS_TEXT = { pending: '正在审核中', approved: '已通过', 
 /** Real-name verification: the member's application and its state. */
 export async function verificationRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir } = app.services
-  const verifications = verificationRepo(repos.db, repos.clock)
+  const verifications = repos.verifications
 
   // One `content` is read two ways: my page takes it as the verified type, the verification
   // screen as the refusal reason. So it is the type only once approved, and the empty text

@@ -2,8 +2,6 @@ import { existsSync } from 'node:fs'
 import { databasePath, openDatabase } from '../db/database'
 import { createRepos, type Repos } from '../repos/index'
 import { MEMBER_KIND_NAMES } from '../repos/members'
-import { verificationRepo } from '../repos/verification'
-import { depositRepo } from '../repos/deposit'
 import { CURRENCIES, isCurrency } from '../repos/wallet'
 import { formatAmount, parseAmount } from '../services/money'
 import { formatTime } from '../services/time'
@@ -163,7 +161,7 @@ export const VERBS: Record<string, Verb> = {
     run(repos, [mobile], print) {
       const member = memberByMobile(repos, mobile)
       const result = repos.transaction(() => {
-        const r = verificationRepo(repos.db, repos.clock).approve(member.id)
+        const r = repos.verifications.approve(member.id)
         if (r.ok) repos.content.addNotice({ memberId: member.id, title: '认证审核通过', content: `您的资质认证「${r.application.title}」已通过审核。`, parameter: '/pages/gongneng/renzheng' })
         return r
       })
@@ -183,7 +181,7 @@ export const VERBS: Record<string, Verb> = {
       if (Number.isFinite(Number(reason))) throw new OperatorError('a refusal reason must be words, not a number')
       if ([...reason].length > REFUSAL_REASON_MAX) throw new OperatorError(`a refusal reason has at most ${REFUSAL_REASON_MAX} characters`)
       const result = repos.transaction(() => {
-        const r = verificationRepo(repos.db, repos.clock).refuse(member.id, reason)
+        const r = repos.verifications.refuse(member.id, reason)
         if (r.ok) repos.content.addNotice({ memberId: member.id, title: '认证审核未通过', content: `您的资质认证未通过审核：${reason}`, parameter: '/pages/gongneng/renzheng' })
         return r
       })
@@ -196,7 +194,7 @@ export const VERBS: Record<string, Verb> = {
     help: 'list the withdrawals under review',
     run(repos, _args, print) {
       print(['id', 'mobile', 'nickname', 'balance', 'amount', 'requested'].join('\t'))
-      for (const w of depositRepo(repos.db, repos.clock).pending()) {
+      for (const w of repos.deposits.pending()) {
         print([w.id, w.mobile, w.nickname, WITHDRAWAL_NAMES[w.currency], formatAmount(w.amount), formatTime(w.created_at)].join('\t'))
       }
     },

@@ -1,5 +1,5 @@
 import type { Repos } from '../repos/index'
-import { addressesRepo, type AddressInput } from '../repos/addresses'
+import type { AddressInput } from '../repos/addresses'
 
 /** The demo members' address books, in the order they were added; the default is marked. */
 const DEMO_ADDRESSES: Record<string, AddressInput[]> = {
@@ -20,7 +20,7 @@ const DEMO_ADDRESSES: Record<string, AddressInput[]> = {
 
 /** Delivery addresses, so the address book and the checkout of the demo members look lived in. */
 export function seedAddresses(repos: Repos): void {
-  const addresses = addressesRepo(repos.db, repos.clock)
+  const addresses = repos.addresses
   for (const [mobile, book] of Object.entries(DEMO_ADDRESSES)) {
     const member = repos.members.byMobile(mobile)
     if (!member) continue

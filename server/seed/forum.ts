@@ -1,5 +1,4 @@
 import type { Repos } from '../repos/index'
-import { forumRepo } from '../repos/forum'
 import { DEMO_MEMBERS } from './demo-data'
 import { goodsPicture, savePicture, type Motif } from './pictures'
 
@@ -71,7 +70,7 @@ export const DEMO_DEMANDS: DemoDemand[] = [
  * `start` is the seed's time, from which the demands are dated back.
  */
 export function seedForum(repos: Repos, uploadsDir: string, start: number): void {
-  const forum = forumRepo(repos.db, repos.clock)
+  const forum = repos.forum
   const memberId = (key: MemberKey): number => {
     const mobile = DEMO_MEMBERS.find((m) => m.key === key)?.mobile
     const member = mobile === undefined ? undefined : repos.members.byMobile(mobile)

@@ -1,6 +1,4 @@
 import type { Repos } from '../repos/index'
-import { homepagesRepo } from '../repos/homepages'
-import { reviewsRepo } from '../repos/reviews'
 import { DEMO_GOODS, DEMO_MEMBERS } from './demo-data'
 import { Canvas, hsl, random, savePicture } from './pictures'
 
@@ -40,8 +38,8 @@ export function seedHomepages(
   memberIds: ReadonlyMap<string, number>,
   goodsIds: readonly number[],
 ): void {
-  const homepages = homepagesRepo(repos.db, repos.clock)
-  const reviews = reviewsRepo(repos.db, repos.clock)
+  const homepages = repos.homepages
+  const reviews = repos.reviews
   DEMO_MEMBERS.forEach((m, i) => {
     const path = savePicture(uploadsDir, `background-${m.key}`, backgroundPicture(1200 + i, (200 + i * 47) % 360))
     homepages.setBackground(memberIds.get(m.key)!, path)

@@ -1,5 +1,5 @@
 import type { Repos } from '../repos/index'
-import { invitationsRepo, WELFARE_POSTER_KEY } from '../repos/invitations'
+import { WELFARE_POSTER_KEY } from '../repos/invitations'
 import { DEMO_MEMBERS } from './demo-data'
 import { Canvas, darker, drawMotif, drawText, hsl, random, savePicture } from './pictures'
 
@@ -47,7 +47,7 @@ export function welfarePosterPicture(seed = 4242): Buffer {
 
 /** The demo invitations and the welfare group's poster; runs inside the seed's transaction. */
 export function seedInvitations(repos: Repos, uploadsDir: string, start: number): void {
-  const invitations = invitationsRepo(repos.db, repos.clock, repos.wallet)
+  const invitations = repos.invitations
   const idOf = (key: string): number => {
     const mobile = DEMO_MEMBERS.find((m) => m.key === key)?.mobile
     const member = mobile ? repos.members.byMobile(mobile) : undefined

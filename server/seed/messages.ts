@@ -1,5 +1,4 @@
 import type { Repos } from '../repos/index'
-import { messagesRepo } from '../repos/messages'
 import { DEMO_MEMBERS } from './demo-data'
 import { newsPicture, savePicture } from './pictures'
 
@@ -69,7 +68,7 @@ export function seedMessages(repos: Repos, uploadsDir: string, start: number): v
     // Older than the first articles, which stay the home feed's ticker.
     repos.content.addNews({ title: article.title, image, content: body, ticker: false, at: start - (10 + i) * DAY })
   })
-  const messages = messagesRepo(repos.db, repos.clock)
+  const messages = repos.messages
   for (const m of DEMO_MEMBERS) {
     const member = repos.members.byMobile(m.mobile)
     if (!member) continue

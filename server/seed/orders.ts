@@ -1,7 +1,5 @@
 import { defaultAddressOf } from '../repos/addresses'
 import { createRepos, type Repos } from '../repos/index'
-import { ordersRepo } from '../repos/orders'
-import { reviewsRepo } from '../repos/reviews'
 import { applyForRefund, cancelOrder, rejectRefund, shipOrder } from '../services/aftersale'
 import { agreeRefund, confirmReceipt, PAYMENT_PURPOSE, placeOrder, registerOrderPayments } from '../services/orders'
 import { createPaymentService, sandboxPaymentProvider } from '../services/payments'
@@ -45,8 +43,8 @@ export function seedOrders(repos: Repos, start: number, memberIds: ReadonlyMap<s
   const timed = createRepos(repos.db, () => now)
   const payments = createPaymentService(timed, sandboxPaymentProvider(DEFAULT_SANDBOX_MERCHANT_KEY))
   registerOrderPayments(timed, payments)
-  const orders = ordersRepo(timed.db, timed.clock)
-  const reviews = reviewsRepo(timed.db, timed.clock)
+  const orders = timed.orders
+  const reviews = timed.reviews
   const member = (key: string) => {
     const m = timed.members.byId(memberIds.get(key) ?? 0)
     if (!m) throw new Error(`no demo member ${key}`)
@@ -67,7 +65,7 @@ export function seedOrders(repos: Repos, start: number, memberIds: ReadonlyMap<s
     if (!address) throw new Error(`demo member ${o.buyer} has no default address`)
     const [province, city, district] = address.dizhi
     now = start - o.daysAgo * 24 * HOUR
-    const placed = placeOrder(timed, orders, payments, {
+    const placed = placeOrder(timed, payments, {
       member: buyer,
       goodsId,
       quantity: o.quantity ?? 1,
@@ -85,24 +83,24 @@ export function seedOrders(repos: Repos, start: number, memberIds: ReadonlyMap<s
     if (o.story === 'awaiting') continue
     if (o.story === 'cancelled') {
       now += 2 * HOUR
-      must(cancelOrder(timed, orders, payments, buyer, id, '信息填写错误，重新下单'), 'cancel')
+      must(cancelOrder(timed, payments, buyer, id, '信息填写错误，重新下单'), 'cancel')
       continue
     }
     now += 6 * HOUR
-    must(shipOrder(timed, orders, seller, id, picture), 'ship')
+    must(shipOrder(timed, seller, id, picture), 'ship')
     if (o.story === 'shipped') continue
     if (o.story.startsWith('refund-')) {
       now += 24 * HOUR
-      must(applyForRefund(timed, orders, buyer, { orderId: id, type: 1, content: '收到后发现有明显划痕，与描述不符。', images: [picture] }), 'refund')
+      must(applyForRefund(timed, buyer, { orderId: id, type: 1, content: '收到后发现有明显划痕，与描述不符。', images: [picture] }), 'refund')
       if (o.story === 'refund-open') continue
       now += 5 * HOUR
       const refundId = orders.latestRefund(id)!.id
-      if (o.story === 'refund-agreed') must(agreeRefund(timed, orders, payments, seller, id, refundId), 'agree')
-      else must(rejectRefund(timed, orders, seller, { orderId: id, refundId, msg: '发货前已拍照确认完好，划痕为使用痕迹。', jjimg: [picture] }), 'reject')
+      if (o.story === 'refund-agreed') must(agreeRefund(timed, payments, seller, id, refundId), 'agree')
+      else must(rejectRefund(timed, seller, { orderId: id, refundId, msg: '发货前已拍照确认完好，划痕为使用痕迹。', jjimg: [picture] }), 'reject')
       continue
     }
     now += 48 * HOUR
-    must(confirmReceipt(timed, orders, buyer, id), 'receipt')
+    must(confirmReceipt(timed, buyer, id), 'receipt')
     if (o.story === 'completed') continue
     now += 2 * HOUR
     reviews.addOrderReview({ goodsId, orderId: id, memberId: buyer.id, content: o.review ?? '很满意。', images: [] })

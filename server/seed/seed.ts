@@ -1,6 +1,5 @@
 import type { Repos } from '../repos/index'
 import { REVIEW } from '../repos/goods'
-import { reviewsRepo } from '../repos/reviews'
 import type { Currency } from '../repos/wallet'
 import { parseAmount } from '../services/money'
 import type { PasswordManager } from '../services/password'
@@ -161,7 +160,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       }),
     )
 
-    const reviews = reviewsRepo(repos.db, repos.clock)
+    const reviews = repos.reviews
     for (const [i, r] of DEMO_REVIEWS.entries()) {
       const goodsId = goodsIds[r.goods - 1]
       const at = start - r.daysAgo * 86400_000

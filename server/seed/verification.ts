@@ -1,5 +1,5 @@
 import type { Repos } from '../repos/index'
-import { verificationRepo, type VerificationType } from '../repos/verification'
+import type { VerificationType } from '../repos/verification'
 import { Canvas, hsl, random, savePicture } from './pictures'
 
 /** The demo members who are verified already, with what they applied with. */
@@ -28,7 +28,7 @@ export function certificatePicture(seed: number, hue: number): Buffer {
 
 /** Approved applications of the demo members who are verified, so the screen shows "已通过". */
 export function seedVerifications(repos: Repos, uploadsDir: string, at: number): void {
-  const verifications = verificationRepo(repos.db, repos.clock)
+  const verifications = repos.verifications
   APPROVED.forEach((a, i) => {
     const member = repos.members.byMobile(a.mobile)
     if (!member || (member.kind !== 2 && member.kind !== 3)) return

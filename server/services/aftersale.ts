@@ -1,6 +1,6 @@
 import type { Repos } from '../repos/index'
 import type { Member } from '../repos/members'
-import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS, type OrdersRepo } from '../repos/orders'
+import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../repos/orders'
 import { giveBackOrder, ORDER_TEXT, type ActionResult } from './orders'
 import type { PaymentService } from './payments'
 
@@ -38,7 +38,8 @@ export const AFTERSALE_TEXT = {
 } as const
 
 /** The seller ships an order awaiting shipment: 1 → 2 with the stored proof picture. */
-export function shipOrder(repos: Repos, orders: OrdersRepo, member: Member, orderId: number, proof: string): ActionResult {
+export function shipOrder(repos: Repos, member: Member, orderId: number, proof: string): ActionResult {
+  const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)
     if (!order || order.seller_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
@@ -62,10 +63,10 @@ export function shipOrder(repos: Repos, orders: OrdersRepo, member: Member, orde
  */
 export function applyForRefund(
   repos: Repos,
-  orders: OrdersRepo,
   member: Member,
   a: { orderId: number; type: 1 | 2; content: string; images: string[] },
 ): ActionResult {
+  const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(a.orderId)
     if (!order || order.buyer_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
@@ -86,10 +87,10 @@ export function applyForRefund(
 /** The seller rejects a refund under review, with a reason and proof; the order stays shipped. */
 export function rejectRefund(
   repos: Repos,
-  orders: OrdersRepo,
   member: Member,
   r: { orderId: number; refundId: number; msg: string; jjimg: string[] },
 ): ActionResult {
+  const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(r.orderId)
     if (!order || order.seller_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
@@ -114,19 +115,19 @@ export function rejectRefund(
 /** The buyer cancels an order not yet shipped: 1 → 4, the payment and the stock given back. */
 export function cancelOrder(
   repos: Repos,
-  orders: OrdersRepo,
   payments: PaymentService,
   member: Member,
   orderId: number,
   reason: string,
 ): ActionResult {
+  const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)
     if (!order || order.buyer_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
     if (order.status !== ORDER_STATUS.awaitingShipment) return { ok: false, msg: AFTERSALE_TEXT.notCancellable }
     // The cash part ends with the order: still pending, it is closed, so a late "paid" from the
     // payment page is refused; already paid, it goes back to the buyer.
-    if (!giveBackOrder(repos, orders, payments, order, ORDER_STATUS.cancelled, reason)) {
+    if (!giveBackOrder(repos, payments, order, ORDER_STATUS.cancelled, reason)) {
       return { ok: false, msg: AFTERSALE_TEXT.notCancellable }
     }
     repos.content.addNotice({

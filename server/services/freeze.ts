@@ -9,6 +9,7 @@ import type { Repos } from '../repos/index'
 import { InsufficientBalance, PLATFORM_ACCOUNT_ID, type Currency, type Leg } from '../repos/wallet'
 import { formatAmount } from './money'
 import { formatDate } from './time'
+import { trimmedText } from '../../contract/values'
 
 /** Largest amount of either currency one freeze may lock (hundredths), as for transfers. */
 export const FREEZE_AMOUNT_MAX = 100_000_000_00
@@ -44,17 +45,11 @@ export interface FreezeQuote {
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
 /** An amount box as sent: empty counts as 0; otherwise digits with at most two decimals. */
 function readBox(value: unknown): Checked<{ decimal: Decimal; hundredths: number }> {
-  if (value === undefined || value === null || textOf(value) === '') return { ok: true, value: { decimal: { units: 0n, scale: 1n }, hundredths: 0 } }
+  if (value === undefined || value === null || trimmedText(value) === '') return { ok: true, value: { decimal: { units: 0n, scale: 1n }, hundredths: 0 } }
   // Longer texts cannot be an amount below the limit; reading them exactly is wasted work.
-  if (textOf(value).length > 20) return { ok: false, msg: FREEZE_REFUSALS.tooLarge }
+  if (trimmedText(value).length > 20) return { ok: false, msg: FREEZE_REFUSALS.tooLarge }
   const decimal = readDecimal(value)
   if (decimal === null) return { ok: false, msg: FREEZE_REFUSALS.badAmount }
   if ((decimal.units * 100n) % decimal.scale !== 0n) return { ok: false, msg: FREEZE_REFUSALS.tooPrecise }
@@ -65,7 +60,7 @@ function readBox(value: unknown): Checked<{ decimal: Decimal; hundredths: number
 
 /** The fields of "/user/fengcun" checked against the plan of `zq`, before any balance is read. */
 export function checkFreeze(req: FreezeRequest): Checked<FreezeQuote> {
-  const zq = /^\d{1,3}$/.test(textOf(req.zq)) ? Number(textOf(req.zq)) : NaN
+  const zq = /^\d{1,3}$/.test(trimmedText(req.zq)) ? Number(trimmedText(req.zq)) : NaN
   const plan = planOfPeriod(zq)
   if (!plan) return { ok: false, msg: FREEZE_REFUSALS.badPlan }
   const pervel = readBox(req.f_pervel)

@@ -1,7 +1,7 @@
 import type { Repos } from '../repos/index'
 import { goodsCurrency, goodsImages, isOnSale, type GoodsRow } from '../repos/goods'
 import type { Member } from '../repos/members'
-import { ORDER_STATUS, ordersRepo, PAY_STATUS, REFUND_STATUS, type OrderRow, type OrdersRepo } from '../repos/orders'
+import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS, type OrderRow } from '../repos/orders'
 import { InsufficientBalance, PLATFORM_ACCOUNT_ID, type Currency, type Leg } from '../repos/wallet'
 import type { PaymentParams, PaymentService } from './payments'
 
@@ -101,10 +101,10 @@ class Refusal extends Error {}
  */
 export function placeOrder(
   repos: Repos,
-  orders: OrdersRepo,
   payments: PaymentService,
   p: { member: Member; goodsId: number; quantity: number; isYou: 0 | 1 | 2; receipt: ReceiptAddress },
 ): PlaceResult {
+  const orders = repos.orders
   try {
     return repos.transaction((): PlaceResult => {
       const goods = repos.goods.byId(p.goodsId)
@@ -187,12 +187,12 @@ export function placeOrder(
  */
 export function giveBackOrder(
   repos: Repos,
-  orders: OrdersRepo,
   payments: PaymentService,
   order: OrderRow,
   to: typeof ORDER_STATUS.cancelled | typeof ORDER_STATUS.returned,
   reason: string,
 ): boolean {
+  const orders = repos.orders
   const expected = to === ORDER_STATUS.cancelled ? ORDER_STATUS.awaitingShipment : ORDER_STATUS.shipped
   if (order.status !== expected || order.settle_journal_id !== null || order.return_journal_id !== null) return false
   const currency = CURRENCY_OF_MD[order.md]
@@ -221,7 +221,7 @@ export function giveBackOrder(
  * closes the order the same way.
  */
 export function registerOrderPayments(repos: Repos, payments: PaymentService): void {
-  const orders = ordersRepo(repos.db, repos.clock)
+  const orders = repos.orders
 
   payments.register(PAYMENT_PURPOSE.order, {
     paid(payment) {
@@ -240,7 +240,7 @@ export function registerOrderPayments(repos: Repos, payments: PaymentService): v
     closed(payment, how) {
       const order = orders.byId(Number(payment.ref))
       const reason = how === 'expired' ? '超时未支付，订单已关闭' : '支付已取消，订单已关闭'
-      if (!order || !giveBackOrder(repos, orders, payments, order, ORDER_STATUS.cancelled, reason)) return { msg: PAYMENT_CLOSED_TEXT[how] }
+      if (!order || !giveBackOrder(repos, payments, order, ORDER_STATUS.cancelled, reason)) return { msg: PAYMENT_CLOSED_TEXT[how] }
       repos.content.addNotice({
         memberId: order.buyer_id,
         title: '订单已关闭',
@@ -259,7 +259,7 @@ export function registerOrderPayments(repos: Repos, payments: PaymentService): v
 
   payments.register(PAYMENT_PURPOSE.claim, {
     paid(payment) {
-      return creditClaim(repos, orders, Number(payment.ref))
+      return creditClaim(repos, Number(payment.ref))
         ? { applied: true, msg: '支付成功，积分已到账' }
         : { applied: false, msg: ORDER_TEXT.claimed }
     },
@@ -272,7 +272,8 @@ const PAYMENT_CLOSED_TEXT = { cancelled: '已取消支付', expired: '支付已�
 export type ActionResult = { ok: true; msg: string } | { ok: false; msg: string }
 
 /** The buyer confirms receipt: 2 → 3, and the held price goes to the seller. */
-export function confirmReceipt(repos: Repos, orders: OrdersRepo, member: Member, orderId: number): ActionResult {
+export function confirmReceipt(repos: Repos, member: Member, orderId: number): ActionResult {
+  const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)
     if (!order || order.buyer_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
@@ -308,7 +309,8 @@ export function claimRefusal(member: Member, order: OrderRow | undefined): strin
 }
 
 /** The claim, once its handling fee is paid: the points (and freight) go to the seller, once. */
-export function creditClaim(repos: Repos, orders: OrdersRepo, orderId: number): boolean {
+export function creditClaim(repos: Repos, orderId: number): boolean {
+  const orders = repos.orders
   const order = orders.byId(orderId)
   if (!order || order.status !== ORDER_STATUS.completed || order.claimed_at !== null) return false
   const seller = repos.wallet.accountIdOf(order.seller_id)
@@ -330,12 +332,12 @@ export function creditClaim(repos: Repos, orders: OrdersRepo, orderId: number): 
 /** The seller agrees to a refund under review: the refund is agreed, the order returned (5), the price given back. */
 export function agreeRefund(
   repos: Repos,
-  orders: OrdersRepo,
   payments: PaymentService,
   member: Member,
   orderId: number,
   refundId: number,
 ): ActionResult {
+  const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)
     if (!order || order.seller_id !== member.id) return { ok: false, msg: ORDER_TEXT.noOrder }
@@ -345,7 +347,7 @@ export function agreeRefund(
       return { ok: false, msg: ORDER_TEXT.refundAnswered }
     }
     if (!orders.answerRefund(refund.id, { agreed: true, msg: '' })) return { ok: false, msg: ORDER_TEXT.refundAnswered }
-    if (!giveBackOrder(repos, orders, payments, order, ORDER_STATUS.returned, '同意退款')) throw new Error(`order ${order.id} could not be returned`)
+    if (!giveBackOrder(repos, payments, order, ORDER_STATUS.returned, '同意退款')) throw new Error(`order ${order.id} could not be returned`)
     repos.content.addNotice({
       memberId: order.buyer_id,
       title: '卖家已同意退款',

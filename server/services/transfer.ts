@@ -12,6 +12,7 @@ import type { Member } from '../repos/members'
 import type { Repos } from '../repos/index'
 import { InsufficientBalance, PLATFORM_ACCOUNT_ID, type Currency, type Leg } from '../repos/wallet'
 import { formatAmount } from './money'
+import { trimmedText } from '../../contract/values'
 
 export type { TransferCurrency }
 
@@ -111,12 +112,6 @@ export type TransferResult =
   | { ok: true; journalId: number; quote: TransferQuote; payee: Member; msg: string }
   | { ok: false; msg: string }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /**
  * Carries out one transfer in one IMMEDIATE transaction: the payee lookup, the balance
  * checks, the debits, the credit and every ledger row happen together or not at all, and
@@ -129,9 +124,9 @@ export function performTransfer(repos: Repos, req: TransferRequest): TransferRes
   const checked = checkAmount(req.price)
   if (!checked.ok) return checked
   const quote = quoteTransfer(currency, checked.amount)
-  const mobile = textOf(req.id)
+  const mobile = trimmedText(req.id)
   if (mobile === '') return { ok: false, msg: REFUSALS.noPayee }
-  const note = textOf(req.ms)
+  const note = trimmedText(req.ms)
   if ([...note].length > NOTE_MAX) return { ok: false, msg: REFUSALS.noteTooLong }
 
   const name = CURRENCY_NAMES[currency]
@@ -174,7 +169,7 @@ export function performTransfer(repos: Repos, req: TransferRequest): TransferRes
  * from the first "," on is dropped. Null for anything that does not name a member.
  */
 export function memberIdOfCode(zdid: unknown, offset: number): number | null {
-  const text = textOf(zdid)
+  const text = trimmedText(zdid)
   const head = text.split(',')[0].trim()
   if (!/^\d{1,15}$/.test(head)) return null
   const id = Number(head) - offset

@@ -1,7 +1,7 @@
 // Withdrawals of the deposit and of the commission. The money leaves the member's balance when
 // the request is accepted (held by the platform account, the rows under review), so a second
 // request can never spend it again; the operator then pays it out or refuses and gives it back.
-import { depositRepo, LEDGER_REFUSED, LEDGER_SETTLED, LEDGER_UNDER_REVIEW, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED, type WithdrawalCurrency, type WithdrawalRow } from '../repos/deposit'
+import { LEDGER_REFUSED, LEDGER_SETTLED, LEDGER_UNDER_REVIEW, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED, type WithdrawalCurrency, type WithdrawalRow } from '../repos/deposit'
 import type { Repos } from '../repos/index'
 import type { Member } from '../repos/members'
 import { InsufficientBalance, PLATFORM_ACCOUNT_ID } from '../repos/wallet'
@@ -50,7 +50,7 @@ export function requestWithdrawal(repos: Repos, member: Member, currency: Withdr
   const read = readWithdrawalAmount(txprice)
   if (!read.ok) return read
   const names = NAMES[currency]
-  const deposits = depositRepo(repos.db, repos.clock)
+  const deposits = repos.deposits
   try {
     return repos.transaction((): WithdrawalResult => {
       const account = repos.wallet.accountIdOf(member.id)
@@ -81,7 +81,7 @@ export type DecisionResult = { ok: true; withdrawal: WithdrawalRow } | { ok: fal
  */
 export function decideWithdrawal(repos: Repos, id: number, decision: 'approve' | 'refuse', reason = '', options: { notify?: boolean } = {}): DecisionResult {
   const notify = options.notify ?? true
-  const deposits = depositRepo(repos.db, repos.clock)
+  const deposits = repos.deposits
   return repos.transaction((): DecisionResult => {
     const row = deposits.byId(id)
     if (!row) return { ok: false, reason: 'unknown' }

@@ -189,7 +189,7 @@ describe('notices along an order', () => {
     const { pkg, oid } = await placeCash(m)
     await report(m.app, pkg, 'paid')
     await call(m.app, '/user/addorder', { token: m.buyer.token, gid: m.goods.plain, shuliang: 1, address: ADDRESS })
-    shipOrder(m.repos, m.orders, m.seller.member, oid, '/uploads/p.png')
+    shipOrder(m.repos, m.seller.member, oid, '/uploads/p.png')
     await call(m.app, '/user/querenshouhuo', { token: m.buyer.token, oid })
     await call(m.app, '/goods/goodspingjiaadd', { token: m.buyer.token, gid: m.goods.cash, oid, content: '很好' })
     const [plain] = (await call(m.app, '/user/wohuandao', { token: m.buyer.token, page: 1, status: 1 })).content

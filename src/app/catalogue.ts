@@ -1,44 +1,14 @@
+import type { CategoryLeaf, CategoryNode, CompanyItem, StoreDetail, StoreListItem } from '../../contract/catalogue'
+
+export type { StoreCategory } from '../../contract/catalogue'
+export type CompanyRecord = CompanyItem
 import { mediaUrl, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from './service'
 
-/** One node of the two-level category tree of "/goods/fenleilist". */
-export interface CategoryRecord {
-  id: number | string
-  title: string
-  /** First level only: its second-level records. */
-  child?: CategoryRecord[] | null
-  /** Second level only: relative media path, may be empty. */
-  image?: string | null
-  [field: string]: unknown
-}
+/** A node of the two-level category tree: a first-level one carries its children, a child its picture. */
+export type CategoryRecord = Pick<CategoryNode, 'id' | 'title'> & Partial<Pick<CategoryNode, 'child'> & Pick<CategoryLeaf, 'image'>>
 
-/** A store as the list endpoints deliver it; the detail adds the remaining fields. */
-export interface StoreRecord {
-  id: number | string
-  photo?: string | null
-  title?: string
-  miaoshu?: string
-  ksyingye?: string | null
-  jsyingye?: string | null
-  phone?: string | number | null
-  dizhimiaoshu?: string
-  image?: string[] | string | null
-  content?: string | null
-  [field: string]: unknown
-}
-
-export interface StoreCategory {
-  id: number | string
-  title: string
-}
-
-/** A company found by the search: a member verified as a company. */
-export interface CompanyRecord {
-  uid: number | string
-  image?: string | null
-  title?: string
-  dizhidetail?: string
-  [field: string]: unknown
-}
+/** A store as the lists deliver it; the detail adds the remaining fields. */
+export type StoreRecord = StoreListItem & Partial<StoreDetail>
 
 export interface CategoryTile {
   id: number | string
@@ -63,10 +33,9 @@ export interface CompanyRow {
   address: string
 }
 
-/** The list a reply carries, or nothing when the service sent something else. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
+import { listOf } from './values'
+
+export { listOf }
 
 export function childrenOf(record: CategoryRecord | undefined): CategoryRecord[] {
   return listOf<CategoryRecord>(record?.child)
@@ -87,7 +56,7 @@ export function categoryTile(record: CategoryRecord, imgsiteUrl: string): Catego
 }
 
 /** The hours line: shown as delivered, even when both times are empty. */
-export function hoursLine(store: Pick<StoreRecord, 'ksyingye' | 'jsyingye'>): string {
+export function hoursLine(store: Partial<Pick<StoreRecord, 'ksyingye' | 'jsyingye'>>): string {
   return '营业时间：' + String(store.ksyingye ?? '') + '~' + String(store.jsyingye ?? '')
 }
 

@@ -2,6 +2,7 @@ import type { PagedFields, PagedList } from './paged'
 import { Screen } from './screen'
 import type { ApiEnvelope } from './service'
 import { isDataOk, isOk, messageOf, PLACEHOLDER_FACE } from './service'
+import type { ThreadExtra } from '../../contract'
 
 // The demand forum's records and what its two list screens (the square and the member's own
 // demands) share: the demand cards, likes, picture previews and the comment sheet.
@@ -152,7 +153,7 @@ export abstract class DemandListScreen extends Screen {
   private async loadComments(): Promise<void> {
     const xid = this.data.xid
     const request = ++this.threadRequest
-    const reply = await this.post('/xuqiu/pinglun', { xid }, { loading: '加载中' })
+    const reply = await this.post<unknown, ThreadExtra>('/xuqiu/pinglun', { xid }, { loading: '加载中' })
     if (reply === null || request !== this.threadRequest || !this.data.pltc || this.data.xid !== xid) return
     if (!isDataOk(reply)) {
       this.sayReply(reply)

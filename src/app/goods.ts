@@ -1,19 +1,11 @@
+import type { GoodsCore, GoodsOwner } from '../../contract/goods'
 import { mediaUrl, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from './service'
 
-/** A goods item as the service sends it everywhere (only the fields the cards read are typed). */
-export interface GoodsRecord {
-  id: number
-  title: string
-  image?: string | string[] | null
-  talvek?: number | string
-  pervel?: number | string
-  num?: number | string
-  collection?: number | string
-  biaoqian2?: number | string
-  user?: { id?: number; avatar?: string; nickname?: string; renzheng?: number | string; yisong?: number } | null
-  city?: string[] | null
-  [field: string]: unknown
-}
+/**
+ * What a goods card reads, the same in every list: the owner line and the region come with the
+ * lists that show them (not with the favourites nor a member's own goods).
+ */
+export type GoodsRecord = GoodsCore<string | string[]> & { user?: GoodsOwner; city?: string[] }
 
 /**
  * Where a card stands decides two details: the home feed marks sold out with `biaoqian2` 3, the
@@ -45,7 +37,7 @@ export function shownPrice(value: unknown): string | null {
   return Number(value) > 0 ? String(value) : null
 }
 
-export function firstPicture(image: GoodsRecord['image']): string {
+export function firstPicture(image: GoodsRecord['image'] | null | undefined): string {
   if (Array.isArray(image)) return image.length > 0 ? String(image[0] ?? '') : ''
   return typeof image === 'string' ? image : ''
 }

@@ -1,4 +1,5 @@
 // The records of the message list and the news screens, and what their views show of them.
+import { textOf } from './values'
 
 /** One message, as "/index/noticelist" delivers it. */
 export interface NoticeRecord {
@@ -31,8 +32,6 @@ export const NO_NEWS_TEXT = '暂时没有新闻'
 export const NETWORK_FAILURE_TEXT = '网络异常'
 export const NETWORK_FAILURE_MS = 2000
 
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 export function newsAddress(id: unknown): string {
-  return '/pages/news/news?id=' + text(id)
+  return '/pages/news/news?id=' + textOf(id)
 }

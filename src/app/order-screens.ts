@@ -4,7 +4,7 @@
 import type { Host } from '../host/ports'
 import { afterField, PagedList } from './paged'
 import { payAndConfirm, paymentParams, sayPaymentState, type PaymentState } from './payment'
-import { recordOf } from './record'
+import { recordOf } from './values'
 import { Screen, type WriteGuard } from './screen'
 import type { ApiEnvelope } from './service'
 import { isOk, isPaymentRequired, messageOf } from './service'

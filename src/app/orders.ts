@@ -1,7 +1,7 @@
 // The order record as the four order screens read it, the status texts of each side and the
 // actions each side is offered. Pure rules, shared by the buyer's and the seller's screens.
 import { formatHundredths, isAboveZero, lineTotal, roundToWhole, toHundredths } from './money'
-import { recordOf } from './record'
+import { recordOf, textOf } from './values'
 
 export interface RefundRecord {
   id?: number | string
@@ -160,7 +160,7 @@ export function paidText(order: OrderRecord): string {
     amount = cents === null ? String(order.shifu) : formatHundredths(cents)
   } else {
     const total = lineTotal(order.gprice, order.gnum)
-    amount = total === null ? text(order.gprice) : formatHundredths(total)
+    amount = total === null ? textOf(order.gprice) : formatHundredths(total)
   }
   const cash = cashAmount(order)
   return amount + currencyName(order.goods?.md) + (cash ? ' + ' + cash : '')
@@ -180,7 +180,7 @@ export function cashRow(order: OrderRecord): { amount: string; state: string } |
   if (!amount) return null
   const status = Number(order.pay_status)
   let state = CASH_STATES[status] ?? ''
-  if (status === PAY_STATUS.refunded && given(order.pay_refund_time)) state += ' ' + text(order.pay_refund_time)
+  if (status === PAY_STATUS.refunded && given(order.pay_refund_time)) state += ' ' + textOf(order.pay_refund_time)
   return { amount, state }
 }
 
@@ -229,7 +229,6 @@ export function showsShippingProof(order: OrderRecord): boolean {
   return (status === 2 || status === 3) && typeof order.fahuoimg === 'string' && order.fahuoimg !== ''
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 /** A list card: the other party, the goods line and the refund text, as both lists show them. */
 export interface OrderCard {
@@ -250,16 +249,16 @@ export interface OrderCard {
 export function orderCard(order: OrderRecord, view: 'buyerList' | 'sellerList', imgsiteUrl: string): OrderCard {
   const avatar = order.uinfo?.avatar
   return {
-    id: text(order.id),
+    id: textOf(order.id),
     avatar: typeof avatar === 'string' && avatar !== '' ? imgsiteUrl + avatar : '/static/face.png',
-    nickname: text(order.uinfo?.nickname),
-    phone: text(order.uinfo?.phone),
+    nickname: textOf(order.uinfo?.nickname),
+    phone: textOf(order.uinfo?.phone),
     statusText: orderStatusText(view, order),
     image: order.goods?.image ? imgsiteUrl + order.goods.image : '/static/moren404.jpg',
-    title: text(order.goods?.title),
-    line: text(order.gprice) + currencyName(order.goods?.md) + '/' + text(order.gnum),
+    title: textOf(order.goods?.title),
+    line: textOf(order.gprice) + currencyName(order.goods?.md) + '/' + textOf(order.gnum),
     refundText: refundListText(order.ss),
-    paid: view === 'buyerList' ? paidText(order) : text(order.jifen),
+    paid: view === 'buyerList' ? paidText(order) : textOf(order.jifen),
   }
 }
 
@@ -308,35 +307,35 @@ export function orderDetailView(order: OrderRecord, view: 'buyerDetail' | 'selle
   const refund = refundOf(order)
   return {
     image: order.goods?.image ? imgsiteUrl + order.goods.image : '',
-    title: text(order.goods?.title),
-    line: text(order.gprice) + name + '*' + text(order.gnum),
+    title: textOf(order.goods?.title),
+    line: textOf(order.gprice) + name + '*' + textOf(order.gnum),
     subtotal: subtotal(order.gprice, order.gnum) + name,
-    ordernum: text(order.ordernum),
-    createTime: text(order.create_time),
-    cjTime: text(order.cj_time),
+    ordernum: textOf(order.ordernum),
+    createTime: textOf(order.create_time),
+    cjTime: textOf(order.cj_time),
     delivery: deliveryText(order.is_you),
     statusText: orderStatusText(view, order),
     proof: showsShippingProof(order) ? imgsiteUrl + order.fahuoimg : '',
-    paid: view === 'buyerDetail' || given(order.shifu) ? paidText(order) : text(order.realprice),
+    paid: view === 'buyerDetail' || given(order.shifu) ? paidText(order) : textOf(order.realprice),
     cash: cashRow(order),
-    payDeadline: view === 'buyerDetail' && awaitsPayment(order) && given(order.pay_expire_time) ? '请在 ' + text(order.pay_expire_time) + ' 前完成支付' : '',
+    payDeadline: view === 'buyerDetail' && awaitsPayment(order) && given(order.pay_expire_time) ? '请在 ' + textOf(order.pay_expire_time) + ' 前完成支付' : '',
     review: reviewShown
       ? {
-          content: text(first.content),
+          content: textOf(first.content),
           images: media(imgsiteUrl, first.image),
-          reply: Array.isArray(first.child) && first.child.length > 0 ? text(first.child[0].content) : '',
+          reply: Array.isArray(first.child) && first.child.length > 0 ? textOf(first.child[0].content) : '',
         }
       : null,
     refund: refund
       ? {
           reason: refundReasonText(refund.type),
-          addTime: text(refund.add_time),
-          updateTime: text(refund.update_time),
+          addTime: textOf(refund.add_time),
+          updateTime: textOf(refund.update_time),
           status: refundStatusText(refund.status),
           images: media(imgsiteUrl, refund.imgpj),
-          content: text(refund.content),
+          content: textOf(refund.content),
           rejected: Number(refund.status) === 2,
-          msg: text(refund.msg),
+          msg: textOf(refund.msg),
           rejectImages: media(imgsiteUrl, refund.jjimg),
         }
       : null,

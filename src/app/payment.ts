@@ -5,6 +5,8 @@
 import type { Host, PaymentParams } from '../host/ports'
 import type { ApiEnvelope } from './service'
 import { isOk } from './service'
+import type { PaymentStatus } from '../../contract'
+import { recordOf } from './values'
 
 /** Where a payment stands once the sheet has closed. */
 export type PaymentState = 'paid' | 'pending' | 'closed'
@@ -33,7 +35,7 @@ const SERVICE_STATES: Record<string, PaymentState> = {
 export async function payAndConfirm(host: Host, post: Post, params: PaymentParams): Promise<PaymentState> {
   const outcome = await host.payment.pay(params)
   const reply = await post('/user/paystatus', { package: params.package })
-  const status = isOk(reply) && reply.content !== null && typeof reply.content === 'object' ? String(reply.content.status ?? '') : ''
+  const status = isOk(reply) ? String(recordOf<PaymentStatus>(reply.content)?.status ?? '') : ''
   const known = SERVICE_STATES[status]
   if (known) return known
   if (outcome.kind === 'ok') return 'paid'

@@ -1,17 +1,8 @@
+import type { GoodsReview } from '../../contract/goods'
 import { mediaUrl, PLACEHOLDER_FACE } from './service'
 
 /** One review of a goods item as "/goods/pingjialist" sends it. */
-export interface GoodsReviewRecord {
-  id: number
-  oid: number
-  avatar?: string
-  nickname?: string
-  create_time?: string
-  content?: string
-  image?: string[] | string | null
-  child?: Array<{ content?: string; create_time?: string }> | null
-  [field: string]: unknown
-}
+export type GoodsReviewRecord = GoodsReview
 
 export interface ReviewReply {
   content: string
@@ -32,7 +23,7 @@ export interface ReviewItem {
   canReply: boolean
 }
 
-function pathsOf(image: GoodsReviewRecord['image']): string[] {
+function pathsOf(image: GoodsReviewRecord['image'] | string | null | undefined): string[] {
   if (Array.isArray(image)) return image.filter((p) => typeof p === 'string' && p !== '')
   // A review written elsewhere may still carry its pictures as one "|"-joined text.
   if (typeof image === 'string' && image !== '') return image.split('|').filter((p) => p !== '')

@@ -3,13 +3,21 @@ import type { Settings } from './config'
 import { AppConfig } from './config'
 import type { LocalStore } from './store'
 
-/** The JSON object every endpoint answers. `code` is normalised to a number (NaN when absent). */
-export interface ApiEnvelope {
+/**
+ * The JSON object every endpoint answers. `code` is normalised to a number (NaN when absent).
+ * The payload's type is the contract's record of the endpoint, named once by the caller of
+ * `request<T, X>`; `X` holds the top-level fields some endpoints add beside it.
+ */
+export type ApiEnvelope<T = unknown, X extends object = {}> = {
   code: number
-  msg: any
-  content: any
-  [extra: string]: any
-}
+  msg: unknown
+  /** The payload of most endpoints. */
+  content: T
+  /** The payload of the forum's and the payee's replies (code 1). */
+  data?: T
+  /** The account endpoints' success flag (1). */
+  status?: unknown
+} & Partial<X>
 
 export interface RequestOptions {
   /** Put the login token from the local store into the body as `token`. */
@@ -23,7 +31,7 @@ function toEnvelope(body: unknown): ApiEnvelope | null {
   const raw = body as Record<string, unknown>
   // Compared by numeric value: a numeric text such as "0" counts as 0.
   const code = raw.code === undefined || raw.code === null || raw.code === '' ? NaN : Number(raw.code)
-  return { ...raw, code, msg: raw.msg, content: raw.content }
+  return { ...raw, code, msg: raw.msg, content: raw.content, data: raw.data }
 }
 
 /** Missing fields are left out; empty ones (null) go as JSON null; everything else as given. */
@@ -50,19 +58,19 @@ export class ServiceClient {
   }
 
   /** POST `fields` to the endpoint; null means the request failed in transport (no envelope). */
-  async request(path: string, fields: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<ApiEnvelope | null> {
+  async request<T = unknown, X extends object = {}>(path: string, fields: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<ApiEnvelope<T, X> | null> {
     const body = requestBody(options.auth ? { token: this.store.token, ...fields } : fields)
     if (options.loading) this.feedback.showLoading(options.loading)
     try {
       const reply = await this.http.postJson(this.settings.websiteUrl + path, body, AppConfig.timeouts.request)
-      return reply.kind === 'ok' ? toEnvelope(reply.body) : null
+      return reply.kind === 'ok' ? (toEnvelope(reply.body) as ApiEnvelope<T, X> | null) : null
     } finally {
       if (options.loading) this.feedback.hideLoading()
     }
   }
 
   /** Multipart upload with the file in the part "file" and `token` always among the fields. */
-  async upload(path: string, file: LocalFile, fields: Record<string, string> = {}, options: Omit<RequestOptions, 'auth'> = {}): Promise<ApiEnvelope | null> {
+  async upload<T = unknown, X extends object = {}>(path: string, file: LocalFile, fields: Record<string, string> = {}, options: Omit<RequestOptions, 'auth'> = {}): Promise<ApiEnvelope<T, X> | null> {
     const form: Record<string, string> = { token: this.store.token }
     for (const [name, value] of Object.entries(fields)) if (value !== undefined && value !== null) form[name] = value
     if (options.loading) this.feedback.showLoading(options.loading)
@@ -70,7 +78,7 @@ export class ServiceClient {
       const reply = await this.http.upload(this.settings.websiteUrl + path, file, form, AppConfig.timeouts.uploadFile)
       if (reply.kind !== 'ok') return null
       try {
-        return toEnvelope(JSON.parse(reply.text))
+        return toEnvelope(JSON.parse(reply.text)) as ApiEnvelope<T, X> | null
       } catch {
         return null
       }
@@ -87,22 +95,22 @@ export class ServiceClient {
 }
 
 /** The plain success test: `code` equals the endpoint's success code (0 for almost all). */
-export function isOk(reply: ApiEnvelope | null, successCode = 0): reply is ApiEnvelope {
+export function isOk<R extends ApiEnvelope>(reply: R | null, successCode = 0): reply is R {
   return reply !== null && reply.code === successCode
 }
 
 /** The account endpoints answer `status` 1 for success instead of a code. */
-export function isStatusOk(reply: ApiEnvelope | null): reply is ApiEnvelope {
+export function isStatusOk<R extends ApiEnvelope>(reply: R | null): reply is R {
   return reply !== null && Number(reply.status) === 1
 }
 
 /** The forum's lists answer code 1 with the payload in `data`. */
-export function isDataOk(reply: ApiEnvelope | null): reply is ApiEnvelope {
+export function isDataOk<R extends ApiEnvelope>(reply: R | null): reply is R {
   return isOk(reply, 1)
 }
 
 /** Code 200 carries payment parameters in `msg`. */
-export function isPaymentRequired(reply: ApiEnvelope | null): reply is ApiEnvelope {
+export function isPaymentRequired<R extends ApiEnvelope>(reply: R | null): reply is R {
   return isOk(reply, 200) && reply.msg !== null && typeof reply.msg === 'object'
 }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { Screen } from './screen'
 import { isOk } from './service'
+import type { DepositBalanceExtra } from '../../contract'
 
 export interface WithdrawalKind {
   /** `type` of "/user/myyajing": 2 the deposit, 3 the commission balance. */
@@ -58,7 +59,7 @@ export abstract class WithdrawalScreen extends Screen {
   }
 
   override async onLoad(): Promise<void> {
-    const reply = await this.post('/user/myyajing', { type: this.kind.balanceType }, { loading: '加载中' })
+    const reply = await this.post<unknown, DepositBalanceExtra>('/user/myyajing', { type: this.kind.balanceType }, { loading: '加载中' })
     if (reply === null) return
     if (isOk(reply)) {
       this.balance = reply.deposit ?? 0

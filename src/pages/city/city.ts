@@ -4,6 +4,7 @@ import { isUnlocated, UNLOCATED } from '../../app/city'
 import { listOf } from '../../app/catalogue'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { CityDirectoryExtra } from '../../../contract'
 
 export const PROMPT_DURATION = 3000
 
@@ -19,14 +20,14 @@ export default class CityScreen extends Screen {
   private promptTimer: ReturnType<typeof setTimeout> | null = null
 
   override async onLoad(): Promise<void> {
-    const reply = await this.api.request('/index/district', {}, { loading: '加载中' })
+    const reply = await this.api.request<CityRecord[], CityDirectoryExtra>('/index/district', {}, { loading: '加载中' })
     if (reply === null) return
     if (!isOk(reply)) {
       this.sayReply(reply)
       return
     }
-    this.data.obtainCitys = listOf<CityRecord>(reply.content)
-    this.data.hotCity = listOf<CityRecord>(reply.remen)
+    this.data.obtainCitys = listOf(reply.content)
+    this.data.hotCity = listOf(reply.remen)
   }
 
   /** Asked on every show, so a permission granted in the settings meanwhile takes effect. */

@@ -9,9 +9,11 @@ import {
   type Answer,
   type BargainOffer,
 } from '../../app/bargain'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
+import type { BargainGoodsExtra } from '../../../contract'
+import { listOf } from '../../app/values'
 
 /** The goods summary every record card shows. */
 export interface BargainGoods {
@@ -60,15 +62,15 @@ export default class BargainRecordsScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    const reply = await this.post('/user/kjlog', { gid: this.data.gid }, { loading: '加载中' })
+    const reply = await this.post<BargainOffer[], BargainGoodsExtra>('/user/kjlog', { gid: this.data.gid }, { loading: '加载中' })
     if (reply === null) return
     // A refused list reads as no records.
     if (!isOk(reply)) {
       this.data.kjlist = []
       return
     }
-    this.data.kjlist = Array.isArray(reply.content) ? (reply.content as BargainOffer[]) : []
-    this.data.title = recordOf<BargainGoods>(reply.title)
+    this.data.kjlist = listOf(reply.content)
+    this.data.title = recordOf(reply.title)
   }
 
   openGoods(): void {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { OrderRecord } from '../../app/orders'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../../app/service'
 import type { PictureListOptions } from '../../app/picture-list'

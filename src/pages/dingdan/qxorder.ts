@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { param } from '../../app/aftersale'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { CancelReasonsExtra } from '../../../contract'
 
 /** The reason that asks the member to write one of their own. */
 export const OTHER_REASON = '其他原因'
@@ -22,7 +23,7 @@ export default class CancelOrderScreen extends Screen {
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.data.oid = param(params.oid)
-    const reply = await this.post('/user/wohuandao')
+    const reply = await this.post<unknown, CancelReasonsExtra>('/user/wohuandao')
     if (!isOk(reply) || !Array.isArray(reply.reason)) return
     this.data.list = reply.reason.filter((r: unknown) => typeof r === 'string' || typeof r === 'number').map(String)
     this.data.res = this.data.list[0] ?? ''

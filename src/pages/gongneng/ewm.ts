@@ -4,6 +4,7 @@ import { codePayload, receiveCodeValue } from '../../app/codes'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 import { CURRENCY_NAMES, type Currency } from '../../app/transfer'
+import type { MemberInfo } from '../../../contract'
 
 export interface ReceiveMode {
   type: Currency
@@ -68,7 +69,7 @@ export default class ReceiveCodeScreen extends Screen {
     // My page passes its member's id; when its record had not arrived yet the address carries
     // none, and a code for a guessed id would send someone's money to the wrong member.
     if (memberIdOf(this.data.uid) === null) {
-      const reply = await this.post('/user/mymsg')
+      const reply = await this.post<MemberInfo>('/user/mymsg')
       if (reply === null) return
       if (!isOk(reply) || memberIdOf(reply.content?.id) === null) {
         this.sayReply(reply)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { DepositBalanceExtra } from '../../../contract'
 
 export const TOP_UP_TEXTS = {
   tooSmall: '金额需大于1元',
@@ -28,7 +29,7 @@ export default class DepositScreen extends Screen {
 
   /** Every show, also on return from the withdrawal, so a withdrawal made there shows at once. */
   override async onShow(): Promise<void> {
-    const reply = await this.post('/user/myyajing', { type: 1 }, { loading: '加载中' })
+    const reply = await this.post<unknown, DepositBalanceExtra>('/user/myyajing', { type: 1 }, { loading: '加载中' })
     if (reply === null) return
     if (isOk(reply)) {
       this.data.yajing = reply.deposit ?? '0.00'

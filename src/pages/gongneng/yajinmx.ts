@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/ledger'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { DepositBalanceExtra } from '../../../contract'
 
 /** A deposit movement as "/user/myyajinlog" delivers it. */
 export interface DepositRecord {
@@ -80,7 +81,7 @@ export default class DepositLedgerScreen extends Screen {
   }
 
   private async loadBalance(): Promise<void> {
-    const reply = await this.post('/user/myyajing', { type: 0 })
+    const reply = await this.post<unknown, DepositBalanceExtra>('/user/myyajing', { type: 0 })
     if (reply === null) return
     if (isOk(reply)) this.data.yajinval = reply.deposit ?? 0
     else this.sayReply(reply)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/ledger'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { CommissionBalance } from '../../../contract'
 
 /** A commission movement as "/user/myyongjinlog" delivers it. */
 export interface CommissionRecord {
@@ -85,7 +86,7 @@ export default class CommissionLedgerScreen extends Screen {
   }
 
   private async loadBalance(): Promise<void> {
-    const reply = await this.post('/user/myyongjin')
+    const reply = await this.post<CommissionBalance>('/user/myyongjin')
     if (reply === null) return
     if (isOk(reply)) this.data.yongjinval = reply.content
     else this.sayReply(reply)

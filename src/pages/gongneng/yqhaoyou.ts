@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { LocalFile, PosterItem, PosterLayout, QrOptions } from '../../host/ports'
 import { Screen } from '../../app/screen'
+import { scalarText } from '../../app/values'
+import type { InviteLinkExtra } from '../../../contract'
 
 export const INVITE_BACKGROUND = '/static/yqhb.png'
 export const INVITE_POSTER_WIDTH = 621
@@ -60,10 +62,6 @@ export function invitePosterLayout(ewm: string, yqval: string): PosterLayout {
   return { width: INVITE_POSTER_WIDTH, height: INVITE_POSTER_HEIGHT, background: 'transparent', items }
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 export default class InviteScreen extends Screen {
   readonly data = reactive({
     yqingurl: '',
@@ -77,11 +75,11 @@ export default class InviteScreen extends Screen {
   private making = false
 
   override async onLoad(): Promise<void> {
-    const reply = await this.post('/index/inviposters', {}, { loading: '加载中' })
+    const reply = await this.post<unknown, InviteLinkExtra>('/index/inviposters', {}, { loading: '加载中' })
     // The fields are read without a success test: a refusal simply carries none.
     if (reply === null || this.destroyed) return
-    this.data.yqingurl = textOf(reply.yqingurl)
-    this.data.yqval = textOf(reply.yqval)
+    this.data.yqingurl = scalarText(reply.yqingurl)
+    this.data.yqval = scalarText(reply.yqval)
     await this.drawCode()
   }
 

@@ -1,15 +1,12 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/screen'
 import { PLACEHOLDER_FACE } from '../../app/service'
+import { scalarText } from '../../app/values'
+import type { InvitedByExtra, InviteRecord } from '../../../contract'
+
+export type { InviteRecord }
 
 /** One member linked by invitation, as "/user/yqlist" delivers it. */
-export interface InviteRecord {
-  avatar?: string
-  nickname?: string
-  phone?: string
-  create_time?: string
-}
-
 export interface InviteRow {
   avatar: string
   nickname: string
@@ -18,18 +15,14 @@ export interface InviteRow {
   time: string
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** A row of the records: the picture (or the default one), the name, the phone and the time. */
 export function inviteRow(record: InviteRecord): InviteRow {
-  const avatar = textOf(record.avatar)
+  const avatar = scalarText(record.avatar)
   return {
     avatar: avatar === '' ? PLACEHOLDER_FACE : avatar,
-    nickname: textOf(record.nickname),
-    phone: '(' + textOf(record.phone) + ')',
-    time: textOf(record.create_time),
+    nickname: scalarText(record.nickname),
+    phone: '(' + scalarText(record.phone) + ')',
+    time: scalarText(record.create_time),
   }
 }
 
@@ -58,7 +51,7 @@ export default class InviteRecordsScreen extends Screen {
   }
 
   override async onLoad(): Promise<void> {
-    const reply = await this.post('/user/yqlist', {}, { loading: '加载中' })
+    const reply = await this.post<InviteRecord[], InvitedByExtra>('/user/yqlist', {}, { loading: '加载中' })
     // Read without a success test: whatever is missing shows as empty.
     if (reply === null || this.destroyed) return
     this.data.content = Array.isArray(reply.content) ? reply.content.filter(isRecord) : []

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { formatAmount, lineTotal } from '../../app/money'
 import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/payment'
 import { isOk, isPaymentRequired, messageOf } from '../../app/service'
+import type { CheckoutExtra } from '../../../contract'
 
 /** The goods as the order confirmation delivers it. */
 export interface CheckoutGoods {
@@ -67,9 +68,9 @@ export default class CheckoutScreen extends Screen {
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.gid = params.gid ?? ''
-    const reply = await this.post('/goods/orderconfirm', { id: params.gid }, { loading: '加载中' })
+    const reply = await this.post<CheckoutGoods, CheckoutExtra>('/goods/orderconfirm', { id: params.gid }, { loading: '加载中' })
     if (isOk(reply)) {
-      const goods = reply.content as CheckoutGoods
+      const goods = reply.content
       this.data.goods = goods
       this.data.address = recordOf<CheckoutAddress>(goods?.dizhi)
       this.data.jytext = typeof reply.jytext === 'string' ? reply.jytext : ''

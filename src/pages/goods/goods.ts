@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import type { LocalFile } from '../../host/ports'
 import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
 import { goodsAddress, goodsCard, ownerBadge, shownPrice } from '../../app/goods'
@@ -10,17 +10,8 @@ import { reviewItem } from '../../app/reviews'
 import { Screen } from '../../app/screen'
 import type { ShareContent } from '../../host/ports'
 import { isOk, PLACEHOLDER_FACE } from '../../app/service'
-
-/** The goods in its detail form: `image` is a list, `price` and `md` give the own currency. */
-export interface GoodsDetail extends GoodsRecord {
-  detail?: string
-  video?: string
-  price?: number | string
-  md?: number | string
-  biaoqian?: number | string
-  scrq?: string
-  bzq?: string
-}
+import { textOf } from '../../app/values'
+import type { GoodsDetail, GoodsDetailExtra, GoodsReview, GoodsReviewsExtra } from '../../../contract'
 
 export interface ReportType {
   id: number
@@ -38,10 +29,6 @@ export interface Footer {
 
 const TRANSFERS = ['Pervel转账', 'Talvek转账']
 const TRANSFER_TYPES = [2, 1]
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
 
 export default class GoodsDetailScreen extends Screen {
   readonly data = reactive({
@@ -188,21 +175,21 @@ export default class GoodsDetailScreen extends Screen {
   }
 
   private async loadDetail(): Promise<void> {
-    const reply = await this.post('/goods/goodsdetail', { id: this.data.gid }, { loading: '加载中' })
+    const reply = await this.post<GoodsDetail, GoodsDetailExtra>('/goods/goodsdetail', { id: this.data.gid }, { loading: '加载中' })
     if (reply === null) return
     if (!isOk(reply) || !recordOf(reply.content)) {
       await this.host.feedback.modal({ title: '提示', content: '商品已下架或已删除', showCancel: false })
       if (!this.destroyed) await this.router.back(1)
       return
     }
-    this.data.goodsxq = reply.content as GoodsDetail
+    this.data.goodsxq = reply.content
     this.data.jysm = textOf(reply.jysm)
     this.data.goods = Array.isArray(reply.same) ? reply.same : []
-    this.data.sc = Number(reply.collection) === 1 || reply.collection === true
+    this.data.sc = Number(reply.collection) === 1
   }
 
   private async loadReviews(): Promise<void> {
-    const reply = await this.post('/goods/pingjialist', { gid: this.data.gid }, { loading: '加载中' })
+    const reply = await this.post<GoodsReview[], GoodsReviewsExtra>('/goods/pingjialist', { gid: this.data.gid }, { loading: '加载中' })
     if (!isOk(reply)) return
     this.data.isme = Number(reply.isme) === 1 ? 1 : 0
     this.data.pllist = Array.isArray(reply.content) ? reply.content : []

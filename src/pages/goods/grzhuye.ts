@@ -3,6 +3,7 @@ import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
 import { firstPicture, goodsAddress, goodsCard } from '../../app/goods'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_FACE } from '../../app/service'
+import { textOf } from '../../app/values'
 
 /** A member's homepage as "/user/userhome" delivers it. */
 export interface MemberHomeRecord {
@@ -30,10 +31,6 @@ export const COMPLAINT_TYPES: readonly ComplaintType[] = [
   { id: 3, title: '不发货' },
   { id: 4, title: '收货不对' },
 ]
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
 
 /** A count as shown; an empty record (a refused request) shows 0. */
 function countOf(value: unknown): string {

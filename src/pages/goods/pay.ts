@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import type { LocalFile } from '../../host/ports'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
 import type { PictureListOptions } from '../../app/picture-list'
 import { PictureList, picturePorts } from '../../app/picture-list'
+import { textOf } from '../../app/values'
 
 export const GOODS_PICTURES: PictureListOptions = {
   max: 6,
@@ -23,10 +24,6 @@ export interface PickedCategory {
   id?: number | string
   title?: string
   [field: string]: unknown
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 /** Empty, blank or a number equal to 0: no price in that currency. */
@@ -91,7 +88,7 @@ export default class PublishGoodsScreen extends Screen {
     const item = this.data.item
     if (item) {
       this.data.fid = item.id ?? ''
-      this.data.ftitle = text(item.title)
+      this.data.ftitle = textOf(item.title)
     }
   }
 
@@ -103,17 +100,17 @@ export default class PublishGoodsScreen extends Screen {
     // A category picked while the record was on its way is the newer choice.
     if (!this.data.item) {
       this.data.fid = record.fid ?? ''
-      this.data.ftitle = text(record.fenlei)
+      this.data.ftitle = textOf(record.fenlei)
     }
-    this.data.images = Array.isArray(record.image) ? record.image.map(text).filter((p: string) => p !== '') : []
-    this.data.video = text(record.video)
-    this.data.bzq = text(record.bzq)
-    this.data.scrq = text(record.scrq)
-    this.data.title = text(record.title)
-    this.data.talvek = text(record.talvek)
-    this.data.pervel = text(record.pervel)
-    this.data.count = text(record.num)
-    this.data.detail = text(record.detail)
+    this.data.images = Array.isArray(record.image) ? record.image.map(textOf).filter((p: string) => p !== '') : []
+    this.data.video = textOf(record.video)
+    this.data.bzq = textOf(record.bzq)
+    this.data.scrq = textOf(record.scrq)
+    this.data.title = textOf(record.title)
+    this.data.talvek = textOf(record.talvek)
+    this.data.pervel = textOf(record.pervel)
+    this.data.count = textOf(record.num)
+    this.data.detail = textOf(record.detail)
   }
 
   // ---- what the view shows -------------------------------------------------------------------

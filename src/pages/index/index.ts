@@ -6,28 +6,19 @@ import { goodsAddress, goodsCard } from '../../app/goods'
 import type { FeedFilter, StripCategory, StripEntry } from '../../app/home'
 import { cityText, locationText, sameFilter, stripEntries, stripScrollLeft } from '../../app/home'
 import { PagedList, showsEndLine } from '../../app/paged'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, mediaUrl } from '../../app/service'
+import { listOf } from '../../app/values'
+import type { Banner, ShowcaseExtra } from '../../../contract'
 
-export interface Banner {
-  image: string
-  address: string
-}
-
-export interface TickerNews {
-  id: number
-  title: string
-}
+export type { Banner }
+export type TickerNews = ShowcaseExtra['news'][number]
 
 const BANNER_INTERVAL = 3000
 const NEWS_INTERVAL = 4000
 const SLIDE_TRANSITION = 1000
 const SWIPE_DISTANCE = 40
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
 
 /** The home feed: the entry screen and first tab. */
 export default class HomeScreen extends Screen {
@@ -166,15 +157,15 @@ export default class HomeScreen extends Screen {
   // ---- load steps ------------------------------------------------------------------------------
 
   private async loadBanners(): Promise<void> {
-    const reply = await this.api.request('/goods/lunbolist', {})
+    const reply = await this.api.request<Banner[], ShowcaseExtra>('/goods/lunbolist', {})
     if (reply === null) return
     if (!isOk(reply)) {
       this.sayReply(reply)
       return
     }
-    this.data.banner = listOf<Banner>(reply.content)
-    this.data.pfenlei = listOf<StripCategory>(reply.fenle)
-    this.data.news = listOf<TickerNews>(reply.news)
+    this.data.banner = listOf(reply.content)
+    this.data.pfenlei = listOf(reply.fenle)
+    this.data.news = listOf(reply.news)
     this.bannerCarousel.reset()
     this.newsCarousel.reset()
     this.startCarousels()

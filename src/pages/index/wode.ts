@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_FACE } from '../../app/service'
+import type { MemberInfo } from '../../../contract'
 
 export interface Tile {
   caption: string
@@ -16,7 +17,7 @@ export interface BalanceBlock {
   target: string
 }
 
-type Member = Record<string, any>
+type Member = MemberInfo
 
 export default class MyPageScreen extends Screen {
   readonly data = reactive({
@@ -106,7 +107,7 @@ export default class MyPageScreen extends Screen {
       this.data.uinfo = []
       return
     }
-    const reply = await this.post('/user/mymsg')
+    const reply = await this.post<MemberInfo>('/user/mymsg')
     if (reply === null) return
     if (isOk(reply)) {
       this.data.uinfo = reply.content

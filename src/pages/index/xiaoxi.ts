@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { NoticeRecord } from '../../app/news'
-import { NOTICE_DELETE_QUESTION, text } from '../../app/news'
+import { NOTICE_DELETE_QUESTION } from '../../app/news'
+import { textOf } from '../../app/values'
 import { PagedList, showsEndLine } from '../../app/paged'
 import { Screen } from '../../app/screen'
 import type { ApiEnvelope } from '../../app/service'
@@ -63,12 +64,12 @@ export default class MessagesScreen extends Screen {
 
   get entries(): NoticeEntry[] {
     return this.data.list.map((n, index) => ({
-      key: text(n.id) + ':' + index,
+      key: textOf(n.id) + ':' + index,
       index,
-      time: text(n.create_time),
-      title: text(n.title),
-      content: text(n.content),
-      opens: text(n.parameter) !== '',
+      time: textOf(n.create_time),
+      title: textOf(n.title),
+      content: textOf(n.content),
+      opens: textOf(n.parameter) !== '',
     }))
   }
 
@@ -82,7 +83,7 @@ export default class MessagesScreen extends Screen {
 
   /** A message that points to a screen opens it as given; one that points nowhere does nothing. */
   open(index: number): void {
-    const target = text(this.data.list[index]?.parameter)
+    const target = textOf(this.data.list[index]?.parameter)
     if (target !== '') void this.nav.getgourl(target, 1)
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { showAccountReply } from '../../app/account'
 import { Screen } from '../../app/screen'
+import type { LoginExtra } from '../../../contract'
 
 export default class LoginScreen extends Screen {
   readonly data = reactive({ mobile: '', pwd1: '', tk_checked: false })
@@ -27,7 +28,7 @@ export default class LoginScreen extends Screen {
       return
     }
     await this.once('account', async (keepClosed) => {
-      const reply = await this.api.request('/login/zh_login', { mobile: this.data.mobile, pwd1: this.data.pwd1 })
+      const reply = await this.api.request<unknown, LoginExtra>('/login/zh_login', { mobile: this.data.mobile, pwd1: this.data.pwd1 })
       if (!showAccountReply(this.host.feedback, reply)) return
       keepClosed()
       this.store.set('token', String(reply!.token ?? ''))

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { StoreRecord } from '../../app/catalogue'
+import type { StoreDetail } from '../../../contract'
 import { hoursLine } from '../../app/catalogue'
-import { recordOf } from '../../app/record'
+import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, mediaUrl, PLACEHOLDER_GOODS } from '../../app/service'
 
@@ -14,13 +14,13 @@ export interface PictureSection {
 export default class StoreDetailScreen extends Screen {
   readonly data = reactive({
     /** The store as delivered; empty until loaded. */
-    content: {} as Partial<StoreRecord>,
+    content: {} as Partial<StoreDetail>,
   })
 
   override async onLoad(params: Record<string, string>): Promise<void> {
-    const reply = await this.api.request('/Mendian/fwuserdetail', { id: params.gid }, { loading: '加载中' })
+    const reply = await this.api.request<StoreDetail>('/Mendian/fwuserdetail', { id: params.gid }, { loading: '加载中' })
     if (reply === null) return
-    const record = isOk(reply) ? recordOf<StoreRecord>(reply.content) : null
+    const record = isOk(reply) ? recordOf(reply.content) : null
     if (!record) {
       this.sayReply(reply)
       return

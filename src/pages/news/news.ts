@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { NewsRecord } from '../../app/news'
-import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT, text } from '../../app/news'
+import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT } from '../../app/news'
+import { textOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 
 export default class NewsArticleScreen extends Screen {
@@ -22,7 +23,7 @@ export default class NewsArticleScreen extends Screen {
     // Neither code nor status counts: whatever article the reply holds is the one shown.
     const article = reply.content
     this.data.data = article !== null && typeof article === 'object' && !Array.isArray(article) ? (article as NewsRecord) : {}
-    const title = text(this.data.data.title)
+    const title = textOf(this.data.data.title)
     if (title !== '') this.setTitle(title)
   }
 

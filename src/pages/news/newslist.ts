@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { listOf } from '../../app/catalogue'
 import type { NewsRecord } from '../../app/news'
-import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT, newsAddress, text } from '../../app/news'
+import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT, newsAddress } from '../../app/news'
+import { textOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isStatusOk, PLACEHOLDER_GOODS } from '../../app/service'
 
@@ -60,11 +61,11 @@ export default class NewsListScreen extends Screen {
 
   get rows(): NewsRow[] {
     return this.data.data.map((n, index) => ({
-      key: text(n.id) + ':' + index,
+      key: textOf(n.id) + ':' + index,
       id: n.id,
-      image: text(n.image) || PLACEHOLDER_GOODS,
-      title: text(n.title),
-      time: text(n.add_time),
+      image: textOf(n.image) || PLACEHOLDER_GOODS,
+      title: textOf(n.title),
+      time: textOf(n.add_time),
     }))
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AddressRecord } from '../../../app/address-book'
 import { regionOf } from '../../../app/address-book'
-import { recordOf } from '../../../app/record'
+import { recordOf } from '../../../app/values'
 import { Screen } from '../../../app/screen'
 import { isOk } from '../../../app/service'
 

@@ -1,0 +1,6 @@
+// Logging in and the account's own endpoints.
+
+/** The token a successful login answers beside its message. */
+export interface LoginExtra {
+  token: string
+}

@@ -1,0 +1,106 @@
+import type { FastifyRequest } from 'fastify'
+import { existsSync, statSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { join, normalize, sep } from 'node:path'
+import { AFTERSALE_TEXT, PROOF_PICTURES_MAX } from '../services/aftersale'
+import { drain, storeUpload, type StoreResult } from '../services/media'
+import { optionalMember } from './auth'
+import { ApiError, MSG } from './errors'
+import { publicOrigin } from './media-url'
+
+const PICTURE_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:jpe?g|png|gif|webp)$/i
+
+/** What a multipart request carried: its wanted text fields and the one file it stored, if any. */
+export interface UploadParts {
+  /** The wanted text fields as sent (the last of a repeated one). */
+  fields: Record<string, string>
+  /** The `token` field, trimmed; '' when none came. */
+  token: string
+  stored: StoreResult | undefined
+  /** A disk that failed while storing; thrown by the caller once the request is answered. */
+  storageError: unknown
+  /** A file arrived before any token, which the app never sends. */
+  fileBeforeToken: boolean
+}
+
+/**
+ * Reads a multipart request to its end. Bytes reach the disk only for a member whose token came
+ * before the file (the app sends it first): a visitor's or a stranger's file, any part other than
+ * "file" and a second file are read and dropped, never written. With `recordOwner` the stored file
+ * is noted as the member's; a file whose owner could not be noted is not kept either.
+ */
+export async function readUpload(req: FastifyRequest, opts: { fields: readonly string[]; recordOwner?: boolean }): Promise<UploadParts> {
+  if (!req.isMultipart()) throw new ApiError(MSG.badRequest, { httpStatus: 400 })
+  const { repos, uploadsDir } = req.server.services
+  const fields: Record<string, string> = {}
+  let stored: StoreResult | undefined
+  let storageError: unknown
+  let fileBeforeToken = false
+  for await (const part of req.parts()) {
+    if (part.type === 'field') {
+      if (opts.fields.includes(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value
+      continue
+    }
+    const token = fields.token?.trim()
+    const member = part.fieldname === 'file' && !stored && !storageError && token ? repos.members.memberByToken(token) : undefined
+    if (!member) {
+      if (part.fieldname === 'file' && !token) fileBeforeToken = true
+      await drain(part.file)
+      continue
+    }
+    try {
+      stored = await storeUpload(part.file, uploadsDir, repos.clock())
+      if (stored.ok && opts.recordOwner) repos.uploads.record(stored.path, member.id)
+    } catch (err) {
+      if (stored?.ok) await removeStored(uploadsDir, stored.path).catch(() => undefined)
+      storageError = err
+    }
+  }
+  return { fields, token: fields.token?.trim() ?? '', stored, storageError, fileBeforeToken }
+}
+
+/** Deletes a stored upload by the relative path it was answered with. */
+export function removeStored(uploadsDir: string, path: string): Promise<void> {
+  return rm(join(uploadsDir, path.slice('/uploads/'.length)), { force: true })
+}
+
+/**
+ * A picture address sent back by a form, as the stored relative path. Only our own media count:
+ * a "/uploads/…" path, or a complete address on the origin the request came to or the service's
+ * public origin, naming a picture that exists and that no other member uploaded. Anything else
+ * (other sites, data: addresses, videos, someone else's upload) is refused.
+ */
+export function ownPicturePath(req: FastifyRequest, uploadsDir: string, address: string): string | null {
+  let path = address
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      return null
+    }
+    const origins = [new URL(`${req.protocol}://${req.host}`).origin, publicOrigin(req)]
+    if (!origins.includes(url.origin) || url.search || url.hash) return null
+    path = decodeURIComponent(url.pathname)
+  }
+  if (!PICTURE_PATH.test(path) || path.includes('..')) return null
+  const file = normalize(join(uploadsDir, path.slice('/uploads/'.length)))
+  if (!file.startsWith(normalize(uploadsDir) + sep)) return null
+  if (!existsSync(file) || !statSync(file).isFile()) return null
+  const owner = req.server.services.repos.uploads.ownerOf(path)
+  return owner === undefined || owner === optionalMember(req)?.id ? path : null
+}
+
+/**
+ * Proof pictures sent back as the relative paths "/user/uploads" answered: 1 to 9 of them, each
+ * one of our own stored pictures.
+ */
+export function proofPictures(req: FastifyRequest, uploadsDir: string, sent: string[], none: string): string[] {
+  if (sent.length === 0) throw new ApiError(none)
+  if (sent.length > PROOF_PICTURES_MAX) throw new ApiError(AFTERSALE_TEXT.tooManyPictures)
+  return sent.map((address) => {
+    const path = ownPicturePath(req, uploadsDir, address)
+    if (path === null) throw new ApiError(AFTERSALE_TEXT.badPicture)
+    return path
+  })
+}
