@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // Vant's per-component styles are CSS imports, which only the Vite pipeline can take.
+    server: { deps: { inline: [/vant/] } },
   },
 })

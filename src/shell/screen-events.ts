@@ -1,5 +1,6 @@
-// The document-level events of the top screen: page scroll, reach bottom and pull-down refresh.
-// Every screen scrolls in the document, so one set of listeners serves them all.
+// The document-level events of the top screen: page scroll and reach bottom. Every screen
+// scrolls in the document, so one set of listeners serves them all. (Pull-down refresh is the
+// shell's PullRefresh around each screen; the trigger distance lives here with the other one.)
 import type { Router } from '../app/router'
 import type { ScreenView } from '../host/web/window'
 
@@ -36,40 +37,6 @@ export class ReachBottomLatch {
   }
 }
 
-/** A downward drag that starts at the top of the screen; released past the trigger it refreshes. */
-export class PullGesture {
-  private startY: number | null = null
-  private distance = 0
-
-  start(touchY: number, scrollY: number): void {
-    this.startY = scrollY <= 0 ? touchY : null
-    this.distance = 0
-  }
-
-  /** The pull so far in px, or null when this touch is not a pull. */
-  move(touchY: number, scrollY: number): number | null {
-    if (this.startY === null) return null
-    if (scrollY > 0) {
-      this.startY = null
-      return null
-    }
-    this.distance = Math.max(0, touchY - this.startY)
-    return this.distance
-  }
-
-  /** True when the released drag refreshes. */
-  end(): boolean {
-    const fired = this.startY !== null && this.distance >= PULL_TRIGGER_PX
-    this.startY = null
-    this.distance = 0
-    return fired
-  }
-
-  get active(): boolean {
-    return this.startY !== null
-  }
-}
-
 export interface ScreenEvents {
   /** A screen was just revealed on top. */
   revealed(): void
@@ -86,7 +53,6 @@ export interface ScreenEvents {
  */
 export function installScreenEvents(win: Window, router: Router, view: ScreenView): ScreenEvents {
   const latch = new ReachBottomLatch()
-  const pull = new PullGesture()
   const doc = win.document.documentElement
   const contents = new Map<number, Element>()
 
@@ -119,43 +85,9 @@ export function installScreenEvents(win: Window, router: Router, view: ScreenVie
   const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver
   const observer = Observer ? new Observer(reachEnd) : null
 
-  const pullable = () => {
-    const top = router.top
-    return top && top.id === view.topId && top.route.pull && !view.pull.get(top.id)?.refreshing ? top : null
-  }
-
-  const onTouchStart = (event: TouchEvent) => {
-    if (event.touches.length !== 1 || !pullable()) return
-    pull.start(event.touches[0].clientY, win.scrollY)
-  }
-  const onTouchMove = (event: TouchEvent) => {
-    if (!pull.active) return
-    const top = pullable()
-    const distance = top ? pull.move(event.touches[0].clientY, win.scrollY) : null
-    if (!top) return
-    if (distance === null || distance === 0) view.pull.delete(top.id)
-    else view.pull.set(top.id, { distance, refreshing: false })
-  }
-  const onTouchEnd = () => {
-    if (!pull.active) return
-    const top = pullable()
-    const fired = pull.end()
-    if (!top) return
-    if (!fired) {
-      view.pull.delete(top.id)
-      return
-    }
-    view.pull.set(top.id, { distance: PULL_TRIGGER_PX, refreshing: true })
-    top.vm.dispatchPullDown()
-  }
-
   const passive = { passive: true } as const
   win.addEventListener('scroll', onScroll, passive)
   win.addEventListener('resize', reachEnd, passive)
-  win.addEventListener('touchstart', onTouchStart, passive)
-  win.addEventListener('touchmove', onTouchMove, passive)
-  win.addEventListener('touchend', onTouchEnd, passive)
-  win.addEventListener('touchcancel', onTouchEnd, passive)
 
   return {
     revealed: () => latch.reset(win.scrollY, win.innerHeight, doc.scrollHeight, contentSize()),
@@ -174,10 +106,6 @@ export function installScreenEvents(win: Window, router: Router, view: ScreenVie
       observer?.disconnect()
       win.removeEventListener('scroll', onScroll)
       win.removeEventListener('resize', reachEnd)
-      win.removeEventListener('touchstart', onTouchStart)
-      win.removeEventListener('touchmove', onTouchMove)
-      win.removeEventListener('touchend', onTouchEnd)
-      win.removeEventListener('touchcancel', onTouchEnd)
     },
   }
 }

@@ -4,7 +4,7 @@ import { PagedList } from '../../src/app/paged'
 import { Screen } from '../../src/app/screen'
 import { ScreenView } from '../../src/host/web/window'
 import { createTestApp, settle } from '../../src/host/memory/test-app'
-import { installScreenEvents, PullGesture, ReachBottomLatch } from '../../src/shell/screen-events'
+import { installScreenEvents, ReachBottomLatch } from '../../src/shell/screen-events'
 
 describe('reach bottom', () => {
   // Viewport 800 px; each step is [scrollY, content height, fires].
@@ -24,21 +24,6 @@ describe('reach bottom', () => {
     expect(latch.check(1200, 800, 2000)).toBe(false)
     expect(latch.check(500, 800, 2000)).toBe(false)
     expect(latch.check(1200, 800, 2000)).toBe(true)
-  })
-})
-
-describe('pull-down gesture', () => {
-  it.each([
-    ['a drag of 60 px from the top refreshes', 0, [30, 60], 0, true],
-    ['a shorter drag does not', 0, [59], 0, false],
-    ['a drag that starts below the top does not', 10, [100], 10, false],
-    ['a drag that scrolls the screen on the way does not', 0, [80], 5, false],
-    ['an upward drag does not', 0, [-100], 0, false],
-  ])('%s', (_name, startScroll, moves, moveScroll, fires) => {
-    const gesture = new PullGesture()
-    gesture.start(100, startScroll)
-    for (const dy of moves) gesture.move(100 + dy, moveScroll)
-    expect(gesture.end()).toBe(fires)
   })
 })
 
