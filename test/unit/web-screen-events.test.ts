@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // A screen's paged list in the browser: reach bottom within 50 px of the end, and a list whose end
-// is in view asking for its next page without a scroll. happy-dom lays nothing out, so the test
+// is in view asking for its next page without a scroll; and the pull-down around a screen. happy-dom lays nothing out, so the test
 // lays the page out itself: a fixed title bar over rows of 60 px in a window of a given height.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
@@ -9,6 +9,7 @@ import { Screen } from '../../src/app/screen'
 import { TRANSPORT_FAILURE } from '../../src/host/memory'
 import { createTestApp, settle } from '../../src/host/memory/test-app'
 import ScreenList from '../../src/components/ScreenList.vue'
+import ScreenPull from '../../src/shell/ScreenPull.vue'
 import { installScreenEvents } from '../../src/shell/screen-events'
 import { ScreenView } from '../../src/host/web/window'
 
@@ -188,6 +189,83 @@ describe('reach bottom on scrolling', () => {
     layout.scrollTo(1000)
     await render()
     expect(pages()).toEqual([1, 2, 2])
+  })
+})
+
+describe('pull-down refresh around a screen', () => {
+  /** The shell's pull wrapper in a document scrolled to `scrollY`, and a finger on it. */
+  async function mountPull(enabled = true) {
+    // happy-dom's window carries a `scrollTop` that is never set; the browser's has none.
+    Object.defineProperty(window, 'scrollTop', { configurable: true, get: () => window.scrollY })
+    const host = document.createElement('div')
+    document.body.append(host)
+    const pulls: number[] = []
+    const state = reactive({ refreshing: false })
+    const app = createApp({
+      render: () => h(ScreenPull, { refreshing: state.refreshing, enabled, onPulled: () => pulls.push(pulls.length + 1) }, () => h('p', 'content')),
+    })
+    app.mount(host)
+    // Vue ignores an event stamped in the very millisecond its listener was attached.
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const track = host.querySelector('.van-pull-refresh__track') as HTMLElement
+    const touch = (type: string, y: number) => {
+      const point = [{ identifier: 0, target: track, clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y }] as unknown as Touch[]
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : point, changedTouches: point }))
+    }
+    const drag = async (startScroll: number, moves: Array<[number, number]>) => {
+      window.scrollTo(0, startScroll)
+      touch('touchstart', 100)
+      let last = 100
+      for (const [dy, scroll] of moves) {
+        window.scrollTo(0, scroll)
+        last = 100 + dy
+        touch('touchmove', last)
+      }
+      touch('touchend', last)
+      await nextTick()
+      await nextTick()
+    }
+    const head = () => host.querySelector('.van-pull-refresh__head')?.textContent ?? ''
+    return { pulls, state, drag, head, unmount: () => (app.unmount(), host.remove(), window.scrollTo(0, 0)) }
+  }
+
+  it.each([
+    // scroll at the start, then [pulled so far, scroll] per move → refreshes
+    ['a drag of 60 px from the top refreshes', 0, [[30, 0], [60, 0]], true],
+    ['a shorter drag does not', 0, [[30, 0], [59, 0]], false],
+    ['a drag that starts below the top does not', 10, [[30, 10], [100, 10]], false],
+    ['a drag counts from where it reached the top, not from where it started', 10, [[30, 0], [80, 0]], false],
+    ['a drag that reaches the top on the way refreshes once it has pulled 60 px from there', 10, [[30, 0], [95, 0]], true],
+    ['an upward drag does not', 0, [[-30, 0], [-100, 0]], false],
+  ] as Array<[string, number, Array<[number, number]>, boolean]>)('%s', async (_name, startScroll, moves, fires) => {
+    const pull = await mountPull()
+    await pull.drag(startScroll, moves)
+    expect(pull.pulls.length).toBe(fires ? 1 : 0)
+    pull.unmount()
+  })
+
+  it('a screen without pull-down refresh ignores the drag', async () => {
+    const pull = await mountPull(false)
+    await pull.drag(0, [[30, 0], [120, 0]])
+    expect(pull.pulls).toEqual([])
+    pull.unmount()
+  })
+
+  it('spins until the screen stops it, and takes no second pull meanwhile', async () => {
+    const pull = await mountPull()
+    await pull.drag(0, [[40, 0], [120, 0]])
+    expect(pull.pulls).toEqual([1])
+    pull.state.refreshing = true
+    await nextTick()
+    expect(pull.head()).toContain('正在刷新')
+    await pull.drag(0, [[40, 0], [120, 0]])
+    expect(pull.pulls).toEqual([1])
+    pull.state.refreshing = false
+    await nextTick()
+    expect(pull.head()).not.toContain('正在刷新')
+    await pull.drag(0, [[40, 0], [120, 0]])
+    expect(pull.pulls).toEqual([1, 2])
+    pull.unmount()
   })
 })
 
