@@ -11,8 +11,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
-    // Vant's per-component style entries import CSS, which only Vite (not Node) can load.
-    server: { deps: { inline: ['vant'] } },
+    // Vant's per-component styles are CSS imports, which only the Vite pipeline can take.
+    server: { deps: { inline: [/vant/] } },
     globalSetup: ['server/test/global-setup.ts'],
   },
 })

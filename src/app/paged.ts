@@ -37,6 +37,8 @@ export type PagedPhase = 'idle' | 'loading' | 'done'
 export class PagedList<T = unknown> {
   private phase: PagedPhase = 'idle'
   private generation = 0
+  /** The load on its way; a load asked for meanwhile waits for it instead of sending another. */
+  private inflight: Promise<void> | null = null
   /** Reactive, so a view's empty-state text waits for it. */
   private readonly progress = reactive({ answered: false })
 
@@ -61,9 +63,24 @@ export class PagedList<T = unknown> {
     return this.target[this.options.itemsKey] as T[]
   }
 
-  /** Load the next page, unless one is loading or the service said there are no more. */
-  async load(): Promise<void> {
-    if (this.phase === 'loading' || this.target.pageno) return
+  /**
+   * Load the next page, unless the service said there are no more. While a page is on its way
+   * nothing is sent: the answer is that page's, so a list asking again (its end still in view)
+   * waits for it rather than asking in a loop.
+   */
+  load(): Promise<void> {
+    if (this.phase === 'loading' && this.inflight) return this.inflight
+    if (this.target.pageno) return Promise.resolve()
+    const run = this.loadNext()
+    this.inflight = run
+    void run.then(
+      () => this.inflight === run && (this.inflight = null),
+      () => this.inflight === run && (this.inflight = null),
+    )
+    return run
+  }
+
+  private async loadNext(): Promise<void> {
     const generation = this.generation
     const page = this.target.page
     this.phase = 'loading'

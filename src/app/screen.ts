@@ -198,8 +198,9 @@ export abstract class Screen {
   dispatchHide(): void {
     this.guard(() => this.onHide?.())
   }
-  dispatchReachBottom(): void {
-    this.guard(() => this.onReachBottom?.())
+  /** Settles once the handler has (a list's next page came in or was refused); never rejects. */
+  dispatchReachBottom(): Promise<void> {
+    return this.guard(() => this.onReachBottom?.())
   }
   dispatchPullDown(): void {
     this.guard(() => this.onPullDownRefresh?.())
@@ -222,15 +223,19 @@ export abstract class Screen {
   }
 
   /** Failures never stop the app: a handler's error is reported and the screen stays as it was. */
-  private guard(run: () => unknown): void {
+  private guard(run: () => unknown): Promise<void> {
     try {
       const result = run()
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        ;(result as Promise<unknown>).catch((error) => reportHandlerError(error))
+        return (result as Promise<unknown>).then(
+          () => undefined,
+          (error) => reportHandlerError(error),
+        )
       }
     } catch (error) {
       reportHandlerError(error)
     }
+    return Promise.resolve()
   }
 }
 

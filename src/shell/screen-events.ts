@@ -1,183 +1,29 @@
-// The document-level events of the top screen: page scroll, reach bottom and pull-down refresh.
-// Every screen scrolls in the document, so one set of listeners serves them all.
+// The document-level events of the top screen. Every screen scrolls in the document, so one
+// listener serves them all: it keeps each screen's scroll position and reports page scroll.
+// Reach bottom belongs to a screen's paged list (ScreenList), pull-down refresh to the shell's
+// wrapper around each screen (ScreenPull); their distances are the shell's, kept here together.
 import type { Router } from '../app/router'
 import type { ScreenView } from '../host/web/window'
 
+/** A list asks for its next page once its end is this close to the bottom of the window. */
 export const REACH_BOTTOM_PX = 50
+/** A downward drag from the top of a screen refreshes once it is this long. */
 export const PULL_TRIGGER_PX = 60
 
-/**
- * Reach bottom fires once on arriving within the distance of the end, and again only after
- * leaving it or once the content has changed size (a new page came in), as a page stack does.
- * The content is measured apart from the document, whose height stays at the window's while a
- * list is too short to fill it.
- */
-export class ReachBottomLatch {
-  private armed = true
-  private size = -1
-
-  /** Whether this position fires the event. */
-  check(scrollY: number, viewport: number, scrollHeight: number, contentSize = scrollHeight): boolean {
-    const near = scrollY + viewport >= scrollHeight - REACH_BOTTOM_PX
-    if (!near) {
-      this.armed = true
-      return false
-    }
-    if (!this.armed && contentSize === this.size) return false
-    this.armed = false
-    this.size = contentSize
-    return true
-  }
-
-  /** A screen just revealed: restored near its end, it has not been scrolled there by the member. */
-  reset(scrollY: number, viewport: number, scrollHeight: number, contentSize = scrollHeight): void {
-    this.armed = scrollY + viewport < scrollHeight - REACH_BOTTOM_PX
-    this.size = contentSize
-  }
-}
-
-/** A downward drag that starts at the top of the screen; released past the trigger it refreshes. */
-export class PullGesture {
-  private startY: number | null = null
-  private distance = 0
-
-  start(touchY: number, scrollY: number): void {
-    this.startY = scrollY <= 0 ? touchY : null
-    this.distance = 0
-  }
-
-  /** The pull so far in px, or null when this touch is not a pull. */
-  move(touchY: number, scrollY: number): number | null {
-    if (this.startY === null) return null
-    if (scrollY > 0) {
-      this.startY = null
-      return null
-    }
-    this.distance = Math.max(0, touchY - this.startY)
-    return this.distance
-  }
-
-  /** True when the released drag refreshes. */
-  end(): boolean {
-    const fired = this.startY !== null && this.distance >= PULL_TRIGGER_PX
-    this.startY = null
-    this.distance = 0
-    return fired
-  }
-
-  get active(): boolean {
-    return this.startY !== null
-  }
-}
-
 export interface ScreenEvents {
-  /** A screen was just revealed on top. */
-  revealed(): void
-  /** The element holding a screen's own content (null once it is gone), as a function ref gives it. */
-  track(id: number, element: Element | null): void
   dispose(): void
 }
 
-/**
- * While the top screen's end is in view, each change of its content's size (a page came in,
- * pictures loaded) and each resize of the window asks for the next page again, without a scroll:
- * a list that does not fill the window, or overflows it by less than the reach-bottom distance,
- * still loads until the service ends it.
- */
 export function installScreenEvents(win: Window, router: Router, view: ScreenView): ScreenEvents {
-  const latch = new ReachBottomLatch()
-  const pull = new PullGesture()
-  const doc = win.document.documentElement
-  const contents = new Map<number, Element>()
-
-  const topShown = () => {
-    const top = router.top
-    return top && top.id === view.topId ? top : null
-  }
-
-  // The document is at least as high as the window, so a short list is measured by its own box.
-  const contentSize = () => {
-    const top = topShown()
-    const element = top ? contents.get(top.id) : undefined
-    return element ? element.getBoundingClientRect().height : doc.scrollHeight
-  }
-
-  const reachEnd = () => {
-    const top = topShown()
-    if (top && latch.check(win.scrollY, win.innerHeight, doc.scrollHeight, contentSize())) top.vm.dispatchReachBottom()
-  }
-
   const onScroll = () => {
-    const top = topShown()
-    if (!top) return
+    const top = router.top
+    if (!top || top.id !== view.topId) return
     const y = win.scrollY
     view.scroll.set(top.id, y)
     top.vm.dispatchPageScroll(y)
-    reachEnd()
   }
-
-  const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver
-  const observer = Observer ? new Observer(reachEnd) : null
-
-  const pullable = () => {
-    const top = router.top
-    return top && top.id === view.topId && top.route.pull && !view.pull.get(top.id)?.refreshing ? top : null
-  }
-
-  const onTouchStart = (event: TouchEvent) => {
-    if (event.touches.length !== 1 || !pullable()) return
-    pull.start(event.touches[0].clientY, win.scrollY)
-  }
-  const onTouchMove = (event: TouchEvent) => {
-    if (!pull.active) return
-    const top = pullable()
-    const distance = top ? pull.move(event.touches[0].clientY, win.scrollY) : null
-    if (!top) return
-    if (distance === null || distance === 0) view.pull.delete(top.id)
-    else view.pull.set(top.id, { distance, refreshing: false })
-  }
-  const onTouchEnd = () => {
-    if (!pull.active) return
-    const top = pullable()
-    const fired = pull.end()
-    if (!top) return
-    if (!fired) {
-      view.pull.delete(top.id)
-      return
-    }
-    view.pull.set(top.id, { distance: PULL_TRIGGER_PX, refreshing: true })
-    top.vm.dispatchPullDown()
-  }
-
-  const passive = { passive: true } as const
-  win.addEventListener('scroll', onScroll, passive)
-  win.addEventListener('resize', reachEnd, passive)
-  win.addEventListener('touchstart', onTouchStart, passive)
-  win.addEventListener('touchmove', onTouchMove, passive)
-  win.addEventListener('touchend', onTouchEnd, passive)
-  win.addEventListener('touchcancel', onTouchEnd, passive)
-
+  win.addEventListener('scroll', onScroll, { passive: true })
   return {
-    revealed: () => latch.reset(win.scrollY, win.innerHeight, doc.scrollHeight, contentSize()),
-    track: (id, element) => {
-      const before = contents.get(id)
-      if (before === element) return
-      if (before) observer?.unobserve(before)
-      if (element) {
-        contents.set(id, element)
-        observer?.observe(element)
-      } else {
-        contents.delete(id)
-      }
-    },
-    dispose: () => {
-      observer?.disconnect()
-      win.removeEventListener('scroll', onScroll)
-      win.removeEventListener('resize', reachEnd)
-      win.removeEventListener('touchstart', onTouchStart)
-      win.removeEventListener('touchmove', onTouchMove)
-      win.removeEventListener('touchend', onTouchEnd)
-      win.removeEventListener('touchcancel', onTouchEnd)
-    },
+    dispose: () => win.removeEventListener('scroll', onScroll),
   }
 }

@@ -1,4 +1,4 @@
-import { assert, expectPath, expectTitle, tabBar, until, where } from './helpers.mjs'
+import { assert, expectPath, expectTitle, tabBar, top, until, where } from './helpers.mjs'
 
 const TABS = ['首页', '分类', '门店', '我的']
 
@@ -153,23 +153,29 @@ tests.push(
       await until(() => feedPages.length > 0, 'the home feed never loaded its first page')
       const before = feedPages.length
       await drag(page, context, 300, 420)
-      await page.locator('.shell-pull-refreshing').waitFor()
+      await top(page).getByText('正在刷新').waitFor()
       await until(() => feedPages.length > before, 'the pull did not reload the feed')
       assert.equal(feedPages[feedPages.length - 1], 1)
-      await page.locator('.shell-pull').waitFor({ state: 'detached' })
+      await top(page).getByText('正在刷新').waitFor({ state: 'detached' })
     },
   },
   {
-    name: 'a drag on a screen without Pull, or a short drag, refreshes nothing',
+    name: 'a drag on a screen without Pull, a short drag, or one that starts below the top refreshes nothing',
     async run({ page, context }) {
+      const pulled = () => page.getByText(/正在刷新|松开刷新|下拉刷新/).count()
       await page.goto('/pages/mendian/list')
       await expectTitle(page, '实体店')
       await drag(page, context, 300, 500)
-      assert.equal(await page.locator('.shell-pull').count(), 0)
+      assert.equal(await pulled(), 0)
       await tabBar(page).getByRole('button', { name: '首页' }).click()
       await expectTitle(page, 'Cambrelo')
       await drag(page, context, 300, 340)
-      assert.equal(await page.locator('.shell-pull-refreshing').count(), 0)
+      assert.equal(await top(page).getByText('正在刷新').count(), 0)
+      await until(() => page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 400), 'the feed is too short to scroll')
+      await page.evaluate(() => window.scrollTo(0, 300))
+      await until(() => page.evaluate(() => window.scrollY > 0), 'the feed did not scroll')
+      await drag(page, context, 300, 450)
+      assert.equal(await top(page).getByText('正在刷新').count(), 0)
     },
   },
 )

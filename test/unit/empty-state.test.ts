@@ -5,6 +5,7 @@ import { createTestApp, settle } from '../support/screens'
 const EMPTY = {
   ledger: (vm: any) => vm.ends.empty as boolean,
   orders: (vm: any) => vm.empty as boolean,
+  goods: (vm: any) => vm.isEmpty as boolean,
 }
 
 describe('an empty-state text only once the first page answered empty', () => {
@@ -14,6 +15,9 @@ describe('an empty-state text only once the first page answered empty', () => {
     ['/pages/gongneng/fenglog', '/user/fclist', EMPTY.ledger],
     ['/pages/dingdan/buy', '/user/wohuandao', EMPTY.orders],
     ['/pages/dingdan/sell', '/user/wohuanchu', EMPTY.orders],
+    ['/pages/dingdan/fabu', '/goods/myfabu', EMPTY.orders],
+    ['/pages/gongneng/kanjia', '/user/wdkjlog', EMPTY.ledger],
+    ['/pages/goods/goodslist?fid=3&title=' + encodeURIComponent('数码'), '/goods/fenleigoods', EMPTY.goods],
   ])('%s: not while "加载中" shows, then "暂无记录"', async (address, endpoint, empty) => {
     const app = createTestApp()
     app.store.set('token', 'tok')

@@ -251,46 +251,83 @@ describe('home feed: token check', () => {
 })
 
 describe('home feed: carousels, search and menu', () => {
-  it('turns the banners every 3000 ms and the news every 4000 ms, looping through a copy of the first', async () => {
-    const { vm } = await home()
-    expect(vm.bannerSlides).toHaveLength(4)
-    expect(vm.newsSlides.map((n) => n.id)).toEqual([1, 2, 1])
+  /** The feed's view with the swipes laid out as on a phone (happy-dom lays nothing out). */
+  async function shown() {
+    const opened = await home()
+    const box = (el: HTMLElement) =>
+      !el.classList.contains('van-swipe') ? { width: 0, height: 0 } : el.closest('.ticker') ? { width: 280, height: 44 } : { width: 351, height: 150 }
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return box(this).width
+    })
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return box(this).height
+    })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const view = createApp(HomeView, { vm: opened.vm })
+    view.mount(root)
+    await vi.advanceTimersByTimeAsync(50)
+    /** The banner on show, by its dot; the news title on show, by the ticker's offset. */
+    const banner = () => [...root.querySelectorAll('.banner .van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active'))
+    const news = () => {
+      const track = root.querySelector('.ticker .van-swipe__track') as HTMLElement
+      const offset = Number(/translateY\((-?[\d.]+)px\)/.exec(track.style.transform)?.[1] ?? 0)
+      // Looping past the last title, the track stands one place further on, where the first is drawn again.
+      const count = root.querySelectorAll('.ticker .van-swipe-item').length
+      return (Math.round(-offset / 44) + count) % count
+    }
+    const slides = () => [...root.querySelectorAll<HTMLButtonElement>('.banner button.slide')]
+    return { ...opened, root, banner, news, slides, unmount: () => (view.unmount(), root.remove(), vi.restoreAllMocks()) }
+  }
 
-    const seen: Array<[number, number, boolean]> = []
-    const news: number[] = []
+  it('turns the banners every 3000 ms and the news every 4000 ms, and from the last back to the first', async () => {
+    const { banner, news, slides, unmount } = await shown()
+    expect(slides().map((b) => b.getAttribute('aria-label'))).toEqual(['推荐 1', '推荐 2', '推荐 3'])
+    const seen: number[] = []
+    const titles: number[] = []
     for (let t = 0; t < 10; t++) {
       await vi.advanceTimersByTimeAsync(1000)
-      seen.push([vm.data.bannerSlide.index, vm.bannerCarousel.current, vm.data.bannerSlide.animated])
-      news.push(vm.data.newsSlide.index)
+      seen.push(banner())
+      titles.push(news())
     }
-    expect(seen.map(([index]) => index)).toEqual([0, 0, 1, 1, 1, 2, 2, 2, 3, 0])
-    // On the copy the dots already show the first banner; then it stands on the first, unanimated.
-    expect(seen[8]).toEqual([3, 0, true])
-    expect(seen[9]).toEqual([0, 0, false])
-    expect(news).toEqual([0, 0, 0, 1, 1, 1, 1, 2, 0, 0])
+    expect(seen).toEqual([0, 0, 1, 1, 1, 2, 2, 2, 0, 0])
+    expect(titles).toEqual([0, 0, 0, 1, 1, 1, 1, 0, 0, 0])
+    unmount()
   })
 
   it('holds the carousels while another screen covers the feed', async () => {
-    const { app, vm } = await home()
+    const { app, vm, banner, unmount } = await shown()
     await app.router.open('/pages/gongneng/bangzhu')
+    expect([vm.bannerTurn, vm.newsTurn]).toEqual([0, 0])
     await vi.advanceTimersByTimeAsync(9000)
-    expect(vm.data.bannerSlide.index).toBe(0)
+    expect(banner()).toBe(0)
     await app.router.back()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(vm.data.bannerSlide.index).toBe(1)
+    expect([vm.bannerTurn, vm.newsTurn]).toEqual([3000, 4000])
+    await vi.advanceTimersByTimeAsync(3100)
+    expect(banner()).toBe(1)
+    unmount()
   })
 
   it('a swipe turns the banners by hand, and a short drag does nothing', async () => {
-    const { vm } = await home()
-    vm.swipeBanner(-20)
-    expect(vm.data.bannerSlide.index).toBe(0)
-    vm.swipeBanner(-80)
-    expect(vm.data.bannerSlide.index).toBe(1)
-    vm.swipeBanner(80)
-    vm.swipeBanner(80)
-    await vi.advanceTimersByTimeAsync(30)
-    expect(vm.data.bannerSlide.index).toBe(2)
-    expect(vm.bannerCarousel.current).toBe(2)
+    const { root, banner, unmount } = await shown()
+    const track = root.querySelector('.banner .van-swipe__track') as HTMLElement
+    const drag = async (dx: number) => {
+      const at = (x: number) => [{ identifier: 0, target: track, clientX: x, clientY: 50, pageX: x, pageY: 50, screenX: x, screenY: 50 }] as unknown as Touch[]
+      track.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: at(200) }))
+      // A deliberate drag, not a flick: it turns the banner by its length alone.
+      await vi.advanceTimersByTimeAsync(400)
+      track.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: at(200 + dx) }))
+      track.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: at(200 + dx) }))
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    await drag(-20)
+    expect(banner()).toBe(0)
+    await drag(-200)
+    expect(banner()).toBe(1)
+    await drag(200)
+    await drag(200)
+    expect(banner()).toBe(2)
+    unmount()
   })
 
   it('a banner without an address opens nothing; one with an address opens it', async () => {
@@ -298,8 +335,7 @@ describe('home feed: carousels, search and menu', () => {
     vm.openBanner(1)
     await app.router.idle()
     expect(app.router.pages()).toHaveLength(1)
-    // The copy of the first banner opens the first banner's address.
-    vm.openBanner(3)
+    vm.openBanner(0)
     await app.router.idle()
     expect(app.top().route.path).toBe('pages/gongneng/bangzhu')
   })

@@ -1,26 +1,19 @@
 import { reactive } from 'vue'
 import type { WindowPort } from '../ports'
 
-export interface PullView {
-  /** How far the finger has pulled, in px, while dragging. */
-  distance: number
-  /** Released past the threshold: the refresh runs until the screen stops it. */
-  refreshing: boolean
-}
-
 /**
  * What the shell knows about each live screen beyond the router: which one is on top, where
- * each one was scrolled, and its pull-down indicator. Shared by the window adapter (which the
- * screens drive) and the shell (which draws it).
+ * each one was scrolled, and which ones are refreshing after a pull until the screen stops it.
+ * Shared by the window adapter (which the screens drive) and the shell (which draws it).
  */
 export class ScreenView {
   topId: number | null = null
   readonly scroll = new Map<number, number>()
-  readonly pull: Map<number, PullView> = reactive(new Map())
+  readonly refreshing: Set<number> = reactive(new Set())
 
   forget(id: number): void {
     this.scroll.delete(id)
-    this.pull.delete(id)
+    this.refreshing.delete(id)
   }
 }
 
@@ -56,6 +49,6 @@ export class WebWindow implements WindowPort {
   }
 
   stopPullDown(screenId: number): void {
-    this.view.pull.delete(screenId)
+    this.view.refreshing.delete(screenId)
   }
 }

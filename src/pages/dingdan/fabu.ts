@@ -66,7 +66,7 @@ export default class MyPublishedScreen extends Screen {
   }
 
   get empty(): boolean {
-    return this.data.goods.length === 0
+    return this.paged.answered && this.data.goods.length === 0
   }
 
   open(index: number): void {

@@ -106,8 +106,9 @@ export default class BargainingScreen extends Screen {
 
   /** "暂无记录" in place of the list shown, "加载全部完成" under it once it is complete. */
   get ends(): { empty: boolean; end: boolean } {
-    const [items, pageno] = this.data.zt === 0 ? [this.data.kjlist, this.data.pageno] : [this.data.bkjlist, this.data.bpageno]
-    return { empty: items.length === 0, end: pageno && items.length > 0 }
+    const [items, pageno, paged] = this.data.zt === 0 ? [this.data.kjlist, this.data.pageno, this.own] : [this.data.bkjlist, this.data.bpageno, this.received]
+    // Not "暂无记录" while the first page is still on its way.
+    return { empty: paged.answered && items.length === 0, end: pageno && items.length > 0 }
   }
 
   override async onLoad(): Promise<void> {

@@ -62,7 +62,7 @@ export default class GoodsListScreen extends Screen {
   }
 
   get isEmpty(): boolean {
-    return this.data.goods.length === 0
+    return this.list.answered && this.data.goods.length === 0
   }
 
   get showsEnd(): boolean {

@@ -1,5 +1,4 @@
 import { reactive, toRaw } from 'vue'
-import { LoopCarousel } from '../../app/carousel'
 import { decodeLaunchParams } from '../../app/codes'
 import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
 import { goodsAddress, goodsCard } from '../../app/goods'
@@ -15,10 +14,10 @@ import type { Banner, ShowcaseExtra } from '../../../contract'
 export type { Banner }
 export type TickerNews = ShowcaseExtra['news'][number]
 
-const BANNER_INTERVAL = 3000
-const NEWS_INTERVAL = 4000
-const SLIDE_TRANSITION = 1000
-const SWIPE_DISTANCE = 40
+/** How long each banner and each news title stands before the next one slides in, in ms. */
+export const BANNER_INTERVAL = 3000
+export const NEWS_INTERVAL = 4000
+export const SLIDE_TRANSITION = 1000
 
 /** The home feed: the entry screen and first tab. */
 export default class HomeScreen extends Screen {
@@ -34,12 +33,9 @@ export default class HomeScreen extends Screen {
     citytext: '',
     searchtitle: '',
     mr: false,
-    bannerSlide: { index: 0, animated: false },
-    newsSlide: { index: 0, animated: false },
+    /** The banners and the ticker turn only while the feed is the screen on show. */
+    turning: false,
   })
-
-  readonly bannerCarousel = new LoopCarousel(this.data.bannerSlide, () => this.data.banner.length, (ms, a) => void this.later(ms, a), SLIDE_TRANSITION)
-  readonly newsCarousel = new LoopCarousel(this.data.newsSlide, () => this.data.news.length, (ms, a) => void this.later(ms, a), SLIDE_TRANSITION)
 
   private readonly feed = new PagedList<GoodsRecord>(this.data, {
     itemsKey: 'goods',
@@ -52,9 +48,6 @@ export default class HomeScreen extends Screen {
    * load it, or a relaunch that finds a city from the last run would load it twice.
    */
   private located = false
-  private visible = false
-  private bannerTimer: ReturnType<typeof setInterval> | null = null
-  private newsTimer: ReturnType<typeof setInterval> | null = null
   private readonly cardCache = new WeakMap<object, GoodsCardModel>()
 
   // ---- what the view shows ---------------------------------------------------------------------
@@ -71,15 +64,13 @@ export default class HomeScreen extends Screen {
     return this.data.banner.map((b) => mediaUrl(this.settings.imgsiteUrl, b.image))
   }
 
-  /** The slides as drawn: the pictures, then the first again so the loop can slide on. */
-  get bannerSlides(): string[] {
-    const pictures = this.bannerPictures
-    return pictures.length > 1 ? [...pictures, pictures[0]] : pictures
+  /** The automatic turn of the banners in ms, 0 while they hold still. */
+  get bannerTurn(): number {
+    return this.data.turning && this.data.banner.length > 1 ? BANNER_INTERVAL : 0
   }
 
-  get newsSlides(): TickerNews[] {
-    const news = this.data.news
-    return news.length > 1 ? [...news, news[0]] : news
+  get newsTurn(): number {
+    return this.data.turning && this.data.news.length > 1 ? NEWS_INTERVAL : 0
   }
 
   /** The cards of the feed; each record's card is made once, so appending a page costs one page. */
@@ -118,8 +109,7 @@ export default class HomeScreen extends Screen {
   }
 
   override async onShow(): Promise<void> {
-    this.visible = true
-    this.startCarousels()
+    this.data.turning = true
     if (this.located) {
       const city = cityText(this.globalData.city)
       if (city !== this.data.citytext) {
@@ -131,8 +121,7 @@ export default class HomeScreen extends Screen {
   }
 
   override onHide(): void {
-    this.visible = false
-    this.stopCarousels()
+    this.data.turning = false
   }
 
   override async onReachBottom(): Promise<void> {
@@ -166,9 +155,6 @@ export default class HomeScreen extends Screen {
     this.data.banner = listOf(reply.content)
     this.data.pfenlei = listOf(reply.fenle)
     this.data.news = listOf(reply.news)
-    this.bannerCarousel.reset()
-    this.newsCarousel.reset()
-    this.startCarousels()
   }
 
   private async verifyLogin(): Promise<void> {
@@ -199,31 +185,6 @@ export default class HomeScreen extends Screen {
     await this.router.relaunch('../login/login')
   }
 
-  // ---- carousels -------------------------------------------------------------------------------
-
-  private startCarousels(): void {
-    if (!this.visible) return
-    if (!this.bannerTimer && this.bannerCarousel.moves) this.bannerTimer = this.every(BANNER_INTERVAL, () => this.bannerCarousel.next())
-    if (!this.newsTimer && this.newsCarousel.moves) this.newsTimer = this.every(NEWS_INTERVAL, () => this.newsCarousel.next())
-  }
-
-  private stopCarousels(): void {
-    this.cancelTimer(this.bannerTimer)
-    this.cancelTimer(this.newsTimer)
-    this.bannerTimer = null
-    this.newsTimer = null
-  }
-
-  /** A swipe on the banners turns them by hand; the automatic turn starts counting again. */
-  swipeBanner(distance: number): void {
-    if (Math.abs(distance) < SWIPE_DISTANCE || !this.bannerCarousel.moves) return
-    this.cancelTimer(this.bannerTimer)
-    this.bannerTimer = null
-    if (distance < 0) this.bannerCarousel.next()
-    else this.bannerCarousel.previous()
-    this.startCarousels()
-  }
-
   // ---- actions ---------------------------------------------------------------------------------
 
   inputSearch(text: string): void {
@@ -240,7 +201,7 @@ export default class HomeScreen extends Screen {
   }
 
   openBanner(index: number): void {
-    const banner = this.data.banner[index % Math.max(1, this.data.banner.length)]
+    const banner = this.data.banner[index]
     if (banner?.address) void this.router.open(String(banner.address))
   }
 
