@@ -33,10 +33,15 @@ export class LocalStore {
 export interface GlobalData {
   /** The feed's city filter; null while unknown and for "全国". */
   city: string | null
+  /**
+   * Whether the member chose the city on the city screen. A screen opened from a link comes before
+   * the home feed has loaded; the city chosen there must not give way to the located one.
+   */
+  cityChosen: boolean
   /** The member record from "/user/loginverifi", or null. */
   uinfo: Record<string, unknown> | null
 }
 
 export function createGlobalData(): GlobalData {
-  return reactive<GlobalData>({ city: null, uinfo: null })
+  return reactive<GlobalData>({ city: null, cityChosen: false, uinfo: null })
 }

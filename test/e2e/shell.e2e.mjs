@@ -1,4 +1,4 @@
-import { assert, expectPath, expectTitle, tabBar, top, until, where } from './helpers.mjs'
+import { assert, expectPath, expectTitle, recordRequests, tabBar, top, until, where } from './helpers.mjs'
 
 const TABS = ['首页', '分类', '门店', '我的']
 
@@ -48,6 +48,9 @@ export const tests = [
   {
     name: 'a deep link to a pushed screen opens above the home feed; the browser back returns there and forward does not reopen it',
     async run({ page }) {
+      const feed = recordRequests(page, '/goods/goodslist')
+      const pictures = []
+      page.on('request', (request) => request.resourceType() === 'image' && pictures.push(new URL(request.url()).pathname))
       await page.goto('/pages/gongneng/bangzhu')
       await expectTitle(page, '帮助中心')
       // The screen's own view arrives as a chunk of its own, not the empty placeholder.
@@ -55,8 +58,12 @@ export const tests = [
       await page.locator('#launch').waitFor({ state: 'detached' })
       assert.equal(await tabBar(page).count(), 0)
       await page.getByRole('button', { name: '返回' }).waitFor()
+      // The home feed beneath waits: nothing of it is asked for while the link's screen is on top.
+      assert.deepEqual(feed, [])
+      assert.deepEqual(pictures.filter((p) => p.startsWith('/static/index-icon/') || p.startsWith('/uploads/')), [])
       await page.goBack()
       await expectTitle(page, 'Cambrelo')
+      await until(() => feed.length > 0, 'the home feed did not load once revealed')
       await expectPath(page, '/')
       await tabBar(page).waitFor()
       assert.equal(await page.locator('.shell-screen').count(), 1)

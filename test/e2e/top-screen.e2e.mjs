@@ -5,7 +5,7 @@
 //   ignores the second tap, and takes a tap once it has been seen;
 // - the tab strips of the bargaining screen and a ledger stay under the title bar down a long list,
 //   where a tap switches the tab.
-import { assert, expectTitle, freshMobile, loginToken, operator, post, recordRequests, registerMember, top, until } from './helpers.mjs'
+import { assert, expectTitle, freshMobile, loginToken, operator, post, recordRequests, registerMember, tabBar, top, until } from './helpers.mjs'
 
 const PASSWORD = 'on-top-secret'
 
@@ -73,16 +73,22 @@ async function expectStickyTabs(page, otherTab) {
 
 export const tests = [
   {
-    name: 'a bargaining screen opened by its address keeps its 加载中 while the home feed beneath answers',
+    name: 'a ledger opened over the home feed keeps its 加载中 while the feed beneath answers',
     async run({ page, baseURL }) {
       const member = await memberWithOffers(baseURL, 2)
       await actAs(page, member.token)
       const feed = await hold(page, '**/apis/goods/goodslist')
-      const lists = await hold(page, /\/apis\/user\/(wdkjlog|qbbargainrecord)$/)
+      const ledger = await hold(page, '**/apis/user/talveklist')
 
-      await page.goto('/pages/gongneng/kanjia')
-      await expectTitle(page, '商品砍价')
-      await until(() => lists.seen.length === 2 && feed.seen.length > 0, 'the screen and the feed beneath did not both ask')
+      // The feed asks and waits; meanwhile the member goes to my page and opens a ledger.
+      await page.goto('/')
+      await expectTitle(page, 'Cambrelo')
+      await until(() => feed.seen.length > 0, 'the home feed did not ask')
+      await tabBar(page).getByRole('button', { name: '我的' }).click()
+      await expectTitle(page, '我的')
+      await page.locator('.wode .balance', { has: page.locator('.label', { hasText: /^Talvek$/ }) }).click()
+      await expectTitle(page, 'Talvek明细')
+      await until(() => ledger.seen.length > 0, 'the ledger did not ask')
       await loading(page).waitFor()
 
       const feedAnswered = page.waitForResponse('**/apis/goods/goodslist')
@@ -90,11 +96,10 @@ export const tests = [
       await feedAnswered
       // The feed beneath has applied its reply: its cards are in the (hidden) home screen.
       await until(() => page.locator('.shell-screen[data-route="pages/index/index"] [data-index]').count(), 'the feed beneath showed no goods')
-      assert.ok(await loading(page).isVisible(), 'the reply of the feed beneath closed the bargaining screen’s 加载中')
+      assert.ok(await loading(page).isVisible(), 'the reply of the feed beneath closed the ledger’s 加载中')
 
-      lists.release()
+      ledger.release()
       await loading(page).waitFor({ state: 'hidden' })
-      await top(page).getByText('等待回复').first().waitFor()
     },
   },
   {

@@ -5,7 +5,7 @@ import { makeScreen } from '../../src/app/registry'
 import { Screen } from '../../src/app/screen'
 import type { MakeScreen } from '../../src/app/services'
 import CityScreen from '../../src/pages/city/city'
-import { openScreen, settle, type TestApp } from '../support/screens'
+import { createTestApp, openScreen, screenOf, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -58,6 +58,26 @@ describe('city selection', () => {
     await app.router.idle()
     expect(app.globalData.city).toBe(city)
     expect(onHome(app)).toBe(true)
+  })
+
+  it.each([
+    ['a city', { cityName: '长沙市', cityCode: 430100 }, '长沙市'],
+    ['"全国"', NATIONWIDE, null],
+  ])('%s chosen from a link, before the home feed loaded, outlasts the city the home feed locates', async (_, record, city) => {
+    const app = createTestApp()
+    app.host.service.on('/index/district', { code: 0, content: CITIES, remen: HOT })
+    app.host.service.on('/goods/goodslist', { code: 0, content: [] })
+    const here = { province: '广东省', city: '深圳市', district: '南山区' }
+    app.host.scripts.locate.give(here).give(here)
+    await app.router.start(undefined, { waiting: true })
+    await app.router.open('/pages/city/city')
+    await settle()
+    screenOf(app, CityScreen).choose({ ...record })
+    await app.router.idle()
+    await settle()
+    expect(onHome(app)).toBe(true)
+    expect(app.globalData.city).toBe(city)
+    expect(app.host.service.sent('/goods/goodslist').map((r) => r.body.city)).toEqual([city])
   })
 
   it('without a position the located entry opens the permission pop-up, which closes itself after 3000 ms', async () => {

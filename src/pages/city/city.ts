@@ -50,6 +50,7 @@ export default class CityScreen extends Screen {
     }
     const name = typeof city.cityName === 'string' && city.cityName !== '' ? city.cityName : null
     this.globalData.city = name
+    this.globalData.cityChosen = true
     void this.router.back()
   }
 

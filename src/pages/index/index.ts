@@ -168,7 +168,7 @@ export default class HomeScreen extends Screen {
     if (this.destroyed) return
     if (answer.kind === 'ok') {
       const place = answer.value
-      this.globalData.city = place.city
+      if (!this.globalData.cityChosen) this.globalData.city = place.city
       if (this.store.token !== '') void this.post('/user/userlocation', { city: locationText(place) })
     }
     // Whatever the answer, the feed is now loaded for the city it shows.
