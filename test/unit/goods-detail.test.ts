@@ -300,8 +300,8 @@ describe('goods detail: the view forwards taps to the screen', () => {
     await nextTick()
 
     button(root, '回复').click()
-    await nextTick()
-    const input = root.querySelector('input[aria-label="回复"]') as HTMLInputElement
+    // The pop-ups load on first open.
+    const input = await vi.waitUntil(() => root.querySelector<HTMLInputElement>('input[aria-label="回复"]'))
     input.value = '谢谢'
     input.dispatchEvent(new Event('input'))
     button(root, '发布').click()
@@ -309,7 +309,7 @@ describe('goods detail: the view forwards taps to the screen', () => {
     expect(app.host.service.last('/goods/goodspingjiaadd')!.body).toMatchObject({ content: '谢谢', pid: 1, oid: 41 })
 
     button(root, '举报').click()
-    await nextTick()
+    await vi.waitUntil(() => root.querySelector('textarea'))
     button(root, '疑似欺诈').click()
     const text = root.querySelector('textarea') as HTMLTextAreaElement
     text.value = '假货'
