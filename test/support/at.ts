@@ -17,3 +17,14 @@ export function entry<T>(record: Readonly<Partial<Record<string, T>>>, key: stri
   if (value === undefined) throw new Error(`expected an entry "${key}", but there are only: ${Object.keys(record).join(', ')}`)
   return value
 }
+
+type Tuple<T, N extends number, Acc extends T[] = []> = Acc['length'] extends N ? Acc : Tuple<T, N, [...Acc, T]>
+
+/**
+ * The whole list, typed so that its first `count` elements destructure as present:
+ * `const [qr, code] = atLeast(items, 2)`. Fails the test when the list holds fewer.
+ */
+export function atLeast<T, N extends number>(list: ArrayLike<T>, count: N): [...Tuple<T, N>, ...T[]] {
+  if (list.length < count) throw new Error(`expected at least ${count} elements, but the list has ${list.length}`)
+  return Array.from(list) as [...Tuple<T, N>, ...T[]]
+}
