@@ -10,8 +10,8 @@ const RUNS = 7
 
 /** The scripts, module preloads and stylesheets that index.html names itself. */
 function entryFiles(html: string): { js: string[]; css: string[] } {
-  const js = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1])
-  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1])
+  const js = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1]!)
+  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]!)
   return { js: [...new Set(js)], css: [...new Set(css)] }
 }
 
@@ -43,7 +43,7 @@ async function firstScreenTimes(url: string): Promise<number[]> {
       await page.goto(url + '/')
       // The shell marks the moment the first screen has rendered and the launch image closed.
       await page.waitForFunction(() => performance.getEntriesByName('cambrelo:first-screen').length > 0)
-      times.push(await page.evaluate(() => performance.getEntriesByName('cambrelo:first-screen')[0].startTime))
+      times.push(await page.evaluate(() => performance.getEntriesByName('cambrelo:first-screen')[0]!.startTime))
       await context.close()
     }
   } finally {

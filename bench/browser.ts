@@ -71,7 +71,8 @@ export function serveDist(handle: Handler = () => false): Promise<{ url: string;
 }
 
 export function median(values: number[]): number {
+  if (values.length === 0) throw new Error('median of no values: the measurement produced no samples')
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }

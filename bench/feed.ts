@@ -121,11 +121,11 @@ export async function benchFeed(): Promise<void> {
         const feed = (window as unknown as { __feed: { replies: number[]; appended: Array<{ cards: number; changed: number; at: number }> } }).__feed
         const reply = feed.replies.at(-1)!
         const appended = feed.appended.find((a) => a.cards >= cards)!
-        return [appended.at - reply, appended.changed - reply, appended.at - appended.changed]
+        return { total: appended.at - reply, script: appended.changed - reply, layout: appended.at - appended.changed }
       }, expected)
-      times.push(time[0])
-      scripts.push(time[1])
-      layouts.push(time[2])
+      times.push(time.total)
+      scripts.push(time.script)
+      layouts.push(time.layout)
     }
     await context.close()
   } finally {
@@ -137,7 +137,7 @@ export async function benchFeed(): Promise<void> {
   const last = median(times.slice(-span))
   console.log(`Home feed: ${TOTAL} goods appended ${GOODS_PAGE_SIZE} at a time in headless Chromium (reply to laid-out cards)`)
   const part = (values: number[], from: 'first' | 'last') => median(from === 'first' ? values.slice(0, span) : values.slice(-span)).toFixed(1)
-  console.log(`  first page        ${times[0].toFixed(1)} ms (median of the first ${span} pages ${first.toFixed(1)} ms: script ${part(scripts, 'first')}, layout ${part(layouts, 'first')})`)
+  console.log(`  first page        ${times[0]!.toFixed(1)} ms (median of the first ${span} pages ${first.toFixed(1)} ms: script ${part(scripts, 'first')}, layout ${part(layouts, 'first')})`)
   console.log(`  last page         ${times.at(-1)!.toFixed(1)} ms (median of the last ${span} pages ${last.toFixed(1)} ms: script ${part(scripts, 'last')}, layout ${part(layouts, 'last')}; ${(last / first).toFixed(1)}× the first)`)
 }
 

@@ -53,12 +53,14 @@ export async function benchLighthouse(): Promise<void> {
     console.log(`Lighthouse: skipped, no Chromium at ${chromePath} (set CHROME_PATH)`)
     return
   }
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1)
+  // Checked before the build so a mistyped count fails at once rather than after minutes of work.
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`BENCH_LIGHTHOUSE_RUNS must be a whole number of at least 1, got ${process.env.BENCH_LIGHTHOUSE_RUNS}`)
   const work = mkdtempSync(join(tmpdir(), 'cambrelo-lighthouse-'))
   const distDir = join(work, 'dist')
   buildFor(distDir)
   const dataDir = join(work, 'data')
   const app = await buildApp({ dataDir, distDir, seed: true, logger: false, scryptN: 1024, onSms: () => {} })
-  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1)
   let chrome: chromeLauncher.LaunchedChrome | undefined
   try {
     const uploads = app.services.uploadsDir
@@ -81,7 +83,7 @@ export async function benchLighthouse(): Promise<void> {
     for (const [name, url] of pages) {
       const scores: Score[] = []
       for (let i = 0; i < runs; i++) scores.push(await audit(url, chrome.port))
-      const med = (pick: (s: Score) => number) => scores.map(pick).sort((a, b) => a - b)[Math.floor(scores.length / 2)]
+      const med = (pick: (s: Score) => number) => scores.map(pick).sort((a, b) => a - b)[Math.floor(scores.length / 2)]!
       console.log(
         `  ${name.padEnd(14)} ${String(med((s) => s.performance)).padStart(5)} ${String(med((s) => s.accessibility)).padStart(5)}` +
           ` ${(med((s) => s.lcpMs) / 1000).toFixed(2).padStart(6)} s ${(med((s) => s.fcpMs) / 1000).toFixed(2).padStart(6)} s` +

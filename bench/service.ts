@@ -35,7 +35,7 @@ export async function benchService(opts: { seconds?: number } = {}): Promise<voi
   try {
     const serviceUrl = await app.listen({ host: '127.0.0.1', port: 0 })
     const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
-    const member = app.services.repos.members.byMobile(demoAccounts()[0].mobile)!
+    const member = app.services.repos.members.byMobile(demoAccounts()[0]!.mobile)!
     const token = app.services.repos.members.issueToken(member.id)
     const body = JSON.stringify({ token, city: '深圳市' })
 

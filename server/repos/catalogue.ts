@@ -280,9 +280,10 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { plan?: typeo
       let plan: KeywordPlan = 'sort'
       const tokens = q.keyword === undefined ? [] : keywordTokens(q.keyword)
       if (tokens.length > 0 && q.sort !== undefined && q.sort !== 'default' && !q.categoryIds) {
-        const params = [tokens.join(' ')]
-        const [row] = offThread ? await readers!.all<{ n: number; total: number | null }>(MATCH_COUNT, params) : [countMatches.get(params[0])!]
-        plan = choosePlan(row.n, row.total ?? 0, q.page * q.pageSize)
+        const match = tokens.join(' ')
+        const [row] = offThread ? await readers!.all<{ n: number; total: number | null }>(MATCH_COUNT, [match]) : [countMatches.get(match)]
+        // Scalar subqueries always give one row; without it the sort plan is the safe one.
+        if (row) plan = choosePlan(row.n, row.total ?? 0, q.page * q.pageSize)
       }
       const query = goodsPlan(q, plan)
       if (query === null) return []

@@ -21,11 +21,11 @@ export function seedBargains(repos: Repos, start: number, memberIds: ReadonlyMap
   const day = 86400_000
   // Oldest first, so the lists (newest first) show them in the order above.
   for (const o of [...DEMO_OFFERS].sort((a, b) => b.daysAgo - a.daysAgo)) {
-    const index = DEMO_GOODS.findIndex((g) => g.title === o.goods)
+    const goodsId = goodsIds[DEMO_GOODS.findIndex((g) => g.title === o.goods)]
     const memberId = memberIds.get(o.by)
     const point = parseAmount(o.point)
-    if (index < 0 || memberId === undefined || point === null) throw new Error(`bad demo offer on ${o.goods}`)
-    const id = repos.bargains.add(goodsIds[index], memberId, point, start - o.daysAgo * day)
+    if (goodsId === undefined || memberId === undefined || point === null) throw new Error(`bad demo offer on ${o.goods}`)
+    const id = repos.bargains.add(goodsId, memberId, point, start - o.daysAgo * day)
     const offer = id === null ? undefined : repos.bargains.byId(id)
     if (!offer) throw new Error(`demo offer on ${o.goods} not written`)
     if (o.outcome === 'agreed') repos.bargains.agree(offer)

@@ -67,7 +67,11 @@ export interface BulkGoodsOptions {
 export function seedBulkGoods(repos: Repos, opts: BulkGoodsOptions): number {
   const { db } = repos
   const rand = random(opts.seed ?? 20261224)
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]
+  const pick = <T>(list: readonly T[]): T => {
+    const item = list[Math.floor(rand() * list.length)]
+    if (item === undefined) throw new Error('nothing to pick from an empty list')
+    return item
+  }
   const batch = opts.batch ?? 10_000
 
   const categories = repos.goods.categories().filter((c) => c.parent_id !== null)

@@ -38,11 +38,12 @@ export class Canvas {
   }
 
   private blend(x: number, y: number, c: Rgb, alpha: number): void {
+    // Callers keep (x, y) on the canvas, so the pixel's four bytes are there.
     const i = (y * this.width + x) * 4
     const d = this.png.data
-    d[i] = d[i] + (c[0] - d[i]) * alpha
-    d[i + 1] = d[i + 1] + (c[1] - d[i + 1]) * alpha
-    d[i + 2] = d[i + 2] + (c[2] - d[i + 2]) * alpha
+    d[i] = d[i]! + (c[0] - d[i]!) * alpha
+    d[i + 1] = d[i + 1]! + (c[1] - d[i + 1]!) * alpha
+    d[i + 2] = d[i + 2]! + (c[2] - d[i + 2]!) * alpha
     d[i + 3] = 255
   }
 
@@ -196,8 +197,8 @@ export class Canvas {
     let maxX = -Infinity
     for (const contour of contours) {
       for (let i = 0; i < contour.length; i++) {
-        const [ax, ay] = contour[i]
-        const [bx, by] = contour[(i + 1) % contour.length]
+        const [ax, ay] = contour[i]!
+        const [bx, by] = contour[(i + 1) % contour.length]!
         minX = Math.min(minX, ax)
         maxX = Math.max(maxX, ax)
         minY = Math.min(minY, ay)
@@ -218,12 +219,15 @@ export class Canvas {
       for (let s = 0; s < SUB; s++) {
         const sy = y + (s + 0.5) / SUB
         hits.length = 0
+        // Edges are pushed four numbers at a time: ax, ay, bx, by.
         for (let e = 0; e < edges.length; e += 4) {
-          const ay = edges[e + 1]
-          const by = edges[e + 3]
+          const ax = edges[e]!
+          const ay = edges[e + 1]!
+          const bx = edges[e + 2]!
+          const by = edges[e + 3]!
           if ((sy >= ay && sy < by) || (sy >= by && sy < ay)) {
             const t = (sy - ay) / (by - ay)
-            hits.push([edges[e] + (edges[e + 2] - edges[e]) * t, by > ay ? 1 : -1])
+            hits.push([ax + (bx - ax) * t, by > ay ? 1 : -1])
           }
         }
         hits.sort((a, b) => a[0] - b[0])
@@ -237,7 +241,7 @@ export class Canvas {
         }
       }
       for (let x = x0; x <= x1; x++) {
-        const a = Math.min(1, cover[x - x0])
+        const a = Math.min(1, cover[x - x0]!)
         if (a > 0 && (!opts.clip || opts.clip(x, y))) this.blend(x, y, color, a * alpha)
       }
     }
@@ -251,12 +255,13 @@ export class Canvas {
     const ia = Math.floor(a)
     const ib = Math.floor(b)
     if (ia === ib) {
-      cover[ia - x0] += (b - a) * weight
+      cover[ia - x0]! += (b - a) * weight
       return
     }
-    cover[ia - x0] += (ia + 1 - a) * weight
-    for (let i = ia + 1; i < ib; i++) cover[i - x0] += weight
-    if (ib <= x1) cover[ib - x0] += (b - ib) * weight
+    // After the clamps a and b lie in [x0, x1 + 1], and the cover row has a cell past x1.
+    cover[ia - x0]! += (ia + 1 - a) * weight
+    for (let i = ia + 1; i < ib; i++) cover[i - x0]! += weight
+    if (ib <= x1) cover[ib - x0]! += (b - ib) * weight
   }
 
   ring(cx: number, cy: number, r: number, width: number, color: Rgb, opts: { alpha?: number; clip?: Clip } = {}): this {
@@ -315,7 +320,7 @@ function chunk(type: string, data: Buffer): Buffer {
   out.write(type, 4, 'latin1')
   data.copy(out, 8)
   let crc = 0xffffffff
-  for (let i = 4; i < 8 + data.length; i++) crc = CRC_TABLE[(crc ^ out[i]) & 0xff] ^ (crc >>> 8)
+  for (let i = 4; i < 8 + data.length; i++) crc = CRC_TABLE[(crc ^ out[i]!) & 0xff]! ^ (crc >>> 8)
   out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + data.length)
   return out
 }
@@ -336,9 +341,9 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Buff
     let prevG = 0
     let prevB = 0
     for (let x = 0, dst = row + 1; x < width; x++, dst += 3, src += 4) {
-      const r = rgba[src]
-      const g = rgba[src + 1]
-      const b = rgba[src + 2]
+      const r = rgba[src]!
+      const g = rgba[src + 1]!
+      const b = rgba[src + 2]!
       raw[dst] = r - prevR
       raw[dst + 1] = g - prevG
       raw[dst + 2] = b - prevB

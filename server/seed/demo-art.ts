@@ -102,7 +102,7 @@ export function goodsArt(g: Pick<DemoGoods, 'title' | 'category'>): { motif: Mot
  * the screen it opens.
  */
 export function bannerMotif(address: string): Motif {
-  const [path, query = ''] = address.split('?')
+  const [path = '', query = ''] = address.split('?')
   const gid = Number(new URLSearchParams(query).get('gid'))
   if (path.startsWith('/pages/goods/')) {
     const title = DEMO_GOODS[gid - 1]?.title

@@ -247,7 +247,18 @@ export const DEMO_TEXTS: Record<string, string> = {
 
 export const DEMO_STORE_CATEGORIES = ['餐饮美食', '休闲娱乐', '生活服务', '丽人美发']
 
-export const DEMO_STORES = [
+export interface DemoStore {
+  /** Position in DEMO_STORE_CATEGORIES. */
+  category: number
+  title: string
+  miaoshu: string
+  hours: [opens: string, closes: string]
+  phone: string
+  address: string
+  hue: number
+}
+
+export const DEMO_STORES: DemoStore[] = [
   { category: 0, title: '禾木小馆', miaoshu: '家常湘菜，现炒现做', hours: ['10:30', '21:30'], phone: '075586000001', address: '深圳市南山区科技园南路 18 号', hue: 15 },
   { category: 0, title: '晨光面包房', miaoshu: '每日新鲜烘焙', hours: ['07:00', '20:00'], phone: '075586000002', address: '深圳市福田区莲花路 66 号', hue: 35 },
   { category: 0, title: '山城火锅', miaoshu: '正宗重庆牛油锅底', hours: ['11:00', '23:30'], phone: '02363000003', address: '重庆市渝中区解放碑步行街 9 号', hue: 0 },

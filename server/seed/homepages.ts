@@ -48,9 +48,11 @@ export function seedHomepages(
     const memberId = memberIds.get(key)!
     titles.forEach((title, k) => {
       const index = DEMO_GOODS.findIndex((g) => g.title === title)
-      if (index === -1) throw new Error(`no demo goods titled ${title}`)
-      if (DEMO_GOODS[index].owner === key) throw new Error(`${key} cannot want its own ${title}`)
-      reviews.addWant(memberId, goodsIds[index], start - (titles.length - k) * 3600_000)
+      const goods = DEMO_GOODS[index]
+      const goodsId = goodsIds[index]
+      if (goods === undefined || goodsId === undefined) throw new Error(`no demo goods titled ${title}`)
+      if (goods.owner === key) throw new Error(`${key} cannot want its own ${title}`)
+      reviews.addWant(memberId, goodsId, start - (titles.length - k) * 3600_000)
     })
   }
 }

@@ -31,6 +31,7 @@ function contours(char: string): Contour[] {
       current = [[num(), num()]]
     } else if (cmd === 'L') current.push([num(), num()])
     else if (cmd === 'C' || cmd === 'Q') {
+      if (!last) throw new Error(`headline glyph "${char}" draws a curve before moving to a point`)
       const pts = Array.from({ length: cmd === 'C' ? 3 : 2 }, () => [num(), num()] as [number, number])
       const ctrl = [last, ...pts]
       const steps = 8
@@ -38,7 +39,7 @@ function contours(char: string): Contour[] {
         const t = s / steps
         const mt = 1 - t
         const w = cmd === 'C' ? [mt * mt * mt, 3 * mt * mt * t, 3 * mt * t * t, t * t * t] : [mt * mt, 2 * mt * t, t * t]
-        current.push([w.reduce((a, k, j) => a + k * ctrl[j][0], 0), w.reduce((a, k, j) => a + k * ctrl[j][1], 0)])
+        current.push([w.reduce((a, k, j) => a + k * ctrl[j]![0], 0), w.reduce((a, k, j) => a + k * ctrl[j]![1], 0)])
       }
     } else if (cmd === 'Z') {
       if (current.length) out.push(current)

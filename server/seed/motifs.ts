@@ -58,8 +58,7 @@ class Pen {
   }
   /** A polygon from flat x, y pairs. */
   poly(points: number[], col: Rgb, opts?: Opts): void {
-    const contour: Array<[number, number]> = []
-    for (let i = 0; i < points.length; i += 2) contour.push([this.X(points[i]), this.Y(points[i + 1])])
+    const contour = pairs(points).map(([x, y]): [number, number] => [this.X(x), this.Y(y)])
     this.c.fill([contour], col, this.o(opts))
   }
   shadow(width = 34, y = 90): void {
@@ -82,12 +81,22 @@ const KRAFT = hsl(32, 0.45, 0.64)
 
 type Draw = (p: Pen, col: Rgb, accent: Rgb) => void
 
+/** Flat x, y pairs as points; an odd count is a slip in a motif's outline. */
+function pairs(points: readonly number[]): Array<readonly [number, number]> {
+  if (points.length % 2 !== 0) throw new Error(`a motif outline has an odd number of coordinates (${points.length})`)
+  const out: Array<readonly [number, number]> = []
+  for (let i = 0; i < points.length; i += 2) out.push([points[i]!, points[i + 1]!])
+  return out
+}
+
 /** Is (x, y) inside the polygon of flat pairs? For clipping decorations to a silhouette. */
 function inside(points: number[]): Local {
+  const corners = pairs(points)
   return (x, y) => {
     let inside = false
-    for (let i = 0, j = points.length - 2; i < points.length; j = i, i += 2) {
-      const [xi, yi, xj, yj] = [points[i], points[i + 1], points[j], points[j + 1]]
+    for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
+      const [xi, yi] = corners[i]!
+      const [xj, yj] = corners[j]!
       if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
     }
     return inside
@@ -119,9 +128,10 @@ function rosette(p: Pen, cx: number, cy: number, r: number, col: Rgb): void {
   p.circle(cx, cy, r * 0.16, lighter(col, 0.5))
 }
 
-function spines(p: Pen, x: number, base: number, heights: number[], width: number, colours: Rgb[]): void {
+function spines(p: Pen, x: number, base: number, heights: number[], width: number, colours: readonly [Rgb, ...Rgb[]]): void {
   heights.forEach((h, i) => {
-    const col = colours[i % colours.length]
+    // Never empty, by its type: the remainder always lands on a colour.
+    const col = colours[i % colours.length]!
     p.rect(x + i * width, base - h, width - 0.8, h, 1, col)
     p.rect(x + i * width + 1, base - h + 4, width - 2.8, 2, 0.5, lighter(col, 0.5), { alpha: 0.8 })
     p.rect(x + i * width + 1, base - 8, width - 2.8, 1.6, 0.5, lighter(col, 0.5), { alpha: 0.6 })
@@ -129,7 +139,7 @@ function spines(p: Pen, x: number, base: number, heights: number[], width: numbe
 }
 
 function pillow(p: Pen, cx: number, cy: number, s: number, col: Rgb): void {
-  for (const [dx, dy] of [[-1, -1], [1, -1], [-1, 1], [1, 1]]) {
+  for (const [dx, dy] of [[-1, -1], [1, -1], [-1, 1], [1, 1]] as const) {
     p.ellipse(cx + dx * s * 0.88, cy + dy * s * 0.88, s * 0.22, s * 0.12, darker(col, 0.1), { angle: dx * dy > 0 ? Math.PI / 4 : -Math.PI / 4 })
   }
   p.rect(cx - s, cy - s * 0.95, s * 2, s * 1.9, s * 0.4, col)
@@ -270,7 +280,7 @@ const DRAW = {
     p.line(49, 66, 49, 76, 1.8, INK)
     p.rect(46.5, 76, 5, 9, 1.5, STEEL)
     p.rect(48, 84, 2, 4, 0.5, darker(STEEL, 0.3))
-    for (const [x, y, sx] of [[34, 28, 1], [64, 32, -1]]) {
+    for (const [x, y, sx] of [[34, 28, 1], [64, 32, -1]] as const) {
       p.line(x + sx * 2, y + 4, x + sx * 4, y + 20, 5, lighter(col, 0.2))
       p.circle(x, y, 9, col)
       p.circle(x - sx * 2, y - 1, 4.5, INK, { alpha: 0.8 })
@@ -434,7 +444,7 @@ const DRAW = {
     p.rect(34, 42, 32, 28, 2, hsl(45, 0.45, 0.92))
     p.ellipse(50, 56, 9, 4.5, LEAF, { angle: -0.7 })
     p.line(44, 62, 56, 50, 0.8, LEAF_LIGHT)
-    for (const [x, y, a] of [[18, 84, 0.4], [24, 80, -0.6], [80, 84, 0.9], [86, 80, -0.3]]) p.ellipse(x, y, 5, 2, LEAF_LIGHT, { angle: a })
+    for (const [x, y, a] of [[18, 84, 0.4], [24, 80, -0.6], [80, 84, 0.9], [86, 80, -0.3]] as const) p.ellipse(x, y, 5, 2, LEAF_LIGHT, { angle: a })
   },
   coffeeBeans(p, col) {
     p.shadow(40)
@@ -448,7 +458,7 @@ const DRAW = {
     }
     bag(46, darker(KRAFT, 0.12), lighter(col, 0.4))
     bag(18, KRAFT, col)
-    for (const [x, y] of [[14, 86], [22, 88], [82, 86], [88, 88]]) {
+    for (const [x, y] of [[14, 86], [22, 88], [82, 86], [88, 88]] as const) {
       p.ellipse(x, y, 3.5, 2.5, hsl(22, 0.55, 0.22), { angle: 0.3 })
       p.line(x - 2.5, y - 0.5, x + 2.5, y + 0.5, 0.6, hsl(22, 0.45, 0.42))
     }
@@ -673,7 +683,7 @@ const DRAW = {
   },
   books(p, col, accent) {
     p.shadow(44, 86)
-    const colours: Rgb[] = [col, accent, darker(col, 0.3), lighter(accent, 0.3), hsl(40, 0.3, 0.85), darker(accent, 0.25)]
+    const colours: [Rgb, ...Rgb[]] = [col, accent, darker(col, 0.3), lighter(accent, 0.3), hsl(40, 0.3, 0.85), darker(accent, 0.25)]
     spines(p, 10, 80, [46, 52, 42, 56, 48, 44, 54, 40, 50], 7.4, colours)
     p.poly([77, 80, 84, 80, 96, 38, 89, 37], lighter(col, 0.3))
     p.rect(6, 80, 88, 5, 1, WOOD)

@@ -56,9 +56,9 @@ export function seedOrders(repos: Repos, start: number, memberIds: ReadonlyMap<s
 
   for (const o of [...DEMO_ORDERS].sort((a, b) => b.daysAgo - a.daysAgo)) {
     const index = DEMO_GOODS.findIndex((g) => g.title === o.goods)
-    if (index < 0) throw new Error(`no demo goods "${o.goods}" for an order`)
     const goods = DEMO_GOODS[index]
     const goodsId = goodsIds[index]
+    if (goods === undefined || goodsId === undefined) throw new Error(`no demo goods "${o.goods}" for an order`)
     const buyer = member(o.buyer)
     const seller = member(goods.owner)
     const address = defaultAddressOf(timed.db, buyer.id)

@@ -40,7 +40,8 @@ export function goodsPicture(seed: number, motif: Motif, hue: number, size = 360
   }
   const color = hsl(hue, 0.55 + rnd() * 0.2, 0.45 + rnd() * 0.1)
   const accent = hsl((hue + 140 + rnd() * 40) % 360, 0.6, 0.6)
-  const frame = VIEWS[view % VIEWS.length]
+  // Any whole number picks a framing, a negative one too.
+  const frame = VIEWS[((view % VIEWS.length) + VIEWS.length) % VIEWS.length] ?? VIEWS[0]
   if (frame === VIEWS[2]) c.rect(0, size * 0.8, size, size * 0.2, 0, [255, 255, 255], { alpha: 0.35 })
   drawMotif(c, motif, size * frame.at, size * frame.at, size * frame.size, color, { accent, mirror: frame.mirror })
   return c.encode()

@@ -47,6 +47,13 @@ export function isSeeded(repos: Repos): boolean {
   return repos.meta.get('seeded_at') !== undefined
 }
 
+/** The item a demo row refers to by position; a wrong position is a fault in the demo data. */
+function nth<T>(list: readonly T[], index: number, what: string): T {
+  const item = list[index]
+  if (item === undefined) throw new Error(`the demo data names ${what} #${index + 1}, which does not exist`)
+  return item
+}
+
 function hundredths(units: number): number {
   const h = parseAmount(units)
   if (h === null) throw new Error(`bad demo amount ${units}`)
@@ -91,7 +98,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
   })
   // What a taker photographed of the goods received: the goods' own motif, seen again.
   const reviewPictures = DEMO_REVIEWS.map((r, i) => {
-    const { motif, hue, turn } = goodsArt(DEMO_GOODS[r.goods - 1])
+    const { motif, hue, turn } = goodsArt(nth(DEMO_GOODS, r.goods - 1, 'goods'))
     return Array.from({ length: r.pictures ?? 0 }, (_, k) =>
       savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + (k + 0.5) * turn) % 360, 360, k + 1)),
     )
@@ -110,10 +117,10 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     DEMO_MEMBERS.forEach((m, i) => {
       const member = repos.members.create({
         mobile: m.mobile,
-        passwordHash: hashes[i],
+        passwordHash: nth(hashes, i, 'password hash'),
         nickname: m.nickname,
         kind: m.kind,
-        avatar: avatars[i],
+        avatar: nth(avatars, i, 'avatar'),
         autograph: m.autograph,
       })
       repos.members.setLocation(member.id, m.location.join(','))
@@ -132,7 +139,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     DEMO_CATEGORIES.forEach((c, i) => {
       const parentId = repos.goods.createCategory({ title: c.title, sort: i, inStrip: c.inStrip })
       c.children.forEach((child, j) => {
-        categoryIds.set(child.key, repos.goods.createCategory({ parentId, title: child.title, image: categoryPictures[i][j], sort: j }))
+        categoryIds.set(child.key, repos.goods.createCategory({ parentId, title: child.title, image: nth(nth(categoryPictures, i, 'category'), j, 'category picture'), sort: j }))
       })
     })
 
@@ -142,7 +149,7 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
         categoryId: categoryIds.get(g.category)!,
         title: g.title,
         detail: g.detail,
-        images: goodsPictures[i],
+        images: nth(goodsPictures, i, 'goods pictures'),
         talvek: hundredths(g.talvek),
         pervel: hundredths(g.pervel),
         cash: hundredths(g.cash ?? 0),
@@ -162,10 +169,10 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
 
     const reviews = repos.reviews
     for (const [i, r] of DEMO_REVIEWS.entries()) {
-      const goodsId = goodsIds[r.goods - 1]
+      const goodsId = nth(goodsIds, r.goods - 1, 'goods')
       const at = start - r.daysAgo * 86400_000
-      const reviewId = reviews.addReview({ goodsId, memberId: memberIds.get(r.by)!, content: r.content, images: reviewPictures[i], at })
-      const ownerId = memberIds.get(DEMO_GOODS[r.goods - 1].owner)!
+      const reviewId = reviews.addReview({ goodsId, memberId: memberIds.get(r.by)!, content: r.content, images: nth(reviewPictures, i, 'review pictures'), at })
+      const ownerId = memberIds.get(nth(DEMO_GOODS, r.goods - 1, 'goods').owner)!
       if (r.reply) reviews.addReply(reviewId, ownerId, r.reply, at + 3 * 3600_000)
       // Whoever took and reviewed an item also wanted it first.
       reviews.addWant(memberIds.get(r.by)!, goodsId, at - 86400_000)
@@ -175,10 +182,10 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       const featured = b.checkout === undefined ? -1 : DEMO_GOODS.findIndex((g) => g.title === b.checkout)
       if (b.checkout !== undefined && featured < 0) throw new Error(`no demo goods "${b.checkout}" for a banner`)
       const address = featured >= 0 ? '/pages/goods/daizou?gid=' + goodsIds[featured] : (b.address ?? '')
-      repos.content.addBanner({ image: banners[i], address, sort: i })
+      repos.content.addBanner({ image: nth(banners, i, 'banner'), address, sort: i })
     })
     DEMO_NEWS.forEach((n, i) =>
-      repos.content.addNews({ title: n.title, image: newsPictures[i], content: n.content, at: start - i * 86400_000 }),
+      repos.content.addNews({ title: n.title, image: nth(newsPictures, i, 'news picture'), content: n.content, at: start - i * 86400_000 }),
     )
     for (const d of DEMO_DOCUMENTS) repos.content.addDocument(d)
     for (const [key, content] of Object.entries(DEMO_TEXTS)) repos.content.setText(key, content)
@@ -186,10 +193,10 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     const storeCategoryIds = DEMO_STORE_CATEGORIES.map((title, i) => repos.stores.addCategory(title, i))
     DEMO_STORES.forEach((s, i) =>
       repos.stores.addStore({
-        categoryId: storeCategoryIds[s.category],
+        categoryId: nth(storeCategoryIds, s.category, 'store category'),
         title: s.title,
-        photo: stores[i].photo,
-        images: stores[i].images,
+        photo: nth(stores, i, 'store').photo,
+        images: nth(stores, i, 'store').images,
         miaoshu: s.miaoshu,
         ksyingye: s.hours[0],
         jsyingye: s.hours[1],

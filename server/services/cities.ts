@@ -46,7 +46,7 @@ export function cityPinyin(name: string): string {
 
 export function cityRecord(name: string, code: number): CityRecord {
   const letters = cityPinyin(name)
-  return { cityName: name, cityCode: code, initial: letters ? letters[0].toUpperCase() : '#', pinyin: letters }
+  return { cityName: name, cityCode: code, initial: letters.charAt(0).toUpperCase() || '#', pinyin: letters }
 }
 
 function buildCityList(): CityRecord[] {

@@ -82,8 +82,9 @@ export function createPasswordManager(opts: { n?: number; running?: number; wait
       const parts = stored.split('$')
       if (parts.length !== 6 || parts[0] !== 'scrypt') return false
       const [, nText, rText, pText, saltText, keyText] = parts
-      const expected = Buffer.from(keyText, 'base64')
-      const key = await gate.run(() => scryptAsync(password, Buffer.from(saltText, 'base64'), Number(nText), Number(rText), Number(pText)))
+      // Both are there: the length was checked just above.
+      const expected = Buffer.from(keyText!, 'base64')
+      const key = await gate.run(() => scryptAsync(password, Buffer.from(saltText!, 'base64'), Number(nText), Number(rText), Number(pText)))
       return key.length === expected.length && timingSafeEqual(key, expected)
     },
   }

@@ -170,7 +170,7 @@ export function performTransfer(repos: Repos, req: TransferRequest): TransferRes
  */
 export function memberIdOfCode(zdid: unknown, offset: number): number | null {
   const text = trimmedText(zdid)
-  const head = text.split(',')[0].trim()
+  const head = (text.split(',')[0] ?? '').trim()
   if (!/^\d{1,15}$/.test(head)) return null
   const id = Number(head) - offset
   return Number.isSafeInteger(id) && id >= 1 ? id : null

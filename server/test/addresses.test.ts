@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { addressesRepo, defaultAddressOf } from '../repos/addresses'
-import { build, call, memberWithToken } from './helpers'
+import { at, build, call, memberWithToken } from './helpers'
 
 /** The editor's form as it sends it: the region as one ","-joined text, `id` empty for a new one. */
 const form = (token: string, fields: Record<string, unknown> = {}) => ({
@@ -28,7 +28,7 @@ describe('the address book', () => {
     expect(await book(app, token)).toEqual([])
 
     expect(await call(app, '/user/dizhiadd', form(token))).toEqual({ code: 0, msg: '添加成功', content: '' })
-    const [added] = await book(app, token)
+    const added = at(await book(app, token), 0)
     expect(added).toEqual({ id: expect.any(Number), title: '王小明', phone: '13912345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园南路18号', mr: 0 })
     // The route hands the id over as text.
     expect(await call(app, '/user/dizhidetail', { token, id: String(added.id) })).toEqual({ code: 0, msg: '成功', content: added })
@@ -91,7 +91,7 @@ describe('the address book', () => {
     const owner = await memberWithToken(app)
     const other = await memberWithToken(app)
     await call(app, '/user/dizhiadd', form(owner.token, { mr: 1 }))
-    const [theirs] = await book(app, owner.token)
+    const theirs = at(await book(app, owner.token), 0)
 
     expect(await book(app, other.token)).toEqual([])
     expect(await call(app, '/user/dizhidetail', { token: other.token, id: theirs.id })).toEqual({ code: 1, msg: '地址不存在' })

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
-import { build, call, memberWithToken, multipart, upload } from './helpers'
+import { at, build, call, memberWithToken, multipart, upload } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
@@ -31,7 +31,7 @@ async function market() {
   const place = async (gid = goods.plain, shuliang = 2) => {
     const reply = await call(app, '/user/addorder', { token: buyer.token, gid, shuliang, is_you: 1, address: ADDRESS })
     expect([0, 200]).toContain(reply.code)
-    return orders.page('buyer', buyer.member.id, 0, 1, 1)[0].id
+    return at(orders.page('buyer', buyer.member.id, 0, 1, 1), 0).id
   }
   /** A picture stored by "/user/uploads", as its relative path. */
   const picture = async (token = buyer.token): Promise<string> =>
@@ -120,7 +120,7 @@ describe('"/user/quxiaoorder"', () => {
   it('closes an open cash payment with the order, so a late payment cannot revive it', async () => {
     const m = await market()
     const placed = await call(m.app, '/user/addorder', { token: m.buyer.token, gid: m.goods.cash, shuliang: 1, is_you: 1, address: ADDRESS })
-    const oid = m.orders.page('buyer', m.buyer.member.id, 0, 1, 1)[0].id
+    const oid = at(m.orders.page('buyer', m.buyer.member.id, 0, 1, 1), 0).id
     expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid, reason: '不想要了' })).toMatchObject({ code: 0 })
     m.app.services.payments.settle(placed.msg.package, 'paid')
     expect(m.orders.byId(oid)).toMatchObject({ status: 4, pay_status: 3 })

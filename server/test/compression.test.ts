@@ -3,9 +3,9 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
-import { build, tempDataDir } from './helpers'
+import { build, entry, tempDataDir } from './helpers'
 
-const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b }
+const decode: Partial<Record<string, (b: Buffer) => Buffer>> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b }
 
 describe('compressed replies', () => {
   it('sends the built files\' own .br and .gz copies by what the client accepts, and varies on it', async () => {
@@ -30,7 +30,7 @@ describe('compressed replies', () => {
       expect([accept, res.statusCode, res.headers['content-encoding'] ?? 'identity']).toEqual([accept, 200, encoding])
       expect(res.headers.vary, String(accept)).toMatch(/accept-encoding/i)
       expect(res.headers['content-type']).toMatch(/javascript/)
-      expect(decode[encoding](res.rawPayload).equals(script), String(accept)).toBe(true)
+      expect(entry(decode, encoding)(res.rawPayload).equals(script), String(accept)).toBe(true)
     }
     // A screen address answers the app's page, compressed on the way.
     const page = await app.inject({ method: 'GET', url: '/pages/index/index', headers: { 'accept-encoding': 'gzip' } })
@@ -57,7 +57,7 @@ describe('compressed replies', () => {
       expect(res.headers['content-encoding']).toBe(encoding)
       expect(res.headers.vary).toMatch(/accept-encoding/i)
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length)
-      expect(decode[encoding](res.rawPayload).equals(plain.rawPayload)).toBe(true)
+      expect(entry(decode, encoding)(res.rawPayload).equals(plain.rawPayload)).toBe(true)
     }
     const small = await ask('/apis/user/msgnum', { token: '' }, 'br, gzip')
     expect(small.headers['content-encoding']).toBeUndefined()

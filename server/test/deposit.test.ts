@@ -4,7 +4,7 @@ import { depositRepo } from '../repos/deposit'
 import { createRepos } from '../repos/index'
 import { runOperator } from '../sandbox/operator-verbs'
 import { readWithdrawalAmount } from '../services/withdrawal'
-import { build, call, memberWithToken, post, tempDataDir } from './helpers'
+import { at, build, call, memberWithToken, post, tempDataDir } from './helpers'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -190,7 +190,9 @@ describe('the operator decides withdrawals', () => {
     await call(app, '/user/yjtixian', { token, txprice: '40' })
     await call(app, '/user/yongtixian', { token, txprice: '25' })
     await call(app, '/user/yongtixian', { token, txprice: '5' })
-    const [depositId, commissionId, secondId] = depositRepo(repos.db, repos.clock).pending().map((w) => w.id)
+    const pending = depositRepo(repos.db, repos.clock).pending().map((w) => w.id)
+    expect(pending).toHaveLength(3)
+    const [depositId, commissionId, secondId] = [at(pending, 0), at(pending, 1), at(pending, 2)]
 
     const listed = run(dataDir, 'withdrawals')
     expect(listed.code).toBe(0)
@@ -219,7 +221,7 @@ describe('the operator decides withdrawals', () => {
     expect(depositRepo(repos.db, repos.clock).byId(commissionId)).toMatchObject({ status: 2, reason: '账户 信息有误' })
     const notices = repos.db.prepare('SELECT title, content FROM notices WHERE member_id = ? ORDER BY id').all(member.id) as Array<{ title: string; content: string }>
     expect(notices.map((n) => n.title)).toEqual(['提现成功', '提现被拒绝'])
-    expect(notices[1].content).toContain('账户 信息有误')
+    expect(at(notices, 1).content).toContain('账户 信息有误')
     expect(repos.wallet.audit()).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMAND_PAGE_SIZE, forumRepo } from '../repos/forum'
 import { DEMO_DEMANDS } from '../seed/forum'
 import { avatarPicture } from '../seed/pictures'
-import { build, buildDemo, call, type Envelope, memberWithToken, upload } from './helpers'
+import { at, build, buildDemo, call, entry, type Envelope, memberWithToken, upload } from './helpers'
 
 /** A forum with an author, a second member and the categories that come with the schema. */
 async function forum() {
@@ -11,7 +11,8 @@ async function forum() {
   const author = await memberWithToken(app)
   const other = await memberWithToken(app)
   const repo = forumRepo(app.services.repos.db, app.services.repos.clock)
-  const [first, second] = repo.categories()
+  const first = at(repo.categories(), 0)
+  const second = at(repo.categories(), 1)
   const picture = async (token: string) => {
     const reply = await upload(app, [
       { name: 'token', value: token },
@@ -129,9 +130,9 @@ describe('the demand lists', () => {
       const first = await list({ page: 1 })
       const shown = first.data as Array<{ id: number; content: string }>
       // Between the pages: the first card shown is deleted and one demand is posted.
-      expect((await call(f.app, '/xuqiu/myxuqiudel', { token: f.author.token, id: shown[0].id })).code).toBe(0)
+      expect((await call(f.app, '/xuqiu/myxuqiudel', { token: f.author.token, id: at(shown, 0).id })).code).toBe(0)
       await f.publish({ miaoshu: `新的${name}` })
-      const second = await list({ page: 2, after: shown[shown.length - 1].id })
+      const second = await list({ page: 2, after: at(shown, -1).id })
       // By page number the second page would start one further and never show "需求2".
       expect(texts(second), name).toEqual(['需求2', '需求1', '需求0'])
       // Past the last one, the list ends as it does by page number.
@@ -166,7 +167,7 @@ describe('likes', () => {
   it('toggle per member: like, unlike, and each member counts once', async () => {
     const f = await forum()
     await f.publish()
-    const id = f.repo.ofMember(f.author.member.id, 1)[0].id
+    const id = at(f.repo.ofMember(f.author.member.id, 1), 0).id
     const like = (token: string) => call(f.app, '/xuqiu/pinglunzan', { token, xid: id })
     const seen = async (token: string) => {
       const d = (await call(f.app, '/xuqiu/xqlist', { token, fid: 0, page: 1 })).data[0]
@@ -184,7 +185,7 @@ describe('likes', () => {
   it.each([2, 3, 4])('%i taps at once leave the like as that many toggles would', async (taps) => {
     const f = await forum()
     await f.publish()
-    const id = f.repo.ofMember(f.author.member.id, 1)[0].id
+    const id = at(f.repo.ofMember(f.author.member.id, 1), 0).id
     const replies = await Promise.all(Array.from({ length: taps }, () => call(f.app, '/xuqiu/pinglunzan', { token: f.other.token, xid: id })))
     expect(replies.every((r) => r.code === 0)).toBe(true)
     const row = f.repo.byId(id, f.other.member.id)!
@@ -206,13 +207,13 @@ describe('comments', () => {
   it('form a two-level thread: newest comment first, its replies in order; num and the card count both', async () => {
     const f = await forum()
     await f.publish()
-    const xid = f.repo.ofMember(f.author.member.id, 1)[0].id
+    const xid = at(f.repo.ofMember(f.author.member.id, 1), 0).id
     const comment = (content: string, pid: unknown = 0, token = f.other.token) => {
       f.later(60_000)
       return call(f.app, '/xuqiu/pinglunadd', { token, xid, pid, content })
     }
     expect(await comment('第一条')).toEqual({ code: 0, msg: '评论成功', content: '' })
-    const firstId = f.repo.comments(xid)[0].id
+    const firstId = at(f.repo.comments(xid), 0).id
     await comment('第二条')
     await comment('回复一', firstId, f.author.token)
     await comment('回复二', String(firstId))
@@ -243,13 +244,15 @@ describe('comments', () => {
     const f = await forum()
     await f.publish({ miaoshu: '这条' })
     await f.publish({ miaoshu: '另一条' })
-    const [elsewhere, xid] = f.repo.ofMember(f.author.member.id, 1).map((d) => d.id)
+    const demands = f.repo.ofMember(f.author.member.id, 1).map((d) => d.id)
+    const elsewhere = at(demands, 0)
+    const xid = at(demands, 1)
     f.repo.addComment({ demandId: elsewhere, parentId: null, memberId: f.author.member.id, content: '那边的' })
     const top = f.repo.addComment({ demandId: xid, parentId: null, memberId: f.author.member.id, content: '顶层' })
     const reply = f.repo.addComment({ demandId: xid, parentId: top, memberId: f.other.member.id, content: '回复' })
-    const ids: Record<string, number> = { reply, elsewhere: f.repo.comments(elsewhere)[0].id }
+    const ids: Record<string, number> = { reply, elsewhere: at(f.repo.comments(elsewhere), 0).id }
     const body = { token: f.other.token, xid, pid: 0, content: '好的', ...fields }
-    if (typeof body.pid === 'string') body.pid = ids[body.pid]
+    if (typeof body.pid === 'string') body.pid = entry(ids, body.pid)
     expect(await call(f.app, '/xuqiu/pinglunadd', body)).toEqual({ code: 1, msg })
     expect(f.repo.comments(xid)).toHaveLength(2)
   })
@@ -264,7 +267,7 @@ describe('deleting a demand', () => {
   it('only its author may; it goes with its comments, likes and views', async () => {
     const f = await forum()
     await f.publish()
-    const id = f.repo.ofMember(f.author.member.id, 1)[0].id
+    const id = at(f.repo.ofMember(f.author.member.id, 1), 0).id
     await call(f.app, '/xuqiu/pinglunzan', { token: f.other.token, xid: id })
     await call(f.app, '/xuqiu/pinglunadd', { token: f.other.token, xid: id, pid: 0, content: '在吗' })
     await call(f.app, '/xuqiu/xqlist', { token: f.other.token, fid: 0, page: 1 })

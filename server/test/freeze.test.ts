@@ -5,7 +5,7 @@ import { openDatabase } from '../db/database'
 import { createRepos, type Repos } from '../repos/index'
 import { PLATFORM_ACCOUNT_ID } from '../repos/wallet'
 import { addMonths, checkFreeze, settleFreeze } from '../services/freeze'
-import { build, call, memberWithToken, post, tempDataDir } from './helpers'
+import { at, build, call, memberWithToken, post, tempDataDir } from './helpers'
 
 /** A clock the test moves by hand. */
 function handClock(start = Date.UTC(2026, 0, 31, 2, 0, 0)) {
@@ -210,7 +210,7 @@ describe('the end of a freeze', () => {
     const { repos } = app.services
     const { member, token } = await memberWith(app, { talvek: 20, pervel: 80, integral: 100 })
     await post(app, '/apis/user/fengcun', { token, zq: 3, f_pervel: 80, f_talvek: 20, dpervel: 100 })
-    const [row] = repos.freeze.due(Number.MAX_SAFE_INTEGER, member.id)
+    const row = at(repos.freeze.due(Number.MAX_SAFE_INTEGER, member.id), 0)
     clock.set(row.ends_at - 1)
     expect(settleFreeze(repos, row.id)).toBe(false)
     clock.set(row.ends_at)

@@ -195,3 +195,5 @@ export async function upload(
   const { payload, headers } = await multipart(parts)
   return app.inject({ method: 'POST', url: '/apis/user/uploads', payload, headers })
 }
+
+export { at, entry } from '../../test/support/at'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TOKEN_LIFETIME_MS } from '../repos/members'
 import { createPasswordManager } from '../services/password'
-import { build, memberWithToken, post } from './helpers'
+import { at, build, memberWithToken, post } from './helpers'
 
 describe('login tokens', () => {
   async function appWithClock() {
@@ -77,7 +77,7 @@ describe('login tokens', () => {
     const rows = app.services.repos.db.prepare('SELECT token_hash FROM login_tokens').all() as Array<{ token_hash: string }>
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(rows).toHaveLength(1)
-    expect(rows[0].token_hash).not.toBe(token)
+    expect(at(rows, 0).token_hash).not.toBe(token)
     expect(JSON.stringify(rows)).not.toContain(token)
   })
 })

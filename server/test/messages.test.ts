@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { findRoute } from '../../src/app/config'
 import { NEWS_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../routes/news'
 import { demoAccounts } from '../seed/seed'
-import { build, buildDemo, call, loginDemo, type Envelope, memberWithToken } from './helpers'
+import { at, build, buildDemo, call, type Envelope, loginDemo, memberWithToken } from './helpers'
 
 /** Every page until the service ends the list, as the app pages through it. */
 async function allPages(app: FastifyInstance, path: string, body: Record<string, unknown>, success: (r: Envelope) => boolean) {
@@ -43,8 +43,9 @@ describe('the message list', () => {
     expect(pages.map((p) => p.length)).toEqual([NOTICE_PAGE_SIZE, 3])
     expect(pages.flat().map((n) => n.id)).toEqual([...ids].reverse())
     expect(end).toEqual({ code: 1, msg: '没有更多信息了' })
-    expect(pages[0][0]).toEqual({ id: ids[ids.length - 1], create_time: '2026-12-20 22:00:00', title: '消息13', content: '内容13', parameter: '' })
-    expect(pages[0][1].parameter).toBe('/pages/news/newslist')
+    const firstPage = at(pages, 0)
+    expect(at(firstPage, 0)).toEqual({ id: at(ids, -1), create_time: '2026-12-20 22:00:00', title: '消息13', content: '内容13', parameter: '' })
+    expect(at(firstPage, 1).parameter).toBe('/pages/news/newslist')
   })
 
   it('answers an empty first page with a refusal', async () => {
@@ -218,13 +219,13 @@ describe('demo messages and news', () => {
       expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
     }
     const bodies = await Promise.all(pages.flat().map((n) => call(app, '/news/news', { id: n.id })))
-    const pictures = bodies.flatMap((b) => [...String(b.content.content).matchAll(/src="([^"]+)"/g)].map((m) => m[1]))
+    const pictures = bodies.flatMap((b) => [...String(b.content.content).matchAll(/src="([^"]+)"/g)].map((m) => at(m, 1)))
     expect(pictures.length).toBeGreaterThan(0)
     for (const address of pictures) {
       expect((await app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
     }
     // The ticker still shows the newest articles.
     const ticker = (await call(app, '/goods/lunbolist', {})) as any
-    expect(ticker.news[0].id).toBe(pages[0][0].id)
+    expect(ticker.news[0].id).toBe(at(at(pages, 0), 0).id)
   })
 })

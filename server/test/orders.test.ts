@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
 import { reviewsRepo } from '../repos/reviews'
-import { build, buildDemo, call, memberWithToken, post } from './helpers'
+import { at, build, buildDemo, call, memberWithToken, post } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
@@ -216,13 +216,15 @@ describe('the order lists and details', () => {
     expect(first).toHaveLength(10)
     // The first order shown is shipped meanwhile and leaves the tab: by page number, page 2 would
     // now start one further and never show the oldest order.
-    orders.markShipped(first[0].id, '/uploads/proof.png')
+    orders.markShipped(at(first, 0).id, '/uploads/proof.png')
     expect((await list({ page: 2 })).code).toBe(1)
-    const second = (await list({ page: 2, after: first[9].id })).content as Array<{ id: number }>
+    const lastShown = at(first, 9).id
+    const second = (await list({ page: 2, after: lastShown })).content as Array<{ id: number }>
     expect(second).toHaveLength(1)
-    expect(second[0].id).toBeLessThan(first[9].id)
-    expect((await list({ page: 3, after: second[0].id })).code).toBe(1)
-    expect((await call(app, '/user/wohuanchu', { token: seller.token, status: 0, page: 2, after: second[0].id })).code).toBe(1)
+    const oldest = at(second, 0).id
+    expect(oldest).toBeLessThan(lastShown)
+    expect((await list({ page: 3, after: oldest })).code).toBe(1)
+    expect((await call(app, '/user/wohuanchu', { token: seller.token, status: 0, page: 2, after: oldest })).code).toBe(1)
   })
 
   it('show a detail to its own side only', async () => {
@@ -232,7 +234,7 @@ describe('the order lists and details', () => {
     expect((await call(app, '/user/wohuandaodetail', { token: buyer.token, id: order.id })).content).toMatchObject({
       gid: goods.talvek, uinfo: { nickname: seller.member.nickname, phone: seller.member.mobile }, pingjia: 0,
     })
-    for (const [path, token] of [['/user/wohuandaodetail', seller.token], ['/user/wohuanchudetail', buyer.token]]) {
+    for (const [path, token] of [['/user/wohuandaodetail', seller.token], ['/user/wohuanchudetail', buyer.token]] as const) {
       expect(await call(app, path, { token, id: order.id })).toEqual({ code: 1, msg: '订单不存在' })
     }
     expect(await call(app, '/user/wohuanchudetail', { token: seller.token, id: 999 })).toEqual({ code: 1, msg: '订单不存在' })

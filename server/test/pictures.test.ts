@@ -18,7 +18,7 @@ const decode = (png: Buffer) => PNG.sync.read(png)
 function ink(c: Canvas): number {
   let n = 0
   const d = c.png.data
-  for (let i = 0; i < d.length; i += 4) if (d[i] < 250 || d[i + 1] < 250 || d[i + 2] < 250) n++
+  for (let i = 0; i < d.length; i += 4) if (d[i]! < 250 || d[i + 1]! < 250 || d[i + 2]! < 250) n++
   return n / (c.width * c.height)
 }
 
@@ -176,7 +176,7 @@ describe('lettering', () => {
   it('keeps the holes of a glyph: "口" is open in the middle', () => {
     const c = blank(200, 200)
     drawText(c, '口', 0, 0, 200, [0, 0, 0])
-    const at = (x: number, y: number) => c.png.data[(y * 200 + x) * 4]
+    const at = (x: number, y: number) => c.png.data[(y * 200 + x) * 4]!
     expect(at(100, 100)).toBe(255)
     expect(Math.min(...Array.from({ length: 60 }, (_, x) => at(x, 100)))).toBe(0)
   })

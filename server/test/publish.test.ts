@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { reviewsRepo } from '../repos/reviews'
 import { verificationRepo } from '../repos/verification'
-import { build, call, memberWithToken, upload } from './helpers'
+import { at, build, call, memberWithToken, upload } from './helpers'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 2)])
@@ -206,7 +206,7 @@ describe('the own list, the shelf and deleting', () => {
     const { app, repos, company, other, form } = await setUp()
     const ids: number[] = []
     for (let i = 0; i < 12; i++) ids.push((await call(app, '/goods/goodsadd', form({ title: '物品' + i }))).content)
-    repos.goods.review(ids[0], 'refuse', '图片不清晰')
+    repos.goods.review(at(ids, 0), 'refuse', '图片不清晰')
     await call(app, '/goods/goodsadd', { ...form(), token: other.token, image: [await uploaded(app, other.token)] })
     const first = await call(app, '/goods/myfabu', { token: company.token, page: 1 })
     const second = await call(app, '/goods/myfabu', { token: company.token, page: '2' })

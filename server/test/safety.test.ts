@@ -9,7 +9,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { databasePath } from '../db/database'
 import { FolderLocked } from '../db/folder-lock'
 import { readSettings } from '../services/settings'
-import { build, memberWithToken, multipart, post, tempDataDir, upload } from './helpers'
+import { at, build, memberWithToken, multipart, post, tempDataDir, upload } from './helpers'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -57,7 +57,7 @@ function fill(dir: string, leave: number): () => void {
   const chunk = Buffer.alloc(64 * 1024)
   try {
     for (;;) {
-      const free = Number(execFileSync('df', ['--output=avail', '-B1', dir]).toString().split('\n')[1].trim())
+      const free = Number(at(execFileSync('df', ['--output=avail', '-B1', dir]).toString().split('\n'), 1).trim())
       if (free <= leave) break
       writeSync(fd, chunk, 0, Math.min(chunk.length, Math.max(4096, free - leave)))
     }
@@ -326,7 +326,7 @@ describe('abuse limits', () => {
     const offset = app.services.settings.codeOffset
     const replies = []
     for (let i = 0; i < 25; i++) {
-      replies.push(json(await post(app, '/apis/user/getuinfo', { token, zdid: `${others[i % 3].member.id + offset},1` })))
+      replies.push(json(await post(app, '/apis/user/getuinfo', { token, zdid: `${at(others, i % 3).member.id + offset},1` })))
     }
     expect(replies.slice(0, 20).every((r) => r.code === 1)).toBe(true)
     expect(replies.slice(20)).toEqual(Array(5).fill({ code: 0, msg: '操作过于频繁，请稍后再试' }))
@@ -357,7 +357,9 @@ describe('verification codes', () => {
     await sms.sendCode('13612345678')
     now += 61_000
     await sms.sendCode('13612345678')
-    const [older, newer] = sent
+    expect(sent).toHaveLength(2)
+    const older = at(sent, 0)
+    const newer = at(sent, 1)
     const stored = repos.db.prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
     expect(JSON.stringify(stored)).not.toContain(older)
     expect(JSON.stringify(stored)).not.toContain(newer)
@@ -456,7 +458,7 @@ describe('smaller items', () => {
     const app = await build()
     const { member, token } = await memberWithToken(app)
     const forum = (await import('../repos/forum')).forumRepo(app.services.repos.db, app.services.repos.clock)
-    const category = forum.categories()[0].id
+    const category = at(forum.categories(), 0).id
     const xid = forum.add({ memberId: member.id, categoryId: category, content: '求一台相机', images: [] })
     for (let i = 0; i < 120; i++) {
       const top = forum.addComment({ demandId: xid, parentId: null, memberId: member.id, content: `评论${i}` })
@@ -465,7 +467,7 @@ describe('smaller items', () => {
     const sheet = json<{ data: Array<{ content: string; child: unknown[] }>; num: number }>(await post(app, '/apis/xuqiu/pinglun', { token, xid }))
     expect(sheet.num).toBe(120 * 16)
     expect(sheet.data).toHaveLength(50)
-    expect(sheet.data[0].content).toBe('评论119')
+    expect(at(sheet.data, 0).content).toBe('评论119')
     expect(Math.max(...sheet.data.map((c) => c.child.length))).toBe(10)
   })
 })
@@ -481,7 +483,7 @@ describe('deregistration', () => {
     const category = repos.goods.createCategory({ title: '数码' })
     const gid = repos.goods.create({ ownerId: seller.member.id, categoryId: category, title: '相机', images: ['/uploads/a.png'], status: 1, talvek: 100, num: 5 })
     const forum = (await import('../repos/forum')).forumRepo(repos.db, repos.clock)
-    forum.add({ memberId: seller.member.id, categoryId: forum.categories()[0].id, content: '求一台相机', images: [] })
+    forum.add({ memberId: seller.member.id, categoryId: at(forum.categories(), 0).id, content: '求一台相机', images: [] })
     const end = (token: string) => post(app, '/apis/user/zhuxiao', { token }).then((r) => r.json())
 
     const address = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }

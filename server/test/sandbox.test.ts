@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { signPayment } from '../services/payments'
 import { DEFAULT_SANDBOX_MERCHANT_KEY } from '../services/settings'
-import { build, memberWithToken, post } from './helpers'
+import { at, build, memberWithToken, post } from './helpers'
 
 describe('SMS outbox', () => {
   it('lists sent codes newest first and holds a resend within a minute', async () => {
@@ -15,7 +15,9 @@ describe('SMS outbox', () => {
     expect(await sms.sendCode('13800000002')).toEqual({ ok: true })
     expect(await sms.sendCode('13800000001')).toEqual({ ok: false, msg: '验证码已发送，请稍后再试' })
     expect(await sms.sendCode('1380000')).toEqual({ ok: false, msg: '请输入正确的手机号' })
-    const [first, second] = printed.map((line) => line.split(':')[1])
+    const codes = printed.map((line) => at(line.split(':'), 1))
+    const first = at(codes, 0)
+    const second = at(codes, 1)
     expect(first).toMatch(/^\d{6}$/)
 
     const outbox = (await app.inject({ method: 'GET', url: '/_sandbox/sms' })).json()

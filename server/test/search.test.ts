@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { GOODS_PAGE_SIZE } from '../routes/catalogue'
 import { catalogueRepo, keywordPlan, type GoodsSort } from '../repos/catalogue'
 import { REVIEW } from '../repos/goods'
-import { build, post } from './helpers'
+import { at, build, post } from './helpers'
 
 // The keyword search reads an index of title grams instead of scanning the goods; these tests
 // hold it to what plain substring matching (instr of SQLite's lower(), which folds ASCII only)
@@ -139,11 +139,11 @@ describe('merged lists page without a gap or a repeat', () => {
     const children = [0, 1, 2].map((i) => repos.goods.createCategory({ parentId: top, title: `子类${i}`, sort: i }))
     const cities: Array<[string, string, string]> = [['广东省', '深圳市', '南山区'], ['北京市', '北京市', '朝阳区']]
     const all = Array.from({ length: GOODS_PAGE_SIZE * 4 + 7 }, (_, i) => {
-      const region = cities[i % 2]
+      const region = at(cities, i % 2)
       const talvek = (i % 3) * 100
       const pervel = ((i * 7) % 4) * 100
       const id = repos.goods.create({
-        ownerId: owner, categoryId: children[(i * 5) % 3], title: `物品${i}`, talvek, pervel, region, status: REVIEW.approved,
+        ownerId: owner, categoryId: at(children, (i * 5) % 3), title: `物品${i}`, talvek, pervel, region, status: REVIEW.approved,
       })
       return { id, title: '', categoryId: 0, talvek, pervel, city: region[1] }
     })

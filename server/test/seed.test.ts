@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from '../seed/demo-data'
 import { demoAccounts } from '../seed/seed'
 import { goodsImages } from '../repos/goods'
-import { build, buildDemo, demoDataDir, post } from './helpers'
+import { at, build, buildDemo, demoDataDir, post } from './helpers'
 
 describe('demo data', () => {
   it('seeds a marketplace whose money adds up and whose accounts can log in', async () => {
@@ -25,7 +25,7 @@ describe('demo data', () => {
     const children = categories.filter((c) => c.parent_id !== null)
     expect(top.length).toBeGreaterThan(3)
     expect(children.every((c) => top.some((t) => t.id === c.parent_id) && c.image.startsWith('/uploads/'))).toBe(true)
-    const picture = await app.inject({ method: 'GET', url: children[0].image })
+    const picture = await app.inject({ method: 'GET', url: at(children, 0).image })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
 
     const goods = db.prepare('SELECT * FROM goods').all() as Array<Record<string, any>>
@@ -59,7 +59,7 @@ describe('demo data', () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM payments WHERE status = 'pending'").get()).toEqual({ n: 0 })
 
     // A demo member's token works against the endpoints.
-    const plain = repos.members.byMobile(demoAccounts()[0].mobile)!
+    const plain = repos.members.byMobile(at(demoAccounts(), 0).mobile)!
     const token = repos.members.issueToken(plain.id)
     const info = (await post(app, '/apis/user/loginverifi', { token })).json()
     // 500 Talvek to begin with, less what the demo orders took: a model (150) and two mugs at the agreed 50.
@@ -100,7 +100,7 @@ describe('generated goods', () => {
     expect(added.every((g) => g.talvek > 0 || g.pervel > 0)).toBe(true)
 
     // The batches' grams index every generated title, as the trigger does for any other.
-    const newest = added[added.length - 1]
+    const newest = at(added, -1)
     const search = await post(app, '/apis/goods/sousuolist', { token: '', type: 1, title: newest.title, page: 1 })
     expect(search.json().content.map((g: { id: number }) => g.id)).toContain(newest.id)
     const trigger = repos.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name = 'goods_grams_insert'").get()

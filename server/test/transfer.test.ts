@@ -7,7 +7,7 @@ import { openDatabase } from '../db/database'
 import { createRepos, type Repos } from '../repos/index'
 import { PLATFORM_ACCOUNT_ID } from '../repos/wallet'
 import { checkAmount, memberIdOfCode, quoteTransfer, type TransferCurrency } from '../services/transfer'
-import { build, call, memberWithToken, post, tempDataDir } from './helpers'
+import { at, build, call, memberWithToken, post, tempDataDir } from './helpers'
 
 const OFFSET = 100000
 
@@ -229,7 +229,7 @@ describe('the Talvek and Pervel ledgers', () => {
     }
     const all = await pages('/apis/user/talveklist', payer.token, 0)
     expect(all).toHaveLength(1 + 20 + 5)
-    expect(all[5].content).toContain('第20笔') // newest first, after the five coming back
+    expect(at(all, 5).content).toContain('第20笔') // newest first, after the five coming back
     expect((await pages('/apis/user/talveklist', payer.token, '')).length).toBe(26)
     const spent = await pages('/apis/user/talveklist', payer.token, 2)
     expect(spent.map((r) => r.num)).toEqual(Array.from({ length: 20 }, (_, i) => `${20 - i}.00`))

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { verificationRepo } from '../repos/verification'
 import { VERBS } from '../sandbox/operator-verbs'
-import { build, buildDemo, call, memberWithToken, upload } from './helpers'
+import { build, buildDemo, call, entry, memberWithToken, upload } from './helpers'
 
 function realPng(): Buffer {
   const png = new PNG({ width: 8, height: 8 })
@@ -26,7 +26,7 @@ async function uploaded(app: FastifyInstance, token: string, count: number): Pro
 /** What the operator command does, on the service's own repositories. */
 function operator(app: FastifyInstance, verb: 'approve-verification' | 'refuse-verification', ...args: string[]): string {
   const lines: string[] = []
-  VERBS[verb].run(app.services.repos, args, (line) => lines.push(line))
+  entry(VERBS, verb).run(app.services.repos, args, (line) => lines.push(line))
   return lines.join('\n')
 }
 

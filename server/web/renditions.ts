@@ -13,12 +13,12 @@ export const RENDITION_WIDTHS = [96, 180, 360, 540, 750, 1080] as const
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const SOURCES = new Set(['.png', '.jpg', '.jpeg', '.webp'])
-const MIME: Record<string, string> = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' }
-
 type Format = 'avif' | 'webp' | 'png' | 'jpeg'
 
+const MIME: Record<Format, string> = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' }
+
 export function renditionWidth(requested: number): number {
-  return RENDITION_WIDTHS.find((w) => w >= requested) ?? RENDITION_WIDTHS[RENDITION_WIDTHS.length - 1]
+  return RENDITION_WIDTHS.find((w) => w >= requested) ?? RENDITION_WIDTHS.at(-1)!
 }
 
 /** Where the renditions of one stored picture live: uploads/.renditions/<its path>/, never served as such. */

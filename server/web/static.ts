@@ -73,7 +73,7 @@ export async function webRoutes(
   }
 
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0]
+    const [path = ''] = req.url.split('?')
     if (path === '/apis' || path.startsWith('/apis/')) return reply.status(404).send(NOT_FOUND_ENVELOPE)
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     if ((req.method === 'GET' || req.method === 'HEAD') && !isReserved(path) && !lastSegment.includes('.')) {

@@ -4,6 +4,7 @@ import SettingsScreen from '../../src/pages/gongneng/shezhi'
 import ProfileEditScreen from '../../src/pages/goods/ziliao'
 import { memoryFile } from '../../src/host/memory'
 import { openScreen, settle } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,9 +25,9 @@ describe('my page', () => {
     const { app, vm } = await myPage()
     expect(vm.loggedIn).toBe(false)
     expect(vm.balances.map((b) => b.value)).toEqual(['0.00', '0.00', '0', '0'])
-    expect(app.host.service.sent('/user/renzhengstatus')[0].body).toEqual({ token: '' })
+    expect(at(app.host.service.sent('/user/renzhengstatus'), 0).body).toEqual({ token: '' })
     expect(app.host.service.sent('/user/mymsg')).toHaveLength(0)
-    expect(vm.tiles[0].caption).toBe('扫一扫')
+    expect(at(vm.tiles, 0).caption).toBe('扫一扫')
     expect(vm.tiles).toHaveLength(11)
 
     const opened: string[] = []

@@ -7,6 +7,7 @@ import AddressListScreen from '../../src/pages/address/address'
 import AddressEditScreen from '../../src/pages/address/edit/edit'
 import type { ScriptedReply } from '../../src/host/memory'
 import { openOn, openScreen, screenOf, settle, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -50,7 +51,7 @@ describe('address list', () => {
 
     // Back from the editor: the list is asked for again and replaced.
     app.host.service.on('/user/dizhilist', { code: 0, content: [WORK] })
-    vm.edit(vm.data.addressList[1])
+    vm.edit(at(vm.data.addressList, 1))
     await app.router.idle()
     expect(app.top().address).toBe('/pages/address/edit/edit?id=9')
     await app.router.back()
@@ -107,8 +108,8 @@ describe('address list', () => {
   it('in select mode a row hands the whole record to the screen beneath and goes back', async () => {
     const { app, checkout, vm } = await openList('../address/address?type=select')
     expect(vm.data.isSelect).toBe(true)
-    vm.select(vm.data.addressList[1])
-    vm.select(vm.data.addressList[0])
+    vm.select(at(vm.data.addressList, 1))
+    vm.select(at(vm.data.addressList, 0))
     await app.router.idle()
     expect(app.top().vm).toBe(checkout)
     expect(checkout.data.address).toEqual(WORK)
@@ -118,7 +119,7 @@ describe('address list', () => {
 
   it('in select mode the edit icon opens the editor and selects nothing', async () => {
     const { app, checkout, vm } = await openList('../address/address?type=select')
-    vm.edit(vm.data.addressList[0])
+    vm.edit(at(vm.data.addressList, 0))
     await app.router.idle()
     expect(app.top().address).toBe('/pages/address/edit/edit?id=7')
     expect(checkout.data.address).toBeNull()
@@ -126,7 +127,7 @@ describe('address list', () => {
 
   it('outside select mode a tap on a row does nothing', async () => {
     const { app, checkout, vm } = await openList()
-    vm.select(vm.data.addressList[0])
+    vm.select(at(vm.data.addressList, 0))
     await app.router.idle()
     expect([app.top().vm, checkout.data.address]).toEqual([vm, null])
   })

@@ -8,6 +8,7 @@ import GoodsListScreen from '../../src/pages/goods/goodslist'
 import CategoriesScreen from '../../src/pages/index/fenlei'
 import SearchScreen from '../../src/pages/index/sousuo'
 import { openOn, openScreen, settle, startScreen, type ScreenType, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -88,7 +89,7 @@ describe('categories tab', () => {
 
   it('a second-level tile opens its goods with the category id and title', async () => {
     const { app, vm } = await openTab((a) => a.host.service.on('/goods/fenleilist', { code: 0, content: TREE }))
-    vm.openCategory(vm.tiles[0].record)
+    vm.openCategory(at(vm.tiles, 0).record)
     await app.router.idle()
     expect(app.top().address).toBe('/pages/goods/goodslist?fid=11&fltitle=手机')
   })
@@ -250,9 +251,9 @@ describe('search', () => {
     await vm.selectKind(kind)
     expect(app.host.service.last('/goods/sousuolist')?.body).toEqual({ token: '', type: kind, title: '门店', page: 1 })
     for (const other of ['goods', 'classfy', 'mendian', 'gongsi'] as const) expect(vm.data[other]).toHaveLength(other === key ? 1 : 0)
-    if (kind === 2) vm.openCategory(vm.categoryTiles[0].record)
-    if (kind === 3) vm.openStore(vm.storeRows[0].id)
-    if (kind === 4) vm.openCompany(vm.companyRows[0].uid)
+    if (kind === 2) vm.openCategory(at(vm.categoryTiles, 0).record)
+    if (kind === 3) vm.openStore(at(vm.storeRows, 0).id)
+    if (kind === 4) vm.openCompany(at(vm.companyRows, 0).uid)
     await app.router.idle()
     expect(app.top().address).toBe(address)
   })
@@ -261,7 +262,7 @@ describe('search', () => {
     const { app, vm } = await openSearch()
     await vm.selectKind(3)
     expect(vm.storeRows[0]).toMatchObject({ photo: 'http://service.test/uploads/s5.jpg', hours: '营业时间：09:00~18:00' })
-    vm.dial(vm.storeRows[0].phone)
+    vm.dial(at(vm.storeRows, 0).phone)
     await settle()
     expect(app.host.dialled).toEqual(['075512345678'])
     await vm.selectKind(4)

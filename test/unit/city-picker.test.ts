@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import type { CityRecord } from '../../src/app/city'
 import CityPicker from '../../src/components/city/CityPicker.vue'
+import { at } from '../support/at'
 
 const CITIES: CityRecord[] = [
   { cityName: '重庆市', cityCode: 500100, initial: 'C', pinyin: 'chongqing' },
@@ -24,7 +25,7 @@ async function render() {
   const chosen: CityRecord[] = []
   const host = document.createElement('div')
   document.body.append(host)
-  app = createApp({ render: () => h(CityPicker, { located: LOCATED, hot: [CITIES[1]], cities: CITIES, onChoose: (c: CityRecord) => chosen.push(c) }) })
+  app = createApp({ render: () => h(CityPicker, { located: LOCATED, hot: [at(CITIES, 1)], cities: CITIES, onChoose: (c: CityRecord) => chosen.push(c) }) })
   app.mount(host)
   await nextTick()
   return { host, chosen }
@@ -55,8 +56,8 @@ describe('the city picker', () => {
     const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
       shown.push(this.textContent!.trim())
     })
-    letters[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-    letters[3].click()
+    at(letters, 2).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    at(letters, 3).click()
     spy.mockRestore()
     expect(shown.map((t) => t.charAt(0))).toEqual(['L', 'X'])
   })

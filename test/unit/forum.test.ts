@@ -5,6 +5,7 @@ import MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
 import DemandSquareScreen from '../../src/pages/xuqiu/xuqiuluntan'
 import { memoryFile } from '../../src/host/memory'
 import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -74,7 +75,7 @@ describe('the demand square', () => {
       a.host.service.on('/xuqiu/classify', { code: 0, msg: '分类加载失败' })
       a.host.service.once('/xuqiu/xqlist', { code: 1, data: [demand(1, { avatar: '', imgarr: [] })] })
     })
-    expect([vm.cards[0].avatar, vm.cards[0].pictures]).toEqual(['/static/face.png', []])
+    expect([at(vm.cards, 0).avatar, at(vm.cards, 0).pictures]).toEqual(['/static/face.png', []])
     expect(vm.tabs.map((t) => t.title)).toEqual(['全部'])
     expect(app.host.feedback.toasts).toEqual([{ title: '分类加载失败', icon: 'none' }])
   })
@@ -96,7 +97,7 @@ describe('the demand square', () => {
     expect(app.host.service.sent('/xuqiu/xqlist')).toHaveLength(3)
 
     await vm.selectCategory(4)
-    expect([vm.cards.map((c) => c.id), vm.data.page, vm.data.pageno, vm.tabs[1].selected]).toEqual([[41], 2, false, true])
+    expect([vm.cards.map((c) => c.id), vm.data.page, vm.data.pageno, at(vm.tabs, 1).selected]).toEqual([[41], 2, false, true])
     await vm.onReachBottom()
     await vm.onReachBottom()
     expect(app.host.service.sent('/xuqiu/xqlist').slice(3).map((r) => r.body)).toEqual([
@@ -145,16 +146,16 @@ describe('likes on both lists', () => {
     app.host.service.on('/xuqiu/pinglunzan', () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '成功' }))))
     const first = vm.like(0)
     await settle()
-    expect([vm.cards[0].liked, vm.cards[0].likeText]).toEqual([false, '赞(2)'])
+    expect([at(vm.cards, 0).liked, at(vm.cards, 0).likeText]).toEqual([false, '赞(2)'])
     answer()
     await first
-    expect([vm.cards[0].liked, vm.cards[0].likeIcon, vm.cards[0].likeText]).toEqual([true, '/static/yzan.png', '赞(3)'])
+    expect([at(vm.cards, 0).liked, at(vm.cards, 0).likeIcon, at(vm.cards, 0).likeText]).toEqual([true, '/static/yzan.png', '赞(3)'])
     app.host.service.on('/xuqiu/pinglunzan', { code: 0 })
     await vm.like(0)
-    expect([vm.cards[0].liked, vm.cards[0].likeText]).toEqual([false, '赞(2)'])
+    expect([at(vm.cards, 0).liked, at(vm.cards, 0).likeText]).toEqual([false, '赞(2)'])
     expect(app.host.service.sent('/xuqiu/pinglunzan').map((r) => r.body)).toEqual([
-      { token: 'tok', xid: vm.data.list[0].id },
-      { token: 'tok', xid: vm.data.list[0].id },
+      { token: 'tok', xid: at(vm.data.list, 0).id },
+      { token: 'tok', xid: at(vm.data.list, 0).id },
     ])
   })
 
@@ -162,7 +163,7 @@ describe('likes on both lists', () => {
     const { app, vm } = await openList()
     app.host.service.on('/xuqiu/pinglunzan', { code: 1, msg: '需求不存在' })
     await vm.like(0)
-    expect([vm.cards[0].liked, vm.cards[0].likeText, app.host.feedback.toasts]).toEqual([false, '赞(2)', []])
+    expect([at(vm.cards, 0).liked, at(vm.cards, 0).likeText, app.host.feedback.toasts]).toEqual([false, '赞(2)', []])
   })
 
   it('a like answered after the category changed leaves the new list alone', async () => {
@@ -173,7 +174,7 @@ describe('likes on both lists', () => {
     app.host.service.on('/xuqiu/pinglunzan', { code: 0 })
     app.host.service.release()
     await Promise.all([liking, switching])
-    expect([vm.cards[0].id, vm.cards[0].likeText]).toEqual([41, '赞(2)'])
+    expect([at(vm.cards, 0).id, at(vm.cards, 0).likeText]).toEqual([41, '赞(2)'])
   })
 })
 
@@ -207,7 +208,7 @@ describe('the comment sheet', () => {
       [30, 'http://x/b.png', []],
     ])
 
-    vm.openReply(vm.thread[0])
+    vm.openReply(at(vm.thread, 0))
     expect([vm.data.ejpltc, vm.data.pid]).toEqual([true, 31])
     vm.closeReply()
     expect([vm.data.ejpltc, vm.data.pid, vm.data.pltc]).toEqual([false, 31, true])
@@ -236,7 +237,7 @@ describe('the comment sheet', () => {
   it('a reply sent from the reply input closes it, empties the text and loads the thread again; the card keeps its count', async () => {
     const { app, vm } = await sheet()
     await vm.openComments(0)
-    vm.openReply(vm.thread[0])
+    vm.openReply(at(vm.thread, 0))
     vm.inputComment('还在')
     app.host.service.on('/xuqiu/pinglunadd', { code: 0, msg: '评论成功' })
     app.host.service.on('/xuqiu/pinglun', { ...THREAD, num: 4 })
@@ -244,7 +245,7 @@ describe('the comment sheet', () => {
     expect(app.host.service.sent('/xuqiu/pinglunadd').map((r) => r.body)).toEqual([{ token: 'tok', xid: 1, pid: 31, content: '还在' }])
     expect(app.host.feedback.toasts).toEqual([{ title: '评论成功' }])
     expect([vm.data.ejpltc, vm.data.plcontent, vm.data.pllistnum, app.host.service.sent('/xuqiu/pinglun').length]).toEqual([false, '', 4, 2])
-    expect(vm.cards[0].commentText).toBe('评论(1)')
+    expect(at(vm.cards, 0).commentText).toBe('评论(1)')
 
     // The sheet's own input still answers the last comment until the sheet closes.
     vm.inputComment('再说一句')
@@ -316,7 +317,7 @@ describe('my demands', () => {
     await vm.remove(1)
     expect([app.host.service.sent('/xuqiu/myxuqiudel'), vm.cards.length]).toEqual([[], 2])
     expect(app.host.feedback.modals[0]).toMatchObject({ title: '确定要删除这条需求吗？', showCancel: true })
-    expect(app.host.feedback.modals[0].content).toBeUndefined()
+    expect(at(app.host.feedback.modals, 0).content).toBeUndefined()
 
     await vm.remove(1)
     expect(app.host.service.last('/xuqiu/myxuqiudel')?.body).toEqual({ token: 'tok', id: 6 })
@@ -337,7 +338,7 @@ describe('my demands', () => {
       scriptMine(a)
       a.host.service.on('/xuqiu/pinglun', { code: 1, num: 0, data: [] })
     })
-    expect([vm.cards[0].liulan, vm.cards[0].add_time]).toEqual([3, '2026-12-22 10:00:00'])
+    expect([at(vm.cards, 0).liulan, at(vm.cards, 0).add_time]).toEqual([3, '2026-12-22 10:00:00'])
     await vm.openComments(1)
     expect([app.host.service.last('/xuqiu/pinglun')?.body, vm.data.pltc]).toEqual([{ token: 'tok', xid: 6 }, true])
   })

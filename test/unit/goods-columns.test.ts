@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ColumnPlacer, columnChunks } from '../../src/app/goods'
+import { at } from '../support/at'
 
 const placeAll = (heights: readonly number[]) => new ColumnPlacer().place(heights.map((_, i) => i + 1), (id) => heights[id - 1]!)
 
@@ -28,9 +29,9 @@ describe('goods grid columns', () => {
       shown = sides
     }
     // And the columns stay balanced: the longer is never more than one card longer.
-    const totals = [0, 0]
-    shown.forEach((side, i) => (totals[side] += heights[i]!))
-    expect(Math.abs(totals[0]! - totals[1]!)).toBeLessThanOrEqual(350)
+    const totals: [number, number] = [0, 0]
+    shown.forEach((side, i) => (totals[side] += at(heights, i)))
+    expect(Math.abs(totals[0] - totals[1])).toBeLessThanOrEqual(350)
   })
 
   it('places a list afresh when it no longer begins with the cards placed (a new filter, a refresh)', () => {

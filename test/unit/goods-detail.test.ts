@@ -4,6 +4,7 @@ import { createApp, nextTick } from 'vue'
 import GoodsView from '../../src/pages/goods/goods.vue'
 import GoodsDetailScreen from '../../src/pages/goods/goods'
 import { createTestApp, openScreen, screenOf, settle } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -56,8 +57,8 @@ const detail = (options: Options = {}) =>
 describe('goods detail: load and what it shows', () => {
   it('a visitor gets the detail and the reviews, requested side by side with the route gid', async () => {
     const { app, vm } = await detail()
-    expect(app.host.service.sent('/goods/goodsdetail')[0].body).toEqual({ token: '', id: '12' })
-    expect(app.host.service.sent('/goods/pingjialist')[0].body).toEqual({ token: '', gid: '12' })
+    expect(at(app.host.service.sent('/goods/goodsdetail'), 0).body).toEqual({ token: '', id: '12' })
+    expect(at(app.host.service.sent('/goods/pingjialist'), 0).body).toEqual({ token: '', gid: '12' })
     expect(vm.data.sc).toBe(false)
     expect(vm.owner).toEqual({ avatar: '/static/face.png', nickname: '阿明', badge: '特会', yisong: '已送：4' })
     expect([vm.talvek, vm.pervel, vm.wantedCount, vm.stock, vm.selfPickup]).toEqual(['30', null, '7人想要', '剩余2件', true])
@@ -145,7 +146,7 @@ describe('goods detail: load and what it shows', () => {
   it('previews the goods pictures and a review\'s pictures from the tapped one', async () => {
     const { app, vm } = await detail()
     vm.previewPicture(2)
-    vm.previewReviewPicture(vm.reviews[0], 1)
+    vm.previewReviewPicture(at(vm.reviews, 0), 1)
     expect(app.host.previews).toEqual([
       { urls: vm.pictures, startIndex: 2 },
       { urls: ['http://service.test/uploads/r1.jpg', 'http://service.test/uploads/r2.jpg'], startIndex: 1 },
@@ -207,7 +208,7 @@ describe('goods detail: member actions', () => {
     const toasts: string[] = []
     await vm.submitReport()
     toasts.push(app.host.feedback.lastToast!.title)
-    vm.chooseReportType(vm.jubao[0].id)
+    vm.chooseReportType(at(vm.jubao, 0).id)
     vm.inputReport('   ')
     await vm.submitReport()
     toasts.push(app.host.feedback.lastToast!.title)
@@ -238,12 +239,12 @@ describe('goods detail: the owner\'s reply', () => {
   ])('with isme %i, "回复" shows on %j', async (isme, shown) => {
     const { vm } = await detail({ token: 'tk', isme })
     expect(vm.reviews.map((r) => r.canReply)).toEqual(shown)
-    expect(vm.reviews[1].replies).toEqual([{ content: '谢谢', create_time: '2024-03-03' }])
+    expect(at(vm.reviews, 1).replies).toEqual([{ content: '谢谢', create_time: '2024-03-03' }])
   })
 
   it('sends the reply with the review and its order, then reloads the reviews and closes', async () => {
     const { app, vm } = await detail({ token: 'tk', isme: 1 })
-    vm.openReply(vm.reviews[0])
+    vm.openReply(at(vm.reviews, 0))
     expect([vm.data.pltc, vm.data.pid, vm.data.oid]).toEqual([true, 1, 41])
     await vm.submitReply()
     expect(app.host.feedback.lastToast).toMatchObject({ title: '评论不能为空', icon: 'none' })
@@ -265,12 +266,12 @@ describe('goods detail: the owner\'s reply', () => {
 
   it('the backdrop closes the reply pop-up and clears what was typed', async () => {
     const { vm } = await detail({ token: 'tk', isme: 1 })
-    vm.openReply(vm.reviews[0])
+    vm.openReply(at(vm.reviews, 0))
     vm.inputReply('半句')
     vm.closeReply()
     expect([vm.data.pltc, vm.data.plcontent1, vm.data.pid, vm.data.oid]).toEqual([false, '', null, null])
     // A review that already has its reply cannot be answered again.
-    vm.openReply(vm.reviews[1])
+    vm.openReply(at(vm.reviews, 1))
     expect(vm.data.pltc).toBe(false)
   })
 

@@ -3,6 +3,7 @@ import DocumentScreen from '../../src/pages/gongneng/wendang'
 import HelpScreen from '../../src/pages/gongneng/bangzhu'
 import FeedbackScreen from '../../src/pages/gongneng/fankui'
 import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -35,7 +36,7 @@ describe('help centre', () => {
     expect(app.host.service.sent('/user/contentlis').map((r) => r.body)).toEqual([{ type: 1 }, { type: 2 }])
     expect(vm.data.changjian).toEqual([{ id: 10, title: 't1' }])
     expect(vm.data.fenlei).toEqual([{ id: 20, title: 't2' }])
-    vm.openDocument(vm.data.fenlei[0])
+    vm.openDocument(at(vm.data.fenlei, 0))
     await app.router.idle()
     expect(app.top().address).toBe('/pages/gongneng/wendang?gid=20')
     expect(app.host.feedback.loadingTitles).toEqual([])

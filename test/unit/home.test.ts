@@ -5,6 +5,7 @@ import HomeView from '../../src/pages/index/index.vue'
 import type { Outcome, Place } from '../../src/host/ports'
 import HomeScreen from '../../src/pages/index/index'
 import { createTestApp, settle, startScreen } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -86,12 +87,12 @@ describe('home feed: load', () => {
     const { app, feedBodies, answerLocate } = await home({ token: 'tk', locate: 'hold' })
     expect(app.host.service.requests.map((r) => r.path)).toEqual(['/goods/lunbolist', '/user/loginverifi', '/user/msgnum'])
     expect(app.host.geocoder.locate).toHaveBeenCalledWith(app.settings.gdmapkey)
-    expect(app.host.service.sent('/user/loginverifi')[0].body).toEqual({ token: 'tk', city: null })
+    expect(at(app.host.service.sent('/user/loginverifi'), 0).body).toEqual({ token: 'tk', city: null })
     expect(app.globalData.uinfo).toEqual({ id: 25, avatar: '' })
 
     answerLocate(located)
     await settle()
-    expect(app.host.service.sent('/user/userlocation')[0].body).toEqual({ token: 'tk', city: '广东省,深圳市,南山区' })
+    expect(at(app.host.service.sent('/user/userlocation'), 0).body).toEqual({ token: 'tk', city: '广东省,深圳市,南山区' })
     expect(feedBodies()).toEqual([{ token: 'tk', page: 1, fid: 0, city: '深圳市' }])
     expect(app.globalData.city).toBe('深圳市')
     expect(app.host.feedback.loadingTitles).toContain('加载中')
@@ -150,7 +151,7 @@ describe('home feed: filters, paging and city', () => {
     vm.selectFilter(vm.strip.find((e) => e.text === '企业')!)
     await settle()
     expect(vm.data.scrollleft).toBe(150)
-    expect(vm.isSelected(vm.strip[2])).toBe(true)
+    expect(vm.isSelected(at(vm.strip, 2))).toBe(true)
     await vm.onReachBottom()
     await settle()
     expect(vm.data.goods.map((g) => g.id)).toEqual([...goodsPage(100), ...goodsPage(200)].map((g) => g.id))
@@ -167,7 +168,7 @@ describe('home feed: filters, paging and city', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.host.pullDownStops).toEqual([app.top().id])
 
-    vm.selectFilter(vm.strip[5])
+    vm.selectFilter(at(vm.strip, 5))
     await settle()
     expect(vm.data.scrollleft).toBe(300)
     expect(feedBodies().at(-1)).toEqual({ token: '', page: 1, fid: 12, city: '深圳市' })

@@ -6,6 +6,7 @@ import InviteScreen, { INVITE_BACKGROUND, invitePanel, invitePosterLayout } from
 import InviteRecordsScreen from '../../src/pages/gongneng/yqlist'
 import WelfareGroupScreen from '../../src/pages/gongneng/fuliqun'
 import RegistrationScreen from '../../src/pages/login/registration'
+import { atLeast } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -63,7 +64,7 @@ describe('the invitation poster', () => {
   it('draws the background undistorted and the QR image, the code and its label in one column on its white panel', () => {
     const layout = invitePosterLayout('blob:qr', 'K7Q2MX')
     expect([layout.width, layout.height]).toEqual([621, 977])
-    const [background, qr, code, label] = layout.items as Array<PosterItem & { x: number; y: number }>
+    const [background, qr, code, label] = atLeast(layout.items as Array<PosterItem & { x: number; y: number }>, 4)
     // The 750 × 1334 background covers the poster at its own proportions: nothing is squeezed.
     expect(background).toMatchObject({ type: 'image', src: INVITE_BACKGROUND, x: 0, y: 0, width: 621, height: 977, fit: 'cover' })
     // Its white panel (464 px square at 143, 568 in the picture) lands at 118.4, 406.5, 384.2 px square.

@@ -7,6 +7,7 @@ import NewsArticleScreen from '../../src/pages/news/news'
 import NewsListScreen from '../../src/pages/news/newslist'
 import HomeScreen from '../../src/pages/index/index'
 import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -185,7 +186,7 @@ describe('the messages view', () => {
 
   it('a held press asks to delete and the tap that ends it opens nothing; a short tap opens; a drag is no press', async () => {
     const { app, cards, press, unmount } = await mounted()
-    const [first] = cards()
+    const first = at(cards(), 0)
     app.host.feedback.answerModals(false)
     press(first, 'pointerdown')
     vi.advanceTimersByTime(500)
@@ -213,7 +214,7 @@ describe('the messages view', () => {
   it('the context menu (a long press the browser reports, a right click, the menu key) asks at once, and only once per press', async () => {
     const { app, cards, press, unmount } = await mounted()
     app.host.feedback.answerModals(false, false)
-    const second = cards()[1]
+    const second = at(cards(), 1)
     press(second, 'pointerdown')
     const menu = new Event('contextmenu', { bubbles: true, cancelable: true })
     second.dispatchEvent(menu)
@@ -284,7 +285,7 @@ describe('news list', () => {
 
   it('a row opens its article without a login', async () => {
     const { app, vm } = await open(NewsListScreen, '/pages/news/newslist', scriptNews, '')
-    vm.openArticle(vm.rows[0].id)
+    vm.openArticle(at(vm.rows, 0).id)
     await app.router.idle()
     expect(app.top().address).toBe('/pages/news/news?id=1')
   })

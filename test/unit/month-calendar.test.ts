@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import MonthCalendar from '../../src/components/calendar/MonthCalendar.vue'
+import { at } from '../support/at'
 
 let app: App | null = null
 afterEach(() => {
@@ -34,7 +35,7 @@ describe('the month calendar', () => {
     expect(grid.getAttribute('aria-label')).toBe(`${year}年${month}月`)
     expect(names).toEqual(Array.from({ length: count }, (_, i) => `${month}月${i + 1}日`))
     // Vant moves the 1st into its weekday column by a margin of whole columns.
-    const margin = cells[0].style.marginLeft
+    const margin = at(cells, 0).style.marginLeft
     expect(lead === 0 ? margin === '' || parseFloat(margin) === 0 : Math.abs(parseFloat(margin) - (100 * lead) / 7) < 0.01).toBe(true)
   })
 
@@ -50,7 +51,7 @@ describe('the month calendar', () => {
     expect(marked).toEqual([3, 5, 21])
     expect(names.filter((n) => n.endsWith('已签到'))).toEqual(['12月3日 已签到', '12月5日 已签到', '12月21日 已签到'])
     expect(cells.flatMap((c, i) => (c.classList.contains('today') ? [i + 1] : []))).toEqual([22])
-    cells[9].click()
+    at(cells, 9).click()
     await nextTick()
     expect(cells.some((c) => c.classList.contains('van-calendar__day--selected'))).toBe(false)
   })

@@ -12,6 +12,7 @@ import PaymentSuccessScreen from '../../src/pages/goods/success'
 
 // My page, where a navigation leads, loaded ahead so a replace lands within settle().
 import '../../src/pages/index/wode'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -271,7 +272,7 @@ describe('the orders received', () => {
 
   it('confirms receipt after asking, and shows the card completed in place', async () => {
     const { app, vm } = await list()
-    const [card] = vm.cards
+    const card = at(vm.cards, 0)
     expect(card.actions.confirm).toBe(true)
     await vm.confirm(card)
     expect(app.host.feedback.modals[0]).toMatchObject({ title: '提示', content: '您确定收到货了吗？' })
@@ -282,7 +283,7 @@ describe('the orders received', () => {
   it('opens the detail, the cancellation and the review by the addresses of the list', async () => {
     const { app, vm } = await list()
     app.host.service.on('/user/wohuandaodetail', { code: 0, content: { id: 1, gid: 4 } })
-    vm.review({ ...vm.cards[0] })
+    vm.review({ ...at(vm.cards, 0) })
     await app.router.idle()
     expect(app.top().address).toBe('/pages/dingdan/pingjia?id=1&gid=4')
   })
@@ -326,7 +327,7 @@ describe('the points claim', () => {
       a.host.service.on('/user/lqjifen', { code: 200, msg: PARAMS })
       a.host.scripts.payment.give(undefined)
     })
-    await vm.startClaim(vm.cards[0])
+    await vm.startClaim(at(vm.cards, 0))
     expect(vm.data).toMatchObject({ jifen_tc: 9, lqval: quote })
     await vm.claim.pay()
     await settle()
@@ -344,7 +345,7 @@ describe('the points claim', () => {
       a.host.service.on('/user/lqjifen', reply)
       a.host.scripts.payment.fail()
     })
-    await vm.startClaim(vm.cards[0])
+    await vm.startClaim(at(vm.cards, 0))
     await vm.claim.pay()
     expect(app.host.feedback.lastToast).toMatchObject({ title: toast, icon: 'none' })
     expect(vm.claim.open).toBe(true)

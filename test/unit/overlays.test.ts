@@ -4,6 +4,7 @@ import { Screen } from '../../src/app/screen'
 import type { Host } from '../../src/host/ports'
 import { createTestApp, openScreen, screenOf, settle, type TestApp } from '../support/screens'
 import MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
+import { at } from '../support/at'
 
 /** A screen that asks whatever the test wants of its own host. */
 class Probe extends Screen {
@@ -98,7 +99,7 @@ describe('an overlay belongs to the screen that opened it', () => {
     const { app, probe } = await probeOverTab()
     const answer = ask(app, probe.own, 'sheet')
     await settle()
-    app.host.feedback.showing[0].answer(1)
+    at(app.host.feedback.showing, 0).answer(1)
     expect(await answer).toEqual({ kind: 'selected', index: 1 })
   })
 
@@ -111,7 +112,7 @@ describe('an overlay belongs to the screen that opened it', () => {
     const asked = tab.own.feedback.modal({ title: '提示', content: '新的问题', showCancel: true })
     expect(await left).toEqual({ confirm: false })
     expect(app.host.feedback.showing.map((q) => q.modal?.content)).toEqual(['新的问题'])
-    app.host.feedback.showing[0].answer(true)
+    at(app.host.feedback.showing, 0).answer(true)
     expect(await asked).toEqual({ confirm: true })
   })
 

@@ -7,6 +7,7 @@ import BoughtOrdersScreen from '../../src/pages/dingdan/buy'
 import BoughtOrderScreen from '../../src/pages/dingdan/buyxq'
 import GivenOrdersScreen from '../../src/pages/dingdan/sell'
 import CheckoutScreen from '../../src/pages/goods/daizou'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -106,13 +107,13 @@ describe('paying an order again', () => {
     expect(list.cards[0]).toMatchObject({ statusText: '待付款', paid: '24.00Talvek + ¥5.00', actions: { pay: true, cancel: true } })
 
     app.host.scripts.payment.unknown()
-    await list.pay(list.cards[0])
+    await list.pay(at(list.cards, 0))
     expect(app.host.feedback.lastToast).toMatchObject({ title: '支付未完成', icon: 'none' })
-    expect(list.cards[0].actions.pay).toBe(true)
+    expect(at(list.cards, 0).actions.pay).toBe(true)
 
     app.host.scripts.payment.give()
     paid = true
-    await list.pay(list.cards[0])
+    await list.pay(at(list.cards, 0))
     await settle()
     expect(app.host.service.sent('/user/orderpay').map((r) => r.body)).toEqual([{ token: 'tok', oid: 9 }, { token: 'tok', oid: 9 }])
     expect(app.host.scripts.payment.calls).toEqual([SHEET, SHEET])
@@ -126,7 +127,7 @@ describe('paying an order again', () => {
       '/user/wohuandao': (body) => (Number(body.page) === 1 ? { code: 0, content: [order()] } : { code: 1, msg: '' }),
       '/user/orderpay': { code: 1, msg: '订单已关闭' },
     })
-    await list.pay(list.cards[0])
+    await list.pay(at(list.cards, 0))
     expect(app.host.feedback.lastToast).toMatchObject({ title: '订单已关闭', icon: 'none' })
     expect(app.host.scripts.payment.calls).toEqual([])
   })
@@ -157,7 +158,7 @@ describe('the claim\'s fee, after the sheet', () => {
       '/user/lqjifen': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status(states.shift() ?? 'paid'),
     })
-    await list.startClaim(list.cards[0])
+    await list.startClaim(at(list.cards, 0))
     app.host.scripts.payment.unknown().unknown()
     await list.claim.pay()
     expect(app.host.feedback.lastToast).toMatchObject({ title: '支付未完成', icon: 'none' })

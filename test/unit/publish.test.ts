@@ -4,6 +4,7 @@ import CategoryPickerScreen from '../../src/pages/goods/flselect'
 import PublishGoodsScreen from '../../src/pages/index/fabu'
 import { memoryFile } from '../../src/host/memory'
 import { openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -387,13 +388,13 @@ describe('my published goods', () => {
     app.host.service.once('/goods/goodsstatus', { code: 1, msg: '商品审核通过后才能上下架' })
     await vm.toggleShelf(0)
     expect(app.host.service.last('/goods/goodsstatus')!.body).toEqual({ token: 'tok', id: 1, s_status: 0 })
-    expect(vm.cards[0].shelfAction).toBe('上架')
+    expect(at(vm.cards, 0).shelfAction).toBe('上架')
     expect(app.host.feedback.lastToast).toEqual({ title: '操作成功', icon: 'success' })
     await vm.toggleShelf(0)
     expect(app.host.service.last('/goods/goodsstatus')!.body.s_status).toBe(1)
-    expect(vm.cards[0].shelfAction).toBe('下架')
+    expect(at(vm.cards, 0).shelfAction).toBe('下架')
     await vm.toggleShelf(0)
-    expect(vm.cards[0].shelfAction).toBe('下架')
+    expect(at(vm.cards, 0).shelfAction).toBe('下架')
     expect(app.host.feedback.lastToast).toEqual({ title: '操作失败', icon: 'none' })
     expect(app.host.service.sent('/goods/myfabu')).toHaveLength(1)
   })
@@ -435,8 +436,8 @@ describe('my published goods', () => {
     await settle()
     const pages = app.router.pages()
     expect(pages.map((p) => p.route.path)).toEqual(['pages/index/wode', 'pages/dingdan/fabu', 'pages/dingdan/fabu'])
-    expect(pages[1].vm).toBe(vm)
-    expect(pages[2].vm).not.toBe(vm)
+    expect(at(pages, 1).vm).toBe(vm)
+    expect(at(pages, 2).vm).not.toBe(vm)
     expect(app.host.service.sent('/goods/myfabu').map((r) => r.body.page)).toEqual([1, 1])
   })
 })

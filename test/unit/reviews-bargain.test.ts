@@ -4,6 +4,7 @@ import BargainRecordsScreen from '../../src/pages/dingdan/kanjia'
 import BargainingScreen from '../../src/pages/gongneng/kanjia'
 import { memoryFile } from '../../src/host/memory'
 import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -179,7 +180,7 @@ describe('the bargaining screen', () => {
     [7, '', false],
   ])('an own offer in status %s shows "%s"', async (status, text, canWithdraw) => {
     const { vm } = await bargaining((a) => a.host.service.on('/user/wdkjlog', { code: 0, content: [own(1, status)] }))
-    expect([vm.ownCards[0].status, vm.ownCards[0].canWithdraw]).toEqual([text, canWithdraw])
+    expect([at(vm.ownCards, 0).status, at(vm.ownCards, 0).canWithdraw]).toEqual([text, canWithdraw])
   })
 
   it('offers received show the member picture as delivered, goods pictures with imgsiteUrl, buttons only while waiting', async () => {
@@ -223,14 +224,14 @@ describe('the bargaining screen', () => {
       a.host.service.on('/user/wdkjset', { code: 0, msg: '已取消砍价' })
     })
     app.host.feedback.answerModals(false)
-    await vm.withdraw(vm.ownCards[0])
+    await vm.withdraw(at(vm.ownCards, 0))
     expect([app.host.feedback.modals[0], app.host.service.sent('/user/wdkjset')]).toEqual([
       { title: '提示', content: '您确定取消砍价？', showCancel: true, answer: false },
       [],
     ])
-    await vm.withdraw(vm.ownCards[0])
+    await vm.withdraw(at(vm.ownCards, 0))
     expect([app.host.feedback.lastToast, app.host.service.sent('/user/wdkjlog').length]).toEqual([{ title: '该砍价已处理', icon: 'none' }, 1])
-    await vm.withdraw(vm.ownCards[0])
+    await vm.withdraw(at(vm.ownCards, 0))
     await settle()
     expect(app.host.service.sent('/user/wdkjset').map((r) => r.body)).toEqual([{ token: 'tok', infoid: '1' }, { token: 'tok', infoid: '1' }])
     expect(app.host.service.sent('/user/wdkjlog').map((r) => r.body.page)).toEqual([1, 1])
@@ -248,7 +249,7 @@ describe('the bargaining screen', () => {
     })
     await vm.onReachBottom() // own list to page 3: it must not be touched
     vm.selectTab(1)
-    await vm.answer(vm.receivedCards[0], answer)
+    await vm.answer(at(vm.receivedCards, 0), answer)
     await settle()
     expect(app.host.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定该操作？', showCancel: true })
     expect(app.host.service.sent('/user/kjset').map((r) => r.body)).toEqual([{ token: 'tok', gid: '201', type, infoid: '1' }])
@@ -259,7 +260,7 @@ describe('the bargaining screen', () => {
 
   it('every goods picture, title and line opens the goods detail', async () => {
     const { app, vm } = await bargaining()
-    vm.openGoods(vm.ownCards[0].gid)
+    vm.openGoods(at(vm.ownCards, 0).gid)
     await app.router.idle()
     expect(app.top().address).toBe('/pages/goods/goods?gid=101')
   })
@@ -298,7 +299,7 @@ describe('the bargain records', () => {
       a.host.service.on('/user/kjlog', RECORDS)
       a.host.service.on('/user/kjset', { code: 1, msg: '该砍价已处理' })
     })
-    await vm.answer(vm.cards[0], 'reject')
+    await vm.answer(at(vm.cards, 0), 'reject')
     await settle()
     expect(app.host.service.sent('/user/kjset').map((r) => r.body)).toEqual([{ token: 'tok', gid: '9', type: 2, infoid: '5' }])
     expect(app.host.service.sent('/user/kjlog')).toHaveLength(2)

@@ -5,6 +5,7 @@ import { routes, tabBar, findRoute } from '../../src/app/config'
 import { Screen } from '../../src/app/screen'
 import type { ScreenContext } from '../../src/app/screen'
 import { createTestApp, settle } from '../support/screens'
+import { at } from '../support/at'
 
 describe('address resolution', () => {
   it.each([
@@ -27,13 +28,13 @@ describe('address resolution', () => {
 describe('route table', () => {
   it('has the 63 screens in order with their flags', () => {
     expect(routes).toHaveLength(63)
-    expect(routes[0].path).toBe('pages/index/index')
+    expect(at(routes, 0).path).toBe('pages/index/index')
     expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
     expect(routes.filter((r) => r.pull).map((r) => r.path)).toEqual(['pages/index/index', 'pages/index/xiaoxi'])
     expect(new Set(routes.map((r) => r.path)).size).toBe(63)
     expect(findRoute('/pages/dingdan/sellxq')?.title).toBe(findRoute('pages/dingdan/buyxq')?.title)
     expect(findRoute('pages/mendian/list')?.title).toBe('实体店')
-    expect(tabBar[2].text).toBe('门店')
+    expect(at(tabBar, 2).text).toBe('门店')
     expect(findRoute('pages/gongneng/mdfc')?.buttons[0]).toMatchObject({ content: '记录', size: 14 })
   })
 })

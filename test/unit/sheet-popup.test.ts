@@ -4,6 +4,7 @@ import { createApp, h, nextTick, reactive, type App } from 'vue'
 import ReplyPopup from '../../src/components/ReplyPopup.vue'
 import ReportPopup from '../../src/components/ReportPopup.vue'
 import SheetPopup from '../../src/components/SheetPopup.vue'
+import { at } from '../support/at'
 
 let app: App | null = null
 afterEach(() => {
@@ -86,7 +87,7 @@ describe('the reply and report pop-ups', () => {
     await flush()
     expect(visibleDialogs(host)).toEqual(['请填写投诉内容？'])
     const radios = () => [...host.querySelectorAll<HTMLElement>('[role="radio"]')]
-    radios()[1].click()
+    at(radios(), 1).click()
     await flush()
     expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true'])
     const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import StoreDetailScreen from '../../src/pages/mendian/details'
 import StoreListScreen from '../../src/pages/mendian/list'
 import { openScreen, settle, startScreen, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -62,7 +63,7 @@ describe('store list', () => {
     expect(app.host.service.sent('/Mendian/content')).toHaveLength(4)
 
     await vm.selectCategory(0)
-    expect([vm.data.content.map((s) => s.id), vm.data.pageno, vm.rail[0].selected]).toEqual([[1], false, true])
+    expect([vm.data.content.map((s) => s.id), vm.data.pageno, at(vm.rail, 0).selected]).toEqual([[1], false, true])
     await vm.onReachBottom()
     expect(app.host.service.last('/Mendian/content')?.body).toEqual({ page: 2, fid: 0 })
     expect(vm.data.content.map((s) => s.id)).toEqual([1, 2])
@@ -79,7 +80,7 @@ describe('store list', () => {
       scriptStores(a)
       a.host.service.once('/Mendian/content', { code: 0, content: [store(9, { ksyingye: '', jsyingye: null })] })
     })
-    expect(vm.rows[0].hours).toBe('营业时间：~')
+    expect(at(vm.rows, 0).hours).toBe('营业时间：~')
   })
 
   it('the tab keeps its list when shown again', async () => {
@@ -93,10 +94,10 @@ describe('store list', () => {
 
   it('a card opens the store detail; the phone icon dials without asking', async () => {
     const { app, vm } = await storeList()
-    vm.dial(vm.rows[0].phone)
+    vm.dial(at(vm.rows, 0).phone)
     await settle()
     expect([app.host.dialled, app.host.feedback.modals]).toEqual([['13800000001'], []])
-    vm.openStore(vm.rows[0].id)
+    vm.openStore(at(vm.rows, 0).id)
     await app.router.idle()
     expect(app.top().address).toBe('/pages/mendian/details?gid=1')
   })

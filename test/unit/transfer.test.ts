@@ -4,6 +4,7 @@ import ReceiveCodeScreen from '../../src/pages/gongneng/ewm'
 import { memoryFile } from '../../src/host/memory'
 import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 import { readAmount, transferPreview, type Currency } from '../../src/app/transfer'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -101,7 +102,7 @@ describe('transfer screen', () => {
     vm.setPrice('10.8')
     app.host.feedback.answerModals(false)
     await vm.confirm()
-    expect(app.host.feedback.modals[0].content).toBe('本次交易将扣除‘5%’,实际将扣除:11Pervel')
+    expect(at(app.host.feedback.modals, 0).content).toBe('本次交易将扣除‘5%’,实际将扣除:11Pervel')
     expect(app.host.feedback.toasts).toEqual([])
     expect(app.host.service.sent('/user/zhuanzhang')).toEqual([])
   })
@@ -225,7 +226,7 @@ describe('receive code', () => {
     expect([vm.caption, vm.sentence, vm.recordCaption]).toEqual(['使用"Cambrelo"APP', '扫一扫向我转Talvek', 'Talvek收支记录'])
 
     await vm.selectMode(2)
-    expect(drawn(app)[1].text).toBe('http://service.test?type=2_100025,1')
+    expect(at(drawn(app), 1).text).toBe('http://service.test?type=2_100025,1')
     expect(vm.data.ewmimg).toMatch(/p\.jpg$/)
     expect([vm.sentence, vm.recordCaption]).toEqual(['扫一扫向我转Pervel', 'Pervel收支记录'])
     vm.openRecords()

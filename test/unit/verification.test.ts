@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import VerificationScreen from '../../src/pages/gongneng/renzheng'
 import { memoryFile, type ScriptedReply } from '../../src/host/memory'
 import { openScreen, settle, type TestApp } from '../support/screens'
+import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -160,10 +161,10 @@ describe('submission', () => {
     await vm.submit()
     expect(app.host.service.sent('/user/uploads')).toHaveLength(3)
 
-    for (const i of [2, 0]) answers[i]({ code: 0, content: `/uploads/p${i}.jpg` })
+    for (const i of [2, 0]) at(answers, i)({ code: 0, content: `/uploads/p${i}.jpg` })
     await settle()
     expect(app.host.feedback.loading).toBe('证件上传中')
-    answers[1]({ code: 0, content: '/uploads/p1.jpg' })
+    at(answers, 1)({ code: 0, content: '/uploads/p1.jpg' })
     await submitted
     await settle()
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOCATE_TIMEOUT_MS, WebGeocoder } from '../../src/host/web/geocoder'
+import { at } from '../support/at'
 
 type Fix = { coords: { longitude: number; latitude: number } } | { error: number } | 'never'
 
@@ -30,7 +31,7 @@ describe('web geocoder adapter', () => {
     const fetcher = answering(regeo({ province: '广东省', city: '深圳市', district: '南山区' }))
     const result = await new WebGeocoder(fakeWindow(SHENZHEN, fetcher), '').locate('k 1')
     expect(result).toEqual({ kind: 'ok', value: { province: '广东省', city: '深圳市', district: '南山区' } })
-    expect(fetcher.mock.calls[0][0]).toBe('/v3/geocode/regeo?key=k%201&location=113.930000,22.530000')
+    expect(at(fetcher.mock.calls, 0)[0]).toBe('/v3/geocode/regeo?key=k%201&location=113.930000,22.530000')
   })
 
   it.each([

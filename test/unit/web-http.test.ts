@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebHttp } from '../../src/host/web/http'
+import { at } from '../support/at'
 
 function replying(body: string, status = 200): typeof fetch {
   return (async () => new Response(body, { status })) as typeof fetch
@@ -28,7 +29,7 @@ describe('web http adapter', () => {
   it('posts the fields as a JSON body', async () => {
     const fetcher = vi.fn(replying('{"code":0}'))
     await new WebHttp(fetcher).postJson('http://s.test/apis/goods/goodslist', { page: 1, city: null }, 60000)
-    const [url, init] = fetcher.mock.calls[0]
+    const [url, init] = at(fetcher.mock.calls, 0)
     expect(url).toBe('http://s.test/apis/goods/goodslist')
     expect(init?.method).toBe('POST')
     expect(new Headers(init?.headers).get('content-type')).toBe('application/json')
@@ -56,7 +57,7 @@ describe('web http adapter', () => {
       60000,
     )
     expect(result).toEqual({ kind: 'ok', text: '{"code":0,"content":"/uploads/a.jpg"}' })
-    const form = fetcher.mock.calls[0][1]?.body as FormData
+    const form = at(fetcher.mock.calls, 0)[1]?.body as FormData
     expect(form.get('token')).toBe('t1')
     const file = form.get('file') as File
     expect(file.name).toBe('a.jpg')

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
 import { cropPicture, exportSize, MAX_ZOOM, type CropRequest } from '../../src/host/web/crop-dialog'
 import { durationAllowed, fileRequest, keepChosen, nameFor, WebPicker, worthCompressing } from '../../src/host/web/picker'
+import { at, atLeast } from '../support/at'
 
 const file = (name: string, type: string, size = 10) => new File([new Uint8Array(size)], name, { type })
 
@@ -74,9 +75,9 @@ describe('web picker over the file input', () => {
     const result = await new WebPicker(document).images({ count: 2, sources: ['camera'], compressed: false })
     expect(result.kind).toBe('ok')
     if (result.kind === 'ok') expect(result.value.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
-    expect(opened[0].accept).toBe('image/*')
-    expect(opened[0].multiple).toBe(true)
-    expect(opened[0].hasAttribute('capture')).toBe(true)
+    expect(at(opened, 0).accept).toBe('image/*')
+    expect(at(opened, 0).multiple).toBe(true)
+    expect(at(opened, 0).hasAttribute('capture')).toBe(true)
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0)
   })
 
@@ -168,17 +169,17 @@ describe('avatar crop dialog', () => {
     const { canvases, encoded } = recordExport()
     button('确定').click()
     expect(canvases).toHaveLength(1)
-    expect([canvases[0].width, canvases[0].height]).toEqual([200, 200])
-    const [, x, y, w, h, ...target] = canvases[0].draws[0] as number[]
+    expect([at(canvases, 0).width, at(canvases, 0).height]).toEqual([200, 200])
+    const [, x, y, w, h, ...target] = atLeast(at(at(canvases, 0).draws, 0) as number[], 5)
     expect(target).toEqual([0, 0, 200, 200])
-    encoded[0].done(new Blob(['x'], { type: 'image/png' }))
+    at(encoded, 0).done(new Blob(['x'], { type: 'image/png' }))
     return [x, y, w, h].map(Math.round)
   }
 
   const frameBox = () => dialog().querySelector<HTMLElement>('.cropper-crop-box')!
 
   /** A pointer or wheel event at a page position (the test DOM leaves pageX and pageY out). */
-  function at<E extends MouseEvent>(event: E, x: number, y: number): E {
+  function atPoint<E extends MouseEvent>(event: E, x: number, y: number): E {
     return Object.defineProperties(event, { pageX: { value: x }, pageY: { value: y } })
   }
 
@@ -188,15 +189,16 @@ describe('avatar crop dialog', () => {
   /** Drags with one pointer (or pinches with two, 100 px apart around the frame's middle) by the given offsets. */
   function gesture(moves: [number, number][]) {
     const face = dialog().querySelector('.cropper-face')!
-    const start = moves.map((_m, i) => ({ pointerId: i + 1, x: 462 + i * 100, y: 184 }))
+    const start = moves.map((move, i) => ({ pointerId: i + 1, x: 462 + i * 100, y: 184, move }))
     const event = (type: string, pointerId: number) => new PointerEvent(type, { pointerId, bubbles: true, pointerType: 'touch', isPrimary: pointerId === 1 })
-    for (const p of start) face.dispatchEvent(at(event('pointerdown', p.pointerId), p.x, p.y))
+    for (const p of start) face.dispatchEvent(atPoint(event('pointerdown', p.pointerId), p.x, p.y))
     // In small steps, finger after finger, as a hand moves.
     const steps = 20
     for (let step = 1; step <= steps; step++) {
-      start.forEach((p, i) => document.dispatchEvent(at(event('pointermove', p.pointerId), p.x + (moves[i][0] * step) / steps, p.y + (moves[i][1] * step) / steps)))
+      for (const p of start) document.dispatchEvent(atPoint(event('pointermove', p.pointerId), p.x + (p.move[0] * step) / steps, p.y + (p.move[1] * step) / steps))
     }
-    for (const p of start) document.dispatchEvent(at(event('pointerup', p.pointerId), p.x + moves[0][0], p.y + moves[0][1]))
+    const first = at(moves, 0)
+    for (const p of start) document.dispatchEvent(atPoint(event('pointerup', p.pointerId), p.x + first[0], p.y + first[1]))
   }
 
   it.each([
@@ -248,7 +250,7 @@ describe('avatar crop dialog', () => {
   }
   /** One turn of the wheel over the middle of the frame. */
   function wheel(deltaY: number) {
-    dialog().querySelector('.cropper-container')!.dispatchEvent(at(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }), 512, 184))
+    dialog().querySelector('.cropper-container')!.dispatchEvent(atPoint(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }), 512, 184))
   }
 
   it('follows a wheel or pinch zoom on the slider, and does not zoom beyond the limit by pinching', async () => {
@@ -269,10 +271,10 @@ describe('avatar crop dialog', () => {
     button('确定').click()
     expect(canvases).toHaveLength(1)
     // A JPEG has no transparency: the picture lies on white.
-    expect([canvases[0].width, canvases[0].height, canvases[0].fills]).toEqual([300, 150, ['#fff']])
+    expect([at(canvases, 0).width, at(canvases, 0).height, at(canvases, 0).fills]).toEqual([300, 150, ['#fff']])
     expect(encoded.map((e) => [e.type, e.quality])).toEqual([['image/jpeg', 0.92]])
     const blob = new Blob(['x'], { type: 'image/jpeg' })
-    encoded[0].done(blob)
+    at(encoded, 0).done(blob)
     expect(await result).toBe(blob)
   })
 

@@ -2,6 +2,7 @@
 // jsdom rather than happy-dom here: the sanitiser reads node names through Node.prototype, which happy-dom leaves empty.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { WebRichText } from '../../src/host/web/rich-text'
+import { atLeast } from '../support/at'
 
 const richText = new WebRichText()
 beforeAll(() => richText.ready)
@@ -61,7 +62,7 @@ describe('rich text sanitiser', () => {
         `<a href="https://elsewhere.example/x">out</a><a href="/pages/goods/goods?gid=1" target="_blank">in</a><a href="${location.origin}/pages/index/index">home</a>`,
       ),
     )
-    const [out, inside, home] = [...box.querySelectorAll('a')]
+    const [out, inside, home] = atLeast(box.querySelectorAll('a'), 3)
     expect([out.getAttribute('target'), out.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
     expect([inside.getAttribute('target'), inside.getAttribute('rel')]).toEqual([null, null])
     expect([home.getAttribute('target'), home.getAttribute('rel')]).toEqual([null, null])

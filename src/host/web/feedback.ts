@@ -105,16 +105,18 @@ export class WebFeedback implements FeedbackPort {
   /** The screen that asked is gone: its modal closes (or never shows), answered as cancelled. */
   private withdrawModal(key: number): void {
     const at = this.modals.findIndex((m) => m.view.key === key)
-    if (at < 0) return
-    const [gone] = this.modals.splice(at, 1)
+    const gone = this.modals[at]
+    if (!gone) return
+    this.modals.splice(at, 1)
     if (at === 0) this.state.modal = this.modals[0] ? this.settle(this.modals[0].view) : null
     gone.resolve({ confirm: false })
   }
 
   private withdrawSheet(key: number): void {
     const at = this.sheets.findIndex((s) => s.view.key === key)
-    if (at < 0) return
-    const [gone] = this.sheets.splice(at, 1)
+    const gone = this.sheets[at]
+    if (!gone) return
+    this.sheets.splice(at, 1)
     if (at === 0) this.state.sheet = this.sheets[0] ? this.settle(this.sheets[0].view) : null
     gone.resolve({ kind: 'cancelled' })
   }

@@ -156,10 +156,11 @@ export function describeWheels(root: HTMLElement, labels: readonly string[]): ()
     const column = (event.currentTarget as HTMLElement)
     const list = items(column)
     const at = list.findIndex(isChosen)
-    const moves: Record<string, number> = { ArrowUp: at - 1, ArrowDown: at + 1, Home: 0, End: list.length - 1 }
-    if (!(event.key in moves)) return
+    const moves: Partial<Record<string, number>> = { ArrowUp: at - 1, ArrowDown: at + 1, Home: 0, End: list.length - 1 }
+    const move = moves[event.key]
+    if (move === undefined) return
     event.preventDefault()
-    const target = list[Math.min(Math.max(0, moves[event.key]), list.length - 1)]
+    const target = list[Math.min(Math.max(0, move), list.length - 1)]
     target?.click()
   }
   const apply = () => {

@@ -47,8 +47,9 @@ export function wrapText(text: string, measure: (s: string) => number, maxWidth?
     lines.length = limit
     cut = true
   }
-  if (cut && lines.length > 0) {
-    const chars = Array.from(lines[lines.length - 1])
+  const last = lines[lines.length - 1]
+  if (cut && last !== undefined) {
+    const chars = Array.from(last)
     while (chars.length > 0 && maxWidth !== undefined && measure(chars.join('') + ELLIPSIS) > maxWidth) chars.pop()
     lines[lines.length - 1] = chars.join('') + ELLIPSIS
   }

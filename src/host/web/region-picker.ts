@@ -15,12 +15,15 @@ const LEVELS = ['省份', '城市', '区县'] as const
  * code with its districts, a province the first two with its cities.
  */
 export function regionCode(names: readonly string[] = []): string {
-  const lists = [areaList.province_list, areaList.city_list, areaList.county_list]
-  const digits = [2, 4, 6]
+  const levels = [
+    { list: areaList.province_list, digits: 2 },
+    { list: areaList.city_list, digits: 4 },
+    { list: areaList.county_list, digits: 6 },
+  ]
   let code = ''
-  for (let level = 0; level < 3; level++) {
-    const prefix = code.slice(0, digits[level] - 2)
-    const entries = Object.entries(lists[level]).filter(([c]) => c.startsWith(prefix))
+  for (const [level, { list, digits }] of levels.entries()) {
+    const prefix = code.slice(0, digits - 2)
+    const entries = Object.entries(list).filter(([c]) => c.startsWith(prefix))
     const found = entries.find(([, name]) => name === names[level]) ?? entries[0]
     if (!found) break
     code = found[0]
@@ -45,9 +48,9 @@ export function pickRegion(win: Window, initial?: readonly string[], signal?: Ab
         cancelButtonText: '取消',
         onCancel: () => close({ kind: 'cancelled' }),
         onConfirm: ({ selectedOptions }: { selectedOptions: Array<{ text?: string } | undefined> }) => {
-          const names = LEVELS.map((_, level) => selectedOptions[level]?.text ?? '')
-          if (names.some((name) => name === '')) return close({ kind: 'failed', reason: '地区数据不完整' })
-          close({ kind: 'ok', value: [names[0], names[1], names[2]] })
+          const [province, city, district] = LEVELS.map((_, level) => selectedOptions[level]?.text ?? '')
+          if (!province || !city || !district) return close({ kind: 'failed', reason: '地区数据不完整' })
+          close({ kind: 'ok', value: [province, city, district] })
         },
       }),
     signal,
