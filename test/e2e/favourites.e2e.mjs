@@ -97,7 +97,11 @@ export const tests = [
       await top(page).getByText('Orvato公司').waitFor()
       await top(page).getByText('数码产品，品质保障').waitFor()
       await top(page).getByText(/^累计发布\d+件，在架\d+件$/).waitFor()
-      await until(async () => (await homepageTitles(page)).includes('头戴式降噪耳机'), 'the owner\'s goods are not on the homepage')
+      // Further down than the first page: scrolling brings the next ones.
+      await until(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        return (await homepageTitles(page)).includes('头戴式降噪耳机')
+      }, 'the owner\'s goods are not on the homepage')
       // Only goods on sale are shared; the one under review is not.
       assert.ok(!(await homepageTitles(page)).includes('复古黑胶唱机'))
       // The profile is asked for without a token, and so are the later pages of its goods; "/user/isme" carries it.
