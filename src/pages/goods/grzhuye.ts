@@ -23,6 +23,12 @@ type HomePage = MemberHome | ShownGoods[]
 const isRecord = (content: unknown): content is MemberHome =>
   content !== null && typeof content === 'object' && !Array.isArray(content)
 
+/** The goods a page brings: a later page's content, or the first page's `goods`. */
+function goodsOf(content: unknown): ShownGoods[] {
+  if (Array.isArray(content)) return content as ShownGoods[]
+  return isRecord(content) && Array.isArray(content.goods) ? content.goods : []
+}
+
 export interface ComplaintType {
   id: number
   title: string
@@ -61,16 +67,12 @@ export default class MemberHomeScreen extends Screen {
   private readonly paged = new PagedList<ShownGoods>(this.data, {
     itemsKey: 'goods',
     fetch: (page, after) => this.loadHome(page, after),
-    itemsOf: (reply) => {
-      const content = (reply as ApiEnvelope<HomePage>).content
-      return Array.isArray(content) ? content : isRecord(content) && Array.isArray(content.goods) ? content.goods : []
-    },
+    itemsOf: (reply) => goodsOf(reply.content),
     onPage: (reply, page) => {
-      const content = (reply as ApiEnvelope<HomePage>).content
       if (page !== 1) return
       // The goods live in the list; the profile keeps the rest.
-      if (isRecord(content)) {
-        const { goods: _goods, ...profile } = content
+      if (isRecord(reply.content)) {
+        const { goods: _goods, ...profile } = reply.content
         this.data.content = profile
       } else {
         this.sayReply(reply)
