@@ -77,6 +77,18 @@ export async function benchScale(opts: { seconds?: number } = {}): Promise<void>
     const top = db.prepare<[], { id: number }>('SELECT id FROM categories WHERE in_strip = 1 ORDER BY sort, id LIMIT 1').get()!.id
     const leaf = db.prepare<[], { id: number }>('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY sort, id LIMIT 1').get()!.id
     const newest = db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM goods').get()!.id
+    // The member with the most goods on sale, and the id a member scrolled that far down holds.
+    const busiest = db
+      .prepare<[], { owner_id: number; n: number }>(
+        'SELECT owner_id, COUNT(*) AS n FROM goods WHERE status = 1 AND s_status = 1 AND deleted_at IS NULL GROUP BY owner_id ORDER BY n DESC LIMIT 1',
+      )
+      .get()!
+    const homePage = Math.max(1, Math.floor(busiest.n / 10))
+    const homeAfter = db
+      .prepare<[number, number], { id: number }>(
+        'SELECT id FROM goods WHERE owner_id = ? AND status = 1 AND s_status = 1 AND deleted_at IS NULL ORDER BY id DESC LIMIT 1 OFFSET ?',
+      )
+      .get(busiest.owner_id, (homePage - 1) * 10 - 1)!.id
 
     const cases: Array<[string, string, object]> = [
       ['feed, first page', '/goods/goodslist', { token: '', page: 1, fid: 0, city: null }],
@@ -98,6 +110,9 @@ export async function benchScale(opts: { seconds?: number } = {}): Promise<void>
       ['keyword list, Talvek descending, page 1', '/goods/fenleigoods', { token: '', page: 1, type: 3, title: '蓝色' }],
       ['keyword list, Pervel ascending, page 5', '/goods/fenleigoods', { token: '', page: 5, type: 4, title: '保温杯' }],
       ['goods detail (with similar goods)', '/goods/goodsdetail', { token: '', id: newest }],
+      [`member homepage (${busiest.n} goods), first page`, '/user/userhome', { type: 2, id: busiest.owner_id }],
+      [`member homepage, page ${homePage} by number`, '/user/userhome', { type: 2, id: busiest.owner_id, page: homePage }],
+      [`member homepage, page ${homePage} after the last id`, '/user/userhome', { type: 2, id: busiest.owner_id, page: homePage, after: homeAfter }],
     ]
     const lines = [`service at scale (${total.toLocaleString('en')} goods, 127.0.0.1, 10 connections, ${seconds} s each)`]
     for (const [name, path, body] of cases) {

@@ -35,12 +35,21 @@ export function homepagesRepo(db: Db, clock: Clock) {
       WHERE w.member_id = ? AND g.deleted_at IS NULL
       ORDER BY w.created_at DESC, g.id DESC`,
   )
-  const sharedGoods = db.prepare<[number], ShownGoodsRow>(
-    `SELECT g.*, ${WANTS} FROM goods g WHERE g.owner_id = ? AND ${ON_SALE} ORDER BY g.id DESC`,
+  // The page's ids come from goods_pub_owner alone (the skipped ones too); only the page's own
+  // rows are then read. `@after` is past every id when the page number counts, so one statement
+  // serves both ways of asking.
+  const sharedGoods = db.prepare<[{ owner: number; after: number; limit: number; offset: number }], ShownGoodsRow>(
+    `SELECT g.*, ${WANTS}
+       FROM (SELECT g.id FROM goods g
+              WHERE g.owner_id = @owner AND ${ON_SALE} AND g.id < @after
+              ORDER BY g.id DESC LIMIT @limit OFFSET @offset) k
+       JOIN goods g ON g.id = k.id
+      ORDER BY g.id DESC`,
   )
-  const counts = db.prepare<[number], { fabu: number; zaijia: number }>(
-    `SELECT COUNT(*) AS fabu, COALESCE(SUM(CASE WHEN ${ON_SALE} THEN 1 ELSE 0 END), 0) AS zaijia
-       FROM goods g WHERE g.owner_id = ?`,
+  // Two index walks (goods_owner, goods_pub_owner) rather than one pass reading every row.
+  const counts = db.prepare<[number, number], { fabu: number; zaijia: number }>(
+    `SELECT (SELECT COUNT(*) FROM goods g WHERE g.owner_id = ?) AS fabu,
+            (SELECT COUNT(*) FROM goods g WHERE g.owner_id = ? AND ${ON_SALE}) AS zaijia`,
   )
   const setBackground = db.prepare('UPDATE members SET background = ? WHERE id = ?')
   const insertComplaint = db.prepare(
@@ -51,13 +60,22 @@ export function homepagesRepo(db: Db, clock: Clock) {
   return {
     /** The member's favourites, the latest marked first. */
     favouritesOf: (memberId: number): FavouriteRow[] => favourites.all(memberId),
-    /** What a member shares on the homepage: approved goods on sale (sold-out ones included), newest first. */
-    sharedGoodsOf: (memberId: number): ShownGoodsRow[] => sharedGoods.all(memberId),
+    /**
+     * One page of what a member shares on the homepage: approved goods on sale (sold-out ones
+     * included), newest first. With `after` (the last id the client holds) the goods older than it
+     * instead of page `page`: an item taken off the shelf between two pages then skips nothing.
+     */
+    sharedGoodsPage: (memberId: number, page: number, pageSize: number, after?: number): ShownGoodsRow[] =>
+      sharedGoods.all(
+        after === undefined
+          ? { owner: memberId, after: Number.MAX_SAFE_INTEGER, limit: pageSize, offset: (page - 1) * pageSize }
+          : { owner: memberId, after, limit: pageSize, offset: 0 },
+      ),
     /**
      * "累计发布": every goods item the member has published, in whatever state it is now;
      * "在架": those approved and on sale now.
      */
-    goodsCountsOf: (memberId: number): { fabu: number; zaijia: number } => counts.get(memberId)!,
+    goodsCountsOf: (memberId: number): { fabu: number; zaijia: number } => counts.get(memberId, memberId)!,
     setBackground: (memberId: number, path: string): void => void setBackground.run(path, memberId),
     addComplaint(c: { memberId: number; complainant: number; sorts: number; content: string }): number {
       return Number(insertComplaint.run(c.memberId, c.complainant, c.sorts, c.content, clock()).lastInsertRowid)

@@ -1,20 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { mediaUrl } from '../http/media-url'
-import { goodsImages, isOnSale } from '../repos/goods'
-import type { ShownGoodsRow } from '../repos/homepages'
-import type { Member } from '../repos/members'
-import { amountNumber } from '../services/money'
+import { memberHome, shownGoods } from '../present/homepage'
 
 /** The complaint types of the homepage: 1 疑似欺诈, 2 虚假交易, 3 不发货, 4 收货不对. */
 export const COMPLAINT_TYPES = [1, 2, 3, 4] as const
 export const COMPLAINT_MAX = 500
+/** As the other goods lists. */
+export const HOME_GOODS_PAGE_SIZE = 10
 
 const TEXT = {
   noMember: '该会员不存在',
+  noMore: '没有更多了',
   noComplaintType: '请选择投诉类型',
   noComplaintText: '请填写投诉详情',
   ownComplaint: '不能投诉自己',
@@ -25,55 +24,25 @@ const TEXT = {
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const homepages = repos.homepages
-  const orders = repos.orders
-
-  /** A goods item as these screens read it: pictures as a list, prices as numbers. */
-  function goodsItem(g: ShownGoodsRow) {
-    return {
-      id: g.id,
-      title: g.title,
-      detail: g.detail,
-      image: goodsImages(g),
-      talvek: amountNumber(g.talvek),
-      pervel: amountNumber(g.pervel),
-      num: g.num,
-      collection: g.wants,
-      biaoqian2: g.biaoqian2,
-      // "售卖中" only for what others can open now; anything else (taken off, under review
-      // again after an edit) reads as off the shelf.
-      s_status: isOnSale(g) ? 1 : 0,
-    }
-  }
-
-  function homeRecord(req: FastifyRequest, member: Member) {
-    const { fabu, zaijia } = homepages.goodsCountsOf(member.id)
-    return {
-      id: member.id,
-      image: member.background,
-      avatar: mediaUrl(req, member.avatar),
-      nickname: member.nickname,
-      renzheng: member.kind,
-      yisong: orders.handedOverBy(member.id),
-      autograph: member.autograph,
-      fabu,
-      zaijia,
-      goods: homepages.sharedGoodsOf(member.id).map(goodsItem),
-    }
-  }
 
   // Not paged: every goods item the member has marked, the latest first, off-shelf ones included.
   endpoint(app, '/user/mycollection', ({ req }) => {
     const member = requireMember(req)
-    return ok(homepages.favouritesOf(member.id).map((g) => ({ gid: g.id, goods: goodsItem(g) })))
+    return ok(homepages.favouritesOf(member.id).map((g) => ({ gid: g.id, goods: shownGoods(g) })))
   })
 
   // Type 1: the token's own homepage. Type 2: any member's, public, so no token is read.
+  // The first page is the whole record with the first goods; later pages (a page number above 1,
+  // or `after` = the last id held) are goods alone, and code 1 ends them, as in the other lists.
   endpoint(app, '/user/userhome', ({ req, input }) => {
     const type = input.oneOf('type', [1, 2] as const)
-    if (type === 1) return ok(homeRecord(req, requireMember(req)))
-    const member = repos.members.byId(input.id('id'))
+    const member = type === 1 ? requireMember(req) : repos.members.byId(input.id('id'))
     if (!member || member.closed_at !== null) return fail(TEXT.noMember)
-    return ok(homeRecord(req, member))
+    const pageNo = input.page()
+    const after = input.optInt('after', { min: 1 })
+    const goods = homepages.sharedGoodsPage(member.id, pageNo, HOME_GOODS_PAGE_SIZE, after)
+    if (pageNo === 1 && after === undefined) return ok(memberHome(req, repos, member, goods))
+    return goods.length > 0 ? ok(goods.map(shownGoods)) : fail(TEXT.noMore)
   })
 
   // The app reads `content` alone; a visitor, or a token no longer accepted, is nobody's self.

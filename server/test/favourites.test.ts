@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { homepagesRepo } from '../repos/homepages'
 import { reviewsRepo } from '../repos/reviews'
-import { build, buildDemo, call, loginDemo, memberWithToken } from './helpers'
+import type { FastifyInstance } from 'fastify'
+import { build, buildDemo, call, loginDemo, memberWithToken, type Envelope } from './helpers'
 
 /** A company with goods in every state, a member who wants some of them, and a third member. */
 async function people() {
@@ -137,6 +138,107 @@ describe('member homepages', () => {
   })
 })
 
+type Walked = { ids: number[]; first: Envelope; end: Envelope; pages: number }
+
+/**
+ * Every page of a homepage as the app asks for them: page 1 without `after`, then page 2, 3, …
+ * with `after` = the last id held (or by page number alone), until the service says there are no
+ * more. A page in the wrong form, or more pages than there are goods, fails the walk.
+ */
+async function walk(app: FastifyInstance, body: Record<string, unknown>, by: 'after' | 'page', between?: (ids: number[]) => void): Promise<Walked> {
+  const first = await call(app, '/user/userhome', body)
+  expect(first.code).toBe(0)
+  const ids: number[] = first.content.goods.map((g: { id: number }) => g.id)
+  for (let page = 2; page < 1000; page++) {
+    between?.(ids)
+    const after = by === 'after' && ids.length > 0 ? { after: ids[ids.length - 1] } : {}
+    const reply = await call(app, '/user/userhome', { ...body, page, ...after })
+    if (reply.code !== 0) return { ids, first, end: reply, pages: page - 1 }
+    expect(Array.isArray(reply.content)).toBe(true)
+    expect(reply.content.length).toBeGreaterThan(0)
+    ids.push(...reply.content.map((g: { id: number }) => g.id))
+  }
+  throw new Error('the homepage never ended')
+}
+
+describe('member homepages, page by page', () => {
+  /** The company of `people` with 23 goods on sale among goods in every other state, and another member's goods between them. */
+  async function stocked() {
+    const world = await people()
+    const { repos, company, third, goods } = world
+    const category = repos.goods.byId(goods.both)!.category_id
+    const onSale = [goods.soldOut, goods.both]
+    for (let i = 0; i < 21; i++) {
+      onSale.push(repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `杯子${i}`, images: ['/uploads/a.png'], talvek: 100 + i, status: REVIEW.approved }))
+      repos.goods.create({ ownerId: third.member.id, categoryId: category, title: `别人的${i}`, images: ['/uploads/a.png'], talvek: 100, status: REVIEW.approved })
+      if (i % 5 === 0) repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `审核中${i}`, talvek: 100, status: REVIEW.pending })
+      if (i % 7 === 0) repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `下架${i}`, talvek: 100, status: REVIEW.approved, sStatus: 0 })
+    }
+    return { ...world, onSale: onSale.sort((a, b) => b - a) }
+  }
+
+  it.each([
+    ['from the last id held', 'after'],
+    ['by page number alone', 'page'],
+  ] as const)('walks every goods item on sale %s, newest first, once each, 10 a page, and ends with code 1', async (_case, by) => {
+    const { app, company, onSale } = await stocked()
+    const { ids, first, end, pages } = await walk(app, { type: 2, id: company.member.id }, by)
+    expect(ids).toEqual(onSale)
+    expect(pages).toBe(3)
+    expect(first.content.goods).toHaveLength(10)
+    expect(first.content).toMatchObject({ zaijia: 23, fabu: 23 + 5 + 3 + 4 })
+    expect(end).toEqual({ code: 1, msg: '没有更多了' })
+  })
+
+  it('the own homepage (type 1) pages the same with the token', async () => {
+    const { app, company, onSale } = await stocked()
+    expect((await walk(app, { type: 1, token: company.token }, 'after')).ids).toEqual(onSale)
+  })
+
+  it('sent without a page, or with page 1, the first page is the whole record; a later page is goods alone', async () => {
+    const { app, company } = await stocked()
+    const bare = await call(app, '/user/userhome', { type: 2, id: company.member.id })
+    expect(await call(app, '/user/userhome', { type: 2, id: company.member.id, page: '1' })).toEqual(bare)
+    expect(Object.keys(bare.content).sort()).toEqual(['autograph', 'avatar', 'fabu', 'goods', 'id', 'image', 'nickname', 'renzheng', 'yisong', 'zaijia'])
+    const second = await call(app, '/user/userhome', { type: 2, id: company.member.id, page: 2 })
+    expect(Object.keys(second.content[0]).sort()).toEqual(Object.keys(bare.content.goods[0]).sort())
+  })
+
+  it('an item taken off the shelf between two pages skips nothing when the next page starts after the last id held', async () => {
+    const { app, repos, company, onSale } = await stocked()
+    let once = false
+    const takeOffFirst = (ids: number[]) => {
+      if (once) return
+      once = true
+      repos.db.prepare('UPDATE goods SET s_status = 0 WHERE id = ?').run(ids[0])
+    }
+    const { ids } = await walk(app, { type: 2, id: company.member.id }, 'after', takeOffFirst)
+    // The item already held stays on the screen; every other one comes exactly once.
+    expect(ids).toEqual(onSale)
+  })
+
+  it.each([
+    ['a member without goods', 'fan'],
+    ['a member whose goods are all off sale, under review or deleted', 'offOnly'],
+  ] as const)('%s: page 1 is the record with no goods, page 2 the end', async (_case, who) => {
+    const { app, repos, company, fan, goods } = await people()
+    if (who === 'offOnly') repos.db.prepare('UPDATE goods SET s_status = 0 WHERE id IN (?, ?)').run(goods.both, goods.soldOut)
+    const member = who === 'fan' ? fan.member : company.member
+    expect(await call(app, '/user/userhome', { type: 2, id: member.id })).toMatchObject({ code: 0, content: { goods: [], zaijia: 0 } })
+    expect(await call(app, '/user/userhome', { type: 2, id: member.id, page: 2 })).toEqual({ code: 1, msg: '没有更多了' })
+  })
+
+  it.each([
+    ['a page of 0', { page: 0 }, '参数格式错误：page'],
+    ['a page that is not a number', { page: 'x' }, '参数格式错误：page'],
+    ['an `after` of 0', { page: 2, after: 0 }, '参数格式错误：after'],
+    ['a later page of an unknown member', { page: 2, id: 9999 }, '该会员不存在'],
+  ])('refuses %s', async (_case, change, msg) => {
+    const { app, company } = await people()
+    expect(await call(app, '/user/userhome', { type: 2, id: company.member.id, ...change })).toMatchObject({ code: 1, msg })
+  })
+})
+
 describe('complaints about a member', () => {
   it('stores a complaint with its type and text, numeric text accepted', async () => {
     const { app, company, fan, homepages } = await people()
@@ -179,7 +281,8 @@ describe('demo data', () => {
     const company = repos.members.byMobile('13800000003')!
     const home = (await call(app, '/user/userhome', { type: 2, id: company.id })).content
     expect(home.image).toMatch(/^\/uploads\/demo\/background-/)
-    expect(home.goods.length).toBe(home.zaijia)
+    // "在架" counts what the pages bring in all.
+    expect((await walk(app, { type: 2, id: company.id }, 'after')).ids.length).toBe(home.zaijia)
     expect(home.fabu).toBeGreaterThan(home.zaijia)
     const picture = await app.inject({ method: 'GET', url: home.image })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])

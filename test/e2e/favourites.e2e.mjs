@@ -27,6 +27,13 @@ async function homepageTitles(page) {
   return (await cardsInOrder(top(page))).map((c) => c.title)
 }
 
+/** The goods ids of the homepage's tiles, in list order. */
+async function shownGoodsIds(page) {
+  return top(page)
+    .locator('button.card')
+    .evaluateAll((cards) => [...cards].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index)).map((card) => card.dataset.goods))
+}
+
 export const tests = [
   {
     name: 'my favourites open from my page, lead to the goods, and lose a card removed after asking',
@@ -90,13 +97,17 @@ export const tests = [
       await top(page).getByText('Orvato公司').waitFor()
       await top(page).getByText('数码产品，品质保障').waitFor()
       await top(page).getByText(/^累计发布\d+件，在架\d+件$/).waitFor()
-      await until(async () => (await homepageTitles(page)).includes('头戴式降噪耳机'), 'the owner\'s goods are not on the homepage')
+      // Further down than the first page: scrolling brings the next ones.
+      await until(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        return (await homepageTitles(page)).includes('头戴式降噪耳机')
+      }, 'the owner\'s goods are not on the homepage')
       // Only goods on sale are shared; the one under review is not.
       assert.ok(!(await homepageTitles(page)).includes('复古黑胶唱机'))
-      // The profile is asked for without a token; "/user/isme" carries it.
-      assert.equal(homes.length, 1)
+      // The profile is asked for without a token, and so are the later pages of its goods; "/user/isme" carries it.
       assert.equal(homes[0].type, 2)
-      assert.equal(homes[0].token, undefined)
+      assert.equal(homes[0].page, undefined)
+      assert.ok(homes.every((body) => body.token === undefined))
       assert.ok(isme[0].token.length > 0)
       assert.equal(await top(page).getByRole('button', { name: '编辑' }).count(), 0)
 
@@ -147,8 +158,16 @@ export const tests = [
     },
   },
   {
-    name: 'a visitor finds a company by search and sees its homepage in full; "投诉" asks to log in',
+    name: 'a visitor finds a company by search and sees its homepage in full, page by page to its end; "投诉" asks to log in',
     async run({ page }) {
+      const homes = recordRequests(page, '/user/userhome')
+      // The service's "没有更多了" that ends the goods.
+      const ends = []
+      page.on('response', async (response) => {
+        if (new URL(response.url()).pathname !== '/apis/user/userhome') return
+        const reply = await response.json().catch(() => null)
+        if (reply && reply.code !== 0 && response.request().postDataJSON()?.page !== undefined) ends.push(reply.msg)
+      })
       await page.goto('/')
       await expectTitle(page, 'Cambrelo')
       const box = top(page).getByPlaceholder('请输入搜索关键词')
@@ -161,6 +180,22 @@ export const tests = [
       assert.match(where(page), /^\/pages\/goods\/grzhuye\?gid=\d+$/)
       await top(page).getByRole('heading', { name: '青禾良品' }).waitFor()
       await until(async () => (await homepageTitles(page)).length > 4, 'the company\'s goods are not shown to a visitor')
+      // Scrolled down page by page, every goods item on the shelf comes once, until the service ends the list.
+      const onShelf = Number((await top(page).getByText(/^累计发布\d+件，在架\d+件$/).textContent()).match(/在架(\d+)件/)[1])
+      assert.ok(onShelf > 10, `the company has ${onShelf} goods on the shelf, too few for a second page`)
+      await until(
+        async () => {
+          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+          return (await shownGoodsIds(page)).length >= onShelf && ends.length > 0
+        },
+        async () => `the homepage shows ${(await shownGoodsIds(page)).length} of ${onShelf} goods after scrolling to its end`,
+      )
+      const ids = await shownGoodsIds(page)
+      assert.equal(ids.length, onShelf)
+      assert.equal(new Set(ids).size, onShelf, 'a goods item shows twice on the homepage')
+      const later = homes.filter((body) => body.page !== undefined)
+      assert.deepEqual(later.map((body) => body.page), later.map((_, i) => i + 2))
+      assert.ok(later.every((body) => /^\d+$/.test(String(body.after))))
       const soldOut = top(page).locator('button.card', { hasText: '香薰蜡烛礼盒' })
       await soldOut.getByText('抢光了').waitFor()
       await top(page).getByRole('button', { name: '投诉' }).click()

@@ -290,6 +290,100 @@ describe('member homepage: what it shows', () => {
   })
 })
 
+/**
+ * The service's side of the homepage's paging over `ids` (newest first), as it answers: the whole
+ * record with the first 10 at page 1, then 10 goods at a time from the page or, when sent, after
+ * the last id held; code 1 once there are no more.
+ */
+function pagedHome(ids: number[], profile: object = HOME) {
+  const tile = (id: number) => ({ id, image: [], title: '宝贝' + id, talvek: 1, pervel: 0, collection: 0, biaoqian2: 0, num: 1 })
+  return (body: Record<string, any>) => {
+    const page = Number(body.page ?? 1)
+    const from = body.after === undefined ? (page - 1) * 10 : ids.findIndex((id) => id < Number(body.after))
+    const goods = (from < 0 ? [] : ids.slice(from, from + 10)).map(tile)
+    if (page === 1 && body.after === undefined) return { code: 0, content: { ...profile, goods } }
+    return goods.length > 0 ? { code: 0, content: goods } : { code: 1, msg: '没有更多了' }
+  }
+}
+
+const newestFirst = (from: number, count: number) => Array.from({ length: count }, (_, i) => from - i)
+
+describe('member homepage: its goods page by page', () => {
+  const pagedHomepage = (address: string, script: (body: Record<string, any>) => unknown, token?: string) =>
+    openScreen(MemberHomeScreen, address, {
+      token,
+      script: (app) => app.host.service.on('/user/userhome', script).on('/user/isme', { code: 0, content: 'notme' }),
+    })
+
+  it.each([
+    ['another member\'s', '/pages/goods/grzhuye?gid=8', { type: 2, id: '8' }],
+    ['the own', '/pages/goods/grzhuye?type=1', { type: 1, token: 'tk' }],
+  ])('%s homepage: the first page as always, then each page with the last id held, to the end and no further', async (_case, address, who) => {
+    const ids = newestFirst(125, 25)
+    const { app, vm } = await pagedHomepage(address, pagedHome(ids), 'tk')
+    expect(vm.cards.map((c) => c.id)).toEqual(ids.slice(0, 10))
+    for (let i = 0; i < 4; i++) await vm.onReachBottom()
+    expect(bodies(app, '/user/userhome')).toEqual([
+      who,
+      { ...who, page: 2, after: 116 },
+      { ...who, page: 3, after: 106 },
+      { ...who, page: 4, after: 101 },
+    ])
+    expect(vm.cards.map((c) => c.id)).toEqual(ids)
+    expect([vm.finished, vm.empty, vm.nickname, vm.counts]).toEqual([true, false, '青禾良品', '累计发布6件，在架2件'])
+    // The end of the goods is no news to the member: one indicator, at the first page, and no toast.
+    expect([app.host.feedback.loadingTitles, app.host.feedback.toasts]).toEqual([['加载中'], []])
+  })
+
+  it('an item a later page brings again shows once, and the pages after it still come in full', async () => {
+    const { app, vm } = await pagedHomepage('/pages/goods/grzhuye?gid=8', pagedHome(newestFirst(30, 20)))
+    // A new item went on sale above the first page: page 2 by number would start with the last one held.
+    app.host.service.once('/user/userhome', pagedHome(newestFirst(31, 21))({ page: 2 }))
+    for (let i = 0; i < 3; i++) await vm.onReachBottom()
+    expect(vm.cards.map((c) => c.id)).toEqual(newestFirst(30, 20))
+    expect(vm.finished).toBe(true)
+  })
+
+  it('a later page lost in transport is asked for again at the next reach, from the same last id', async () => {
+    const ids = newestFirst(40, 15)
+    const { app, vm } = await pagedHomepage('/pages/goods/grzhuye?gid=8', pagedHome(ids))
+    app.host.service.once('/user/userhome', () => undefined)
+    await vm.onReachBottom()
+    expect([vm.cards.length, vm.finished, app.host.feedback.toasts]).toEqual([10, false, []])
+    await vm.onReachBottom()
+    expect(bodies(app, '/user/userhome').slice(1)).toEqual([
+      { type: 2, id: '8', page: 2, after: 31 },
+      { type: 2, id: '8', page: 2, after: 31 },
+    ])
+    expect(vm.cards.map((c) => c.id)).toEqual(ids)
+  })
+
+  it.each([
+    ['a member without goods', true, [], pagedHome([])],
+    ['a refused profile', true, [{ title: '该会员不存在', icon: 'none' }], () => ({ code: 1, msg: '该会员不存在' })],
+    ['a member with goods', false, [], pagedHome([3, 2, 1])],
+  ])('%s: "暂无商品" shown %s once answered, never before; nothing more is asked for at the end', async (_case, empty, toasts, script) => {
+    const { app, vm } = await openScreen(MemberHomeScreen, '/pages/goods/grzhuye?gid=8', {
+      script: (a) => a.host.service.on('/user/userhome', script).on('/user/isme', { code: 0, content: 'notme' }),
+      beforeOpen: (a) => a.host.service.hold(),
+    })
+    const { root, unmount } = mount(MemberHomeView, vm)
+    await nextTick()
+    expect([vm.empty, root.textContent?.includes('暂无商品')]).toEqual([false, false])
+    app.host.service.release()
+    await settle()
+    await vm.onReachBottom()
+    await vm.onReachBottom()
+    await nextTick()
+    expect([vm.empty, root.textContent?.includes('暂无商品'), vm.finished]).toEqual([empty, empty, true])
+    expect(app.host.feedback.toasts).toEqual(toasts)
+    const asked = bodies(app, '/user/userhome').length
+    await vm.onReachBottom()
+    expect(bodies(app, '/user/userhome')).toHaveLength(asked)
+    unmount()
+  })
+})
+
 describe('member homepage: complaint', () => {
   async function complaining(tssubmit: object = { code: 0, msg: '投诉已提交' }) {
     const opened = await homepage('/pages/goods/grzhuye?gid=8', { token: 'tk' })

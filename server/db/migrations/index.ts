@@ -16,6 +16,7 @@ import { bargainsSchema } from './015-bargains'
 import { paymentLifeSchema } from './016-payment-life'
 import { safetySchema } from './017-safety'
 import { catalogueScale } from './018-catalogue-scale'
+import { homepageGoods } from './019-homepage-goods'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   paymentLifeSchema,
   safetySchema,
   catalogueScale,
+  homepageGoods,
 ]

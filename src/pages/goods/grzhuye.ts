@@ -1,22 +1,32 @@
 import { reactive } from 'vue'
-import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
+import type { MemberHome, ShownGoods } from '../../../contract'
+import type { GoodsCardModel } from '../../app/goods'
 import { firstPicture, goodsAddress, goodsCard } from '../../app/goods'
+import { afterField, PagedList } from '../../app/paged'
 import { Screen } from '../../app/screen'
+import type { ApiEnvelope } from '../../app/service'
 import { isOk, PLACEHOLDER_FACE } from '../../app/service'
 import { textOf } from '../../app/values'
 
-/** A member's homepage as "/user/userhome" delivers it. */
-export interface MemberHomeRecord {
+/**
+ * A member's homepage as "/user/userhome" delivers its first page; later pages bring the goods
+ * alone. Fields may be missing from a refused or older reply, so each is read with a default.
+ */
+export type MemberHomeRecord = Partial<Omit<MemberHome, 'image' | 'goods'>> & {
+  /** The background: one path, or a list of which the first is used. */
   image?: string | string[] | null
-  avatar?: string
-  nickname?: string
-  renzheng?: number | string
-  yisong?: number | string
-  autograph?: string
-  fabu?: number | string
-  zaijia?: number | string
-  goods?: GoodsRecord[] | null
-  [field: string]: unknown
+}
+
+/** What the first page of "/user/userhome" or a later one answers in `content`. */
+type HomePage = MemberHome | ShownGoods[]
+
+const isRecord = (content: unknown): content is MemberHome =>
+  content !== null && typeof content === 'object' && !Array.isArray(content)
+
+/** The goods a page brings: a later page's content, or the first page's `goods`. */
+function goodsOf(content: unknown): ShownGoods[] {
+  if (Array.isArray(content)) return content as ShownGoods[]
+  return isRecord(content) && Array.isArray(content.goods) ? content.goods : []
 }
 
 export interface ComplaintType {
@@ -42,6 +52,10 @@ export default class MemberHomeScreen extends Screen {
     id: '',
     type: null as number | null,
     content: {} as MemberHomeRecord,
+    /** The member's goods, a page at a time: the first page's come with the profile. */
+    goods: [] as ShownGoods[],
+    page: 1,
+    pageno: false,
     isme: '' as string,
     jbtc: false,
     jb: null as number | null,
@@ -50,26 +64,49 @@ export default class MemberHomeScreen extends Screen {
 
   readonly complaintTypes = COMPLAINT_TYPES
 
+  private readonly paged = new PagedList<ShownGoods>(this.data, {
+    itemsKey: 'goods',
+    fetch: (page, after) => this.loadHome(page, after),
+    itemsOf: (reply) => goodsOf(reply.content),
+    onPage: (reply, page) => {
+      if (page !== 1) return
+      // The goods live in the list; the profile keeps the rest.
+      if (isRecord(reply.content)) {
+        const { goods: _goods, ...profile } = reply.content
+        this.data.content = profile
+      } else {
+        this.sayReply(reply)
+      }
+    },
+  })
+
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.data.id = textOf(params.gid)
     if (Number(params.type) === 1) {
       this.data.type = 1
-      await this.loadHome({ type: 1, token: this.store.token })
+      await this.paged.load()
       return
     }
     // Another member's homepage is public: it is asked for without the token, while "/user/isme"
     // tells with the token whether the viewer is the member shown.
-    await Promise.all([this.loadHome({ type: 2, id: this.data.id }), this.loadIsme()])
+    await Promise.all([this.paged.load(), this.loadIsme()])
   }
 
-  private async loadHome(fields: Record<string, unknown>): Promise<void> {
-    const reply = await this.api.request('/user/userhome', fields, { loading: '加载中' })
-    if (reply === null) return
-    if (isOk(reply) && reply.content && typeof reply.content === 'object' && !Array.isArray(reply.content)) {
-      this.data.content = reply.content as MemberHomeRecord
-    } else {
-      this.sayReply(reply)
-    }
+  override onReachBottom(): Promise<void> {
+    return this.paged.reachBottom()
+  }
+
+  /**
+   * The first page is asked for as it always was (no page number); later ones add the page and
+   * the last goods id held, so an item taken off the shelf meanwhile skips nothing.
+   */
+  private async loadHome(page: number, after: unknown): Promise<ApiEnvelope<HomePage> | null> {
+    const who = this.data.type === 1 ? { type: 1, token: this.store.token } : { type: 2, id: this.data.id }
+    const paging = page === 1 ? {} : { page, ...afterField(after) }
+    const reply = await this.api.request<HomePage>('/user/userhome', { ...who, ...paging }, page === 1 ? { loading: '加载中' } : {})
+    // A later page's refusal is the end of the goods; the first page's is the member's absence.
+    if (reply !== null && page === 1 && !isOk(reply)) this.sayReply(reply)
+    return reply
   }
 
   private async loadIsme(): Promise<void> {
@@ -121,8 +158,16 @@ export default class MemberHomeScreen extends Screen {
   }
 
   get cards(): GoodsCardModel[] {
-    const goods = this.data.content.goods
-    return Array.isArray(goods) ? goods.map((record) => goodsCard(record, 'homepage', this.settings.imgsiteUrl)) : []
+    return this.data.goods.map((record) => goodsCard(record, 'homepage', this.settings.imgsiteUrl))
+  }
+
+  /** "暂无商品" once the first page has answered without goods, never while it is on its way. */
+  get empty(): boolean {
+    return this.paged.answered && this.data.goods.length === 0
+  }
+
+  get finished(): boolean {
+    return this.data.pageno
   }
 
   // ---- actions ---------------------------------------------------------------------------------
