@@ -165,7 +165,8 @@ export const tests = [
       // owner already named as the payee, as their receive code would.
       for (const [choice, type] of [['Talvek转账', 1], ['Pervel转账', 2]]) {
         await top(page).getByRole('button', { name: '立即带走' }).click()
-        const sheet = page.getByRole('region', { name: '操作菜单' })
+        const sheet = page.getByRole('dialog', { name: '操作菜单' })
+        await sheet.waitFor()
         assert.deepEqual((await sheet.getByRole('button').allTextContents()).map((t) => t.trim()), ['Pervel转账', 'Talvek转账', '取消'])
         await sheet.getByRole('button', { name: choice }).click()
         await until(() => new RegExp(`^/pages/gongneng/zhuanzhang\\?type=${type}&zdid=\\d+,1$`).test(where(page)), () => `the transfer opened as ${where(page)}`)
