@@ -32,7 +32,7 @@ const buttonTexts = (scope: Element | null) => [...(scope?.querySelectorAll('but
 const SHEET = '[role="dialog"][aria-label="操作菜单"]'
 /** The action sheet, drawn in its own layer of the app column rather than in the shell. */
 const sheet = () => document.querySelector<HTMLElement>(SHEET)
-const backdrop = () => document.querySelector<HTMLElement>('.overlay-column .van-overlay')
+const backdrop = () => document.querySelector<HTMLElement>('.overlay-column [role="button"][aria-label="关闭操作菜单"]')
 /** The sheet's code arrives on first use; wait for it and for the sheet to be drawn. */
 async function appeared(): Promise<void> {
   await vi.dynamicImportSettled()
@@ -204,6 +204,7 @@ describe('a question just shown', () => {
     void (ask() as Promise<unknown>).then((r) => (answer = r))
     await appeared()
     expect((dialog() ?? sheet())?.getAttribute('aria-disabled')).toBe('true')
+    if (sheet()) expect(backdrop()?.getAttribute('aria-disabled')).toBe('true')
     tap()
     await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1)
     tap()

@@ -38,6 +38,8 @@ export function showActionSheet(win: Window, items: readonly string[], guardMs: 
         'aria-modal': 'true',
         'aria-label': '操作菜单',
         'aria-disabled': settling.value ? 'true' : undefined,
+        // The backdrop is a button too (Vant makes it one when a tap on it closes the sheet).
+        overlayProps: { 'aria-label': '关闭操作菜单', 'aria-disabled': settling.value ? 'true' : undefined },
         onSelect: (_action: unknown, index: number) => answer({ kind: 'selected', index }),
         onCancel: () => answer(CANCELLED),
         onClickOverlay: () => answer(CANCELLED),
