@@ -1,7 +1,7 @@
 // The action sheet: Vant's ActionSheet in the host's overlay layer, its items one button each,
 // "取消" last. Loaded when a screen first asks for one, so the entry bundle does not carry it.
 import { h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet, type OverlayProps } from 'vant'
 // Vant's CSS file by file (see overlay-frame.ts for why not its style entries); the layer brings
 // the base, overlay and popup files.
 import 'vant/es/action-sheet/index.css'
@@ -9,6 +9,15 @@ import type { ActionSheetResult } from '../ports'
 import { mountOverlay } from './overlay-frame'
 
 const CANCELLED: ActionSheetResult = { kind: 'cancelled' }
+
+/**
+ * Attributes of the backdrop, which Vant makes a button when a tap on it closes the sheet: its
+ * name, and its state while the sheet settles. Vant passes them on to the element as they are.
+ */
+function backdrop(settling: boolean): Partial<OverlayProps> {
+  const attrs: Record<string, string | undefined> = { 'aria-label': '关闭操作菜单', 'aria-disabled': settling ? 'true' : undefined }
+  return attrs
+}
 
 /**
  * Shows `items`; resolves with the index tapped, or cancelled by "取消", the backdrop, Escape,
@@ -38,8 +47,7 @@ export function showActionSheet(win: Window, items: readonly string[], guardMs: 
         'aria-modal': 'true',
         'aria-label': '操作菜单',
         'aria-disabled': settling.value ? 'true' : undefined,
-        // The backdrop is a button too (Vant makes it one when a tap on it closes the sheet).
-        overlayProps: { 'aria-label': '关闭操作菜单', 'aria-disabled': settling.value ? 'true' : undefined },
+        overlayProps: backdrop(settling.value),
         onSelect: (_action: unknown, index: number) => answer({ kind: 'selected', index }),
         onCancel: () => answer(CANCELLED),
         onClickOverlay: () => answer(CANCELLED),
