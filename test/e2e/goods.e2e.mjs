@@ -165,7 +165,8 @@ export const tests = [
       // owner already named as the payee, as their receive code would.
       for (const [choice, type] of [['Talvek转账', 1], ['Pervel转账', 2]]) {
         await top(page).getByRole('button', { name: '立即带走' }).click()
-        const sheet = page.getByRole('region', { name: '操作菜单' })
+        const sheet = page.getByRole('dialog', { name: '操作菜单' })
+        await sheet.waitFor()
         assert.deepEqual((await sheet.getByRole('button').allTextContents()).map((t) => t.trim()), ['Pervel转账', 'Talvek转账', '取消'])
         await sheet.getByRole('button', { name: choice }).click()
         await until(() => new RegExp(`^/pages/gongneng/zhuanzhang\\?type=${type}&zdid=\\d+,1$`).test(where(page)), () => `the transfer opened as ${where(page)}`)
@@ -189,6 +190,47 @@ export const tests = [
       await page.getByRole('button', { name: '返回' }).click()
       await expectPath(page, '/pages/index/index?type=3_1')
       await expectTitle(page, 'Cambrelo')
+    },
+  },
+  {
+    name: "立即带走's action sheet closes as cancelled by 取消, its backdrop, Escape and the back button, inside the app column",
+    async run({ page, context }) {
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation(NANSHAN)
+      await logIn(page)
+      // A window wider than the app column: the sheet and its backdrop stay within the column.
+      await page.setViewportSize({ width: 1200, height: 800 })
+      await page.goto('/pages/goods/goods?gid=1')
+      await top(page).locator('.summary-title').filter({ hasText: /\S/ }).waitFor()
+      const column = await top(page).boundingBox()
+      const sheet = page.getByRole('dialog', { name: '操作菜单' })
+      const backdrop = page.getByRole('button', { name: '关闭操作菜单' })
+      const dismissals = [
+        ['取消', () => sheet.getByRole('button', { name: '取消' }).click()],
+        ['the backdrop', () => backdrop.click({ position: { x: 20, y: 20 } })],
+        ['Escape', () => page.keyboard.press('Escape')],
+      ]
+      for (const [how, dismiss] of dismissals) {
+        await top(page).getByRole('button', { name: '立即带走' }).click()
+        await sheet.waitFor()
+        for (const box of [await sheet.boundingBox(), await backdrop.boundingBox()]) {
+          assert.ok(box.x >= column.x - 1 && box.x + box.width <= column.x + column.width + 1, `${how}: ${JSON.stringify(box)} outside the column ${JSON.stringify(column)}`)
+        }
+        await dismiss()
+        await sheet.waitFor({ state: 'detached' })
+        await expectPath(page, '/pages/goods/goods?gid=1')
+      }
+
+      // Back leaves the screen that asked, and its sheet goes with it.
+      await page.goto('/')
+      await expectHome(page)
+      await top(page).getByRole('button', { name: HEADLAMP, exact: true }).click()
+      await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
+      await top(page).getByRole('button', { name: '立即带走' }).click()
+      await sheet.waitFor()
+      await page.goBack()
+      await sheet.waitFor({ state: 'detached' })
+      await expectHome(page)
     },
   },
   {

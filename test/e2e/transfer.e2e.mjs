@@ -99,7 +99,7 @@ export const tests = [
       await page.goto(`/pages/goods/goods?gid=${gid}`)
       await top(page).locator('.owner-name', { hasText: B.nickname }).waitFor()
       await top(page).getByRole('button', { name: '立即带走' }).click()
-      await page.getByRole('region', { name: '操作菜单' }).getByRole('button', { name: 'Talvek转账' }).click()
+      await page.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: 'Talvek转账' }).click()
       await until(() => /^\/pages\/gongneng\/zhuanzhang\?type=1&zdid=\d+,1$/.test(where(page)), () => `the transfer opened as ${where(page)}`)
       await expectTitle(page, '转账')
       await page.getByText('转账Talvek').waitFor()

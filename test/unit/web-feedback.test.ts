@@ -20,13 +20,28 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount()
-  root.remove()
+  // A sheet a test left open closes as the member would close it, taking its listeners along.
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+  document.body.replaceChildren()
   vi.useRealTimers()
 })
 
 const statuses = () => [...root.querySelectorAll('[role="status"]')].map((el) => [el.getAttribute('data-icon'), el.textContent?.trim()])
 const dialog = () => root.querySelector('[role="dialog"]')
 const buttonTexts = (scope: Element | null) => [...(scope?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())
+const SHEET = '[role="dialog"][aria-label="操作菜单"]'
+/** The action sheet, drawn in its own layer of the app column rather than in the shell. */
+const sheet = () => document.querySelector<HTMLElement>(SHEET)
+const backdrop = () => document.querySelector<HTMLElement>('.overlay-column [role="button"][aria-label="关闭操作菜单"]')
+/** The sheet's code arrives on first use; wait for it and for the sheet to be drawn. */
+async function appeared(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await nextTick()
+}
+/** An answer passes a few promise steps (Vant's, the overlay layer's, the queue's) on its way. */
+async function travelled(): Promise<void> {
+  for (let step = 0; step < 20; step++) await Promise.resolve()
+}
 /** Let a modal or sheet that just showed take taps. */
 const seen = () => vi.advanceTimersByTimeAsync(TAP_GUARD_MS)
 function press(scope: Element | null, text: string): void {
@@ -119,53 +134,87 @@ describe('modal', () => {
 })
 
 describe('action sheet', () => {
-  const sheet = () => root.querySelector('section[aria-label="操作菜单"]')
-
-  it('lists the texts and ends with 取消; a tap answers its index', async () => {
+  it('lists the texts as buttons, ending with 取消, in the app column; a tap answers its index', async () => {
     const answer = feedback.actionSheet(['Pervel转账', 'Talvek转账'])
-    await nextTick()
+    await appeared()
     expect(buttonTexts(sheet())).toEqual(['Pervel转账', 'Talvek转账', '取消'])
+    expect(sheet()?.getAttribute('aria-modal')).toBe('true')
+    expect(sheet()?.closest('.overlay-column')).not.toBeNull()
     await seen()
     press(sheet(), 'Talvek转账')
     expect(await answer).toEqual({ kind: 'selected', index: 1 })
-    await nextTick()
     expect(sheet()).toBeNull()
+    expect(document.querySelector('.overlay-column')).toBeNull()
   })
 
   it.each([
     ['取消', () => press(sheet(), '取消')],
-    ['a tap beside the sheet', () => (sheet()?.parentElement as HTMLElement).click()],
+    ['a tap beside the sheet', () => backdrop()?.click()],
+    ['Escape', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the back gesture', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('%s dismisses it as cancelled', async (_name, dismiss) => {
     const answer = feedback.actionSheet(['拍照', '从相册选择'])
-    await nextTick()
+    await appeared()
     await seen()
     dismiss()
     expect(await answer).toEqual({ kind: 'cancelled' })
+    expect(sheet()).toBeNull()
+  })
+
+  it('a second sheet waits until the first is answered, then shows its own items', async () => {
+    const first = feedback.actionSheet(['拍照', '从相册选择'])
+    const second = feedback.actionSheet(['Pervel转账', 'Talvek转账'])
+    await appeared()
+    expect(document.querySelectorAll(SHEET)).toHaveLength(1)
+    expect(buttonTexts(sheet())).toEqual(['拍照', '从相册选择', '取消'])
+    await seen()
+    press(sheet(), '取消')
+    expect(await first).toEqual({ kind: 'cancelled' })
+    await appeared()
+    expect(buttonTexts(sheet())).toEqual(['Pervel转账', 'Talvek转账', '取消'])
+    await seen()
+    press(sheet(), 'Pervel转账')
+    expect(await second).toEqual({ kind: 'selected', index: 0 })
+  })
+
+  it('answers cancelled, and the next one still shows, when the sheet’s code cannot be loaded', async () => {
+    let attempts = 0
+    const flaky = new WebFeedback(window, () => (++attempts === 1 ? Promise.reject(new Error('offline')) : import('../../src/host/web/action-sheet')))
+    const first = flaky.actionSheet(['拍照'])
+    const second = flaky.actionSheet(['从相册选择'])
+    expect(await first).toEqual({ kind: 'cancelled' })
+    await appeared()
+    expect(buttonTexts(sheet())).toEqual(['从相册选择', '取消'])
+    await seen()
+    press(sheet(), '从相册选择')
+    expect(await second).toEqual({ kind: 'selected', index: 0 })
   })
 })
 
 describe('a question just shown', () => {
-  const sheet = () => root.querySelector('section[aria-label="操作菜单"]')
-
   // The second tap of a double tap lands on whatever opened under the finger.
   it.each([
     ['a modal’s 确定', () => feedback.modal({ title: '提示', content: '您确定要封存吗？' }), () => press(dialog(), '确定'), { confirm: true }],
     ['a modal’s 取消', () => feedback.modal({ title: '提示', content: '您确定要封存吗？' }), () => press(dialog(), '取消'), { confirm: false }],
     ['an action sheet’s item', () => feedback.actionSheet(['Pervel转账', 'Talvek转账']), () => press(sheet(), 'Pervel转账'), { kind: 'selected', index: 0 }],
-    ['a tap beside an action sheet', () => feedback.actionSheet(['拍照']), () => (sheet()?.parentElement as HTMLElement).click(), { kind: 'cancelled' }],
+    ['an action sheet’s 取消', () => feedback.actionSheet(['拍照']), () => press(sheet(), '取消'), { kind: 'cancelled' }],
+    ['a tap beside an action sheet', () => feedback.actionSheet(['拍照']), () => backdrop()?.click(), { kind: 'cancelled' }],
   ])('ignores %s for its first moments, then takes it', async (_name, ask, tap, result) => {
     let answer: unknown = 'unanswered'
     void (ask() as Promise<unknown>).then((r) => (answer = r))
-    await nextTick()
+    await appeared()
+    expect((dialog() ?? sheet())?.getAttribute('aria-disabled')).toBe('true')
+    if (sheet()) expect(backdrop()?.getAttribute('aria-disabled')).toBe('true')
     tap()
     await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1)
     tap()
-    await nextTick()
+    await travelled()
     expect(answer).toBe('unanswered')
     expect(dialog() ?? sheet()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)
+    expect((dialog() ?? sheet())?.hasAttribute('aria-disabled')).toBe(false)
     tap()
-    await nextTick()
+    await travelled()
     expect(answer).toEqual(result)
   })
 
@@ -208,14 +257,31 @@ describe('a question whose screen was left', () => {
     expect(await three).toEqual({ confirm: true })
   })
 
-  it('an action sheet closes the same way, and one asked with an aborted signal never opens', async () => {
+  it('an action sheet closes the same way, and a queued one never shows', async () => {
     const leave = new AbortController()
-    const sheet = feedback.actionSheet(['Pervel转账', 'Talvek转账'], leave.signal)
-    await nextTick()
-    expect(root.querySelector('.shell-sheet')).not.toBeNull()
+    const queued = new AbortController()
+    const one = feedback.actionSheet(['Pervel转账', 'Talvek转账'], leave.signal)
+    const two = feedback.actionSheet(['拍照'], queued.signal)
+    const three = feedback.actionSheet(['从相册选择'])
+    await appeared()
+    expect(buttonTexts(sheet())).toEqual(['Pervel转账', 'Talvek转账', '取消'])
+    queued.abort()
     leave.abort()
-    await nextTick()
-    expect([await sheet, root.querySelector('.shell-sheet')]).toEqual([{ kind: 'cancelled' }, null])
+    expect([await one, await two]).toEqual([{ kind: 'cancelled' }, { kind: 'cancelled' }])
+    await appeared()
+    expect(buttonTexts(sheet())).toEqual(['从相册选择', '取消'])
+    await seen()
+    press(sheet(), '从相册选择')
+    expect(await three).toEqual({ kind: 'selected', index: 0 })
+  })
+
+  it('a sheet whose screen is left while its code loads never opens; one asked with an aborted signal neither', async () => {
+    const leave = new AbortController()
+    const sheet1 = feedback.actionSheet(['Pervel转账'], leave.signal)
+    leave.abort()
+    expect(await sheet1).toEqual({ kind: 'cancelled' })
     expect(await feedback.actionSheet(['x'], leave.signal)).toEqual({ kind: 'cancelled' })
+    await vi.dynamicImportSettled()
+    expect(sheet()).toBeNull()
   })
 })

@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 import type { ActionSheetResult, FeedbackPort, ModalOptions, ToastIcon, ToastOptions } from '../ports'
+import type { showActionSheet } from './action-sheet'
 
 export const TOAST_MS = 1500
 /**
@@ -24,16 +25,10 @@ export interface ModalView {
   cancelText: string
 }
 
-export interface SheetView {
-  key: number
-  items: string[]
-}
-
 export interface FeedbackState {
   toast: ToastView | null
   loading: string | null
   modal: ModalView | null
-  sheet: SheetView | null
 }
 
 interface Pending<V, R> {
@@ -41,22 +36,37 @@ interface Pending<V, R> {
   resolve: (result: R) => void
 }
 
+interface PendingSheet {
+  items: string[]
+  signal?: AbortSignal
+  resolve: (result: ActionSheetResult) => void
+}
+
+type SheetLoader = () => Promise<{ showActionSheet: typeof showActionSheet }>
+
 /**
- * The four overlays as promise-based singletons: the adapter keeps their state, the shell's
- * overlay view draws it. They stay hand-built rather than Vant's Toast, Dialog and ActionSheet:
- * the toast, loading indicator and modal show from the first screen on, so they live in the
- * entry bundle, and Vant's (with the Popup, Overlay and transitions they stand on) would break
- * that bundle's size budget. Modals and action sheets wait their turn, so a second one never hides
- * the question the member is answering.
+ * The four overlays as promise-based singletons. The toast, loading indicator and modal show from
+ * the first screen on, so they live in the entry bundle, hand-built: the adapter keeps their
+ * state, the shell's overlay view draws it, and Vant's Toast and Dialog (with the Popup, Overlay
+ * and transitions they stand on) would break that bundle's size budget. The action sheet is
+ * Vant's, loaded when a screen first asks for one. Modals and action sheets wait their turn, so a
+ * second one never hides the question the member is answering.
  */
 export class WebFeedback implements FeedbackPort {
-  readonly state: FeedbackState = shallowReactive({ toast: null, loading: null, modal: null, sheet: null })
+  readonly state: FeedbackState = shallowReactive({ toast: null, loading: null, modal: null })
   private toastTimer: ReturnType<typeof setTimeout> | undefined
   private nextKey = 1
   private readonly modals: Pending<ModalView, { confirm: boolean }>[] = []
-  private readonly sheets: Pending<SheetView, ActionSheetResult>[] = []
-  /** Keys of the modal and sheet views that showed less than TAP_GUARD_MS ago. */
+  /** The sheet on screen (or loading) first, then those waiting for it. */
+  private readonly sheets: PendingSheet[] = []
+  /** Keys of the modal views that showed less than TAP_GUARD_MS ago. */
   private readonly settling = reactive(new Set<number>())
+
+  /** `win` defaults to the page's window once a sheet first shows. */
+  constructor(
+    private readonly win?: Window,
+    private readonly loadSheet: SheetLoader = () => import('./action-sheet'),
+  ) {}
 
   toast(options: ToastOptions): void {
     clearTimeout(this.toastTimer)
@@ -93,13 +103,36 @@ export class WebFeedback implements FeedbackPort {
   }
 
   actionSheet(items: string[], signal?: AbortSignal): Promise<ActionSheetResult> {
-    const view: SheetView = { key: this.nextKey++, items: items.map(String) }
     return new Promise((resolve) => {
       if (signal?.aborted) return resolve({ kind: 'cancelled' })
-      this.sheets.push({ view, resolve })
-      if (!this.state.sheet) this.state.sheet = this.settle(view)
-      signal?.addEventListener('abort', () => this.withdrawSheet(view.key), { once: true })
+      const pending: PendingSheet = { items: items.map(String), signal, resolve }
+      this.sheets.push(pending)
+      if (this.sheets.length === 1) this.showSheet(pending)
+      else signal?.addEventListener('abort', () => this.withdrawSheet(pending), { once: true })
     })
+  }
+
+  /** The first sheet in line shows; its own signal closes it once it is up. */
+  private showSheet(pending: PendingSheet): void {
+    const shown = this.loadSheet().then(
+      ({ showActionSheet }) => showActionSheet(this.win ?? window, pending.items, TAP_GUARD_MS, pending.signal),
+      // The chunk did not arrive (a dropped connection): nothing was chosen, and the member can ask again.
+      (): ActionSheetResult => ({ kind: 'cancelled' }),
+    )
+    void shown.then((result) => {
+      this.sheets.shift()
+      pending.resolve(result)
+      const next = this.sheets[0]
+      if (next) this.showSheet(next)
+    })
+  }
+
+  /** The screen that asked for a waiting sheet is gone: it never shows. */
+  private withdrawSheet(pending: PendingSheet): void {
+    const at = this.sheets.indexOf(pending)
+    if (at <= 0) return
+    this.sheets.splice(at, 1)
+    pending.resolve({ kind: 'cancelled' })
   }
 
   /** The screen that asked is gone: its modal closes (or never shows), answered as cancelled. */
@@ -110,15 +143,6 @@ export class WebFeedback implements FeedbackPort {
     this.modals.splice(at, 1)
     if (at === 0) this.state.modal = this.modals[0] ? this.settle(this.modals[0].view) : null
     gone.resolve({ confirm: false })
-  }
-
-  private withdrawSheet(key: number): void {
-    const at = this.sheets.findIndex((s) => s.view.key === key)
-    const gone = this.sheets[at]
-    if (!gone) return
-    this.sheets.splice(at, 1)
-    if (at === 0) this.state.sheet = this.sheets[0] ? this.settle(this.sheets[0].view) : null
-    gone.resolve({ kind: 'cancelled' })
   }
 
   /** Whether the view showed too recently to take taps (the overlay marks itself disabled meanwhile). */
@@ -132,14 +156,6 @@ export class WebFeedback implements FeedbackPort {
     const current = this.modals.shift()!
     this.state.modal = this.modals[0] ? this.settle(this.modals[0].view) : null
     current.resolve({ confirm: current.view.showCancel ? confirm : true })
-  }
-
-  /** The member tapped an item (its index) or dismissed the sheet (null). */
-  answerSheet(index: number | null): void {
-    if (!this.sheets[0] || this.settling.has(this.sheets[0].view.key)) return
-    const current = this.sheets.shift()!
-    this.state.sheet = this.sheets[0] ? this.settle(this.sheets[0].view) : null
-    current.resolve(index === null ? { kind: 'cancelled' } : { kind: 'selected', index })
   }
 
   /** A view about to show: taps on it count only once the member has had a moment to see it. */
