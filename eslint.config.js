@@ -34,11 +34,6 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    // Plain JavaScript has no type information to lint with.
-    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
-    extends: [tseslint.configs.disableTypeChecked],
-  },
-  {
     // The sandbox payment page's script runs in the browser, as written, with no build step.
     files: ['server/sandbox/pay.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
@@ -73,6 +68,15 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
       // Input checks match control characters on purpose, to refuse them.
       'no-control-regex': 'off',
+      // Messages for people (problem lists, test labels) interpolate database rows and table cells as they are.
+      '@typescript-eslint/restrict-template-expressions': 'off',
+      // A caught failure is handed on (rethrown, rejected) as it came, whatever it is.
+      '@typescript-eslint/only-throw-error': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // `{}` is the default of an "extra fields" type parameter: no fields beside the envelope's own.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowObjectTypes: 'always' }],
+      // An inner `function` that needs its own `this`, or a hoisted identity, reaches the outer one through a name.
+      '@typescript-eslint/no-this-alias': 'off',
       // Screens are named after their route's file (index, sell, news), as the paths they answer to are fixed.
       'vue/multi-word-component-names': 'off',
       // Rich text reaches a template only through the host's sanitiser (DOMPurify).
@@ -80,11 +84,20 @@ export default defineConfig(
     },
   },
   {
-    files: ['test/**', 'server/test/**', '**/*.test.ts'],
+    files: ['test/**', 'server/test/**', '**/*.test.ts', 'server/seed/**'],
     rules: {
+      // Test helpers hand back bags of functions that never use `this`, taken apart where they are
+      // used; the seed's drawing table holds its motifs the same way.
+      '@typescript-eslint/unbound-method': 'off',
       // Tests put the small components they mount beside the cases that use them.
       'vue/one-component-per-file': 'off',
     },
+  },
+
+  {
+    // Plain JavaScript has no type information to lint with.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
 
   prettier,

@@ -89,7 +89,7 @@ export async function benchLighthouse(): Promise<void> {
       )
     }
   } finally {
-    await chrome?.kill()
+    chrome?.kill()
     await app.close()
     rmSync(work, { recursive: true, force: true })
   }
