@@ -91,7 +91,7 @@ export async function benchLighthouse(): Promise<void> {
       )
     }
   } finally {
-    await chrome?.kill()
+    chrome?.kill()
     await app.close()
     rmSync(work, { recursive: true, force: true })
   }

@@ -123,7 +123,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
-    defaultJson(req, text, done)
+    // Fastify's own parser answers through done; nothing comes back to wait for.
+    void defaultJson(req, text, done)
   })
   installErrorHandler(app)
 

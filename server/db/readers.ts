@@ -72,7 +72,7 @@ export function createReaderPool(file: string, size = Math.min(4, Math.max(1, av
     },
     async close(): Promise<void> {
       closed = true
-      await Promise.all(readers.map((r) => r?.worker.terminate()))
+      await Promise.all(readers.filter((r) => r !== null).map((r) => r.worker.terminate()))
     },
   }
 }

@@ -18,7 +18,7 @@ export interface UploadParts {
   token: string
   stored: StoreResult | undefined
   /** A disk that failed while storing; thrown by the caller once the request is answered. */
-  storageError: unknown
+  storageError: Error | undefined
   /** A file arrived before any token, which the app never sends. */
   fileBeforeToken: boolean
 }
@@ -34,7 +34,7 @@ export async function readUpload(req: FastifyRequest, opts: { fields: readonly s
   const { repos, uploadsDir } = req.server.services
   const fields: Record<string, string> = {}
   let stored: StoreResult | undefined
-  let storageError: unknown
+  let storageError: Error | undefined
   let fileBeforeToken = false
   for await (const part of req.parts()) {
     if (part.type === 'field') {
@@ -53,7 +53,7 @@ export async function readUpload(req: FastifyRequest, opts: { fields: readonly s
       if (stored.ok && opts.recordOwner) repos.uploads.record(stored.path, member.id)
     } catch (err) {
       if (stored?.ok) await removeStored(uploadsDir, stored.path).catch(() => undefined)
-      storageError = err
+      storageError = err instanceof Error ? err : new Error(String(err))
     }
   }
   return { fields, token: fields.token?.trim() ?? '', stored, storageError, fileBeforeToken }

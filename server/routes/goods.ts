@@ -5,15 +5,12 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
-import { absoluteMedia, mediaUrl } from '../http/media-url'
+import { absoluteMedia } from '../http/media-url'
 import { ownPicturePath } from '../http/uploads'
 import { goodsDetail, goodsItem, goodsReview } from '../present/goods'
 import type { Member } from '../repos/members'
-import { goodsCurrency, goodsImages, isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
+import { isOnSale, type GoodsWithOwnerRow } from '../repos/goods'
 import { ORDER_STATUS } from '../repos/orders'
-import type { ReplyRow, ReviewRow } from '../repos/reviews'
-import { amountNumber } from '../services/money'
-import { formatTime } from '../services/time'
 
 /** How many similar goods the detail shows under "更多相似". */
 export const SIMILAR_COUNT = 6

@@ -24,7 +24,7 @@ describe('invitation code and address', () => {
     const first = await call(app, '/index/inviposters', { token: a.token })
     expect(first).toMatchObject({ code: 0, yqval: a.member.invite_code })
     expect(first.yqval).toMatch(/^[A-Z2-9]{6}$/)
-    expect(first.yqingurl).toMatch(new RegExp(`^http://127\.0\.0\.1:8080/pages/index/index\\?lx=yq&uid=${a.member.id}$`))
+    expect(first.yqingurl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/pages/index/index\\?lx=yq&uid=${a.member.id}$`))
     expect(await call(app, '/index/inviposters', { token: a.token })).toEqual(first)
     const other = await call(app, '/index/inviposters', { token: b.token })
     expect(other.yqval).not.toBe(first.yqval)

@@ -190,7 +190,6 @@ describe('a news article', () => {
 describe('demo messages and news', () => {
   it('give each demo member at least two pages of messages, the newest unread, each opening a screen that can be pushed', async () => {
     const app = await buildDemo()
-    const { repos } = app.services
     for (const account of demoAccounts()) {
       const { token } = await loginDemo(app, account.mobile)
       const before = await unread(app, token)

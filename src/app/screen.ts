@@ -189,32 +189,32 @@ export abstract class Screen {
       void this.router.replace('/pages/login/login')
       return
     }
-    this.guard(() => this.onLoad?.(params))
+    void this.guard(() => this.onLoad?.(params))
   }
   dispatchShow(): void {
     if (this.sentToLogin) return
-    this.guard(() => this.onShow?.())
+    void this.guard(() => this.onShow?.())
   }
   dispatchHide(): void {
-    this.guard(() => this.onHide?.())
+    void this.guard(() => this.onHide?.())
   }
   /** Settles once the handler has (a list's next page came in or was refused); never rejects. */
   dispatchReachBottom(): Promise<void> {
     return this.guard(() => this.onReachBottom?.())
   }
   dispatchPullDown(): void {
-    this.guard(() => this.onPullDownRefresh?.())
+    void this.guard(() => this.onPullDownRefresh?.())
   }
   dispatchPageScroll(offset: number): void {
-    this.guard(() => this.onPageScroll?.(offset))
+    void this.guard(() => this.onPageScroll?.(offset))
   }
   dispatchTitleButton(): void {
-    this.guard(() => this.onTitleButton?.())
+    void this.guard(() => this.onTitleButton?.())
   }
   /** `loaded: false` ends a screen that never loaded, so it has nothing of its own to close. */
   dispatchUnload({ loaded = true }: { loaded?: boolean } = {}): void {
     if (this._destroyed) return
-    if (loaded) this.guard(() => this.onUnload?.())
+    if (loaded) void this.guard(() => this.onUnload?.())
     this._destroyed = true
     for (const t of this.timers) clearTimeout(t)
     for (const t of this.intervals) clearInterval(t)

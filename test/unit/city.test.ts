@@ -95,7 +95,7 @@ describe('city selection', () => {
   it('"开启" leads to the location settings; a pop-up opened again keeps its full 3000 ms', async () => {
     const { app, vm } = await cityScreen()
     vm.openPrompt()
-    vm.allowLocation()
+    void vm.allowLocation()
     await settle()
     expect([vm.data.kj, app.host.settingsOpened]).toEqual([false, ['location']])
     vm.openPrompt()

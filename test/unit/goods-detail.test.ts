@@ -164,7 +164,7 @@ describe('goods detail: load and what it shows', () => {
 
 describe('goods detail: member actions', () => {
   it.each([
-    ['举报', (vm: GoodsDetailScreen) => vm.openReport()],
+    ['举报', async (vm: GoodsDetailScreen) => vm.openReport()],
     ['我想要', (vm: GoodsDetailScreen) => vm.toggleWanted()],
   ])('a visitor tapping "%s" lands on the login screen and nothing is sent', async (_label, tap) => {
     const { app, vm } = await detail()

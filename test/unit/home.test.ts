@@ -156,7 +156,7 @@ describe('home feed: filters, paging and city', () => {
     await settle()
     expect(vm.data.goods.map((g) => g.id)).toEqual([...goodsPage(100), ...goodsPage(200)].map((g) => g.id))
 
-    vm.onPullDownRefresh()
+    void vm.onPullDownRefresh()
     await settle()
     expect(feedBodies().slice(1)).toEqual([
       { token: '', page: 1, fid: 'qy', city: '深圳市' },

@@ -362,11 +362,11 @@ describe('my published goods', () => {
       [3, 'http://service.test/uploads/g3.png', null, '50', '厨具/3件', false, '图片不清晰'],
       [4, 'http://service.test/uploads/g4.png', null, '50', '厨具/3件', true, '上架'],
     ])
-    vm.onReachBottom()
+    void vm.onReachBottom()
     await settle()
-    vm.onReachBottom()
+    void vm.onReachBottom()
     await settle()
-    vm.onReachBottom()
+    void vm.onReachBottom()
     await settle()
     expect(app.host.service.sent('/goods/myfabu').map((r) => r.body.page)).toEqual([1, 2, 3])
     expect(vm.data.goods).toHaveLength(5)

@@ -128,7 +128,7 @@ describe('the application form', () => {
       ['no region', (vm) => (vm.data.citytext = '请选择城市'), '请选择地址'],
       ['no address detail', (vm) => (vm.data.xiangqing = ''), '填写地址详情'],
     ]
-    for (const [name, spoil, message] of cases) {
+    for (const [name, , message] of cases) {
       const { app, vm, toasts } = await screen()
       await filled(vm, app)
       // Every field from the failing one on is left out too: the first failure speaks.

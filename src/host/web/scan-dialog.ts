@@ -108,7 +108,7 @@ export function scanDialog(win: Window, signal?: AbortSignal): Promise<Outcome<s
   const done = () => !frame.open
   cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
   album.addEventListener('click', () => input.click())
-  input.addEventListener('change', async () => {
+  const readPicked = async () => {
     const file = input.files?.[0]
     input.value = ''
     if (!file) return
@@ -120,7 +120,8 @@ export function scanDialog(win: Window, signal?: AbortSignal): Promise<Outcome<s
     } catch {
       if (!done()) note.textContent = '无法读取这张图片，请换一张'
     }
-  })
+  }
+  input.addEventListener('change', () => void readPicked())
   cancel.focus()
 
   const media = win.navigator.mediaDevices
@@ -150,7 +151,7 @@ export function scanDialog(win: Window, signal?: AbortSignal): Promise<Outcome<s
             // A frame that cannot be read yet; try the next one.
           }
         }
-        if (!done()) timer = setTimeout(tick, SCAN_INTERVAL_MS)
+        if (!done()) timer = setTimeout(() => void tick(), SCAN_INTERVAL_MS)
       }
       void tick()
     })

@@ -165,7 +165,7 @@ export default class GoodsDetailScreen extends Screen {
     // A visitor brings nobody in as a referrer, so the link leads straight to the goods itself.
     const path =
       memberId !== undefined && memberId !== null && memberId !== ''
-        ? '/pages/index/index?lx=sy&uid=' + memberId
+        ? '/pages/index/index?lx=sy&uid=' + textOf(memberId)
         : '/pages/goods/goods?gid=' + this.data.gid
     return { title, path }
   }
