@@ -31,7 +31,7 @@ const LETTER = /^[A-Za-z]/
 export function initialOf(city: CityRecord): string {
   for (const source of [city.initial, city.pinyin, city.cityName]) {
     const text = typeof source === 'string' ? source.trim() : ''
-    if (LETTER.test(text)) return text[0].toUpperCase()
+    if (LETTER.test(text)) return text.charAt(0).toUpperCase()
   }
   return NO_LETTER
 }

@@ -19,8 +19,9 @@ export function receiveCodeValue(memberId: number | string, offset: number): str
  */
 export function scanTarget(text: string): string | null {
   const pieces = text.split('=')
-  if (pieces.length < 2) return null
-  const [kind, value] = pieces[1].split('_')
+  const payload = pieces[1]
+  if (payload === undefined) return null
+  const [kind, value] = payload.split('_')
   if (value === undefined) return null
   if (kind === '1' || kind === '2') return '/pages/gongneng/zhuanzhang?type=' + kind + '&zdid=' + value
   if (kind === '3') return '/pages/goods/goods?gid=' + value
@@ -42,10 +43,11 @@ function safeDecode(text: string): string {
 export function decodeLaunchParams(params: Record<string, string>): Record<string, string> {
   if (params.scene === undefined || params.scene === '') return params
   const pieces = safeDecode(params.scene).split('&')
-  if (pieces.length !== 2) return params
+  const [first, second] = pieces
+  if (pieces.length !== 2 || first === undefined || second === undefined) return params
   const after = (piece: string) => {
     const eq = piece.indexOf('=')
     return eq < 0 ? '' : piece.slice(eq + 1)
   }
-  return { lx: after(pieces[0]), uid: after(pieces[1]) }
+  return { lx: after(first), uid: after(second) }
 }

@@ -27,7 +27,7 @@ export function toHundredths(value: unknown): number | null {
   if (whole === '' && fraction === '') return null
   const cents = Number((whole || '0') + (fraction + '00').slice(0, 2))
   const rest = fraction.slice(2)
-  const rounded = rest !== '' && rest[0] >= '5' ? cents + 1 : cents
+  const rounded = rest !== '' && rest.charAt(0) >= '5' ? cents + 1 : cents
   if (!Number.isSafeInteger(rounded)) return null
   return sign === '-' && rounded !== 0 ? -rounded : rounded
 }

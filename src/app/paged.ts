@@ -122,7 +122,8 @@ export class PagedList<T = unknown> {
 
   private lastId(): unknown {
     const items = this.items
-    return items.length > 0 ? this.idOf(items[items.length - 1]) : undefined
+    const last = items[items.length - 1]
+    return last === undefined ? undefined : this.idOf(last)
   }
 
   /** Reach bottom: the next page, only while the service has more. */

@@ -131,7 +131,7 @@ export class Router {
 
   switchTab(address: string, options: OpenOptions = {}): Promise<boolean> {
     return this.enqueue(async () => {
-      const target = this.resolve(address.split('?')[0])
+      const target = this.resolve(address.split('?')[0] ?? address)
       const route = findRoute(target.path)
       if (!route || !route.tab) return this.fail(options, `${target.path} is not a tab screen`)
       let tab = this.state.tabs.find((s) => s.route.path === route.path)
