@@ -2,6 +2,7 @@
 // builders return these types and the screens name them once, at the request, so a field
 // renamed on one side fails the type check on the other.
 export type * from './account'
+export type * from './addresses'
 export type * from './bargain'
 export type * from './catalogue'
 export type * from './forum'

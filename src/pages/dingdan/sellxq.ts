@@ -6,7 +6,7 @@ import { isOk, messageOf } from '../../app/service'
 
 /** The detail of an order the member gave: shipping, the refund answer and the points claim. */
 export default class GivenOrderScreen extends OrderDetailScreen {
-  readonly data = reactive({ info: null, jifen_tc: null, lqval: null } as { info: OrderRecord | null } & ClaimState)
+  readonly data = reactive<{ info: OrderRecord | null } & ClaimState>({ info: null, jifen_tc: null, lqval: null })
 
   private orderId = ''
 
