@@ -2,20 +2,10 @@ import { reactive } from 'vue'
 import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/ledger'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
-import type { DepositBalanceExtra } from '../../../contract'
+import type { DepositBalanceExtra, DepositMovement, Received } from '../../../contract'
 
 /** A deposit movement as "/user/myyajinlog" delivers it. */
-export interface DepositRecord {
-  /** 1 money in, 2 money out. */
-  type?: number | string
-  price?: number | string
-  create_time?: string
-  /** 0 under review, 1 succeeded, 2 refused. */
-  status?: number | string
-  /** The service's own caption of the row (money given back on a refused withdrawal, say); empty for a plain movement. */
-  note?: string
-  [field: string]: unknown
-}
+export type DepositRecord = Received<DepositMovement>
 
 export const DEPOSIT_TABS: LedgerTab[] = [
   { caption: '全部', value: 0 },
