@@ -4,10 +4,8 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { mediaUrl } from '../http/media-url'
-import { goodsImages, isOnSale } from '../repos/goods'
-import type { ShownGoodsRow } from '../repos/homepages'
+import { favouriteRecord, shownGoods as goodsItem } from '../present/favourites'
 import type { Member } from '../repos/members'
-import { amountNumber } from '../services/money'
 
 /** The complaint types of the homepage: 1 疑似欺诈, 2 虚假交易, 3 不发货, 4 收货不对. */
 export const COMPLAINT_TYPES = [1, 2, 3, 4] as const
@@ -26,24 +24,6 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const homepages = repos.homepages
   const orders = repos.orders
-
-  /** A goods item as these screens read it: pictures as a list, prices as numbers. */
-  function goodsItem(g: ShownGoodsRow) {
-    return {
-      id: g.id,
-      title: g.title,
-      detail: g.detail,
-      image: goodsImages(g),
-      talvek: amountNumber(g.talvek),
-      pervel: amountNumber(g.pervel),
-      num: g.num,
-      collection: g.wants,
-      biaoqian2: g.biaoqian2,
-      // "售卖中" only for what others can open now; anything else (taken off, under review
-      // again after an edit) reads as off the shelf.
-      s_status: isOnSale(g) ? 1 : 0,
-    }
-  }
 
   function homeRecord(req: FastifyRequest, member: Member) {
     const { fabu, zaijia } = homepages.goodsCountsOf(member.id)
@@ -64,7 +44,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   // Not paged: every goods item the member has marked, the latest first, off-shelf ones included.
   endpoint(app, '/user/mycollection', ({ req }) => {
     const member = requireMember(req)
-    return ok(homepages.favouritesOf(member.id).map((g) => ({ gid: g.id, goods: goodsItem(g) })))
+    return ok(homepages.favouritesOf(member.id).map(favouriteRecord))
   })
 
   // Type 1: the token's own homepage. Type 2: any member's, public, so no token is read.
