@@ -34,11 +34,6 @@ export interface MissingArticle {
 
 // ---- requests ------------------------------------------------------------------------------
 
-/** "/index/noticelist", "/news/newslist" */
-export interface PageRequest {
-  page: number
-}
-
 /** "/index/noticedel", "/news/news" */
 export interface NewsIdRequest {
   id: Id

@@ -34,6 +34,11 @@ export function listOf<T>(value: T[] | unknown): T[] {
 /** An id or a number the app sends: route parameters go on as the text they arrived as. */
 export type Id = number | string
 
+/** A page of a list that pages by number alone. */
+export interface PageRequest {
+  page: number
+}
+
 type Lenient<V> = V extends string | number ? string | number : V extends Array<infer U> ? Array<Lenient<U>> : V extends object ? Received<V> : V
 
 /**
