@@ -14,3 +14,8 @@ export interface FavouriteRecord {
   gid: number
   goods: ShownGoods
 }
+
+/** "/user/collection": marks the goods, or takes the mark back. */
+export interface FavouriteToggleRequest {
+  id: number | string
+}

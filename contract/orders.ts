@@ -186,3 +186,34 @@ export interface PaymentStatusRequest {
 export interface OrderNumberRequest {
   ordersn: string
 }
+
+/** "/user/quxiaoorder": the buyer cancels an order not yet shipped. */
+export interface CancelOrderRequest {
+  oid: Id | null
+  reason: string
+}
+
+/** "/user/tuihuo": `type` 1 the seller's fault, 2 the buyer no longer wants it; the proof pictures' paths. */
+export interface RefundRequest {
+  oid: Id
+  ms: string
+  type: 1 | 2
+  images: string[]
+}
+
+/** "/user/jjtuihuo": `type` 1 agrees; 2 refuses, with a reason and proof pictures joined by "|". */
+export interface RefundAnswerRequest {
+  id: Id
+  sid: Id
+  ms: string
+  type: 1 | 2
+  jjimg?: string
+}
+
+/** "/goods/goodspingjiaadd": the buyer reviews a completed order; pictures joined by "|". */
+export interface OrderReviewRequest {
+  content: string
+  image: string
+  gid: Id
+  oid: Id
+}

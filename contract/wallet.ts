@@ -8,6 +8,9 @@ export interface DepositBalanceExtra {
   czsm: string
 }
 
+/** "/user/myjifen": the task points, a whole number. */
+export type PointsBalance = number
+
 /** "/user/myyongjin": the commission balance as text with two decimals. */
 export type CommissionBalance = string
 

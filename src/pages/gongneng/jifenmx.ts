@@ -3,7 +3,7 @@ import type { LedgerEnds, LedgerEntry, LedgerTab } from '../../app/ledger'
 import { ledgerEnds, ledgerPages } from '../../app/ledger'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
-import type { LedgerRequest, PointsMovement, Received } from '../../../contract'
+import type { LedgerRequest, PointsBalance, PointsMovement, Received } from '../../../contract'
 
 /** A movement of the task points, as "/user/myjifenlog" delivers it. */
 export type PointsRecord = Received<PointsMovement>
@@ -76,7 +76,7 @@ export default class PointsLedgerScreen extends Screen {
 
   /** The balance is asked for but not shown here; only a refusal is. */
   private async loadBalance(): Promise<void> {
-    const reply = await this.post('/user/myjifen')
+    const reply = await this.post<PointsBalance>('/user/myjifen')
     if (reply && !isOk(reply)) this.sayReply(reply)
   }
 }

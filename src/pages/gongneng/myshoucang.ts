@@ -3,7 +3,7 @@ import type { GoodsRecord } from '../../app/goods'
 import { firstPicture, goodsAddress, shownPrice } from '../../app/goods'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
-import type { FavouriteRecord, Received } from '../../../contract'
+import type { FavouriteRecord, FavouriteToggleRequest, Received } from '../../../contract'
 
 /** One favourite as "/user/mycollection" delivers it. */
 export interface CollectionRecord {
@@ -71,7 +71,7 @@ export default class FavouritesScreen extends Screen {
     await this.once('favourite:' + record.gid, async () => {
       const answer = await this.host.feedback.modal({ title: '提示', content: '确定取消收藏吗？', showCancel: true })
       if (!answer.confirm || this.destroyed) return
-      const reply = await this.post('/user/collection', { id: record.gid })
+      const reply = await this.post('/user/collection', { id: record.gid } satisfies FavouriteToggleRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.sayReply(reply)

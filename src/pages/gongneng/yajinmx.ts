@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/ledger'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
-import type { DepositBalanceExtra, DepositMovement, Received } from '../../../contract'
+import type { DepositBalanceExtra, DepositMovement, LedgerRequest, Received } from '../../../contract'
 
 /** A deposit movement as "/user/myyajinlog" delivers it. */
 export type DepositRecord = Received<DepositMovement>
@@ -51,7 +51,7 @@ export default class DepositLedgerScreen extends Screen {
   readonly tabs = DEPOSIT_TABS
 
   private readonly pages = ledgerPages(this.data, (page) =>
-    this.post('/user/myyajinlog', { page, type: this.data.qh === '' ? null : this.data.qh }, { loading: '加载中' }),
+    this.post('/user/myyajinlog', { page, type: this.data.qh === '' ? null : this.data.qh } satisfies LedgerRequest, { loading: '加载中' }),
   )
 
   get selectedTab(): LedgerTab['value'] {
