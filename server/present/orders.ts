@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import type {
   CheckoutGoods,
+  ClaimQuote,
   GivenOrderDetail,
   GivenOrderListItem,
   OrderDetailCore,
   OrderGoods,
   OrderListItem,
   OrderMoney,
+  OrderNumberInfo,
   OrderReviewRecord,
   ReceivedOrderDetail,
   RefundRecord,
@@ -161,4 +163,14 @@ export function givenOrderDetail(orders: OrdersRepo, order: OrderRow, money: Ord
     realprice: amountNumber(order.total),
     sxf_status: order.claimed_at !== null ? 1 : 0,
   }
+}
+
+/** What "/mall/orderinfo" tells either party of an order found by its number. */
+export function orderNumberInfo(order: OrderRow): OrderNumberInfo {
+  return { pay_ordersn: order.ordernum, pay_add_tiem: formatTime(order.created_at) }
+}
+
+/** What claiming the order's points brings (`jf`) and costs: the fee and the freight. */
+export function claimQuote(order: OrderRow): ClaimQuote {
+  return { jf: amountNumber(order.points), sxf: amountNumber(order.claim_fee), yf: amountNumber(order.freight) }
 }

@@ -1,4 +1,4 @@
-import type { CheckinExtra } from '../../contract/wallet'
+import type { CheckinExtra, PointsBalance } from '../../contract/wallet'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -34,7 +34,8 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/myjifen', ({ req }) => {
     const member = requireMember(req)
-    return ok(Math.trunc(repos.wallet.balance(member.id, 'integral') / 100))
+    const points: PointsBalance = Math.trunc(repos.wallet.balance(member.id, 'integral') / 100)
+    return ok(points)
   })
 
   endpoint(app, '/user/myjifenlog', ({ req, input }) => {

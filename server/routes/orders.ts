@@ -1,15 +1,24 @@
-import type { CancelReasonsExtra, CheckoutExtra, ClaimQuote, OrderNumberInfo } from '../../contract/orders'
+import type { CancelReasonsExtra, CheckoutExtra } from '../../contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
-import { checkoutGoods, givenOrderDetail, givenOrderListItem, orderListItem, orderMoney, paymentStatus, receivedOrderDetail } from '../present/orders'
+import {
+  checkoutGoods,
+  claimQuote,
+  givenOrderDetail,
+  givenOrderListItem,
+  orderListItem,
+  orderMoney,
+  orderNumberInfo,
+  paymentStatus,
+  receivedOrderDetail,
+} from '../present/orders'
 import { fail, ok, paymentRequired } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
 import { defaultAddressOf } from '../repos/addresses'
 import type { Member } from '../repos/members'
 import type { OrderRow, OrderSide } from '../repos/orders'
-import { amountNumber } from '../services/money'
 import { closedText, PAYMENT_TEXT } from '../services/payments'
 import {
   claimRefusal,
@@ -22,7 +31,6 @@ import {
   unitPriceOf,
   type ReceiptAddress,
 } from '../services/orders'
-import { formatTime } from '../services/time'
 
 /** Orders per page of the two order lists. */
 export const ORDER_PAGE_SIZE = 10
@@ -125,7 +133,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!ordersn) return fail('参数异常')
     const order = orders.byOrdernum(ordersn)
     if (!order || (order.buyer_id !== member.id && order.seller_id !== member.id)) return fail(ORDER_TEXT.noOrder)
-    return ok({ pay_ordersn: order.ordernum, pay_add_tiem: formatTime(order.created_at) } satisfies OrderNumberInfo)
+    return ok(orderNumberInfo(order))
   })
 
   // Without `page` (the cancellation screen) the reply carries only the reasons; every reply
@@ -177,7 +185,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const order = orders.byId(input.id('oid'))
     const refusal = claimRefusal(member, order)
     if (refusal || !order) return fail(refusal ?? ORDER_TEXT.noOrder)
-    return ok({ jf: amountNumber(order.points), sxf: amountNumber(order.claim_fee), yf: amountNumber(order.freight) } satisfies ClaimQuote)
+    return ok(claimQuote(order))
   })
 
   // Asking again while the fee's payment is open answers that same payment, so two taps (or a
