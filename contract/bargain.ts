@@ -1,6 +1,61 @@
-// Bargain offers.
+// Bargain offers. `status`: 0 waiting, 1 agreed, 2 refused, 3 expired or withdrawn.
+
+import type { Id } from './values'
+
+/** The member's own offer ("/user/wdkjlog"): the goods' price and the points offered. */
+export interface OwnOffer {
+  id: number
+  gid: number
+  status: number
+  gimage: string
+  gtitle: string
+  gprice: number
+  k_price: number
+}
+
+/** The member who made an offer. */
+export interface Offerer {
+  avatar: string
+  nickname: string
+}
+
+/** An offer made on the member's goods ("/user/qbbargainrecord"). */
+export interface ReceivedOffer {
+  id: number
+  gid: number
+  status: number
+  point: number
+  user: Offerer
+  goods: { image: string; title: string }
+}
+
+/** An offer on one goods item of the member ("/user/kjlog"), its offerer's fields beside its own. */
+export interface GoodsOffer extends Offerer {
+  id: number
+  status: number
+  kanjia: number
+}
 
 /** The goods whose offers "/user/kjlog" lists, beside them. */
 export interface BargainGoodsExtra {
   title: { id: number; image: string; title: string }
+}
+
+// ---- requests ------------------------------------------------------------------------------
+
+/** "/user/kjlog" */
+export interface GoodsOffersRequest {
+  gid: Id
+}
+
+/** "/user/kjset": `type` 1 agrees, 2 refuses. */
+export interface OfferAnswerRequest {
+  gid: Id
+  type: 1 | 2
+  infoid: Id
+}
+
+/** "/user/wdkjset": the member withdraws their offer. */
+export interface OfferWithdrawRequest {
+  infoid: Id
 }

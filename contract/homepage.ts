@@ -1,14 +1,5 @@
 // A member's homepage: the profile with its counts, and the goods the member shares, a page at a time.
-import type { GoodsCore } from './goods'
-
-/**
- * A goods item as the homepage (and the favourites) show it: pictures as a list, no owner line.
- * `s_status` is 1 only for what others can open now.
- */
-export interface ShownGoods extends GoodsCore {
-  detail: string
-  s_status: number
-}
+import type { ShownGoods } from './favourites'
 
 /**
  * "/user/userhome" without `after` at page 1: the profile, the counts and the first page of the

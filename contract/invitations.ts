@@ -18,3 +18,8 @@ export interface InviteRecord {
 export interface InvitedByExtra {
   yq: InviteRecord | null
 }
+
+/** "/user/sendyqm": the inviter's code, once per member. */
+export interface InviteCodeRequest {
+  yqm: string
+}

@@ -30,3 +30,20 @@ export function numberOf(value: unknown, fallback = 0): number {
 export function listOf<T>(value: T[] | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
+
+/** An id or a number the app sends: route parameters go on as the text they arrived as. */
+export type Id = number | string
+
+/** A page of a list that pages by number alone. */
+export interface PageRequest {
+  page: number
+}
+
+type Lenient<V> = V extends string | number ? string | number : V extends Array<infer U> ? Array<Lenient<U>> : V extends object ? Received<V> : V
+
+/**
+ * A record as a screen reads it: the contract's field names, each possibly missing and a scalar
+ * possibly in the other of its two spellings (12 or "12"), since the app may be pointed at
+ * another service. Renaming a field in the contract still fails every screen reading it.
+ */
+export type Received<T> = { [K in keyof T]?: Lenient<T[K]> }

@@ -1,19 +1,10 @@
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
+import type { AddressRecord } from '../../contract/addresses'
 
 export type Region = [province: string, city: string, district: string]
 
-/** One delivery address as the app reads it ("/user/dizhilist", "/user/dizhidetail", the checkout). */
-export interface AddressRecord {
-  id: number
-  title: string
-  phone: string
-  /** Province, city and district. */
-  dizhi: Region
-  dizhidetail: string
-  /** 1 for the member's default address. */
-  mr: 0 | 1
-}
+export type { AddressRecord }
 
 export interface AddressInput {
   title: string

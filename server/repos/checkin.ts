@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { formatDate } from '../services/time'
 import type { Clock } from './clock'
-import { PLATFORM_ACCOUNT_ID, walletRepo, type Currency } from './wallet'
+import { PLATFORM_ACCOUNT_ID, type Currency, type WalletRepo } from './wallet'
 
 /** The currency of the check-in reward: the app congratulates with "恭喜得" + amount + "Talvek". */
 export const CHECKIN_CURRENCY: Currency = 'talvek'
@@ -26,8 +26,8 @@ export interface CheckinRow {
 
 export type CheckinResult = { ok: true; id: number; day: string; streak: number; reward: number } | { ok: false }
 
-export function checkinRepo(db: Db, clock: Clock) {
-  const wallet = walletRepo(db, clock)
+/** `wallet` credits the reward; it keeps the same clock, so a reward is dated with its check-in. */
+export function checkinRepo(db: Db, clock: Clock, wallet: WalletRepo) {
   const streakOn = db.prepare<[number, string], { streak: number }>('SELECT streak FROM checkins WHERE member_id = ? AND day = ?')
   // No read before the write: the UNIQUE (member_id, day) pair refuses a second row of the day.
   const insert = db.prepare<[number, string, number, number, number], { id: number }>(

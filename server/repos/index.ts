@@ -42,7 +42,7 @@ export function createRepos(db: Db, clock: Clock = systemClock, readers?: Reader
     wallet,
     deposits: depositRepo(db, clock),
     freeze: freezeRepo(db, clock),
-    checkin: checkinRepo(db, clock),
+    checkin: checkinRepo(db, clock, wallet),
     invitations: invitationsRepo(db, clock, wallet),
     goods: goodsRepo(db, clock),
     showcase: goodsShowcaseRepo(db),

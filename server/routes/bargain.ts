@@ -1,11 +1,11 @@
 import type { BargainGoodsExtra } from '../../contract/bargain'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { mediaUrl } from '../http/media-url'
-import { OFFER_STATUS, type OfferListRow } from '../repos/bargains'
+import { goodsOffer, ownOffer, receivedOffer } from '../present/bargain'
+import { OFFER_STATUS } from '../repos/bargains'
 import { goodsCurrency, goodsImages, isOnSale } from '../repos/goods'
 import { amountNumber } from '../services/money'
 
@@ -34,15 +34,11 @@ export const BARGAIN_TEXT = {
 } as const
 
 const endOfList = (page: number) => fail(page === 1 ? BARGAIN_TEXT.empty : BARGAIN_TEXT.noMore)
-const firstPicture = (images: string): string => goodsImages({ images })[0] ?? ''
-const priceOf = (o: OfferListRow): number => goodsCurrency({ talvek: o.goods_talvek, pervel: o.goods_pervel }).price
 
 /** Bargaining offers on goods: made by members, answered by the goods' owners. */
 export async function bargainRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const bargains = repos.bargains
-
-  const offerer = (req: FastifyRequest, o: OfferListRow) => ({ avatar: mediaUrl(req, o.avatar), nickname: o.nickname })
 
   // No screen of the app sends it; links in notices lead the owner to the offers.
   endpoint(app, '/goods/bargainadd', ({ req, input }) => {
@@ -73,17 +69,7 @@ export async function bargainRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const rows = bargains.ofMember(member.id, page, BARGAIN_PAGE_SIZE)
     if (rows.length === 0) return endOfList(page)
-    return ok(
-      rows.map((o) => ({
-        id: o.id,
-        gid: o.goods_id,
-        status: o.status,
-        gimage: firstPicture(o.goods_images),
-        gtitle: o.goods_title,
-        gprice: amountNumber(priceOf(o)),
-        k_price: amountNumber(o.point),
-      })),
-    )
+    return ok(rows.map(ownOffer))
   })
 
   endpoint(app, '/user/qbbargainrecord', ({ req, input }) => {
@@ -91,28 +77,14 @@ export async function bargainRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const rows = bargains.onGoodsOf(member.id, page, BARGAIN_PAGE_SIZE)
     if (rows.length === 0) return endOfList(page)
-    return ok(
-      rows.map((o) => ({
-        id: o.id,
-        gid: o.goods_id,
-        status: o.status,
-        point: amountNumber(o.point),
-        user: offerer(req, o),
-        goods: { image: firstPicture(o.goods_images), title: o.goods_title },
-      })),
-    )
+    return ok(rows.map((o) => receivedOffer(req, o)))
   })
 
   endpoint(app, '/user/kjlog', ({ req, input }) => {
     const member = requireMember(req)
     const goods = repos.goods.byId(input.id('gid'))
     if (!goods || goods.owner_id !== member.id) return fail(BARGAIN_TEXT.noGoods)
-    const records = bargains.onGoods(goods.id).map((o) => ({
-      id: o.id,
-      status: o.status,
-      kanjia: amountNumber(o.point),
-      ...offerer(req, o),
-    }))
+    const records = bargains.onGoods(goods.id).map((o) => goodsOffer(req, o))
     return ok(records, { title: { id: goods.id, image: goodsImages(goods)[0] ?? '', title: goods.title } } satisfies BargainGoodsExtra)
   })
 

@@ -1,10 +1,10 @@
+import type { CheckinExtra, PointsBalance } from '../../contract/wallet'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
-import type { LedgerRow } from '../repos/wallet'
+import { checkinDay, pointsMovement } from '../present/ledgers'
 import { amountNumber } from '../services/money'
-import { formatTime } from '../services/time'
 
 /** Rows per page of the points ledger, as the currency ledgers page. */
 export const POINTS_PAGE_SIZE = 15
@@ -13,18 +13,6 @@ export const ALREADY_CHECKED_IN = '今日已签到，明天再来吧'
 
 // The app's tabs: 0 (first load) or empty = all, 2 = "积分收入", 1 = "积分支出".
 const POINTS_FILTERS = { 0: 'all', 1: 'out', 2: 'in' } as const
-
-/** A points movement as the points ledger reads it: whole points without sign, `sorts` 1 when spent. */
-function pointsRecord(row: LedgerRow) {
-  return {
-    id: row.id,
-    title: row.note,
-    num: Math.abs(row.amount) / 100,
-    sorts: row.amount < 0 ? 1 : 2,
-    create_time: formatTime(row.created_at),
-    status: row.status,
-  }
-}
 
 /** The daily check-in and the task points ledger. */
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
@@ -35,25 +23,19 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
     const result = repos.transaction(() => repos.checkin.checkIn(requireMember(req).id))
     if (!result.ok) return fail(ALREADY_CHECKED_IN)
     // The amount the app puts between "恭喜得" and "Talvek".
-    return ok(amountNumber(result.reward), { streak: result.streak }, '签到成功')
+    return ok(amountNumber(result.reward), { streak: result.streak } satisfies CheckinExtra, '签到成功')
   })
 
   // The screen marks days by their number alone, so the list holds the current month only.
   endpoint(app, '/user/signlist', ({ req }) => {
     const member = requireMember(req)
-    return ok(
-      repos.checkin.ofMonth(member.id).map((row) => ({
-        id: row.id,
-        create_time: Number(row.day.slice(8, 10)),
-        day: row.day,
-        num: amountNumber(row.reward),
-      })),
-    )
+    return ok(repos.checkin.ofMonth(member.id).map(checkinDay))
   })
 
   endpoint(app, '/user/myjifen', ({ req }) => {
     const member = requireMember(req)
-    return ok(Math.trunc(repos.wallet.balance(member.id, 'integral') / 100))
+    const points: PointsBalance = Math.trunc(repos.wallet.balance(member.id, 'integral') / 100)
+    return ok(points)
   })
 
   endpoint(app, '/user/myjifenlog', ({ req, input }) => {
@@ -62,6 +44,6 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
     const filter = input.has('type') ? input.oneOf('type', [0, 1, 2] as const) : 0
     const rows = repos.wallet.movements(member.id, 'integral', POINTS_FILTERS[filter], page, POINTS_PAGE_SIZE)
     if (rows.length === 0) return fail(page === 1 ? '暂无记录' : '没有更多了')
-    return ok(rows.map(pointsRecord))
+    return ok(rows.map(pointsMovement))
   })
 }

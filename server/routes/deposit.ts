@@ -4,9 +4,8 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { absoluteMedia } from '../http/media-url'
-import type { LedgerRow } from '../repos/wallet'
+import { depositMovement } from '../present/ledgers'
 import { formatAmount } from '../services/money'
-import { formatTime } from '../services/time'
 import { requestWithdrawal } from '../services/withdrawal'
 
 /**
@@ -15,25 +14,8 @@ import { requestWithdrawal } from '../services/withdrawal'
  */
 export const DEPOSIT_LOG_PAGE_SIZE = 50
 
-// The ledger keeps 0 settled, 1 under review, 2 refused; the deposit ledger reads 0 under
-// review, 1 succeeded, 2 refused (as the commission ledger does).
-const LOG_STATUS: Record<number, number> = { 0: 1, 1: 0, 2: 2 }
-
 // Kinds of movement: 1 money in (top-ups, refused withdrawals given back), 2 money out.
 const LOG_FILTERS = { 0: 'all', 1: 'in', 2: 'out' } as const
-
-function depositRecord(row: LedgerRow) {
-  return {
-    id: row.id,
-    type: row.amount > 0 ? 1 : 2,
-    price: formatAmount(Math.abs(row.amount)),
-    create_time: formatTime(row.created_at),
-    status: LOG_STATUS[row.status] ?? 1,
-    // Money given back on a refused withdrawal is no deposit: it carries its own caption. Every
-    // other row keeps the screen's caption of its direction ("" here).
-    note: row.kind === 'deposit-withdrawal-refund' ? row.note : '',
-  }
-}
 
 /** The cash deposit, its ledger, and withdrawals of deposit and commission. */
 export async function depositRoutes(app: FastifyInstance): Promise<void> {
@@ -56,7 +38,7 @@ export async function depositRoutes(app: FastifyInstance): Promise<void> {
     // 0 at the first load and empty after a tap on the first tab: both mean all.
     const filter = input.has('type') ? input.oneOf('type', [0, 1, 2] as const) : 0
     const rows = repos.wallet.movements(member.id, 'deposit', LOG_FILTERS[filter], page, DEPOSIT_LOG_PAGE_SIZE)
-    return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多了') : ok(rows.map(depositRecord))
+    return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多了') : ok(rows.map(depositMovement))
   })
 
   // Spelled so on the wire: "/user/yjtixian" withdraws from the deposit, "/user/yongtixian"

@@ -3,7 +3,8 @@ import { optionalMember, requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { memberHome, shownGoods } from '../present/homepage'
+import { favouriteRecord, shownGoods } from '../present/favourites'
+import { memberHome } from '../present/homepage'
 
 /** The complaint types of the homepage: 1 疑似欺诈, 2 虚假交易, 3 不发货, 4 收货不对. */
 export const COMPLAINT_TYPES = [1, 2, 3, 4] as const
@@ -28,7 +29,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   // Not paged: every goods item the member has marked, the latest first, off-shelf ones included.
   endpoint(app, '/user/mycollection', ({ req }) => {
     const member = requireMember(req)
-    return ok(homepages.favouritesOf(member.id).map((g) => ({ gid: g.id, goods: shownGoods(g) })))
+    return ok(homepages.favouritesOf(member.id).map(favouriteRecord))
   })
 
   // Type 1: the token's own homepage. Type 2: any member's, public, so no token is read.

@@ -1,12 +1,10 @@
-import type { ThreadExtra } from '../../contract/forum'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DemandReply, LikeExtra, ThreadExtra } from '../../contract/forum'
+import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { dataFail, dataReply, fail, ok } from '../http/envelope'
-import { mediaUrl } from '../http/media-url'
 import { ownPicturePath } from '../http/uploads'
-import type { DemandCommentRow, DemandRow } from '../repos/forum'
-import { formatTime } from '../services/time'
+import { demandComment, demandRecord, demandReply } from '../present/forum'
 import { limitsOf } from '../http/limits'
 
 export const DEMAND_TEXT_MAX = 500
@@ -15,35 +13,6 @@ export const COMMENT_TEXT_MAX = 200
 /** What one comment sheet shows at most: the newest threads, and the first replies of each. */
 export const THREADS_SHOWN = 50
 export const REPLIES_SHOWN = 10
-
-function pictures(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : []
-  } catch {
-    return []
-  }
-}
-
-/** `DemandRecord` as both lists deliver it. */
-function demandRecord(req: FastifyRequest, d: DemandRow) {
-  return {
-    id: d.id,
-    avatar: mediaUrl(req, d.avatar),
-    nickname: d.nickname,
-    add_time: formatTime(d.created_at),
-    liulan: d.liulan,
-    content: d.content,
-    imgarr: pictures(d.images),
-    iszan: d.iszan ? 1 : 0,
-    zan: d.zan,
-    pinglun: d.pinglun,
-  }
-}
-
-function commentItem(req: FastifyRequest, c: DemandCommentRow) {
-  return { id: c.id, avatar: mediaUrl(req, c.avatar), nickname: c.nickname, content: c.content, add_time: formatTime(c.created_at) }
-}
 
 /** The demand forum: demands, comments and likes. */
 export async function forumRoutes(app: FastifyInstance): Promise<void> {
@@ -97,11 +66,11 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
       const demand = forum.byId(input.id('xid'))
       if (!demand) return dataFail('需求不存在')
       const all = forum.comments(demand.id)
-      const replies = new Map<number, ReturnType<typeof commentItem>[]>()
+      const replies = new Map<number, DemandReply[]>()
       for (const c of all) {
         if (c.parent_id === null) continue
         const list = replies.get(c.parent_id) ?? []
-        list.push(commentItem(req, c))
+        list.push(demandReply(req, c))
         replies.set(c.parent_id, list)
       }
       // Not paged by the app, so bounded here: the newest threads, each with its first replies.
@@ -109,7 +78,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
         .filter((c) => c.parent_id === null)
         .reverse()
         .slice(0, THREADS_SHOWN)
-        .map((c) => ({ ...commentItem(req, c), child: (replies.get(c.id) ?? []).slice(0, REPLIES_SHOWN) }))
+        .map((c) => demandComment(req, c, (replies.get(c.id) ?? []).slice(0, REPLIES_SHOWN)))
       return dataReply(thread, { num: all.length } satisfies ThreadExtra)
     },
     { form: 'data' },
@@ -158,7 +127,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
     return repos.transaction(() => {
       if (!forum.byId(xid)) return fail('需求不存在')
       const liked = forum.toggleLike(xid, member.id)
-      return ok('', { iszan: liked ? 1 : 0 }, liked ? '点赞成功' : '已取消点赞')
+      return ok('', { iszan: liked ? 1 : 0 } satisfies LikeExtra, liked ? '点赞成功' : '已取消点赞')
     })
   })
 

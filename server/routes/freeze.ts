@@ -4,47 +4,15 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { every } from '../http/every'
 import { envelope, fail, ok } from '../http/envelope'
-import type { FreezeEvent } from '../repos/freeze'
-import type { LedgerRow } from '../repos/wallet'
+import { commissionMovement, feeLine, freezeLine } from '../present/ledgers'
 import { performFreeze, settleDueFreezes } from '../services/freeze'
-import { amountNumber, formatAmount } from '../services/money'
-import { formatTime } from '../services/time'
+import { formatAmount } from '../services/money'
 
 /** Rows per page of the freeze, fee and commission ledgers (as for the currency ledgers). */
 export const PAGE_SIZE = 15
 
 /** How often the service looks for freezes whose period has ended. */
 export const SETTLE_INTERVAL_MS = 60_000
-
-/** A line of "/user/fclist": the freeze (`type` 2, task points paid) or its end (`type` 1, Pervel received). */
-function freezeRecord(row: FreezeEvent) {
-  return {
-    id: row.id,
-    zq: row.months,
-    talvek: amountNumber(row.talvek),
-    pervel: amountNumber(row.pervel),
-    type: row.type,
-    num: amountNumber(row.payout),
-    rwf: amountNumber(row.points),
-    add_time: formatTime(row.started_at),
-    dq_time: formatTime(row.ends_at),
-  }
-}
-
-// The ledger keeps 0 settled, 1 under review, 2 refused; the commission ledger reads 0 under
-// review, 1 succeeded, 2 refused.
-const COMMISSION_STATUS: Record<number, number> = { 0: 1, 1: 0, 2: 2 }
-
-function commissionRecord(row: LedgerRow) {
-  return {
-    id: row.id,
-    title: row.note,
-    getnum: (row.amount > 0 ? '+' : '') + formatAmount(row.amount),
-    sorts: row.amount < 0 ? 1 : 0,
-    create_time: formatTime(row.created_at),
-    status: COMMISSION_STATUS[row.status] ?? 1,
-  }
-}
 
 // Commission filter: 0 all, 2 income, 1 withdrawals (money out).
 const COMMISSION_FILTERS = { 0: 'all', 1: 'out', 2: 'in' } as const
@@ -82,7 +50,7 @@ export async function freezeRoutes(app: FastifyInstance): Promise<void> {
     // A freeze whose period is over shows as ended at once, whatever the timer's rhythm.
     settleDueFreezes(repos, member.id)
     const rows = repos.freeze.events(member.id, page, PAGE_SIZE)
-    return rows.length === 0 ? endOfList(page) : ok(rows.map(freezeRecord))
+    return rows.length === 0 ? endOfList(page) : ok(rows.map(freezeLine))
   })
 
   endpoint(app, '/user/handfeesrecord', ({ req, input }) => {
@@ -90,15 +58,7 @@ export async function freezeRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const rows = repos.freeze.transferFees(repos.wallet.accountIdOf(member.id), page, PAGE_SIZE)
     if (rows.length === 0) return endOfList(page)
-    // `danwei` names each fee's own unit: the ledger mixes Pervel transfer fees and cash claim fees.
-    return ok(
-      rows.map((row) => ({
-        id: row.journal_id,
-        handfees: formatAmount(row.fee),
-        sxf_time: formatTime(row.created_at),
-        danwei: row.unit === 'pervel' ? 'Pervel' : '元',
-      })),
-    )
+    return ok(rows.map(feeLine))
   })
 
   endpoint(app, '/user/myyongjin', ({ req }) => {
@@ -112,7 +72,7 @@ export async function freezeRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const filter = input.has('type') ? input.oneOf('type', [0, 1, 2] as const) : 0
     const rows = repos.wallet.movements(member.id, 'commission', COMMISSION_FILTERS[filter], page, PAGE_SIZE)
-    return rows.length === 0 ? endOfList(page) : ok(rows.map(commissionRecord))
+    return rows.length === 0 ? endOfList(page) : ok(rows.map(commissionMovement))
   })
 
   // Freezes end on their own: a timer settles whatever is due, beside the member's own requests.

@@ -1,12 +1,12 @@
-import type { InvitedByExtra, InviteLinkExtra, InviteRecord } from '../../contract/invitations'
+import type { InvitedByExtra, InviteLinkExtra } from '../../contract/invitations'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import { mediaUrl, publicOrigin } from '../http/media-url'
-import { INVITE_REWARD_POINTS, WELFARE_POSTER_KEY, type BindOutcome, type InviteRow } from '../repos/invitations'
-import { formatTime } from '../services/time'
+import { publicOrigin } from '../http/media-url'
+import { inviteRecord } from '../present/invitations'
+import { INVITE_REWARD_POINTS, WELFARE_POSTER_KEY, type BindOutcome } from '../repos/invitations'
 
 const REFUSAL: Record<Exclude<BindOutcome['kind'], 'bound'>, string> = {
   unknown: '邀请码不存在，请核对后重新输入',
@@ -24,25 +24,10 @@ export function invitationUrl(req: FastifyRequest, memberId: number): string {
   return `${publicOrigin(req)}/pages/index/index?lx=yq&uid=${memberId}`
 }
 
-/**
- * A phone number as the invitation records show it. Anyone who has a member's invitation code
- * sees that member as their inviter, so the middle digits stay hidden.
- */
-export function maskedPhone(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? mobile.slice(0, 3) + '****' + mobile.slice(7) : mobile
-}
-
 /** Invitations: the invitation code, posters and the invited members. */
 export async function invitationRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const invitations = repos.invitations
-
-  const record = (req: FastifyRequest, row: InviteRow): InviteRecord => ({
-    avatar: mediaUrl(req, row.avatar),
-    nickname: row.nickname,
-    phone: maskedPhone(row.mobile),
-    create_time: formatTime(row.invited_at),
-  })
 
   endpoint(app, '/index/inviposters', ({ req }) => {
     const member = requireMember(req)
@@ -70,8 +55,8 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const inviter = invitations.inviterOf(member.id)
     return ok(
-      invitations.invitees(member.id).map((row) => record(req, row)),
-      { yq: inviter ? record(req, inviter) : null } satisfies InvitedByExtra,
+      invitations.invitees(member.id).map((row) => inviteRecord(req, row)),
+      { yq: inviter ? inviteRecord(req, inviter) : null } satisfies InvitedByExtra,
     )
   })
 

@@ -1,15 +1,15 @@
+import type { MissingArticle } from '../../contract/news'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { envelope, fail, ok, statusContent } from '../http/envelope'
-import { absoluteMedia, mediaUrl } from '../http/media-url'
-import { formatTime } from '../services/time'
+import { newsArticle, newsItem, noticeRecord } from '../present/news'
 
 export const NOTICE_PAGE_SIZE = 10
 export const NEWS_PAGE_SIZE = 10
 
 /** What the article screen shows for an id that names no article: it applies whatever comes. */
-export const MISSING_ARTICLE = { id: 0, title: '新闻不存在', content: '<p>这条新闻不存在或已被删除。</p>' } as const
+export const MISSING_ARTICLE: MissingArticle = { id: 0, title: '新闻不存在', content: '<p>这条新闻不存在或已被删除。</p>' }
 
 /** Notices and news: the message list and the news screens. */
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
@@ -23,9 +23,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const rows = messages.noticePage(member.id, page, NOTICE_PAGE_SIZE)
     if (rows === 'end') return fail(page === 1 ? '暂无消息' : '没有更多信息了')
-    return ok(
-      rows.map((n) => ({ id: n.id, create_time: formatTime(n.created_at), title: n.title, content: n.content, parameter: n.parameter })),
-    )
+    return ok(rows.map(noticeRecord))
   })
 
   endpoint(app, '/index/noticedel', ({ req, input }) => {
@@ -44,10 +42,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const page = input.page()
       const rows = messages.newsPage(page, NEWS_PAGE_SIZE)
       if (rows.length === 0) return statusContent(false, [], page === 1 ? '暂时没有新闻' : '没有更多了')
-      return statusContent(
-        true,
-        rows.map((n) => ({ id: n.id, image: mediaUrl(req, n.image), title: n.title, add_time: formatTime(n.created_at) })),
-      )
+      return statusContent(true, rows.map((n) => newsItem(req, n)))
     },
     { form: 'status' },
   )
@@ -59,12 +54,6 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
     const id = typeof raw === 'number' || (typeof raw === 'string' && /^\d+$/.test(raw.trim())) ? Number(raw) : NaN
     const article = Number.isSafeInteger(id) && id > 0 ? messages.newsById(id) : undefined
     if (!article) return envelope(1, MISSING_ARTICLE.title, { ...MISSING_ARTICLE })
-    return ok({
-      id: article.id,
-      title: article.title,
-      image: mediaUrl(req, article.image),
-      add_time: formatTime(article.created_at),
-      content: absoluteMedia(req, article.content),
-    })
+    return ok(newsArticle(req, article))
   })
 }

@@ -2,26 +2,24 @@ import type { CancelReasonsExtra, CheckoutExtra } from '../../contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
-import { paymentStatus } from '../present/orders'
+import {
+  checkoutGoods,
+  claimQuote,
+  givenOrderDetail,
+  givenOrderListItem,
+  orderListItem,
+  orderMoney,
+  orderNumberInfo,
+  paymentStatus,
+  receivedOrderDetail,
+} from '../present/orders'
 import { fail, ok, paymentRequired } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
-import { mediaUrl } from '../http/media-url'
 import { defaultAddressOf } from '../repos/addresses'
-import { goodsImages } from '../repos/goods'
 import type { Member } from '../repos/members'
-import {
-  PAY_STATUS,
-  pathList,
-  type OrderListRow,
-  type OrderRow,
-  type OrderSide,
-  type OrdersRepo,
-  type RefundRow,
-} from '../repos/orders'
-import { amountNumber, formatAmount } from '../services/money'
+import type { OrderRow, OrderSide } from '../repos/orders'
 import { closedText, PAYMENT_TEXT } from '../services/payments'
-import type { PaymentStatus } from '../repos/payments'
 import {
   claimRefusal,
   confirmReceipt,
@@ -33,7 +31,6 @@ import {
   unitPriceOf,
   type ReceiptAddress,
 } from '../services/orders'
-import { formatTime } from '../services/time'
 
 /** Orders per page of the two order lists. */
 export const ORDER_PAGE_SIZE = 10
@@ -45,9 +42,6 @@ const RECIPIENT_MAX = 25
 const PHONE_MAX = 20
 const REGION_MAX = 20
 const DETAIL_MAX = 100
-
-/** The cash part's state on the wire: 1 awaiting, 2 paid, 3 closed unpaid, 4 given back. */
-const PAY_STATE_OF: Record<PaymentStatus, 1 | 2 | 3 | 4> = { pending: 1, paid: 2, cancelled: 3, expired: 3, refunded: 4 }
 
 const PAY_TEXT = { noCash: '该订单无需支付' } as const
 
@@ -92,80 +86,6 @@ function quantityOf(input: Input): number {
   return Math.min(n, QUANTITY_MAX + 1)
 }
 
-function goodsSummary(order: OrderRow) {
-  return { image: order.goods_image, title: order.goods_title, md: order.md, price: amountNumber(order.unit_price) }
-}
-
-function refundRecord(refund: RefundRow | undefined) {
-  if (!refund) return null
-  return {
-    id: refund.id,
-    type: refund.type,
-    add_time: formatTime(refund.created_at),
-    update_time: formatTime(refund.updated_at),
-    status: refund.status,
-    imgpj: pathList(refund.images),
-    content: refund.content,
-    msg: refund.msg,
-    jjimg: pathList(refund.jjimg),
-  }
-}
-
-function reviewList(orders: OrdersRepo, order: OrderRow) {
-  const review = orders.reviewOf(order.id)
-  if (!review) return []
-  const child =
-    review.reply_content !== null
-      ? [{ content: review.reply_content, create_time: formatTime(review.reply_created_at ?? review.created_at) }]
-      : []
-  return [{ id: review.id, content: review.content, image: pathList(review.images), create_time: formatTime(review.created_at), child }]
-}
-
-/** The fields both detail forms share. */
-function detailFields(orders: OrdersRepo, order: OrderRow) {
-  return {
-    id: order.id,
-    gid: order.goods_id,
-    status: order.status,
-    ss: refundRecord(orders.latestRefund(order.id)),
-    goods: goodsSummary(order),
-    gprice: amountNumber(order.unit_price),
-    gnum: order.quantity,
-    ordernum: order.ordernum,
-    create_time: formatTime(order.created_at),
-    cj_time: order.completed_at !== null ? formatTime(order.completed_at) : '',
-    is_you: order.is_you,
-    fahuoimg: order.fahuoimg,
-    pj: reviewList(orders, order),
-    pingjia: orders.reviewOf(order.id) ? 1 : 0,
-  }
-}
-
-/** A card of either list: `uinfo` is the other party, its avatar a relative path (the lists prefix it). */
-function listRecord(row: OrderListRow, side: OrderSide, money: Record<string, unknown>) {
-  const record: Record<string, unknown> = {
-    ...money,
-    id: row.id,
-    gid: row.goods_id,
-    status: row.status,
-    ss: row.refund_status ?? '',
-    goods: goodsSummary(row),
-    gprice: amountNumber(row.unit_price),
-    gnum: row.quantity,
-    uinfo: { avatar: row.party_avatar, nickname: row.party_nickname, phone: row.party_mobile },
-    pingjia: row.reviewed,
-  }
-  if (side === 'seller') {
-    record.jifen = amountNumber(row.points)
-    record.sxf_status = row.claimed_at !== null ? 1 : 0
-  }
-  return record
-}
-
-function receiptAddress(order: OrderRow): string {
-  return [order.receipt_province, order.receipt_city, order.receipt_district, order.receipt_detail].filter(Boolean).join(' ')
-}
-
 /** Checkout, payment, the orders received and given, receipt, points claims and refund agreement. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { repos, payments } = app.services
@@ -175,20 +95,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // rhythm of the timer that also closes them.
   const expireDue = () => payments.expireDue()
 
-  /** The order's cash part as both sides see it. */
-  const payFields = (order: OrderRow) => {
-    const none = { pay_status: 0, cash: '0.00', pay_expire_time: '', pay_refund_time: '' }
-    if (order.cash <= 0) return none
-    const payment = payments.latestFor(PAYMENT_PURPOSE.order, order.id)
-    const state = payment ? PAY_STATE_OF[payment.status] : order.pay_status === PAY_STATUS.paid ? 2 : order.pay_status === PAY_STATUS.awaiting ? 1 : 3
-    return {
-      pay_status: state,
-      cash: formatAmount(order.cash),
-      pay_expire_time: state === 1 && payment ? formatTime(payment.expires_at) : '',
-      pay_refund_time: state === 4 && payment?.refunded_at ? formatTime(payment.refunded_at) : '',
-    }
-  }
-  const moneyFields = (order: OrderRow) => ({ shifu: formatAmount(order.total), ...payFields(order) })
+  const moneyFields = (order: OrderRow) => orderMoney(order, order.cash > 0 ? payments.latestFor(PAYMENT_PURPOSE.order, order.id) : undefined)
 
   const ownOrder = (member: Member, id: number, side: OrderSide): OrderRow | undefined => {
     const order = orders.byId(id)
@@ -201,21 +108,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const goods = repos.goods.byId(input.id('id'))
     const refusal = orderRefusal(member, goods)
     if (refusal || !goods) return fail(refusal ?? ORDER_TEXT.gone)
-    const { md, price } = unitPriceOf(repos, goods, member.id)
     const category = repos.goods.categoryById(goods.category_id)
     return ok(
-      {
-        id: goods.id,
-        image: goodsImages(goods)[0] ?? '',
-        title: goods.title,
-        fenlei: category?.title ?? '',
-        md,
-        price: amountNumber(price),
-        num: goods.num,
-        biaoqian: goods.biaoqian,
-        baoyou: goods.baoyou,
-        dizhi: defaultAddressOf(repos.db, member.id) ?? '',
-      },
+      checkoutGoods(goods, unitPriceOf(repos, goods, member.id), category?.title ?? '', defaultAddressOf(repos.db, member.id)),
       { jytext: repos.content.text('jytext') } satisfies CheckoutExtra,
     )
   })
@@ -238,7 +133,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!ordersn) return fail('参数异常')
     const order = orders.byOrdernum(ordersn)
     if (!order || (order.buyer_id !== member.id && order.seller_id !== member.id)) return fail(ORDER_TEXT.noOrder)
-    return ok({ pay_ordersn: order.ordernum, pay_add_tiem: formatTime(order.created_at) })
+    return ok(orderNumberInfo(order))
   })
 
   // Without `page` (the cancellation screen) the reply carries only the reasons; every reply
@@ -251,7 +146,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
     const rows = orders.page('buyer', member.id, status, page, ORDER_PAGE_SIZE, input.optInt('after', { min: 1 }))
-    return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多记录', 1, extra) : ok(rows.map((r) => listRecord(r, 'buyer', moneyFields(r))), extra)
+    return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多记录', 1, extra) : ok(rows.map((r) => orderListItem(r, moneyFields(r))), extra)
   })
 
   endpoint(app, '/user/wohuanchu', ({ req, input }) => {
@@ -260,7 +155,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
     const rows = orders.page('seller', member.id, status, page, ORDER_PAGE_SIZE, input.optInt('after', { min: 1 }))
-    return rows.length === 0 ? endOfList(page) : ok(rows.map((r) => listRecord(r, 'seller', moneyFields(r))))
+    return rows.length === 0 ? endOfList(page) : ok(rows.map((r) => givenOrderListItem(r, moneyFields(r))))
   })
 
   endpoint(app, '/user/wohuandaodetail', ({ req, input }) => {
@@ -268,13 +163,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     expireDue()
     const order = ownOrder(member, input.id('id'), 'buyer')
     if (!order) return fail(ORDER_TEXT.noOrder)
-    // The contact the buyer needs is the seller: the block dials this phone.
-    const seller = repos.members.byId(order.seller_id)
-    return ok({
-      ...detailFields(orders, order),
-      ...moneyFields(order),
-      uinfo: { avatar: seller ? mediaUrl(req, seller.avatar) : '', nickname: seller?.nickname ?? '', phone: seller?.mobile ?? '' },
-    })
+    return ok(receivedOrderDetail(req, orders, order, moneyFields(order), repos.members.byId(order.seller_id)))
   })
 
   endpoint(app, '/user/wohuanchudetail', ({ req, input }) => {
@@ -282,15 +171,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     expireDue()
     const order = ownOrder(member, input.id('id'), 'seller')
     if (!order) return fail(ORDER_TEXT.noOrder)
-    return ok({
-      ...detailFields(orders, order),
-      ...moneyFields(order),
-      receiptser: order.receipt_name,
-      receiptstele: order.receipt_phone,
-      receiptsdizhi: receiptAddress(order),
-      realprice: amountNumber(order.total),
-      sxf_status: order.claimed_at !== null ? 1 : 0,
-    })
+    return ok(givenOrderDetail(orders, order, moneyFields(order)))
   })
 
   endpoint(app, '/user/querenshouhuo', ({ req, input }) => {
@@ -304,7 +185,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const order = orders.byId(input.id('oid'))
     const refusal = claimRefusal(member, order)
     if (refusal || !order) return fail(refusal ?? ORDER_TEXT.noOrder)
-    return ok({ jf: amountNumber(order.points), sxf: amountNumber(order.claim_fee), yf: amountNumber(order.freight) })
+    return ok(claimQuote(order))
   })
 
   // Asking again while the fee's payment is open answers that same payment, so two taps (or a

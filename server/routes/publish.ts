@@ -6,9 +6,9 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import type { Input } from '../http/input'
-import { goodsImages, REVIEW } from '../repos/goods'
+import { publishedGoods } from '../present/publish'
+import { REVIEW } from '../repos/goods'
 import type { Member } from '../repos/members'
-import { amountNumber } from '../services/money'
 
 export const MY_GOODS_PAGE_SIZE = 10
 export const MAX_PICTURES = 6
@@ -158,20 +158,7 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const rows = publish.ownPage(member.id, input.page(), MY_GOODS_PAGE_SIZE)
     if (rows.length === 0) return fail(TEXT.noMore)
-    return ok(
-      rows.map((g) => ({
-        id: g.id,
-        title: g.title,
-        image: goodsImages(g)[0] ?? '',
-        talvek: amountNumber(g.talvek),
-        pervel: amountNumber(g.pervel),
-        fenlei: g.category_title,
-        num: g.num,
-        status: g.status,
-        s_status: g.s_status,
-        reason: g.reason,
-      })),
-    )
+    return ok(rows.map(publishedGoods))
   })
 
   endpoint(app, '/goods/goodsstatus', ({ req, input }) => {

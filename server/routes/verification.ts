@@ -1,3 +1,4 @@
+import type { VerificationState } from '../../contract/publish'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -24,8 +25,8 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const latest = verifications.latestOf(member.id)
     if (latest?.status === VERIFICATION_STATUS.pending) return ok('', {}, STATUS_TEXT.pending)
-    if (latest?.status === VERIFICATION_STATUS.approved) return ok(latest.type, {}, STATUS_TEXT.approved)
-    if (latest?.status === VERIFICATION_STATUS.refused) return ok(latest.reason, {}, STATUS_TEXT.refused)
+    if (latest?.status === VERIFICATION_STATUS.approved) return ok(latest.type satisfies VerificationState, {}, STATUS_TEXT.approved)
+    if (latest?.status === VERIFICATION_STATUS.refused) return ok(latest.reason satisfies VerificationState, {}, STATUS_TEXT.refused)
     // A member verified before applications were kept keeps the kind goods badges show.
     if (member.kind === 2 || member.kind === 3) return ok(member.kind, {}, STATUS_TEXT.approved)
     return fail('尚未提交认证')

@@ -3,28 +3,14 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { dataFail, dataReply, fail, ok } from '../http/envelope'
 import { limitsOf } from '../http/limits'
-import { mediaUrl } from '../http/media-url'
-import type { Currency, LedgerRow } from '../repos/wallet'
-import { formatAmount } from '../services/money'
-import { formatTime } from '../services/time'
+import { currencyMovement, payee as payeeRecord } from '../present/ledgers'
+import type { Currency } from '../repos/wallet'
 import { memberIdOfCode, performTransfer, REFUSALS } from '../services/transfer'
 
 /** Rows per page of the currency ledgers. */
 export const LEDGER_PAGE_SIZE = 15
 
 const LEDGER_FILTERS = { 0: 'all', 1: 'in', 2: 'out' } as const
-
-/** A currency ledger row as the Talvek and Pervel ledgers read it: the amount without sign, `type` 1 for money in. */
-function currencyRecord(row: LedgerRow) {
-  return {
-    id: row.id,
-    content: row.note,
-    num: formatAmount(Math.abs(row.amount)),
-    type: row.amount > 0 ? 1 : 2,
-    create_time: formatTime(row.created_at),
-    status: row.status,
-  }
-}
 
 /** Transfers between members, receive codes and the Talvek and Pervel ledgers. */
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
@@ -40,7 +26,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       const payee = id === null ? undefined : repos.members.byId(id)
       if (!payee || payee.closed_at !== null) return dataFail(REFUSALS.badCode)
       if (payee.id === member.id) return dataFail(REFUSALS.ownCode)
-      return dataReply({ avatar: mediaUrl(req, payee.avatar), nickname: payee.nickname, phone: payee.mobile })
+      return dataReply(payeeRecord(req, payee))
     },
     // The record carries the full number (the transfer is addressed by it), and codes are
     // member ids: limited, so nobody walks the ids to collect every member's number.
@@ -70,7 +56,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       const filter = input.has('type') ? input.oneOf('type', [0, 1, 2] as const) : 0
       const rows = repos.wallet.movements(member.id, currency, LEDGER_FILTERS[filter], page, LEDGER_PAGE_SIZE)
       if (rows.length === 0) return fail(page === 1 ? '暂无记录' : '没有更多了')
-      return ok(rows.map(currencyRecord))
+      return ok(rows.map(currencyMovement))
     })
   ledger('/user/talveklist', 'talvek')
   ledger('/user/pervellist', 'pervel')

@@ -1,5 +1,6 @@
 import type { Repos } from '../repos/index'
 import { checkinRepo } from '../repos/checkin'
+import { walletRepo } from '../repos/wallet'
 
 const DAY_MS = 86_400_000
 
@@ -18,6 +19,9 @@ export function seedCheckins(repos: Repos, start: number): void {
   for (const [mobile, daysAgo] of Object.entries(DEMO_CHECKINS)) {
     const member = repos.members.byMobile(mobile)
     if (!member) continue
-    for (const days of daysAgo) checkinRepo(repos.db, () => start - days * DAY_MS).checkIn(member.id)
+    for (const days of daysAgo) {
+      const then = () => start - days * DAY_MS
+      checkinRepo(repos.db, then, walletRepo(repos.db, then)).checkIn(member.id)
+    }
   }
 }

@@ -1,24 +1,18 @@
+import type { AddressRecord as Address, Received } from '../../contract'
+
 /** One delivery address as the service delivers it (address list and detail, the checkout). */
-export interface AddressRecord {
-  id: number
-  /** The recipient. */
-  title: string
-  phone: string
-  /** Province, city and district, in this order. */
-  dizhi: string[]
-  /** Street and house. */
-  dizhidetail: string
-  /** 1 for the member's default address. */
-  mr: number
-}
+export type AddressRecord = Received<Address> & { id: Address['id'] | string }
+
+/** What a form or a screen may hold of an address before it has its id. */
+export type AddressFields = Received<Address>
 
 /** The three region names of a record; an empty list where the service sent none. */
-export function regionOf(record: Partial<AddressRecord> | null | undefined): string[] {
+export function regionOf(record: AddressFields | null | undefined): string[] {
   const names = record?.dizhi
   return Array.isArray(names) ? names.map((n) => String(n ?? '')) : []
 }
 
 /** The address line: the region names and the street detail, joined with `separator`. */
-export function addressLine(record: Partial<AddressRecord> | null | undefined, separator = ''): string {
+export function addressLine(record: AddressFields | null | undefined, separator = ''): string {
   return [...regionOf(record), String(record?.dizhidetail ?? '')].filter((piece) => piece !== '').join(separator)
 }

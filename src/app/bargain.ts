@@ -3,27 +3,13 @@
 import type { Host } from '../host/ports'
 import type { ApiEnvelope } from './service'
 import { isOk, messageOf, PLACEHOLDER_FACE } from './service'
+import type { GoodsOffer, Id, OfferAnswerRequest, OwnOffer, ReceivedOffer, Received } from '../../contract'
 
 /** Shown above the offers a member received. */
 export const BARGAIN_NOTICE = '一旦同意砍价，该用户将拥有此价格的权限，直到该商品下架为止。'
 
 /** An offer in any of its three forms ("/user/wdkjlog", "/user/qbbargainrecord", "/user/kjlog"). */
-export interface BargainOffer {
-  id?: number | string
-  gid?: number | string
-  status?: number | string
-  gimage?: string
-  gtitle?: string
-  gprice?: number | string
-  k_price?: number | string
-  point?: number | string
-  kanjia?: number | string
-  user?: { avatar?: string; nickname?: string }
-  avatar?: string
-  nickname?: string
-  goods?: { image?: string; title?: string }
-  [field: string]: unknown
-}
+export type BargainOffer = Received<OwnOffer & ReceivedOffer & GoodsOffer>
 
 const OWN_STATUS: Record<number, string> = { 0: '等待回复', 1: '已同意', 2: '已拒绝', 3: '已过期(取消)' }
 const OWNER_STATUS: Record<number, string> = { 1: '已同意', 2: '已拒绝', 3: '已过期(取消)' }
@@ -59,12 +45,12 @@ export type Answer = keyof typeof ANSWER_TYPE
 export async function answerOffer(
   host: Host,
   post: (path: string, fields: Record<string, unknown>) => Promise<ApiEnvelope | null>,
-  fields: { gid: unknown; infoid: unknown; answer: Answer },
+  fields: { gid: Id; infoid: Id; answer: Answer },
   reload: () => Promise<void>,
 ): Promise<boolean> {
   const { confirm } = await host.feedback.modal({ title: '提示', content: '您确定该操作？', showCancel: true })
   if (!confirm) return false
-  const reply = await post('/user/kjset', { gid: fields.gid, type: ANSWER_TYPE[fields.answer], infoid: fields.infoid })
+  const reply = await post('/user/kjset', { gid: fields.gid, type: ANSWER_TYPE[fields.answer], infoid: fields.infoid } satisfies OfferAnswerRequest)
   void reload()
   const msg = messageOf(reply)
   if (msg) host.feedback.toast({ title: msg, icon: isOk(reply) ? 'success' : 'none' })

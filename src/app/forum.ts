@@ -2,40 +2,13 @@ import type { PagedFields, PagedList } from './paged'
 import { Screen } from './screen'
 import type { ApiEnvelope } from './service'
 import { isDataOk, isOk, messageOf, PLACEHOLDER_FACE } from './service'
-import type { ThreadExtra } from '../../contract'
+import { listOf } from './values'
+import type { CommentRequest, DemandCategory, DemandComment, DemandRecord, DemandReply, DemandRequest, LikeExtra, ThreadExtra } from '../../contract'
 
 // The demand forum's records and what its two list screens (the square and the member's own
 // demands) share: the demand cards, likes, picture previews and the comment sheet.
 
-export interface DemandCategory {
-  id: number
-  title: string
-}
-
-export interface DemandRecord {
-  id: number
-  avatar?: string
-  nickname?: string
-  add_time: string
-  liulan: number
-  content: string
-  imgarr: string[]
-  iszan: number
-  zan: number
-  pinglun: number
-}
-
-export interface DemandReply {
-  avatar: string
-  nickname: string
-  content: string
-  add_time: string
-}
-
-export interface DemandComment extends DemandReply {
-  id: number
-  child: DemandReply[]
-}
+export type { DemandCategory, DemandComment, DemandRecord, DemandReply }
 
 /** The state both list screens keep, under the same names. */
 export interface DemandListState extends PagedFields {
@@ -132,7 +105,7 @@ export abstract class DemandListScreen extends Screen {
     if (!record) return
     // A second tap on the way would toggle the like back at the service while the card shows one flip.
     await this.once('like:' + record.id, async () => {
-      const reply = await this.post('/xuqiu/pinglunzan', { xid: record.id })
+      const reply = await this.post<unknown, LikeExtra>('/xuqiu/pinglunzan', { xid: record.id } satisfies DemandRequest)
       if (!isOk(reply)) return
       const liked = count(record.iszan) === 0
       record.iszan = liked ? 1 : 0
@@ -153,13 +126,13 @@ export abstract class DemandListScreen extends Screen {
   private async loadComments(): Promise<void> {
     const xid = this.data.xid
     const request = ++this.threadRequest
-    const reply = await this.post<unknown, ThreadExtra>('/xuqiu/pinglun', { xid }, { loading: '加载中' })
+    const reply = await this.post<DemandComment[], ThreadExtra>('/xuqiu/pinglun', { xid } satisfies DemandRequest, { loading: '加载中' })
     if (reply === null || request !== this.threadRequest || !this.data.pltc || this.data.xid !== xid) return
     if (!isDataOk(reply)) {
       this.sayReply(reply)
       return
     }
-    this.data.pllist = dataList<DemandComment>(reply)
+    this.data.pllist = listOf(reply.data)
     this.data.pllistnum = count(reply.num)
   }
 
@@ -192,7 +165,7 @@ export abstract class DemandListScreen extends Screen {
     if (this.data.xid === 0) return
     const xid = this.data.xid
     await this.once('comment', async () => {
-      const reply = await this.post('/xuqiu/pinglunadd', { xid, pid: this.data.pid, content: this.data.plcontent })
+      const reply = await this.post('/xuqiu/pinglunadd', { xid, pid: this.data.pid, content: this.data.plcontent } satisfies CommentRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.sayReply(reply)

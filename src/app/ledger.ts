@@ -6,6 +6,7 @@ import { PagedList } from './paged'
 import { Screen } from './screen'
 import type { ApiEnvelope } from './service'
 import { CURRENCY_NAMES, type Currency } from './transfer'
+import type { CurrencyMovement, LedgerRequest, Received } from '../../contract'
 
 /** The colours the ledgers name for amounts and statuses. */
 export type LedgerTone = 'green' | 'red' | 'blue' | 'plain'
@@ -72,18 +73,7 @@ export function ledgerPages<T>(
 // ---- the currency ledgers (Talvek, Pervel) -----------------------------------------------------
 
 /** A movement of a currency balance, as "/user/talveklist" and "/user/pervellist" deliver it. */
-export interface CurrencyRecord {
-  /** What the movement was. */
-  content?: string
-  /** The amount, without sign. */
-  num?: string | number
-  /** 1 = income, anything else an expense. */
-  type?: number | string
-  create_time?: string
-  /** 2 = expired. */
-  status?: number | string
-  [field: string]: unknown
-}
+export type CurrencyRecord = Received<CurrencyMovement>
 
 /** Left to right: "全部" = 0, income = 1, expense = 2. */
 export function currencyTabs(currency: Currency): LedgerTab[] {
@@ -130,7 +120,7 @@ export abstract class CurrencyLedgerScreen extends Screen {
   })
 
   private readonly pages = ledgerPages(this.data, (page) =>
-    this.post(this.ledger.endpoint, { page, type: this.data.qh }, { loading: '加载中' }),
+    this.post(this.ledger.endpoint, { page, type: this.data.qh } satisfies LedgerRequest, { loading: '加载中' }),
   )
 
   get tabs(): LedgerTab[] {

@@ -1,28 +1,12 @@
 // The records of the message list and the news screens, and what their views show of them.
 import { textOf } from './values'
+import type { Id, NewsArticle, NoticeRecord as Notice, Received } from '../../contract'
 
 /** One message, as "/index/noticelist" delivers it. */
-export interface NoticeRecord {
-  id: number | string
-  create_time?: string
-  title?: string
-  content?: string
-  /** A screen's route address with its query, opened by a tap; empty when it points nowhere. */
-  parameter?: string
-  [field: string]: unknown
-}
+export type NoticeRecord = Received<Notice> & { id: Id }
 
 /** One article: the list delivers id, image, title and add_time; the article title and content. */
-export interface NewsRecord {
-  id?: number | string
-  /** A complete address, shown unchanged. */
-  image?: string
-  title?: string
-  add_time?: string
-  /** The body, HTML. */
-  content?: string
-  [field: string]: unknown
-}
+export type NewsRecord = Received<NewsArticle>
 
 export const NOTICE_DELETE_QUESTION = '确定删除这条消息吗？'
 export const NO_NOTICES_TEXT = '暂无消息'

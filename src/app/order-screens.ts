@@ -10,6 +10,7 @@ import type { ApiEnvelope } from './service'
 import { isOk, isPaymentRequired, messageOf } from './service'
 import type { ClaimQuote, OrderDetailView, OrderRecord, OrderTab } from './orders'
 import { TAB_SCROLL_STEP } from './orders'
+import type { Id, OrderActionRequest, OrderIdRequest, OrderListRequest } from '../../contract'
 
 export interface OrderListState {
   ddlist: OrderRecord[]
@@ -35,7 +36,7 @@ export abstract class OrderListScreen extends Screen {
   protected get pages(): PagedList<OrderRecord> {
     this.pagesOf ??= new PagedList<OrderRecord>(this.data as OrderListState & Record<string, any>, {
       itemsKey: 'ddlist',
-      fetch: (page, after) => this.post(this.endpoint, { page, status: this.data.zt, ...afterField(after) }, { loading: '加载中' }),
+      fetch: (page, after) => this.post(this.endpoint, { page, status: this.data.zt, ...afterField(after) } satisfies OrderListRequest, { loading: '加载中' }),
     })
     return this.pagesOf
   }
@@ -75,10 +76,10 @@ export abstract class OrderDetailScreen extends Screen {
   abstract get view(): OrderDetailView | null
 
   /** Loads the order; a refusal is shown and the screen closes. */
-  protected async loadDetail(path: string, id: unknown): Promise<void> {
-    const reply = await this.post(path, { id }, { loading: '加载中' })
+  protected async loadDetail(path: string, id: Id | undefined): Promise<void> {
+    const reply = await this.post<OrderRecord>(path, { id } satisfies Partial<OrderIdRequest>, { loading: '加载中' })
     if (isOk(reply)) {
-      this.data.info = recordOf<OrderRecord>(reply.content)
+      this.data.info = recordOf(reply.content)
     } else if (reply) {
       await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
       // Left meanwhile, the screen has nothing to close: a back now would close another one.
@@ -107,10 +108,10 @@ export abstract class OrderDetailScreen extends Screen {
 type Post = (path: string, fields: Record<string, unknown>) => Promise<ApiEnvelope | null>
 
 /** Ask, then confirm receipt; true when the service accepted it (its `msg` is shown either way). */
-export async function confirmReceipt(host: Host, post: Post, say: (text: string) => void, oid: unknown): Promise<boolean> {
+export async function confirmReceipt(host: Host, post: Post, say: (text: string) => void, oid: Id): Promise<boolean> {
   const answer = await host.feedback.modal({ title: '提示', content: '您确定收到货了吗？', showCancel: true })
   if (!answer.confirm) return false
-  const reply = await post('/user/querenshouhuo', { oid })
+  const reply = await post('/user/querenshouhuo', { oid } satisfies OrderActionRequest)
   if (reply) say(messageOf(reply))
   return isOk(reply)
 }
@@ -119,8 +120,8 @@ export async function confirmReceipt(host: Host, post: Post, say: (text: string)
  * "去支付": the service answers the order's open payment (the same one as at checkout), the sheet
  * opens on it and the service says how it ended. Null when the service refused (its `msg` shown).
  */
-export async function payOrder(host: Host, post: Post, say: (text: string) => void, oid: unknown): Promise<PaymentState | null> {
-  const reply = await post('/user/orderpay', { oid })
+export async function payOrder(host: Host, post: Post, say: (text: string) => void, oid: Id): Promise<PaymentState | null> {
+  const reply = await post('/user/orderpay', { oid } satisfies OrderActionRequest)
   if (!isPaymentRequired(reply)) {
     if (reply) say(messageOf(reply))
     return null
@@ -156,9 +157,9 @@ export class ClaimFlow {
 
   async quote(oid: number | string): Promise<void> {
     await this.writes.run('claim', async () => {
-      const reply = await this.post('/user/tslqjifen', { oid })
+      const reply = await this.post('/user/tslqjifen', { oid } satisfies OrderActionRequest)
       if (isOk(reply)) {
-        this.state.lqval = (recordOf(reply.content) ?? {}) as ClaimQuote
+        this.state.lqval = recordOf<ClaimQuote>(reply.content) ?? {}
         this.state.jifen_tc = oid
       } else if (reply) {
         this.say(messageOf(reply))
@@ -174,7 +175,7 @@ export class ClaimFlow {
     if (this.state.jifen_tc === null) return
     const oid = this.state.jifen_tc
     await this.writes.run('claim', async () => {
-      const reply = await this.post('/user/lqjifen', { oid })
+      const reply = await this.post('/user/lqjifen', { oid } satisfies OrderActionRequest)
       if (!isPaymentRequired(reply)) {
         if (reply) this.say(messageOf(reply))
         return

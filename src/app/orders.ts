@@ -2,70 +2,41 @@
 // actions each side is offered. Pure rules, shared by the buyer's and the seller's screens.
 import { formatHundredths, isAboveZero, lineTotal, roundToWhole, toHundredths } from './money'
 import { recordOf, textOf } from './values'
+import type {
+  ClaimQuote as ContractClaimQuote,
+  GivenOrderDetail,
+  GivenOrderListItem,
+  Id,
+  OrderListItem,
+  OrderReviewRecord,
+  Received,
+  ReceivedOrderDetail,
+  RefundRecord as ContractRefund,
+} from '../../contract'
 
-export interface RefundRecord {
-  id?: number | string
-  type?: number | string
-  add_time?: string
-  update_time?: string
-  status?: number | string
-  imgpj?: string[]
-  content?: string
-  msg?: string
-  jjimg?: string[]
-}
+/** The latest refund of an order, as a detail carries it. */
+export type RefundRecord = Received<ContractRefund>
 
-export interface ReviewRecord {
-  content?: string
-  image?: string[]
-  child?: Array<{ content?: string }>
-}
+export type ReviewRecord = Received<OrderReviewRecord>
 
-export interface OrderRecord {
-  id: number | string
-  gid?: number | string
-  status?: number | string
-  /** A refund's status (lists) or the whole refund record, null without one (details). */
-  ss?: number | string | RefundRecord | null
-  goods?: { image?: string; title?: string; md?: number | string; price?: number | string }
-  gprice?: number | string
-  gnum?: number | string
-  uinfo?: { avatar?: string; nickname?: string; phone?: string }
-  pingjia?: number | string
-  ordernum?: string
-  create_time?: string
-  cj_time?: string
-  is_you?: number | string
-  fahuoimg?: string
-  pj?: ReviewRecord[]
-  receiptser?: string
-  receiptstele?: string
-  receiptsdizhi?: string
-  realprice?: number | string
-  jifen?: number | string
-  sxf_status?: number | string
-  /** The cash part's payment: see `PAY_STATUS`. */
-  pay_status?: number | string
-  /** The cash part in yuan, two decimals; "0.00" when there is none. */
-  cash?: string | number
-  /** What the buyer paid in the goods' currency (unit price × quantity), two decimals. */
-  shifu?: string | number
-  /** While the cash part waits: when the order closes unpaid ("YYYY-MM-DD HH:mm:ss"), else "". */
-  pay_expire_time?: string
-  /** Once the cash part went back: when, else "". */
-  pay_refund_time?: string
-  [field: string]: unknown
-}
+type OrderFields = Omit<ReceivedOrderDetail, 'ss'> &
+  Omit<GivenOrderDetail, 'ss' | 'uinfo'> &
+  Omit<GivenOrderListItem, 'ss'> & {
+    /** A refund's status (lists) or the whole refund record, null without one (details). */
+    ss: OrderListItem['ss'] | ContractRefund | null
+  }
+
+/**
+ * An order as any of the four order screens reads it: a card of either list or either detail.
+ * Each screen reads only the fields its own reply carries.
+ */
+export type OrderRecord = Received<OrderFields> & { id: Id }
 
 /** `pay_status` of an order: the life of its cash part. */
 export const PAY_STATUS = { none: 0, awaiting: 1, paid: 2, closed: 3, refunded: 4 } as const
 
 /** What the service quotes before the seller claims an order's points. */
-export interface ClaimQuote {
-  jf?: number | string
-  sxf?: number | string
-  yf?: number | string
-}
+export type ClaimQuote = Received<ContractClaimQuote>
 
 export type OrderView = 'buyerList' | 'buyerDetail' | 'sellerList' | 'sellerDetail'
 

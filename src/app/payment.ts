@@ -5,7 +5,7 @@
 import type { Host, PaymentParams } from '../host/ports'
 import type { ApiEnvelope } from './service'
 import { isOk } from './service'
-import type { PaymentStatus } from '../../contract'
+import type { PaymentStatus, PaymentStatusRequest } from '../../contract'
 import { recordOf } from './values'
 
 /** Where a payment stands once the sheet has closed. */
@@ -34,7 +34,7 @@ const SERVICE_STATES: Record<string, PaymentState> = {
  */
 export async function payAndConfirm(host: Host, post: Post, params: PaymentParams): Promise<PaymentState> {
   const outcome = await host.payment.pay(params)
-  const reply = await post('/user/paystatus', { package: params.package })
+  const reply = await post('/user/paystatus', { package: params.package } satisfies PaymentStatusRequest)
   const status = isOk(reply) ? String(recordOf<PaymentStatus>(reply.content)?.status ?? '') : ''
   const known = SERVICE_STATES[status]
   if (known) return known

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { Screen } from './screen'
 import { isOk } from './service'
-import type { DepositBalanceExtra } from '../../contract'
+import type { DepositBalanceExtra, DepositBalanceRequest, WithdrawalRequest } from '../../contract'
 
 export interface WithdrawalKind {
   /** `type` of "/user/myyajing": 2 the deposit, 3 the commission balance. */
@@ -59,7 +59,7 @@ export abstract class WithdrawalScreen extends Screen {
   }
 
   override async onLoad(): Promise<void> {
-    const reply = await this.post<unknown, DepositBalanceExtra>('/user/myyajing', { type: this.kind.balanceType }, { loading: '加载中' })
+    const reply = await this.post<unknown, DepositBalanceExtra>('/user/myyajing', { type: this.kind.balanceType } satisfies DepositBalanceRequest, { loading: '加载中' })
     if (reply === null) return
     if (isOk(reply)) {
       this.balance = reply.deposit ?? 0
@@ -81,7 +81,7 @@ export abstract class WithdrawalScreen extends Screen {
     }
     // A second "确认提现" on the way would file a second withdrawal.
     await this.once('withdrawal', async (keepClosed) => {
-      const reply = await this.post(this.kind.endpoint, { txprice: this.data.txprice }, { loading: '加载中' })
+      const reply = await this.post(this.kind.endpoint, { txprice: this.data.txprice } satisfies WithdrawalRequest, { loading: '加载中' })
       if (reply === null) return
       this.sayReply(reply)
       if (!isOk(reply)) return

@@ -3,6 +3,7 @@ import type { AddressRecord } from '../../app/address-book'
 import { addressLine } from '../../app/address-book'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import { listOf } from '../../app/values'
 
 export const EDITOR = '/pages/address/edit/edit'
 
@@ -29,9 +30,9 @@ export default class AddressListScreen extends Screen {
   /** On every show, so the list follows what the editor saved or deleted. */
   override async onShow(): Promise<void> {
     const ask = ++this.asked
-    const reply = await this.post('/user/dizhilist', {}, { loading: '加载中' })
+    const reply = await this.post<AddressRecord[]>('/user/dizhilist', {}, { loading: '加载中' })
     if (ask !== this.asked || reply === null) return
-    this.data.addressList = isOk(reply) && Array.isArray(reply.content) ? (reply.content as AddressRecord[]) : []
+    this.data.addressList = isOk(reply) ? listOf(reply.content) : []
     this.data.loaded = true
   }
 

@@ -20,7 +20,7 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
     return { nickname: String(u?.nickname ?? ''), phone: String(u?.phone ?? '') }
   }
 
-  private orderId: unknown = undefined
+  private orderId: string | undefined = undefined
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.orderId = params.id

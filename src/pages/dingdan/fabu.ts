@@ -4,17 +4,10 @@ import { firstPicture, goodsAddress, shownPrice } from '../../app/goods'
 import { PagedList } from '../../app/paged'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
+import type { PageRequest, PublishedGoods, PublishedIdRequest, Received, ShelfRequest } from '../../../contract'
 
 /** A goods item as "/goods/myfabu" delivers it. */
-export interface PublishedRecord extends GoodsRecord {
-  fenlei?: string
-  /** 1 = approved; anything else is not (yet). */
-  status?: number | string
-  /** 1 = on sale, 0 = taken off. */
-  s_status?: number | string
-  /** The review remark. */
-  reason?: string
-}
+export type PublishedRecord = GoodsRecord & Received<Omit<PublishedGoods, 'image'>>
 
 export interface PublishedCard {
   id: number
@@ -39,7 +32,7 @@ export default class MyPublishedScreen extends Screen {
 
   private readonly paged = new PagedList<PublishedRecord>(this.data, {
     itemsKey: 'goods',
-    fetch: (page) => this.post('/goods/myfabu', { page }, { loading: '加载中' }),
+    fetch: (page) => this.post('/goods/myfabu', { page } satisfies PageRequest, { loading: '加载中' }),
   })
 
   // The first page at load only: returning from the form or the detail keeps the list as it was.
@@ -85,7 +78,7 @@ export default class MyPublishedScreen extends Screen {
     // One request per item at a time: a second tap would send the same change again.
     await this.once('goods:' + g.id, async () => {
       const next = Number(g.s_status) === 0 ? 1 : 0
-      const reply = await this.post('/goods/goodsstatus', { id: g.id, s_status: next })
+      const reply = await this.post('/goods/goodsstatus', { id: g.id, s_status: next } satisfies ShelfRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.say('操作失败')
@@ -102,7 +95,7 @@ export default class MyPublishedScreen extends Screen {
     await this.once('goods:' + g.id, async () => {
       const { confirm } = await this.host.feedback.modal({ title: '提示', content: '确定要删除这个宝贝吗？', showCancel: true })
       if (!confirm || this.destroyed) return
-      const reply = await this.post('/goods/mygoodsdel', { id: g.id })
+      const reply = await this.post('/goods/mygoodsdel', { id: g.id } satisfies PublishedIdRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.say('操作失败')

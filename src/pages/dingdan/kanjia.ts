@@ -12,15 +12,11 @@ import {
 import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
-import type { BargainGoodsExtra } from '../../../contract'
+import type { BargainGoodsExtra, GoodsOffersRequest, Received } from '../../../contract'
 import { listOf } from '../../app/values'
 
 /** The goods summary every record card shows. */
-export interface BargainGoods {
-  id?: number | string
-  image?: string
-  title?: string
-}
+export type BargainGoods = Received<BargainGoodsExtra['title']>
 
 export interface RecordCard {
   id: string
@@ -62,7 +58,7 @@ export default class BargainRecordsScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    const reply = await this.post<BargainOffer[], BargainGoodsExtra>('/user/kjlog', { gid: this.data.gid }, { loading: '加载中' })
+    const reply = await this.post<BargainOffer[], BargainGoodsExtra>('/user/kjlog', { gid: this.data.gid } satisfies GoodsOffersRequest, { loading: '加载中' })
     if (reply === null) return
     // A refused list reads as no records.
     if (!isOk(reply)) {

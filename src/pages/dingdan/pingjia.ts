@@ -5,6 +5,7 @@ import { Screen } from '../../app/screen'
 import { isOk, messageOf, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../../app/service'
 import type { PictureListOptions } from '../../app/picture-list'
 import { PictureList, picturePorts } from '../../app/picture-list'
+import type { OrderIdRequest, OrderReviewRequest } from '../../../contract'
 
 export const REVIEW_PICTURES: PictureListOptions = {
   max: 6,
@@ -47,9 +48,9 @@ export default class ReviewFormScreen extends Screen {
   }
 
   override async onLoad(params: Record<string, string>): Promise<void> {
-    const reply = await this.post('/user/wohuandaodetail', { id: params.id }, { loading: '加载中' })
+    const reply = await this.post<OrderRecord>('/user/wohuandaodetail', { id: params.id } satisfies Partial<OrderIdRequest>, { loading: '加载中' })
     if (isOk(reply)) {
-      this.data.info = recordOf<OrderRecord>(reply.content)
+      this.data.info = recordOf(reply.content)
     } else if (reply) {
       await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: false })
       // Left meanwhile, the screen has nothing to close: a back now would close another one.
@@ -78,7 +79,7 @@ export default class ReviewFormScreen extends Screen {
       }
       const reply = await this.post(
         '/goods/goodspingjiaadd',
-        { content: this.data.content, image: this.data.images.join('|'), gid: info.gid, oid: info.id },
+        { content: this.data.content, image: this.data.images.join('|'), gid: info.gid, oid: info.id } satisfies Partial<OrderReviewRequest>,
         { loading: '提交中' },
       )
       this.sayReply(reply)

@@ -3,6 +3,7 @@ import { param } from '../../app/aftersale'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 import type { CancelReasonsExtra } from '../../../contract'
+import type { CancelOrderRequest } from '../../../contract'
 
 /** The reason that asks the member to write one of their own. */
 export const OTHER_REASON = '其他原因'
@@ -40,7 +41,7 @@ export default class CancelOrderScreen extends Screen {
       reason = this.data.other
     }
     await this.once('cancel', async (keepClosed) => {
-      const reply = await this.post('/user/quxiaoorder', { oid: this.data.oid, reason })
+      const reply = await this.post('/user/quxiaoorder', { oid: this.data.oid, reason } satisfies CancelOrderRequest)
       this.sayReply(reply)
       if (isOk(reply)) {
         keepClosed()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ClaimFlow, OrderListScreen, orderListState, type ClaimState } from '../../app/order-screens'
+import { ClaimFlow, OrderListScreen, orderListState, type ClaimState, type OrderListState } from '../../app/order-screens'
 import type { OrderCard, OrderRecord } from '../../app/orders'
 import { orderCard, SELLER_TABS, sellerActions, type SellerActions } from '../../app/orders'
 
@@ -10,7 +10,7 @@ export interface SellerCard extends OrderCard {
 
 /** 我送出的: the orders in which the member gave goods, with the points claim. */
 export default class GivenOrdersScreen extends OrderListScreen {
-  readonly data = reactive({ ...orderListState(), jifen_tc: null, lqval: null } as ReturnType<typeof orderListState> & ClaimState)
+  readonly data = reactive<OrderListState & ClaimState>({ ...orderListState(), jifen_tc: null, lqval: null })
   protected readonly endpoint = '/user/wohuanchu'
   readonly tabs = SELLER_TABS
 

@@ -3,10 +3,11 @@ import { ClaimFlow, OrderDetailScreen, type ClaimState } from '../../app/order-s
 import type { OrderRecord } from '../../app/orders'
 import { orderDetailView, refundOf, sellerActions, type OrderDetailView, type SellerActions } from '../../app/orders'
 import { isOk, messageOf } from '../../app/service'
+import type { RefundAnswerRequest } from '../../../contract'
 
 /** The detail of an order the member gave: shipping, the refund answer and the points claim. */
 export default class GivenOrderScreen extends OrderDetailScreen {
-  readonly data = reactive({ info: null, jifen_tc: null, lqval: null } as { info: OrderRecord | null } & ClaimState)
+  readonly data = reactive<{ info: OrderRecord | null } & ClaimState>({ info: null, jifen_tc: null, lqval: null })
 
   private orderId = ''
 
@@ -77,8 +78,9 @@ export default class GivenOrderScreen extends OrderDetailScreen {
       this.say('参数异常')
       return
     }
+    const sid = refund.id
     await this.once('refund', async (keepClosed) => {
-      const reply = await this.post('/user/jjtuihuo', { id, sid: refund.id, ms: '同意退款', type: 1 }, { loading: '提交中' })
+      const reply = await this.post('/user/jjtuihuo', { id, sid, ms: '同意退款', type: 1 } satisfies RefundAnswerRequest, { loading: '提交中' })
       if (reply) this.say(messageOf(reply))
       if (!isOk(reply)) return
       keepClosed()

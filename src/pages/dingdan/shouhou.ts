@@ -3,6 +3,7 @@ import { param, PROOF_PICTURES } from '../../app/aftersale'
 import { PictureList, picturePorts } from '../../app/picture-list'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { RefundRequest } from '../../../contract'
 
 /** The buyer applies for a refund of a shipped order, with a reason, proof pictures and an explanation. */
 export default class RefundRequestScreen extends Screen {
@@ -27,12 +28,13 @@ export default class RefundRequestScreen extends Screen {
 
   async submit(): Promise<void> {
     const d = this.data
-    if (d.oid === null) return this.say('参数异常')
+    const oid = d.oid
+    if (oid === null) return this.say('参数异常')
     if (d.images.length === 0) return this.say('请上传凭证')
     if (d.ms.trim() === '') return this.say('请输入退款说明')
     if (this.pictures.busy) return this.say('文件上传中，请稍候')
     await this.once('refund', async (keepClosed) => {
-      const reply = await this.post('/user/tuihuo', { oid: d.oid, ms: d.ms, type: d.yy, images: [...d.images] }, { loading: '提交中' })
+      const reply = await this.post('/user/tuihuo', { oid, ms: d.ms, type: d.yy, images: [...d.images] } satisfies RefundRequest, { loading: '提交中' })
       this.sayReply(reply)
       if (isOk(reply)) {
         keepClosed()

@@ -3,6 +3,7 @@ import { param, PROOF_PICTURES } from '../../app/aftersale'
 import { PictureList, picturePorts } from '../../app/picture-list'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { RefundAnswerRequest } from '../../../contract'
 
 /** The seller rejects a refund under review, with proof pictures and a reason. */
 export default class RefundRejectionScreen extends Screen {
@@ -23,13 +24,14 @@ export default class RefundRejectionScreen extends Screen {
 
   async submit(): Promise<void> {
     const d = this.data
-    if (d.id === null || d.sid === null) return this.say('参数异常')
+    const { id, sid } = d
+    if (id === null || sid === null) return this.say('参数异常')
     if (d.images.length === 0) return this.say('请上传拒绝凭证')
     if (d.ms.trim() === '') return this.say('请填写拒绝原因')
     if (this.pictures.busy) return this.say('文件上传中，请稍候')
     await this.once('rejection', async (keepClosed) => {
       // The rejection's pictures travel as one text, "|" between each two.
-      const reply = await this.post('/user/jjtuihuo', { id: d.id, sid: d.sid, ms: d.ms, type: 2, jjimg: d.images.join('|') }, { loading: '提交中' })
+      const reply = await this.post('/user/jjtuihuo', { id, sid, ms: d.ms, type: 2, jjimg: d.images.join('|') } satisfies RefundAnswerRequest, { loading: '提交中' })
       this.sayReply(reply)
       if (isOk(reply)) {
         keepClosed()

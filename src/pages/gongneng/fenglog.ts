@@ -1,21 +1,10 @@
 import { reactive } from 'vue'
 import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/ledger'
 import { Screen } from '../../app/screen'
+import type { FreezeLine, LedgerRequest, Received } from '../../../contract'
 
 /** A freeze record as "/user/fclist" delivers it. */
-export interface FreezeRecord {
-  /** Period in months. */
-  zq?: number | string
-  talvek?: number | string
-  pervel?: number | string
-  /** 1: the record shows "+" `num`; otherwise "-" `rwf` with "任务分". */
-  type?: number | string
-  num?: number | string
-  rwf?: number | string
-  add_time?: string
-  dq_time?: string
-  [field: string]: unknown
-}
+export type FreezeRecord = Received<FreezeLine>
 
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -43,7 +32,7 @@ export default class FreezeRecordsScreen extends Screen {
   // A freeze and its end are two lines with the freeze's id: the type tells them apart.
   private readonly pages = ledgerPages(
     this.data,
-    (page) => this.post('/user/fclist', { page }, { loading: '加载中' }),
+    (page) => this.post('/user/fclist', { page } satisfies LedgerRequest, { loading: '加载中' }),
     (row) => (row.id === undefined ? undefined : `${String(row.id)}:${String(row.type)}`),
   )
 

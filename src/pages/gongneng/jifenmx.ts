@@ -3,20 +3,10 @@ import type { LedgerEnds, LedgerEntry, LedgerTab } from '../../app/ledger'
 import { ledgerEnds, ledgerPages } from '../../app/ledger'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { LedgerRequest, PointsBalance, PointsMovement, Received } from '../../../contract'
 
 /** A movement of the task points, as "/user/myjifenlog" delivers it. */
-export interface PointsRecord {
-  /** What the movement was. */
-  title?: string
-  /** The points, without sign. */
-  num?: string | number
-  /** 1 = spent, anything else earned. */
-  sorts?: number | string
-  create_time?: string
-  /** 2 = expired. */
-  status?: number | string
-  [field: string]: unknown
-}
+export type PointsRecord = Received<PointsMovement>
 
 /** Left to right; the points ledger sends 2 for its income tab and 1 for the other. */
 export const POINTS_TABS: LedgerTab[] = [
@@ -53,7 +43,7 @@ export default class PointsLedgerScreen extends Screen {
 
   private readonly pages = ledgerPages(this.data, (page) =>
     // An empty filter goes as null, as every empty field does.
-    this.post('/user/myjifenlog', { page, type: this.data.qh === '' ? null : this.data.qh }, { loading: '加载中' }),
+    this.post('/user/myjifenlog', { page, type: this.data.qh === '' ? null : this.data.qh } satisfies LedgerRequest, { loading: '加载中' }),
   )
 
   /** The tab to highlight: the empty filter is "全部" too. */
@@ -86,7 +76,7 @@ export default class PointsLedgerScreen extends Screen {
 
   /** The balance is asked for but not shown here; only a refusal is. */
   private async loadBalance(): Promise<void> {
-    const reply = await this.post('/user/myjifen')
+    const reply = await this.post<PointsBalance>('/user/myjifen')
     if (reply && !isOk(reply)) this.sayReply(reply)
   }
 }

@@ -13,6 +13,7 @@ import {
 import { PagedList, type PagedFields } from '../../app/paged'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf, PLACEHOLDER_GOODS } from '../../app/service'
+import type { OfferWithdrawRequest, PageRequest } from '../../../contract'
 
 /** A card of "我砍价的". */
 export interface OwnOfferCard {
@@ -57,7 +58,7 @@ export default class BargainingScreen extends Screen {
 
   private readonly own = new PagedList<BargainOffer>(this.data, {
     itemsKey: 'kjlist',
-    fetch: (page) => this.post('/user/wdkjlog', { page }, { loading: '加载中' }),
+    fetch: (page) => this.post('/user/wdkjlog', { page } satisfies PageRequest, { loading: '加载中' }),
   })
 
   // The second list keeps its paging in `bpage` and `bpageno`.
@@ -75,7 +76,7 @@ export default class BargainingScreen extends Screen {
 
   private readonly received = new PagedList<BargainOffer>(this.receivedFields, {
     itemsKey: 'bkjlist',
-    fetch: (page) => this.post('/user/qbbargainrecord', { page }, { loading: '加载中' }),
+    fetch: (page) => this.post('/user/qbbargainrecord', { page } satisfies PageRequest, { loading: '加载中' }),
   })
 
   get ownCards(): OwnOfferCard[] {
@@ -132,7 +133,7 @@ export default class BargainingScreen extends Screen {
     await this.once('offer:' + card.id, async () => {
       const { confirm } = await this.host.feedback.modal({ title: '提示', content: '您确定取消砍价？', showCancel: true })
       if (!confirm || this.destroyed) return
-      const reply = await this.post('/user/wdkjset', { infoid: card.id })
+      const reply = await this.post('/user/wdkjset', { infoid: card.id } satisfies OfferWithdrawRequest)
       if (isOk(reply)) void this.own.reset()
       const msg = messageOf(reply)
       if (reply && msg) this.say(msg)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { FREEZE_PLANS, freezeTotal, pervelFor, readDecimal, talvekFor, type FreezePlan } from '../../app/freeze'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import type { FreezeRequest } from '../../../contract'
 
 /** A box's value: the number the screen set, or the text the member typed. */
 type Amount = number | string
@@ -65,7 +66,7 @@ export default class FreezePlansScreen extends Screen {
         f_pervel: this.data.f_pervel,
         f_talvek: this.data.f_talvek,
         dpervel: this.data.dpervel,
-      })
+      } satisfies FreezeRequest)
       if (reply === null) return
       this.sayReply(reply)
       if (isOk(reply, 1)) this.later(2000, () => void this.router.open('./fenglog'))

@@ -3,11 +3,12 @@ import type { GoodsRecord } from '../../app/goods'
 import { firstPicture, goodsAddress, shownPrice } from '../../app/goods'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
+import type { FavouriteRecord, FavouriteToggleRequest, Received } from '../../../contract'
 
 /** One favourite as "/user/mycollection" delivers it. */
 export interface CollectionRecord {
-  gid: number | string
-  goods?: (GoodsRecord & { detail?: string; s_status?: number | string }) | null
+  gid: FavouriteRecord['gid'] | string
+  goods?: (GoodsRecord & Received<Pick<FavouriteRecord['goods'], 'detail' | 's_status'>>) | null
 }
 
 export interface FavouriteCard {
@@ -30,7 +31,7 @@ export default class FavouritesScreen extends Screen {
   })
 
   override async onLoad(): Promise<void> {
-    const reply = await this.post('/user/mycollection', {}, { loading: '加载中' })
+    const reply = await this.post<CollectionRecord[]>('/user/mycollection', {}, { loading: '加载中' })
     // A refused or broken list leaves "暂无收藏", without a message.
     if (isOk(reply) && Array.isArray(reply.content)) this.data.list = reply.content
     this.data.answered = true
@@ -38,7 +39,7 @@ export default class FavouritesScreen extends Screen {
 
   get cards(): FavouriteCard[] {
     return this.data.list.map((record) => {
-      const goods = record.goods ?? ({} as NonNullable<CollectionRecord['goods']>)
+      const goods: Partial<NonNullable<CollectionRecord['goods']>> = record.goods ?? {}
       const onSale = Number(goods.s_status) === 1
       return {
         gid: record.gid,
@@ -70,7 +71,7 @@ export default class FavouritesScreen extends Screen {
     await this.once('favourite:' + record.gid, async () => {
       const answer = await this.host.feedback.modal({ title: '提示', content: '确定取消收藏吗？', showCancel: true })
       if (!answer.confirm || this.destroyed) return
-      const reply = await this.post('/user/collection', { id: record.gid })
+      const reply = await this.post('/user/collection', { id: record.gid } satisfies FavouriteToggleRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.sayReply(reply)

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
+import { listOf } from '../../app/values'
+import type { CheckinDay, CheckinExtra, Received } from '../../../contract'
 
 /** A check-in as "/user/signlist" delivers it: `create_time` is the day of the month, or text that begins with it. */
-export interface CheckinRecord {
-  create_time?: number | string
-  [field: string]: unknown
-}
+export type CheckinRecord = Received<CheckinDay>
 
 /** The whole number at the start of `create_time` ("07" is day 7), or null without one. */
 export function dayNumber(value: unknown): number | null {
@@ -40,18 +39,17 @@ export default class CheckinScreen extends Screen {
   }
 
   async loadChecks(): Promise<void> {
-    const reply = await this.post('/user/signlist', {}, { loading: '加载中' })
+    const reply = await this.post<Array<CheckinRecord | null>>('/user/signlist', {}, { loading: '加载中' })
     if (!isOk(reply)) return
-    const records: unknown[] = Array.isArray(reply.content) ? reply.content : []
-    this.data.checks = records
-      .map((record) => dayNumber((record as CheckinRecord | null)?.create_time))
+    this.data.checks = listOf<CheckinRecord | null>(reply.content)
+      .map((record) => dayNumber(record?.create_time))
       .filter((day): day is number => day !== null)
   }
 
   /** "签到": the reward in a toast, and two seconds later the list again so today shows marked. */
   async signIn(): Promise<void> {
     // One request at a time: a second tap while the first is under way would only be refused.
-    const reply = await this.once('signin', () => this.post('/user/signin', {}, { loading: '加载中' }))
+    const reply = await this.once('signin', () => this.post<number | string | null, CheckinExtra>('/user/signin', {}, { loading: '加载中' }))
     if (reply === null || reply === undefined) return
     if (!isOk(reply)) {
       this.sayReply(reply)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
+import type { VerificationRequest, VerificationState } from '../../../contract'
 import type { PictureListOptions } from '../../app/picture-list'
 import { HeldPictureList, picturePorts } from '../../app/picture-list'
 
@@ -72,7 +73,7 @@ export default class VerificationScreen extends Screen {
   }
 
   override async onLoad(): Promise<void> {
-    const reply = await this.post('/user/renzhengstatus')
+    const reply = await this.post<VerificationState>('/user/renzhengstatus')
     // A refused or failed request shows the form, as if there were no application.
     if (isOk(reply)) {
       this.data.rztype = messageOf(reply)
@@ -120,7 +121,7 @@ export default class VerificationScreen extends Screen {
     if (paths === null) return
     const reply = await this.post(
       '/user/renzhengtijiao',
-      { image: paths.join('|'), type: lx, title, dizhi: [...(this.data.citytext as string[])], dizhidetail: xiangqing },
+      { image: paths.join('|'), type: lx, title, dizhi: [...(this.data.citytext as string[])], dizhidetail: xiangqing } satisfies VerificationRequest,
       { loading: '正在提交' },
     )
     if (reply === null) return

@@ -1,16 +1,10 @@
 import { reactive } from 'vue'
 import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/ledger'
 import { Screen } from '../../app/screen'
+import type { FeeLine, LedgerRequest, Received } from '../../../contract'
 
 /** A fee record as "/user/handfeesrecord" delivers it. */
-export interface FeeRecord {
-  /** The fee paid, in the unit `danwei` names. */
-  handfees?: number | string
-  /** "Pervel" for a transfer's fee, "元" for a claim's; older records carry none and were in yuan. */
-  danwei?: string
-  sxf_time?: string
-  [field: string]: unknown
-}
+export type FeeRecord = Received<FeeLine>
 
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -27,7 +21,7 @@ export default class FeeLedgerScreen extends Screen {
     pageno: false,
   })
 
-  private readonly pages = ledgerPages(this.data, (page) => this.post('/user/handfeesrecord', { page }, { loading: '加载中' }))
+  private readonly pages = ledgerPages(this.data, (page) => this.post('/user/handfeesrecord', { page } satisfies LedgerRequest, { loading: '加载中' }))
 
   get entries(): LedgerEntry[] {
     return this.data.jilu.map(feeEntry)

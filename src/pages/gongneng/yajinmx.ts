@@ -2,20 +2,10 @@ import { reactive } from 'vue'
 import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/ledger'
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
-import type { DepositBalanceExtra } from '../../../contract'
+import type { DepositBalanceExtra, DepositMovement, LedgerRequest, Received } from '../../../contract'
 
 /** A deposit movement as "/user/myyajinlog" delivers it. */
-export interface DepositRecord {
-  /** 1 money in, 2 money out. */
-  type?: number | string
-  price?: number | string
-  create_time?: string
-  /** 0 under review, 1 succeeded, 2 refused. */
-  status?: number | string
-  /** The service's own caption of the row (money given back on a refused withdrawal, say); empty for a plain movement. */
-  note?: string
-  [field: string]: unknown
-}
+export type DepositRecord = Received<DepositMovement>
 
 export const DEPOSIT_TABS: LedgerTab[] = [
   { caption: '全部', value: 0 },
@@ -61,7 +51,7 @@ export default class DepositLedgerScreen extends Screen {
   readonly tabs = DEPOSIT_TABS
 
   private readonly pages = ledgerPages(this.data, (page) =>
-    this.post('/user/myyajinlog', { page, type: this.data.qh === '' ? null : this.data.qh }, { loading: '加载中' }),
+    this.post('/user/myyajinlog', { page, type: this.data.qh === '' ? null : this.data.qh } satisfies LedgerRequest, { loading: '加载中' }),
   )
 
   get selectedTab(): LedgerTab['value'] {

@@ -3,19 +3,10 @@ import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type Ledger
 import { Screen } from '../../app/screen'
 import { isOk } from '../../app/service'
 import type { CommissionBalance } from '../../../contract'
+import type { CommissionMovement, LedgerRequest, Received } from '../../../contract'
 
 /** A commission movement as "/user/myyongjinlog" delivers it. */
-export interface CommissionRecord {
-  title?: string
-  /** The amount, shown as delivered. */
-  getnum?: number | string
-  /** 1 marks an amount shown in red. */
-  sorts?: number | string
-  create_time?: string
-  /** 0 under review, 1 succeeded, 2 refused. */
-  status?: number | string
-  [field: string]: unknown
-}
+export type CommissionRecord = Received<CommissionMovement>
 
 /** Left to right; note that income sends 2 and withdrawals 1. */
 export const COMMISSION_TABS: LedgerTab[] = [
@@ -56,7 +47,7 @@ export default class CommissionLedgerScreen extends Screen {
   readonly tabs = COMMISSION_TABS
 
   private readonly pages = ledgerPages(this.data, (page) =>
-    this.post('/user/myyongjinlog', { page, type: this.data.qh }, { loading: '加载中' }),
+    this.post('/user/myyongjinlog', { page, type: this.data.qh } satisfies LedgerRequest, { loading: '加载中' }),
   )
 
   get entries(): LedgerEntry[] {

@@ -3,6 +3,7 @@ import type { LocalFile, PosterItem, PosterLayout, QrOptions } from '../../host/
 import { Screen } from '../../app/screen'
 import { scalarText } from '../../app/values'
 import type { InviteLinkExtra } from '../../../contract'
+import type { InviteCodeRequest } from '../../../contract'
 
 export const INVITE_BACKGROUND = '/static/yqhb.png'
 export const INVITE_POSTER_WIDTH = 621
@@ -156,7 +157,7 @@ export default class InviteScreen extends Screen {
         this.say('请输入正确的邀请码')
         return
       }
-      const reply = await this.post('/user/sendyqm', { yqm: this.data.yqm }, { loading: '加载中' })
+      const reply = await this.post('/user/sendyqm', { yqm: this.data.yqm } satisfies InviteCodeRequest, { loading: '加载中' })
       if (reply === null || this.destroyed) return
       this.sayReply(reply)
       if (reply.code === 1) this.data.yqm_tc = false

@@ -13,14 +13,10 @@ import {
   TRANSFER_NOTE_MAX,
   transferPreview,
 } from '../../app/transfer'
+import type { Payee as PayeeRecord, PayeeRequest, Received, TransferRequest } from '../../../contract'
 
 /** The payee as "/user/getuinfo" delivers it. */
-export interface Payee {
-  avatar?: string
-  nickname?: string
-  phone?: string | number
-  [field: string]: unknown
-}
+export type Payee = Received<PayeeRecord>
 
 export default class TransferScreen extends Screen {
   readonly data = reactive({
@@ -68,10 +64,11 @@ export default class TransferScreen extends Screen {
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.data.type = params.type ?? ''
     if (params.zdid === undefined) return
-    const reply = await this.post('/user/getuinfo', { zdid: params.zdid })
+    const reply = await this.post<Payee | null>('/user/getuinfo', { zdid: params.zdid } satisfies PayeeRequest)
     if (reply === null) return
-    if (isOk(reply, 1) && reply.data !== null && typeof reply.data === 'object' && !Array.isArray(reply.data)) {
-      this.data.uinfo = reply.data as Payee
+    const payee = reply.data
+    if (isOk(reply, 1) && payee !== null && typeof payee === 'object' && !Array.isArray(payee)) {
+      this.data.uinfo = payee
       return
     }
     const answer = await this.host.feedback.modal({ title: '提示', content: messageOf(reply), showCancel: true })
@@ -129,7 +126,7 @@ export default class TransferScreen extends Screen {
     }
     const reply = await this.post(
       '/user/zhuanzhang',
-      { type: this.data.type, price, id: payee, ms: this.data.ms },
+      { type: this.data.type, price, id: payee, ms: this.data.ms } satisfies TransferRequest,
       { loading: '加载中' },
     )
     if (reply === null) return

@@ -4,31 +4,12 @@ import { Screen } from '../../app/screen'
 import { formatAmount, lineTotal } from '../../app/money'
 import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/payment'
 import { isOk, isPaymentRequired, messageOf } from '../../app/service'
-import type { CheckoutExtra } from '../../../contract'
+import type { AddressRecord, CheckoutExtra, CheckoutGoods as CheckoutGoodsRecord, Id, OrderIdRequest, PlaceOrderRequest, Received } from '../../../contract'
 
 /** The goods as the order confirmation delivers it. */
-export interface CheckoutGoods {
-  id: number | string
-  image?: string
-  title?: string
-  fenlei?: string
-  md?: number | string
-  price?: number | string
-  num?: number | string
-  biaoqian?: number | string
-  baoyou?: number | string
-  dizhi?: CheckoutAddress | '' | null
-}
+export type CheckoutGoods = Received<CheckoutGoodsRecord> & { id: Id }
 
-export interface CheckoutAddress {
-  id?: number | string
-  title?: string
-  phone?: string
-  dizhi?: string[]
-  dizhidetail?: string
-  mr?: number | string
-  [field: string]: unknown
-}
+export type CheckoutAddress = Received<AddressRecord>
 
 const CURRENCY_ICONS: Record<number, string> = { 1: '/static/talvek.png', 2: '/static/pervel.png' }
 
@@ -68,7 +49,7 @@ export default class CheckoutScreen extends Screen {
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.gid = params.gid ?? ''
-    const reply = await this.post<CheckoutGoods, CheckoutExtra>('/goods/orderconfirm', { id: params.gid }, { loading: '加载中' })
+    const reply = await this.post<CheckoutGoods, CheckoutExtra>('/goods/orderconfirm', { id: params.gid } satisfies Partial<OrderIdRequest>, { loading: '加载中' })
     if (isOk(reply)) {
       const goods = reply.content
       this.data.goods = goods
@@ -132,7 +113,7 @@ export default class CheckoutScreen extends Screen {
         gid: this.data.goods?.id ?? this.gid,
         is_you: this.isYou,
         shuliang: this.data.shuliang,
-      })
+      } satisfies PlaceOrderRequest)
       if (isPaymentRequired(reply)) {
         // The order exists whatever the payment did: no second order from this screen.
         keepClosed()

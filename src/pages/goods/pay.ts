@@ -2,19 +2,20 @@ import { reactive } from 'vue'
 import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, messageOf } from '../../app/service'
+import type { OrderNumberInfo, OrderNumberRequest, Received } from '../../../contract'
 
 /** 确认支付: a fixed confirmation of a payment in points for one order. */
 export default class PaymentScreen extends Screen {
   readonly data = reactive({
     ordersn: '',
-    orderinfo: null as { pay_ordersn?: string; pay_add_tiem?: string } | null,
+    orderinfo: null as Received<OrderNumberInfo> | null,
   })
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.data.ordersn = params.ordersn ?? ''
     if (this.data.ordersn === '') void this.warnMissing()
-    const reply = await this.post('/mall/orderinfo', { ordersn: this.data.ordersn })
-    if (isOk(reply)) this.data.orderinfo = (recordOf(reply.content) ?? {}) as PaymentScreen['data']['orderinfo']
+    const reply = await this.post<Received<OrderNumberInfo>>('/mall/orderinfo', { ordersn: this.data.ordersn } satisfies OrderNumberRequest)
+    if (isOk(reply)) this.data.orderinfo = recordOf(reply.content) ?? {}
     else if (reply) this.say(messageOf(reply))
   }
 

@@ -6,6 +6,7 @@ import { isOk, messageOf } from '../../app/service'
 import type { PictureListOptions } from '../../app/picture-list'
 import { PictureList, picturePorts } from '../../app/picture-list'
 import { textOf } from '../../app/values'
+import type { PublishRequest } from '../../../contract'
 
 export const GOODS_PICTURES: PictureListOptions = {
   max: 6,
@@ -223,7 +224,7 @@ export default class PublishGoodsScreen extends Screen {
         bzq: d.bzq,
         scrq: d.scrq,
         biaoqian: '',
-      },
+      } satisfies PublishRequest,
       { loading: '提交中' },
     )
     // No envelope: nothing happened, the member may send again.

@@ -3,6 +3,7 @@ import { recordOf } from '../../app/values'
 import { Screen } from '../../app/screen'
 import { isOk, PLACEHOLDER_FACE } from '../../app/service'
 import type { MemberInfo } from '../../../contract'
+import type { VerificationState } from '../../../contract'
 
 export interface Tile {
   caption: string
@@ -95,7 +96,7 @@ export default class MyPageScreen extends Screen {
 
   override async onLoad(): Promise<void> {
     // Read once per life of the tab: a verification decided later shows after the next relaunch.
-    const reply = await this.post('/user/renzhengstatus')
+    const reply = await this.post<VerificationState>('/user/renzhengstatus')
     if (isOk(reply)) this.data.rztype = reply.content
   }
 

@@ -6,6 +6,7 @@ import { PagedList, showsEndLine } from '../../app/paged'
 import { Screen } from '../../app/screen'
 import type { ApiEnvelope } from '../../app/service'
 import { isOk } from '../../app/service'
+import type { NewsIdRequest, PageRequest } from '../../../contract'
 
 /** A message as its entry shows it. */
 export interface NoticeEntry {
@@ -36,7 +37,7 @@ export default class MessagesScreen extends Screen {
   private async fetchPage(page: number): Promise<ApiEnvelope | null> {
     this.data.waiting++
     try {
-      return await this.post('/index/noticelist', { page }, { loading: '加载中' })
+      return await this.post<NoticeRecord[]>('/index/noticelist', { page } satisfies PageRequest, { loading: '加载中' })
     } finally {
       this.data.waiting--
       this.data.answered = true
@@ -94,7 +95,7 @@ export default class MessagesScreen extends Screen {
     await this.once('notice:' + notice.id, async () => {
       const { confirm } = await this.host.feedback.modal({ title: '提示', content: NOTICE_DELETE_QUESTION, showCancel: true })
       if (!confirm || this.destroyed) return
-      const reply = await this.post('/index/noticedel', { id: notice.id })
+      const reply = await this.post('/index/noticedel', { id: notice.id } satisfies NewsIdRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.sayReply(reply)

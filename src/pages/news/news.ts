@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { NewsRecord } from '../../app/news'
+import type { NewsIdRequest } from '../../../contract'
 import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT } from '../../app/news'
 import { textOf } from '../../app/values'
 import { Screen } from '../../app/screen'
@@ -15,14 +16,14 @@ export default class NewsArticleScreen extends Screen {
   override async onLoad(params: Record<string, string>): Promise<void> {
     if (params.id === undefined || params.id === '') return
     this.data.id = params.id
-    const reply = await this.api.request('/news/news', { id: params.id }, { loading: '加载中' })
+    const reply = await this.api.request<NewsRecord | null>('/news/news', { id: params.id } satisfies NewsIdRequest, { loading: '加载中' })
     if (reply === null) {
       this.say(NETWORK_FAILURE_TEXT, NETWORK_FAILURE_MS)
       return
     }
     // Neither code nor status counts: whatever article the reply holds is the one shown.
     const article = reply.content
-    this.data.data = article !== null && typeof article === 'object' && !Array.isArray(article) ? (article as NewsRecord) : {}
+    this.data.data = article !== null && typeof article === 'object' && !Array.isArray(article) ? article : {}
     const title = textOf(this.data.data.title)
     if (title !== '') this.setTitle(title)
   }

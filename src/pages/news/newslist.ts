@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { listOf } from '../../app/catalogue'
 import type { NewsRecord } from '../../app/news'
+import type { PageRequest } from '../../../contract'
 import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT, newsAddress } from '../../app/news'
 import { textOf } from '../../app/values'
 import { Screen } from '../../app/screen'
@@ -41,7 +42,7 @@ export default class NewsListScreen extends Screen {
     this.loading = true
     const page = this.data.page
     try {
-      const reply = await this.api.request('/news/newslist', { page })
+      const reply = await this.api.request<NewsRecord[]>('/news/newslist', { page } satisfies PageRequest)
       if (reply === null) {
         this.say(NETWORK_FAILURE_TEXT, NETWORK_FAILURE_MS)
         return

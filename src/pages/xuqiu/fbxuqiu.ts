@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { DemandCategory } from '../../app/forum'
-import { dataList } from '../../app/forum'
 import { Screen } from '../../app/screen'
 import { counterText, limitText } from '../../app/text-limit'
 import { isDataOk, isOk, messageOf } from '../../app/service'
+import { listOf } from '../../app/values'
+import type { DemandAddRequest } from '../../../contract'
 import type { PictureListOptions } from '../../app/picture-list'
 import { PictureList, picturePorts } from '../../app/picture-list'
 
@@ -31,13 +32,13 @@ export default class PublishDemandScreen extends Screen {
   readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), DEMAND_PICTURES)
 
   override async onLoad(): Promise<void> {
-    const reply = await this.api.request('/xuqiu/classify', {})
+    const reply = await this.api.request<DemandCategory[]>('/xuqiu/classify', {})
     if (reply === null) return
     if (!isDataOk(reply)) {
       this.sayReply(reply)
       return
     }
-    this.data.fenlei = dataList<DemandCategory>(reply)
+    this.data.fenlei = listOf(reply.data)
     this.data.fenleicontent = [NO_CATEGORY, ...this.data.fenlei.map((c) => String(c.title ?? ''))]
   }
 
@@ -90,7 +91,7 @@ export default class PublishDemandScreen extends Screen {
     }
     const reply = await this.post(
       '/xuqiu/xuqiuadd',
-      { image: this.data.images.join('|'), miaoshu: this.data.miaoshu, fid: this.data.fid },
+      { image: this.data.images.join('|'), miaoshu: this.data.miaoshu, fid: this.data.fid } satisfies DemandAddRequest,
       { loading: '正在提交' },
     )
     if (!isOk(reply)) {

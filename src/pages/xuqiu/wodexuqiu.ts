@@ -3,13 +3,14 @@ import type { DemandRecord } from '../../app/forum'
 import { dataList, demandListState, DemandListScreen } from '../../app/forum'
 import { afterField, PagedList } from '../../app/paged'
 import { isDataOk, isOk } from '../../app/service'
+import type { DemandDeleteRequest, DemandListRequest } from '../../../contract'
 
 export default class MyDemandsScreen extends DemandListScreen {
   readonly data = reactive(demandListState())
 
   protected readonly paged = new PagedList<DemandRecord>(this.data, {
     itemsKey: 'list',
-    fetch: (page, after) => this.post('/xuqiu/myxuqiu', { page, ...afterField(after) }),
+    fetch: (page, after) => this.post('/xuqiu/myxuqiu', { page, ...afterField(after) } satisfies DemandListRequest),
     isSuccess: isDataOk,
     itemsOf: (reply) => dataList<DemandRecord>(reply),
   })
@@ -30,7 +31,7 @@ export default class MyDemandsScreen extends DemandListScreen {
     await this.once('demand:' + record.id, async () => {
       const { confirm } = await this.host.feedback.modal({ title: '确定要删除这条需求吗？', showCancel: true })
       if (!confirm || this.destroyed) return
-      const reply = await this.post('/xuqiu/myxuqiudel', { id: record.id })
+      const reply = await this.post('/xuqiu/myxuqiudel', { id: record.id } satisfies DemandDeleteRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.sayReply(reply)

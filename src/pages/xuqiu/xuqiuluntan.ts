@@ -3,6 +3,8 @@ import type { DemandCategory, DemandRecord } from '../../app/forum'
 import { dataList, demandListState, DemandListScreen } from '../../app/forum'
 import { afterField, PagedList } from '../../app/paged'
 import { isDataOk } from '../../app/service'
+import { listOf } from '../../app/values'
+import type { DemandListRequest } from '../../../contract'
 
 export const ALL_DEMANDS: DemandCategory = { id: 0, title: '全部' }
 
@@ -15,7 +17,7 @@ export default class DemandSquareScreen extends DemandListScreen {
 
   protected readonly paged = new PagedList<DemandRecord>(this.data, {
     itemsKey: 'list',
-    fetch: (page, after) => this.post('/xuqiu/xqlist', { fid: this.data.fid, page, ...afterField(after) }, { loading: '加载中' }),
+    fetch: (page, after) => this.post('/xuqiu/xqlist', { fid: this.data.fid, page, ...afterField(after) } satisfies DemandListRequest, { loading: '加载中' }),
     isSuccess: isDataOk,
     itemsOf: (reply) => dataList<DemandRecord>(reply),
   })
@@ -26,13 +28,13 @@ export default class DemandSquareScreen extends DemandListScreen {
   }
 
   private async loadCategories(): Promise<void> {
-    const reply = await this.api.request('/xuqiu/classify', {})
+    const reply = await this.api.request<DemandCategory[]>('/xuqiu/classify', {})
     if (reply === null) return
     if (!isDataOk(reply)) {
       this.sayReply(reply)
       return
     }
-    this.data.nav = dataList<DemandCategory>(reply)
+    this.data.nav = listOf(reply.data)
   }
 
   /** "全部" first, then the service's categories. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { AddressRecord } from '../../../app/address-book'
+import type { AddressFields } from '../../../app/address-book'
+import type { AddressIdRequest, AddressSaveRequest } from '../../../../contract'
 import { regionOf } from '../../../app/address-book'
 import { recordOf } from '../../../app/values'
 import { Screen } from '../../../app/screen'
@@ -14,7 +15,7 @@ export default class AddressEditScreen extends Screen {
     /** The address being edited, as the route gave it; empty for a new one. */
     id: '',
     /** The stored address, as the detail delivered it. */
-    dzinfo: {} as Partial<AddressRecord>,
+    dzinfo: {} as AddressFields,
     /** The prompt until a region is chosen or delivered, then its three names. */
     citytext: REGION_PROMPT as string | string[],
     // The form.
@@ -27,9 +28,9 @@ export default class AddressEditScreen extends Screen {
   override async onLoad(params: Record<string, string>): Promise<void> {
     if (params.id === undefined || params.id === '') return
     this.data.id = params.id
-    const reply = await this.post('/user/dizhidetail', { id: params.id })
+    const reply = await this.post<AddressFields>('/user/dizhidetail', { id: params.id } satisfies Partial<AddressIdRequest>)
     if (reply === null) return
-    const record = isOk(reply) ? recordOf<Partial<AddressRecord>>(reply.content) : null
+    const record = isOk(reply) ? recordOf(reply.content) : null
     if (!record) {
       this.sayReply(reply)
       return
@@ -90,7 +91,7 @@ export default class AddressEditScreen extends Screen {
         dizhi: (this.data.citytext as string[]).join(','),
         mr: this.data.mr ? 1 : 0,
         id: this.data.id,
-      },
+      } satisfies AddressSaveRequest,
       { loading: '正在提交' },
     )
     if (reply === null) return
@@ -106,7 +107,7 @@ export default class AddressEditScreen extends Screen {
     await this.once('address', async (keepClosed) => {
       const answer = await this.host.feedback.modal({ title: '删除提示', content: '你将删除这个收货地址?', showCancel: true })
       if (!answer.confirm || this.destroyed) return
-      const reply = await this.post('/user/dizhidel', { id: this.data.id })
+      const reply = await this.post('/user/dizhidel', { id: this.data.id } satisfies Partial<AddressIdRequest>)
       if (reply === null) return
       this.sayReply(reply)
       if (!isOk(reply)) return
