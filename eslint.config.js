@@ -56,7 +56,7 @@ export default defineConfig(
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
       // `as` in a reactive() initialiser pins a state field's type that would otherwise widen, and
-      // indexed reads keep their `!` for when noUncheckedIndexedAccess is on.
+      // the rule cannot see the types inside .vue files, so it would take needed assertions away.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // async marks a promise-returning contract (Fastify plugins, host adapters, screen hooks), not a body that awaits.
       '@typescript-eslint/require-await': 'off',

@@ -110,3 +110,10 @@ export class Input {
     return v.split(separator).map((x) => x.trim()).filter(Boolean)
   }
 }
+
+/** A list of exactly three parts (a region: province, city, district) as a tuple, else null. */
+export function triple(list: readonly string[] | undefined | null): [string, string, string] | null {
+  if (!list || list.length !== 3) return null
+  const [a, b, c] = list
+  return a === undefined || b === undefined || c === undefined ? null : [a, b, c]
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
+import { triple } from '../http/input'
 import { fail, ok } from '../http/envelope'
 import { limitsOf } from '../http/limits'
 
@@ -40,8 +41,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     // As the form checks it: the length, not the digits.
     const phone = input.optText('phone')
     if (!phone || length(phone) !== PHONE_LENGTH) return fail('请输入11位电话号码')
-    const region = input.optList('dizhi', ',')
-    if (!region || region.length !== 3) return fail('请选择收件地址')
+    const region = triple(input.optList('dizhi', ','))
+    if (!region) return fail('请选择收件地址')
     if (region.some((name) => length(name) > REGION_NAME_MAX)) return fail('所在地区无效，请重新选择')
     const detail = input.optText('dizhidetail')
     if (!detail) return fail('请输入详细地址')
@@ -51,7 +52,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     // The list is not paged, so the book is bounded; counted in the writing transaction.
     const saved = repos.transaction(() => {
       if (id === undefined && addresses.listOf(member.id).length >= ADDRESSES_MAX) return null
-      return addresses.save(member.id, id, { title, phone, region: [region[0], region[1], region[2]], detail, isDefault })
+      return addresses.save(member.id, id, { title, phone, region, detail, isDefault })
     })
     if (saved === null) return fail(`最多保存${ADDRESSES_MAX}个地址`)
     if (!saved.ok) return fail(MISSING)

@@ -41,9 +41,9 @@ const COMMON_PASSWORDS = new Set([
 /** Runs like "12345678", "87654321", "abcdefgh": each character one after the other. */
 function isSequence(text: string): boolean {
   if (text.length < 4) return false
-  const codes = [...text.toLowerCase()].map((c) => c.codePointAt(0)!)
-  const step = codes[1] - codes[0]
-  return Math.abs(step) === 1 && codes.every((c, i) => i === 0 || c - codes[i - 1] === step)
+  const codes = [...text.toLowerCase()].map((c) => c.codePointAt(0) ?? 0)
+  const step = (codes[1] ?? 0) - (codes[0] ?? 0)
+  return Math.abs(step) === 1 && codes.every((c, i) => i === 0 || c - (codes[i - 1] ?? c) === step)
 }
 
 /**

@@ -5,7 +5,7 @@ import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
-import type { Input } from '../http/input'
+import { triple, type Input } from '../http/input'
 import { publishedGoods } from '../present/publish'
 import { REVIEW } from '../repos/goods'
 import type { Member } from '../repos/members'
@@ -94,8 +94,8 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
 
   /** Where the member is now: the last reported place, else the region of the verification. */
   function regionOf(member: Member): [string, string, string] | undefined {
-    const parts = member.location.split(',').map((p) => p.trim())
-    if (parts.length === 3 && parts[0] !== '' && parts[1] !== '') return [parts[0], parts[1], parts[2]]
+    const parts = triple(member.location.split(',').map((p) => p.trim()))
+    if (parts && parts[0] !== '' && parts[1] !== '') return parts
     return verifications.approvedRegion(member.id)
   }
 

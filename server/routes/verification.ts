@@ -2,6 +2,7 @@ import type { VerificationState } from '../../contract/publish'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
+import { triple } from '../http/input'
 import { ownPicturePath } from '../http/uploads'
 import { fail, ok } from '../http/envelope'
 import { VERIFICATION_STATUS, type VerificationType } from '../repos/verification'
@@ -47,14 +48,14 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     const title = input.optText('title')
     if (!title) return fail('请填写名称')
     if ([...title].length > VERIFICATION_TITLE_MAX) return fail(`名称不能超过${VERIFICATION_TITLE_MAX}个字`)
-    const region = input.optList('dizhi', ',')
-    if (!region || region.length !== 3) return fail('请选择地址')
+    const region = triple(input.optList('dizhi', ','))
+    if (!region) return fail('请选择地址')
     if (region.some((name) => [...name].length > REGION_NAME_MAX)) return fail('地址无效，请重新选择')
     const address = input.optText('dizhidetail')
     if (!address) return fail('请填写地址详情')
     if ([...address].length > ADDRESS_DETAIL_MAX) return fail(`地址详情不能超过${ADDRESS_DETAIL_MAX}个字`)
 
-    const result = verifications.submit({ memberId: member.id, type, title, images, region: [region[0], region[1], region[2]], address })
+    const result = verifications.submit({ memberId: member.id, type, title, images, region, address })
     if (!result.ok) return fail(result.why === 'pending' ? '您的认证正在审核中，请耐心等待' : '您已通过认证，无需重复提交')
     return ok('', {}, '提交成功，请等待审核')
   })

@@ -294,7 +294,7 @@ export function orderDetailView(order: OrderRecord, view: 'buyerDetail' | 'selle
       ? {
           content: textOf(first.content),
           images: media(imgsiteUrl, first.image),
-          reply: Array.isArray(first.child) && first.child.length > 0 ? textOf(first.child[0].content) : '',
+          reply: Array.isArray(first.child) ? textOf(first.child[0]?.content) : '',
         }
       : null,
     refund: refund

@@ -21,9 +21,10 @@ export default class ConfirmShippingScreen extends Screen {
   async choose(): Promise<void> {
     const picked = await this.host.picker.images({ count: 1, sources: ['album', 'camera'], compressed: true })
     if (picked.kind === 'failed') this.say(picked.reason)
-    if (picked.kind !== 'ok' || picked.value.length === 0) return
-    this.file = picked.value[0]
-    this.data.image = this.file.uri
+    const file = picked.kind === 'ok' ? picked.value[0] : undefined
+    if (!file) return
+    this.file = file
+    this.data.image = file.uri
   }
 
   async submit(): Promise<void> {

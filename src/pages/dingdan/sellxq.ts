@@ -54,8 +54,8 @@ export default class GivenOrderScreen extends OrderDetailScreen {
   }
 
   /** The buyer's proof pictures open one at a time here. */
-  previewRefundPicture(url: string): void {
-    this.host.preview.images([url], 0)
+  previewRefundPicture(url: string | undefined): void {
+    if (url) this.host.preview.images([url], 0)
   }
 
   ship(): void {

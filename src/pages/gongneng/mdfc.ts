@@ -17,7 +17,10 @@ export default class FreezePlansScreen extends Screen {
   })
 
   get plan(): FreezePlan {
-    return this.data.fangan[this.data.sfa]
+    // `sfa` only ever names a plan of the list (selectPlan checks it); the first stands in otherwise.
+    const plan = this.data.fangan[this.data.sfa] ?? this.data.fangan[0]
+    if (!plan) throw new Error('no freeze plans')
+    return plan
   }
 
   override onLoad(): void {

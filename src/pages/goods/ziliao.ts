@@ -60,8 +60,9 @@ export default class ProfileEditScreen extends Screen {
     await this.once('background', async () => {
       const picked = await this.host.picker.images({ count: 1, sources: ['album', 'camera'], compressed: true })
       if (picked.kind === 'failed') this.say(picked.reason)
-      if (picked.kind !== 'ok' || picked.value.length === 0) return
-      const path = await this.upload(picked.value[0])
+      const file = picked.kind === 'ok' ? picked.value[0] : undefined
+      if (!file) return
+      const path = await this.upload(file)
       if (path !== null) this.data.bgimage = path
     })
   }

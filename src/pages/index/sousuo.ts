@@ -33,7 +33,7 @@ function kindOf(value: unknown): SearchKind {
 }
 
 function keyOf(kind: SearchKind): ListKey {
-  return SEARCH_KINDS[kind - 1].key
+  return (SEARCH_KINDS[kind - 1] ?? SEARCH_KINDS[0]).key
 }
 
 export default class SearchScreen extends Screen {
