@@ -1,12 +1,9 @@
 // What the ledger screens share: their list state, paging, filter tabs, end lines and the card
-// each record becomes. The two currency ledgers are built here whole; the other ledgers take the
-// pieces and add their own record shape.
-import { reactive } from 'vue'
+// each record becomes; the ledgers take the pieces and add their own record shape.
 import { PagedList } from './paged'
-import { Screen } from './screen'
 import type { ApiEnvelope } from './service'
 import { CURRENCY_NAMES, type Currency } from './transfer'
-import type { CurrencyMovement, LedgerRequest, Received } from '../../contract'
+import type { CurrencyMovement, Received } from '../../contract'
 
 /** The colours the ledgers name for amounts and statuses. */
 export type LedgerTone = 'green' | 'red' | 'blue' | 'plain'
@@ -106,46 +103,3 @@ export interface CurrencyLedger {
 
 export const TALVEK_LEDGER: CurrencyLedger = { currency: 1, endpoint: '/user/talveklist' }
 export const PERVEL_LEDGER: CurrencyLedger = { currency: 2, endpoint: '/user/pervellist' }
-
-/** The Talvek and Pervel ledgers differ only in their endpoint and the currency of their tabs. */
-export abstract class CurrencyLedgerScreen extends Screen {
-  protected override readonly requiresLogin = true
-  protected abstract readonly ledger: CurrencyLedger
-
-  readonly data = reactive({
-    jilu: [] as CurrencyRecord[],
-    page: 1,
-    pageno: false,
-    qh: 0 as number,
-  })
-
-  private readonly pages = ledgerPages(this.data, (page) =>
-    this.post(this.ledger.endpoint, { page, type: this.data.qh } satisfies LedgerRequest, { loading: '加载中' }),
-  )
-
-  get tabs(): LedgerTab[] {
-    return currencyTabs(this.ledger.currency)
-  }
-
-  get entries(): LedgerEntry[] {
-    return this.data.jilu.map(currencyEntry)
-  }
-
-  get ends(): LedgerEnds {
-    return ledgerEnds(this.data, 'always', this.pages.answered)
-  }
-
-  override onLoad(): Promise<void> {
-    return this.pages.load()
-  }
-
-  override onReachBottom(): Promise<void> {
-    return this.pages.reachBottom()
-  }
-
-  /** A tab, even the highlighted one, starts its list again from page 1. */
-  selectTab(value: LedgerTab['value']): Promise<void> {
-    this.data.qh = Number(value)
-    return this.pages.reset()
-  }
-}

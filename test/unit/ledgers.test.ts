@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CurrencyLedgerScreen, currencyEntry, ledgerEnds } from '../../src/app/ledger'
+import { CurrencyLedgerScreen } from '../../src/app/currency-ledger-screen'
+import { currencyEntry, ledgerEnds } from '../../src/app/ledger'
 import { openScreen, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,4 +1,5 @@
-import { CurrencyLedgerScreen, PERVEL_LEDGER } from '../../app/ledger'
+import { CurrencyLedgerScreen } from '../../app/currency-ledger-screen'
+import { PERVEL_LEDGER } from '../../app/ledger'
 
 export default class PervelLedgerScreen extends CurrencyLedgerScreen {
   protected readonly ledger = PERVEL_LEDGER

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DemandCategory, DemandRecord } from '../../app/forum'
-import { dataList, demandListState, DemandListScreen } from '../../app/forum'
+import { DemandListScreen } from '../../app/demand-list-screen'
+import { dataList, demandListState } from '../../app/forum'
 import { afterField, PagedList } from '../../app/paged'
 import { isDataOk } from '../../app/service'
 import { listOf } from '../../app/values'
