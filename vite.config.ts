@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
-import { buildSettings } from './src/app/build-settings.ts'
+import { buildSettings } from './src/app/core/build-settings.ts'
 
 // Settings are fixed at build time: the app reads nothing from the environment at run time.
 const settings = buildSettings(process.env)

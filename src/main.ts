@@ -1,9 +1,9 @@
 // The one place that wires the app: the browser's host adapters, the shell's services, the
 // shell's view and the history, handed to each other by plain arguments.
 import { createApp } from 'vue'
-import { builtInSettings } from './app/config'
-import { makeScreen } from './app/registry'
-import { createServices } from './app/services'
+import { AppConfig, builtInSettings } from './app/core/config'
+import { makeScreen } from './registry'
+import { createServices } from './app/core/services'
 import { createWebHost } from './host/web'
 import App from './shell/App.vue'
 import { HistorySync } from './shell/history'
@@ -12,7 +12,7 @@ import './shell/tokens.css'
 import './shell/shell.css'
 
 const settings = builtInSettings(location.origin)
-const web = createWebHost(window, { geocoderUrl: settings.geocoderUrl, serviceRoot: settings.imgsiteUrl })
+const web = createWebHost(window, { geocoderUrl: settings.geocoderUrl, serviceRoot: settings.imgsiteUrl, versionName: AppConfig.versionName })
 const views = new ViewLoader()
 const app = createServices(web.host, settings, (route, context) => {
   views.load(route.path)

@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { DEFAULT_GEOCODER_URL } from '../../src/app/build-settings'
+import { DEFAULT_GEOCODER_URL } from '../../src/app/core/build-settings'
 
 export interface SecurityOptions {
   publicOrigin: string

@@ -2,7 +2,7 @@
 // at the end the locked amounts come back and the total is credited in Pervel. The amounts are
 // checked by the function the screen converts with, so every pair the screen can show is accepted
 // and nothing else.
-import { fitsPlan, planOfPeriod, readDecimal, type Decimal, type FreezePlan } from '../../src/app/freeze'
+import { fitsPlan, planOfPeriod, readDecimal, type Decimal, type FreezePlan } from '../../src/app/rules/freeze'
 import type { FreezeRow } from '../repos/freeze'
 import type { Member } from '../repos/members'
 import type { Repos } from '../repos/index'

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { DEFAULT_CODE_OFFSET } from '../../src/app/build-settings'
+import { DEFAULT_CODE_OFFSET } from '../../src/app/core/build-settings'
 import { DEFAULT_SCRYPT_N } from './password'
 
 export interface SandboxCity {

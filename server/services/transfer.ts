@@ -7,7 +7,7 @@ import {
   TRANSFER_NOTE_MAX,
   transferPreview,
   type Currency as TransferCurrency,
-} from '../../src/app/transfer'
+} from '../../src/app/rules/transfer'
 import type { Member } from '../repos/members'
 import type { Repos } from '../repos/index'
 import { InsufficientBalance, PLATFORM_ACCOUNT_ID, type Currency, type Leg } from '../repos/wallet'

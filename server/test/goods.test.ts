@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { findRoute } from '../../src/app/config'
+import { findRoute } from '../../src/app/core/config'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { reviewsRepo } from '../repos/reviews'
 import { build, buildDemo, call, memberWithToken } from './helpers'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { findRoute } from '../../src/app/config'
+import { findRoute } from '../../src/app/core/config'
 import { NEWS_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../routes/news'
 import { demoAccounts } from '../seed/seed'
 import { at, build, buildDemo, call, type Envelope, loginDemo, memberWithToken } from './helpers'

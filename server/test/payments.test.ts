@@ -4,7 +4,7 @@ import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
 import { runOperator } from '../sandbox/operator-verbs'
 import { runMoneyWorkload, seedMarket } from '../../bench/money-workload'
-import { findRoute } from '../../src/app/config'
+import { findRoute } from '../../src/app/core/config'
 import { shipOrder } from '../services/aftersale'
 import { build, call, memberWithToken, post, tempDataDir } from './helpers'
 

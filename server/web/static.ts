@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { NOT_FOUND_ENVELOPE } from '../http/envelope'
-import { widePicture } from '../../src/app/picture'
+import { widePicture } from '../../src/app/core/picture'
 import { leadPictureTag, withPreloads, type LeadPicture } from './preloads'
 import { createRenditions, renditionRoutes } from './renditions'
 

@@ -4,7 +4,7 @@
 // Invariant: the screen at stack index i sits in the history entry at depth `base + i`. Depths
 // are stored in each entry's state; `base` is where the bottom screen lives (0 in a fresh tab,
 // the stored depth after a reload, since entries of a previous document cannot be reused).
-import type { NavigationEvent } from '../app/router'
+import type { NavigationEvent } from '../app/core/router'
 
 export type HistoryOp =
   | { op: 'push'; url: string; depth: number }

@@ -1,7 +1,7 @@
 // Applies the history model to the real browser history: a screen's URL is its route address,
 // and the browser's back button is the router's back.
-import { AppConfig } from '../app/config'
-import type { Router } from '../app/router'
+import { AppConfig } from '../app/core/config'
+import type { Router } from '../app/core/router'
 import type { HistoryOp } from './history-model'
 import { HistoryModel } from './history-model'
 import { planStart } from './location'

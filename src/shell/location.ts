@@ -1,5 +1,5 @@
 // From the browser's address to the screen the app starts with.
-import { AppConfig, findRoute } from '../app/config'
+import { AppConfig, findRoute } from '../app/core/config'
 
 export type StartPlan =
   /** The bare origin (or an address outside the route table): the entry screen. */

@@ -2,7 +2,7 @@
 // listener serves them all: it keeps each screen's scroll position and reports page scroll.
 // Reach bottom belongs to a screen's paged list (ScreenList), pull-down refresh to the shell's
 // wrapper around each screen (ScreenPull); their distances are the shell's, kept here together.
-import type { Router } from '../app/router'
+import type { Router } from '../app/core/router'
 import type { ScreenView } from '../host/web/window'
 
 /** A list asks for its next page once its end is this close to the bottom of the window. */

@@ -1,11 +1,11 @@
 import type { Component } from 'vue'
 import { markRaw, shallowReactive } from 'vue'
-import { AppConfig } from '../app/config'
+import { AppConfig } from '../app/core/config'
 import HomeView from '../pages/index/index.vue'
 import PlaceholderView from './PlaceholderView.vue'
 
 // The entry screen's view ships with the shell; every other one is its own chunk.
-const lazyViews = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const lazyViews = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue', '!../pages/**/shared/**'])
 
 /**
  * The page views by route path, loaded on first use. A route without a view of its own shows the

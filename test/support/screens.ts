@@ -1,6 +1,6 @@
-import { findRoute, type Settings } from '../../src/app/config'
-import type { Screen } from '../../src/app/screen'
-import type { MakeScreen } from '../../src/app/services'
+import { findRoute, type Settings } from '../../src/app/core/config'
+import type { Screen } from '../../src/app/core/screen'
+import type { MakeScreen } from '../../src/app/core/services'
 import { createTestApp, settle, type TestApp } from './test-app'
 
 /**
@@ -90,4 +90,4 @@ export async function startScreen<C extends ScreenType>(Class: C, address: strin
 }
 
 export { createTestApp, settle, type TestApp } from './test-app'
-export type { Screen } from '../../src/app/screen'
+export type { Screen } from '../../src/app/core/screen'

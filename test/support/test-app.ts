@@ -1,10 +1,10 @@
-import type { Settings } from '../../src/app/config'
-import { makeSettings } from '../../src/app/config'
-import { makeScreen } from '../../src/app/registry'
-import type { AppServices } from '../../src/app/screen'
-import type { MakeScreen } from '../../src/app/services'
-import { createServices } from '../../src/app/services'
-import type { ScreenInstance } from '../../src/app/router'
+import type { Settings } from '../../src/app/core/config'
+import { makeSettings } from '../../src/app/core/config'
+import { makeScreen } from '../../src/registry'
+import type { AppServices } from '../../src/app/core/screen'
+import type { MakeScreen } from '../../src/app/core/services'
+import { createServices } from '../../src/app/core/services'
+import type { ScreenInstance } from '../../src/app/core/router'
 import { MemoryHost } from '../../src/host/memory'
 
 export interface TestApp extends AppServices {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
-import { Screen } from '../../src/app/screen'
+import { Screen } from '../../src/app/core/screen'
 import { memoryFile } from '../../src/host/memory/index'
 import ConfirmShippingScreen from '../../src/pages/dingdan/qrfahuo'
 import RefundRequestScreen from '../../src/pages/dingdan/shouhou'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
-import type { CityRecord } from '../../src/app/city'
+import type { CityRecord } from '../../src/app/rules/city'
 import CityPicker from '../../src/components/city/CityPicker.vue'
 import { at } from '../support/at'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { groupCities, matchCities, NATIONWIDE, UNLOCATED, type CityRecord } from '../../src/app/city'
-import { makeScreen } from '../../src/app/registry'
-import { Screen } from '../../src/app/screen'
-import type { MakeScreen } from '../../src/app/services'
+import { groupCities, matchCities, NATIONWIDE, UNLOCATED, type CityRecord } from '../../src/app/rules/city'
+import { makeScreen } from '../../src/registry'
+import { Screen } from '../../src/app/core/screen'
+import type { MakeScreen } from '../../src/app/core/services'
 import CityScreen from '../../src/pages/city/city'
 import { createTestApp, openScreen, screenOf, settle, type TestApp } from '../support/screens'
 

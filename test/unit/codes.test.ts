@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codePayload, decodeLaunchParams, receiveCodeValue, scanTarget } from '../../src/app/codes'
+import { codePayload, decodeLaunchParams, receiveCodeValue, scanTarget } from '../../src/app/core/codes'
 import { createTestApp, settle } from '../support/screens'
 
 describe('code payloads', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { withdrawalRefusal } from '../../src/app/withdrawal'
+import { withdrawalRefusal } from '../../src/pages/gongneng/shared/withdrawal-screen'
 import { createTestApp, openOn, settle, type TestApp } from '../support/screens'
 import DepositScreen from '../../src/pages/gongneng/myyajin'
 import DepositLedgerScreen, { depositEntry } from '../../src/pages/gongneng/yajinmx'

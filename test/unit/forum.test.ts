@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DemandListScreen } from '../../src/app/demand-list-screen'
+import type { DemandListScreen } from '../../src/pages/xuqiu/shared/demand-list-screen'
 import PublishDemandScreen from '../../src/pages/xuqiu/fbxuqiu'
 import MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'
 import DemandSquareScreen from '../../src/pages/xuqiu/xuqiuluntan'

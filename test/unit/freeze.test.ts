@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FREEZE_PLANS, freezeTotal, pervelFor, readDecimal, talvekFor, wholePart } from '../../src/app/freeze'
+import { FREEZE_PLANS, freezeTotal, pervelFor, readDecimal, talvekFor, wholePart } from '../../src/app/rules/freeze'
 import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
 import FreezeRecordsScreen, { freezeEntry } from '../../src/pages/gongneng/fenglog'
 import FreezePlansScreen from '../../src/pages/gongneng/mdfc'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ColumnPlacer, columnChunks } from '../../src/app/goods'
+import { ColumnPlacer, columnChunks } from '../../src/app/rules/goods'
 import { at } from '../support/at'
 
 const placeAll = (heights: readonly number[]) => new ColumnPlacer().place(heights.map((_, i) => i + 1), (id) => heights[id - 1]!)

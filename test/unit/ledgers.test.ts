@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CurrencyLedgerScreen } from '../../src/app/currency-ledger-screen'
-import { currencyEntry, ledgerEnds } from '../../src/app/ledger'
+import { CurrencyLedgerScreen } from '../../src/pages/gongneng/shared/currency-ledger-screen'
+import { currencyEntry, ledgerEnds } from '../../src/app/rules/ledger'
 import { openScreen, settle, type TestApp } from '../support/screens'
 
 beforeEach(() => vi.useFakeTimers())

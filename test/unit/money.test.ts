@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatAmount, formatHundredths, isAboveZero, lineTotal, roundToWhole, toHundredths, wholeQuantity } from '../../src/app/money'
+import { formatAmount, formatHundredths, isAboveZero, lineTotal, roundToWhole, toHundredths, wholeQuantity } from '../../src/app/rules/money'
 
 describe('money in hundredths', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { PagedList, showsEndLine } from '../../src/app/paged'
+import { PagedList, showsEndLine } from '../../src/app/core/paged'
 import { createTestApp } from '../support/screens'
 
 describe('getgourl and the login guard', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Screen, WriteGuard } from '../../src/app/screen'
+import { Screen, WriteGuard } from '../../src/app/core/screen'
 import { memoryFile, type ScriptedReply } from '../../src/host/memory'
 import { openScreen, settle, type TestApp } from '../support/screens'
 

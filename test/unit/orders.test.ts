@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderRecord } from '../../src/app/orders'
-import { buyerActions, orderCard, orderDetailView, paidText, refundListText, sellerActions, statusText, subtotal } from '../../src/app/orders'
+import type { OrderRecord } from '../../src/app/rules/orders'
+import { buyerActions, orderCard, orderDetailView, paidText, refundListText, sellerActions, statusText, subtotal } from '../../src/app/rules/orders'
 import { openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
 import CheckoutScreen from '../../src/pages/goods/daizou'
 import BoughtOrdersScreen from '../../src/pages/dingdan/buy'

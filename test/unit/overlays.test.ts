@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { Screen } from '../../src/app/screen'
+import { Screen } from '../../src/app/core/screen'
 import type { Host } from '../../src/host/ports'
 import { createTestApp, openScreen, screenOf, settle, type TestApp } from '../support/screens'
 import MyDemandsScreen from '../../src/pages/xuqiu/wodexuqiu'

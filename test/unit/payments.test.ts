@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { payAndConfirm, paymentParams } from '../../src/app/payment'
-import type { ApiEnvelope } from '../../src/app/service'
+import { payAndConfirm, paymentParams } from '../../src/app/core/payment'
+import type { ApiEnvelope } from '../../src/app/core/service'
 import { MemoryHost, type ScriptedReply } from '../../src/host/memory'
 import { openScreen, settle, type ScreenType, type TestApp } from '../support/screens'
 import BoughtOrdersScreen from '../../src/pages/dingdan/buy'

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { createTestApp, settle, type TestApp } from '../support/screens'
 import { memoryFile } from '../../src/host/memory/index'
 import type { LocalFile } from '../../src/host/ports'
-import type { PictureListOptions } from '../../src/app/picture-list'
-import { HeldPictureList, PictureList, picturePorts } from '../../src/app/picture-list'
+import type { PictureListOptions } from '../../src/app/core/picture-list'
+import { HeldPictureList, PictureList, picturePorts } from '../../src/app/core/picture-list'
 
 const TEXTS = { full: '最多能上传3张图片', uploading: '正在上传文件', failed: '图片上传异常' }
 const EACH: PictureListOptions = { max: 3, texts: TEXTS }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardPicture, pictureAttrs, smallPicture, widePicture } from '../../src/app/picture'
+import { cardPicture, pictureAttrs, smallPicture, widePicture } from '../../src/app/core/picture'
 
 describe('picture attributes', () => {
   it.each([

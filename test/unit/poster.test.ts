@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PosterItem } from '../../src/host/ports'
-import { currencyWord, goodsPosterLayout, posterRadius } from '../../src/app/poster'
+import { currencyWord, goodsPosterLayout, posterRadius } from '../../src/app/rules/poster'
 import GoodsDetailScreen from '../../src/pages/goods/goods'
 import HomeScreen from '../../src/pages/index/index'
 import { memoryFile } from '../../src/host/memory'

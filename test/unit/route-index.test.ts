@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { routes } from '../../src/app/config'
+import { routes } from '../../src/app/core/config'
 import { withIndex } from '../../scripts/route-index'
 
 describe('route index', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { resolveAddress } from '../../src/app/address'
-import { routes, tabBar, findRoute } from '../../src/app/config'
-import { Screen } from '../../src/app/screen'
-import type { ScreenContext } from '../../src/app/screen'
+import { resolveAddress } from '../../src/app/core/address'
+import { routes, tabBar, findRoute } from '../../src/app/core/config'
+import { Screen } from '../../src/app/core/screen'
+import type { ScreenContext } from '../../src/app/core/screen'
 import { createTestApp, settle } from '../support/screens'
 import { at } from '../support/at'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Screen } from '../../src/app/screen'
+import { Screen } from '../../src/app/core/screen'
 import { createTestApp, screenOf, settle, type TestApp } from '../support/screens'
 import '../../src/pages/dingdan/buyxq'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isDataOk, isOk, isPaymentRequired, isStatusOk, mediaUrl } from '../../src/app/service'
+import { isDataOk, isOk, isPaymentRequired, isStatusOk, mediaUrl } from '../../src/app/core/service'
 import { createTestApp } from '../support/screens'
 import { memoryFile } from '../../src/host/memory'
 

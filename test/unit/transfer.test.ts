@@ -3,7 +3,7 @@ import TransferScreen from '../../src/pages/gongneng/zhuanzhang'
 import ReceiveCodeScreen from '../../src/pages/gongneng/ewm'
 import { memoryFile } from '../../src/host/memory'
 import { createTestApp, openScreen, screenOf, settle, type ScreenType, type TestApp } from '../support/screens'
-import { readAmount, transferPreview, type Currency } from '../../src/app/transfer'
+import { readAmount, transferPreview, type Currency } from '../../src/app/rules/transfer'
 import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NavigationEvent } from '../../src/app/router'
+import type { NavigationEvent } from '../../src/app/core/router'
 import { HistoryModel } from '../../src/shell/history-model'
 import { decodeSafely, planStart } from '../../src/shell/location'
 

@@ -4,8 +4,8 @@
 // lays the page out itself: a fixed title bar over rows of 60 px in a window of a given height.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
-import { PagedList } from '../../src/app/paged'
-import { Screen } from '../../src/app/screen'
+import { PagedList } from '../../src/app/core/paged'
+import { Screen } from '../../src/app/core/screen'
 import { TRANSPORT_FAILURE } from '../../src/host/memory'
 import { createTestApp, settle } from '../support/screens'
 import ScreenList from '../../src/components/ScreenList.vue'

@@ -1,4 +1,3 @@
-import { AppConfig } from '../../app/config'
 import type { DevicePort, Outcome } from '../ports'
 import { notAvailable } from './not-available'
 
@@ -30,7 +29,10 @@ export async function copyText(win: Window, text: string): Promise<Outcome> {
 }
 
 export class WebDevice implements DevicePort {
-  constructor(private readonly win: Window) {}
+  constructor(
+    private readonly win: Window,
+    private readonly version = '',
+  ) {}
 
   copy(text: string): Promise<Outcome> {
     return copyText(this.win, text)
@@ -59,6 +61,6 @@ export class WebDevice implements DevicePort {
 
   /** A web app is installed by loading it, so its version is the one it was built as. */
   versionName(): string {
-    return AppConfig.versionName
+    return this.version
   }
 }

@@ -50,6 +50,8 @@ export interface WebHostOptions {
   geocoderUrl?: string
   /** Root address of the service, whose payment page carries out payments; empty for this origin. */
   serviceRoot?: string
+  /** The app's version name, which the device reports as the installed version. */
+  versionName?: string
 }
 
 /** The poster renderer is loaded when the first poster is drawn: only the goods detail draws one. */
@@ -117,7 +119,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     richText: new WebRichText(),
     payment: new WebPayment(win, options.serviceRoot ?? ''),
     geocoder: new WebGeocoder(win, options.geocoderUrl ?? ''),
-    device: new WebDevice(win),
+    device: new WebDevice(win, options.versionName),
   }
   return { host, feedback, view }
 }

@@ -1,9 +1,9 @@
 import { reactive, toRaw } from 'vue'
-import type { AddressRecord } from '../../app/address-book'
-import { addressLine } from '../../app/address-book'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
-import { listOf } from '../../app/values'
+import type { AddressRecord } from '../../app/rules/address-book'
+import { addressLine } from '../../app/rules/address-book'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
+import { listOf } from '../../app/core/values'
 
 export const EDITOR = '/pages/address/edit/edit'
 

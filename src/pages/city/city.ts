@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { CityRecord } from '../../app/city'
-import { isUnlocated, UNLOCATED } from '../../app/city'
-import { listOf } from '../../app/catalogue'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import type { CityRecord } from '../../app/rules/city'
+import { isUnlocated, UNLOCATED } from '../../app/rules/city'
+import { listOf } from '../../app/rules/catalogue'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 import type { CityDirectoryExtra } from '../../../contract'
 
 export const PROMPT_DURATION = 3000

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { confirmReceipt, OrderListScreen, orderListState, payOrder } from '../../app/order-screens'
-import type { OrderCard, OrderRecord } from '../../app/orders'
-import { BUYER_TABS, buyerActions, orderCard, type BuyerActions } from '../../app/orders'
+import { confirmReceipt, OrderListScreen, orderListState, payOrder } from './shared/order-screens'
+import type { OrderCard, OrderRecord } from '../../app/rules/orders'
+import { BUYER_TABS, buyerActions, orderCard, type BuyerActions } from '../../app/rules/orders'
 
 export interface BuyerCard extends OrderCard {
   actions: BuyerActions

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { confirmReceipt, OrderDetailScreen, payOrder } from '../../app/order-screens'
-import type { OrderRecord } from '../../app/orders'
-import { buyerActions, orderDetailView, type BuyerActions, type OrderDetailView } from '../../app/orders'
+import { confirmReceipt, OrderDetailScreen, payOrder } from './shared/order-screens'
+import type { OrderRecord } from '../../app/rules/orders'
+import { buyerActions, orderDetailView, type BuyerActions, type OrderDetailView } from '../../app/rules/orders'
 
 /** The detail of an order the member took. */
 export default class BoughtOrderScreen extends OrderDetailScreen {

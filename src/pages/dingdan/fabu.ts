@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { GoodsRecord } from '../../app/goods'
-import { firstPicture, goodsAddress, shownPrice } from '../../app/goods'
-import { PagedList } from '../../app/paged'
-import { Screen } from '../../app/screen'
-import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
+import type { GoodsRecord } from '../../app/rules/goods'
+import { firstPicture, goodsAddress, shownPrice } from '../../app/rules/goods'
+import { PagedList } from '../../app/core/paged'
+import { Screen } from '../../app/core/screen'
+import { isOk, PLACEHOLDER_GOODS } from '../../app/core/service'
 import type { PageRequest, PublishedGoods, PublishedIdRequest, Received, ShelfRequest } from '../../../contract'
 
 /** A goods item as "/goods/myfabu" delivers it. */

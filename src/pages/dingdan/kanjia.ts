@@ -8,12 +8,12 @@ import {
   shown,
   type Answer,
   type BargainOffer,
-} from '../../app/bargain'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
+} from '../../app/rules/bargain'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isOk, PLACEHOLDER_GOODS } from '../../app/core/service'
 import type { BargainGoodsExtra, GoodsOffersRequest, Received } from '../../../contract'
-import { listOf } from '../../app/values'
+import { listOf } from '../../app/core/values'
 
 /** The goods summary every record card shows. */
 export type BargainGoods = Received<BargainGoodsExtra['title']>

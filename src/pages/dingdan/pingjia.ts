@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { OrderRecord } from '../../app/orders'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isOk, messageOf, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../../app/service'
-import type { PictureListOptions } from '../../app/picture-list'
-import { PictureList, picturePorts } from '../../app/picture-list'
+import type { OrderRecord } from '../../app/rules/orders'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isOk, messageOf, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../../app/core/service'
+import type { PictureListOptions } from '../../app/core/picture-list'
+import { PictureList, picturePorts } from '../../app/core/picture-list'
 import type { OrderIdRequest, OrderReviewRequest } from '../../../contract'
 
 export const REVIEW_PICTURES: PictureListOptions = {

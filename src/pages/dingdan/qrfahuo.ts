@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
-import { param } from '../../app/aftersale'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { param } from '../../app/rules/aftersale'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 /** The seller ships an order: the proof picture (a courier receipt) is the shipping request. */
 export default class ConfirmShippingScreen extends Screen {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { param } from '../../app/aftersale'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { param } from '../../app/rules/aftersale'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 import type { CancelReasonsExtra } from '../../../contract'
 import type { CancelOrderRequest } from '../../../contract'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { ClaimFlow, OrderListScreen, orderListState, type ClaimState, type OrderListState } from '../../app/order-screens'
-import type { OrderCard, OrderRecord } from '../../app/orders'
-import { orderCard, SELLER_TABS, sellerActions, type SellerActions } from '../../app/orders'
+import { ClaimFlow, OrderListScreen, orderListState, type ClaimState, type OrderListState } from './shared/order-screens'
+import type { OrderCard, OrderRecord } from '../../app/rules/orders'
+import { orderCard, SELLER_TABS, sellerActions, type SellerActions } from '../../app/rules/orders'
 
 export interface SellerCard extends OrderCard {
   actions: SellerActions

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { ClaimFlow, OrderDetailScreen, type ClaimState } from '../../app/order-screens'
-import type { OrderRecord } from '../../app/orders'
-import { orderDetailView, refundOf, sellerActions, type OrderDetailView, type SellerActions } from '../../app/orders'
-import { isOk, messageOf } from '../../app/service'
+import { ClaimFlow, OrderDetailScreen, type ClaimState } from './shared/order-screens'
+import type { OrderRecord } from '../../app/rules/orders'
+import { orderDetailView, refundOf, sellerActions, type OrderDetailView, type SellerActions } from '../../app/rules/orders'
+import { isOk, messageOf } from '../../app/core/service'
 import type { RefundAnswerRequest } from '../../../contract'
 
 /** The detail of an order the member gave: shipping, the refund answer and the points claim. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { param, PROOF_PICTURES } from '../../app/aftersale'
-import { PictureList, picturePorts } from '../../app/picture-list'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { param, PROOF_PICTURES } from '../../app/rules/aftersale'
+import { PictureList, picturePorts } from '../../app/core/picture-list'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 import type { RefundAnswerRequest } from '../../../contract'
 
 /** The seller rejects a refund under review, with proof pictures and a reason. */

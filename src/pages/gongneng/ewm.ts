@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { QrOptions } from '../../host/ports'
-import { codePayload, receiveCodeValue } from '../../app/codes'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
-import { CURRENCY_NAMES, type Currency } from '../../app/transfer'
+import { codePayload, receiveCodeValue } from '../../app/core/codes'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
+import { CURRENCY_NAMES, type Currency } from '../../app/rules/transfer'
 import type { MemberInfo } from '../../../contract'
 
 export interface ReceiveMode {

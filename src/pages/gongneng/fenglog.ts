@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/ledger'
-import { Screen } from '../../app/screen'
+import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/rules/ledger'
+import { Screen } from '../../app/core/screen'
 import type { FreezeLine, LedgerRequest, Received } from '../../../contract'
 
 /** A freeze record as "/user/fclist" delivers it. */

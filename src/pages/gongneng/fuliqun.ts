@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 /** The customer-service document, where a platform without a contact conversation leads instead. */
 const SERVICE_DOCUMENT = '/pages/gongneng/wendang?gid=45'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { LedgerEnds, LedgerEntry, LedgerTab } from '../../app/ledger'
-import { ledgerEnds, ledgerPages } from '../../app/ledger'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import type { LedgerEnds, LedgerEntry, LedgerTab } from '../../app/rules/ledger'
+import { ledgerEnds, ledgerPages } from '../../app/rules/ledger'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 import type { LedgerRequest, PointsBalance, PointsMovement, Received } from '../../../contract'
 
 /** A movement of the task points, as "/user/myjifenlog" delivers it. */

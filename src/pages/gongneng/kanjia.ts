@@ -9,10 +9,10 @@ import {
   shown,
   type Answer,
   type BargainOffer,
-} from '../../app/bargain'
-import { PagedList, type PagedFields } from '../../app/paged'
-import { Screen } from '../../app/screen'
-import { isOk, messageOf, PLACEHOLDER_GOODS } from '../../app/service'
+} from '../../app/rules/bargain'
+import { PagedList, type PagedFields } from '../../app/core/paged'
+import { Screen } from '../../app/core/screen'
+import { isOk, messageOf, PLACEHOLDER_GOODS } from '../../app/core/service'
 import type { OfferWithdrawRequest, PageRequest } from '../../../contract'
 
 /** A card of "我砍价的". */

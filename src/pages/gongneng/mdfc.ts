@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { FREEZE_PLANS, freezeTotal, pervelFor, readDecimal, talvekFor, type FreezePlan } from '../../app/freeze'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { FREEZE_PLANS, freezeTotal, pervelFor, readDecimal, talvekFor, type FreezePlan } from '../../app/rules/freeze'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 import type { FreezeRequest } from '../../../contract'
 
 /** A box's value: the number the screen set, or the text the member typed. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { GoodsRecord } from '../../app/goods'
-import { firstPicture, goodsAddress, shownPrice } from '../../app/goods'
-import { Screen } from '../../app/screen'
-import { isOk, PLACEHOLDER_GOODS } from '../../app/service'
+import type { GoodsRecord } from '../../app/rules/goods'
+import { firstPicture, goodsAddress, shownPrice } from '../../app/rules/goods'
+import { Screen } from '../../app/core/screen'
+import { isOk, PLACEHOLDER_GOODS } from '../../app/core/service'
 import type { FavouriteRecord, FavouriteToggleRequest, Received } from '../../../contract'
 
 /** One favourite as "/user/mycollection" delivers it. */

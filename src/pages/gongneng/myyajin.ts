@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 import type { DepositBalanceExtra } from '../../../contract'
 
 export const TOP_UP_TEXTS = {

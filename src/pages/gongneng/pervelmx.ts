@@ -1,5 +1,5 @@
-import { CurrencyLedgerScreen } from '../../app/currency-ledger-screen'
-import { PERVEL_LEDGER } from '../../app/ledger'
+import { CurrencyLedgerScreen } from './shared/currency-ledger-screen'
+import { PERVEL_LEDGER } from '../../app/rules/ledger'
 
 export default class PervelLedgerScreen extends CurrencyLedgerScreen {
   protected readonly ledger = PERVEL_LEDGER

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
-import { listOf } from '../../app/values'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
+import { listOf } from '../../app/core/values'
 import type { CheckinDay, CheckinExtra, Received } from '../../../contract'
 
 /** A check-in as "/user/signlist" delivers it: `create_time` is the day of the month, or text that begins with it. */

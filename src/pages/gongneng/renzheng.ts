@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
-import { Screen } from '../../app/screen'
-import { isOk, messageOf } from '../../app/service'
+import { Screen } from '../../app/core/screen'
+import { isOk, messageOf } from '../../app/core/service'
 import type { VerificationRequest, VerificationState } from '../../../contract'
-import type { PictureListOptions } from '../../app/picture-list'
-import { HeldPictureList, picturePorts } from '../../app/picture-list'
+import type { PictureListOptions } from '../../app/core/picture-list'
+import { HeldPictureList, picturePorts } from '../../app/core/picture-list'
 
 /** The status texts of "/user/renzhengstatus" and the view each one brings. */
 export const STATUS_VIEWS = { 正在审核中: 'pending', 已通过: 'approved', 已拒绝: 'refused' } as const

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../app/core/screen'
 
 export interface SettingsRow {
   caption: string

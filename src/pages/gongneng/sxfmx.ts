@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/ledger'
-import { Screen } from '../../app/screen'
+import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry } from '../../app/rules/ledger'
+import { Screen } from '../../app/core/screen'
 import type { FeeLine, LedgerRequest, Received } from '../../../contract'
 
 /** A fee record as "/user/handfeesrecord" delivers it. */

@@ -1,5 +1,5 @@
-import { CurrencyLedgerScreen } from '../../app/currency-ledger-screen'
-import { TALVEK_LEDGER } from '../../app/ledger'
+import { CurrencyLedgerScreen } from './shared/currency-ledger-screen'
+import { TALVEK_LEDGER } from '../../app/rules/ledger'
 
 export default class TalvekLedgerScreen extends CurrencyLedgerScreen {
   protected readonly ledger = TALVEK_LEDGER

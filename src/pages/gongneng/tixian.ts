@@ -1,4 +1,4 @@
-import { DEPOSIT_WITHDRAWAL, WithdrawalScreen, withdrawalState } from '../../app/withdrawal'
+import { DEPOSIT_WITHDRAWAL, WithdrawalScreen, withdrawalState } from './shared/withdrawal-screen'
 
 /** Withdrawal from the deposit ("/user/yjtixian"). */
 export default class DepositWithdrawalScreen extends WithdrawalScreen {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 export default class DocumentScreen extends Screen {
   readonly data = reactive({ bz: {} as { id?: number; title?: string; content?: string } })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { showAccountReply } from '../../app/account'
-import { Screen } from '../../app/screen'
+import { showAccountReply } from '../login/shared/account-screen'
+import { Screen } from '../../app/core/screen'
 
 export default class ChangePasswordScreen extends Screen {
   readonly data = reactive({ pwd1: '', pwd2: '' })

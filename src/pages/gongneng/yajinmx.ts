@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/ledger'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { ledgerEnds, ledgerPages, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../app/rules/ledger'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 import type { DepositBalanceExtra, DepositMovement, LedgerRequest, Received } from '../../../contract'
 
 /** A deposit movement as "/user/myyajinlog" delivers it. */

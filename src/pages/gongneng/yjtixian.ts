@@ -1,4 +1,4 @@
-import { COMMISSION_WITHDRAWAL, WithdrawalScreen, withdrawalState } from '../../app/withdrawal'
+import { COMMISSION_WITHDRAWAL, WithdrawalScreen, withdrawalState } from './shared/withdrawal-screen'
 
 /** Withdrawal from the commission balance: "/user/yongtixian", although the route says yjtixian. */
 export default class CommissionWithdrawalScreen extends WithdrawalScreen {

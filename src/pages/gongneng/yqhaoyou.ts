@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { LocalFile, PosterItem, PosterLayout, QrOptions } from '../../host/ports'
-import { Screen } from '../../app/screen'
-import { scalarText } from '../../app/values'
+import { Screen } from '../../app/core/screen'
+import { scalarText } from '../../app/core/values'
 import type { InviteLinkExtra } from '../../../contract'
 import type { InviteCodeRequest } from '../../../contract'
 

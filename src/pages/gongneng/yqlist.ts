@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { Screen } from '../../app/screen'
-import { PLACEHOLDER_FACE } from '../../app/service'
-import { scalarText } from '../../app/values'
+import { Screen } from '../../app/core/screen'
+import { PLACEHOLDER_FACE } from '../../app/core/service'
+import { scalarText } from '../../app/core/values'
 import type { InvitedByExtra, InviteRecord } from '../../../contract'
 
 export type { InviteRecord }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { Screen } from '../../app/screen'
-import { counterText, limitText } from '../../app/text-limit'
-import { isOk, messageOf, PLACEHOLDER_FACE } from '../../app/service'
+import { Screen } from '../../app/core/screen'
+import { counterText, limitText } from '../../app/core/text-limit'
+import { isOk, messageOf, PLACEHOLDER_FACE } from '../../app/core/service'
 import {
   CURRENCY_NAMES,
   currencyOf,
@@ -12,7 +12,7 @@ import {
   TRANSFER_FEE_BASIS_POINTS,
   TRANSFER_NOTE_MAX,
   transferPreview,
-} from '../../app/transfer'
+} from '../../app/rules/transfer'
 import type { Payee as PayeeRecord, PayeeRequest, Received, TransferRequest } from '../../../contract'
 
 /** The payee as "/user/getuinfo" delivers it. */

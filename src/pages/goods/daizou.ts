@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { formatAmount, lineTotal } from '../../app/money'
-import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/payment'
-import { isOk, isPaymentRequired, messageOf } from '../../app/service'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { formatAmount, lineTotal } from '../../app/rules/money'
+import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/core/payment'
+import { isOk, isPaymentRequired, messageOf } from '../../app/core/service'
 import type { AddressRecord, CheckoutExtra, CheckoutGoods as CheckoutGoodsRecord, Id, OrderIdRequest, PlaceOrderRequest, Received } from '../../../contract'
 
 /** The goods as the order confirmation delivers it. */

@@ -1,8 +1,8 @@
 import { reactive, toRaw } from 'vue'
-import type { CategoryRecord } from '../../app/catalogue'
-import { childrenOf, firstLevelRail, listOf } from '../../app/catalogue'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import type { CategoryRecord } from '../../app/rules/catalogue'
+import { childrenOf, firstLevelRail, listOf } from '../../app/rules/catalogue'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 export default class CategoryPickerScreen extends Screen {
   readonly data = reactive({

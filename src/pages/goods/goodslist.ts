@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { paramText } from '../../app/catalogue'
-import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
-import { goodsAddress, goodsCard } from '../../app/goods'
-import { PagedList, showsEndLine } from '../../app/paged'
-import { Screen } from '../../app/screen'
+import { paramText } from '../../app/rules/catalogue'
+import type { GoodsCardModel, GoodsRecord } from '../../app/rules/goods'
+import { goodsAddress, goodsCard } from '../../app/rules/goods'
+import { PagedList, showsEndLine } from '../../app/core/paged'
+import { Screen } from '../../app/core/screen'
 
 export type SortTab = 0 | 1 | 2
 export type Direction = 'asc' | 'desc'

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { MemberHome, ShownGoods } from '../../../contract'
-import type { GoodsCardModel } from '../../app/goods'
-import { firstPicture, goodsAddress, goodsCard } from '../../app/goods'
-import { afterField, PagedList } from '../../app/paged'
-import { Screen } from '../../app/screen'
-import type { ApiEnvelope } from '../../app/service'
-import { isOk, PLACEHOLDER_FACE } from '../../app/service'
-import { textOf } from '../../app/values'
+import type { GoodsCardModel } from '../../app/rules/goods'
+import { firstPicture, goodsAddress, goodsCard } from '../../app/rules/goods'
+import { afterField, PagedList } from '../../app/core/paged'
+import { Screen } from '../../app/core/screen'
+import type { ApiEnvelope } from '../../app/core/service'
+import { isOk, PLACEHOLDER_FACE } from '../../app/core/service'
+import { textOf } from '../../app/core/values'
 
 /**
  * A member's homepage as "/user/userhome" delivers its first page; later pages bring the goods

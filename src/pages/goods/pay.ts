@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isOk, messageOf } from '../../app/service'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isOk, messageOf } from '../../app/core/service'
 import type { OrderNumberInfo, OrderNumberRequest, Received } from '../../../contract'
 
 /** 确认支付: a fixed confirmation of a payment in points for one order. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../app/core/screen'
 
 /** 支付成功: the end of the fixed points payment. */
 export default class PaymentSuccessScreen extends Screen {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { LocalFile } from '../../host/ports'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 export const BACKGROUND_PLACEHOLDER = '/static/moren404.jpg'
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/values'
+import { recordOf } from '../../app/core/values'
 import type { LocalFile } from '../../host/ports'
-import { Screen } from '../../app/screen'
-import { isOk, messageOf } from '../../app/service'
-import type { PictureListOptions } from '../../app/picture-list'
-import { PictureList, picturePorts } from '../../app/picture-list'
-import { textOf } from '../../app/values'
+import { Screen } from '../../app/core/screen'
+import { isOk, messageOf } from '../../app/core/service'
+import type { PictureListOptions } from '../../app/core/picture-list'
+import { PictureList, picturePorts } from '../../app/core/picture-list'
+import { textOf } from '../../app/core/values'
 import type { PublishRequest } from '../../../contract'
 
 export const GOODS_PICTURES: PictureListOptions = {

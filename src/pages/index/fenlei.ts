@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { CategoryRecord, CategoryTile } from '../../app/catalogue'
-import { categoryTile, childrenOf, firstLevelRail, goodsListByCategory, goodsListByKeyword, listOf } from '../../app/catalogue'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import type { CategoryRecord, CategoryTile } from '../../app/rules/catalogue'
+import { categoryTile, childrenOf, firstLevelRail, goodsListByCategory, goodsListByKeyword, listOf } from '../../app/rules/catalogue'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 export default class CategoriesScreen extends Screen {
   readonly data = reactive({

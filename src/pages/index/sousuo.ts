@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CategoryRecord, CategoryTile, CompanyRecord, CompanyRow, StoreRecord, StoreRow } from '../../app/catalogue'
+import type { CategoryRecord, CategoryTile, CompanyRecord, CompanyRow, StoreRecord, StoreRow } from '../../app/rules/catalogue'
 import {
   categoryTile,
   companyHomeAddress,
@@ -9,11 +9,11 @@ import {
   paramText,
   storeDetailAddress,
   storeRow,
-} from '../../app/catalogue'
-import type { GoodsCardModel, GoodsRecord } from '../../app/goods'
-import { goodsAddress, goodsCard } from '../../app/goods'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+} from '../../app/rules/catalogue'
+import type { GoodsCardModel, GoodsRecord } from '../../app/rules/goods'
+import { goodsAddress, goodsCard } from '../../app/rules/goods'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 export type SearchKind = 1 | 2 | 3 | 4
 

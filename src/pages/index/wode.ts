@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isOk, PLACEHOLDER_FACE } from '../../app/service'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isOk, PLACEHOLDER_FACE } from '../../app/core/service'
 import type { MemberInfo } from '../../../contract'
 import type { VerificationState } from '../../../contract'
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { NoticeRecord } from '../../app/news'
-import { NOTICE_DELETE_QUESTION } from '../../app/news'
-import { textOf } from '../../app/values'
-import { PagedList, showsEndLine } from '../../app/paged'
-import { Screen } from '../../app/screen'
-import type { ApiEnvelope } from '../../app/service'
-import { isOk } from '../../app/service'
+import type { NoticeRecord } from '../../app/rules/news'
+import { NOTICE_DELETE_QUESTION } from '../../app/rules/news'
+import { textOf } from '../../app/core/values'
+import { PagedList, showsEndLine } from '../../app/core/paged'
+import { Screen } from '../../app/core/screen'
+import type { ApiEnvelope } from '../../app/core/service'
+import { isOk } from '../../app/core/service'
 import type { NewsIdRequest, PageRequest } from '../../../contract'
 
 /** A message as its entry shows it. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { CODE_BUTTON_INITIAL, CodeButtonScreen, showAccountReply } from '../../app/account'
+import { CODE_BUTTON_INITIAL, CodeButtonScreen, showAccountReply } from './shared/account-screen'
 
 export default class PasswordResetScreen extends CodeButtonScreen {
   readonly data = reactive({ mobile: '', yzm: '', pwd: '', pwd2: '', ...CODE_BUTTON_INITIAL })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { showAccountReply } from '../../app/account'
-import { Screen } from '../../app/screen'
+import { showAccountReply } from './shared/account-screen'
+import { Screen } from '../../app/core/screen'
 import type { LoginExtra } from '../../../contract'
 
 export default class LoginScreen extends Screen {

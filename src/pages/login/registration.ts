@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { CODE_BUTTON_INITIAL, CodeButtonScreen, showAccountReply } from '../../app/account'
+import { CODE_BUTTON_INITIAL, CodeButtonScreen, showAccountReply } from './shared/account-screen'
 
 export default class RegistrationScreen extends CodeButtonScreen {
   readonly data = reactive({ mobile: '', yzm: '', pwd1: '', pwd2: '', tk_checked: false, ...CODE_BUTTON_INITIAL })

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { StoreDetail } from '../../../contract'
-import { hoursLine } from '../../app/catalogue'
-import { recordOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isOk, mediaUrl, PLACEHOLDER_GOODS } from '../../app/service'
+import { hoursLine } from '../../app/rules/catalogue'
+import { recordOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isOk, mediaUrl, PLACEHOLDER_GOODS } from '../../app/core/service'
 
 export interface PictureSection {
   /** "(" + count + "张)". */

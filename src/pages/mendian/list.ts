@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { StoreCategory, StoreRecord, StoreRow } from '../../app/catalogue'
-import { listOf, storeDetailAddress, storeRow } from '../../app/catalogue'
-import { PagedList } from '../../app/paged'
-import { Screen } from '../../app/screen'
-import { isOk } from '../../app/service'
+import type { StoreCategory, StoreRecord, StoreRow } from '../../app/rules/catalogue'
+import { listOf, storeDetailAddress, storeRow } from '../../app/rules/catalogue'
+import { PagedList } from '../../app/core/paged'
+import { Screen } from '../../app/core/screen'
+import { isOk } from '../../app/core/service'
 
 export const ALL_STORES: StoreCategory = { id: 0, title: '全部' }
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { NewsRecord } from '../../app/news'
+import type { NewsRecord } from '../../app/rules/news'
 import type { NewsIdRequest } from '../../../contract'
-import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT } from '../../app/news'
-import { textOf } from '../../app/values'
-import { Screen } from '../../app/screen'
+import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT } from '../../app/rules/news'
+import { textOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
 
 export default class NewsArticleScreen extends Screen {
   readonly data = reactive({

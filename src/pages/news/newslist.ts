@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { listOf } from '../../app/catalogue'
-import type { NewsRecord } from '../../app/news'
+import { listOf } from '../../app/rules/catalogue'
+import type { NewsRecord } from '../../app/rules/news'
 import type { PageRequest } from '../../../contract'
-import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT, newsAddress } from '../../app/news'
-import { textOf } from '../../app/values'
-import { Screen } from '../../app/screen'
-import { isStatusOk, PLACEHOLDER_GOODS } from '../../app/service'
+import { NETWORK_FAILURE_MS, NETWORK_FAILURE_TEXT, newsAddress } from '../../app/rules/news'
+import { textOf } from '../../app/core/values'
+import { Screen } from '../../app/core/screen'
+import { isStatusOk, PLACEHOLDER_GOODS } from '../../app/core/service'
 
 export interface NewsRow {
   key: string

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import type { DemandCategory } from '../../app/forum'
-import { Screen } from '../../app/screen'
-import { counterText, limitText } from '../../app/text-limit'
-import { isDataOk, isOk, messageOf } from '../../app/service'
-import { listOf } from '../../app/values'
+import type { DemandCategory } from '../../app/rules/forum'
+import { Screen } from '../../app/core/screen'
+import { counterText, limitText } from '../../app/core/text-limit'
+import { isDataOk, isOk, messageOf } from '../../app/core/service'
+import { listOf } from '../../app/core/values'
 import type { DemandAddRequest } from '../../../contract'
-import type { PictureListOptions } from '../../app/picture-list'
-import { PictureList, picturePorts } from '../../app/picture-list'
+import type { PictureListOptions } from '../../app/core/picture-list'
+import { PictureList, picturePorts } from '../../app/core/picture-list'
 
 /** A demand's pictures count only once every one of a batch arrived. */
 export const DEMAND_PICTURES: PictureListOptions = {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { DemandRecord } from '../../app/forum'
-import { DemandListScreen } from '../../app/demand-list-screen'
-import { dataList, demandListState } from '../../app/forum'
-import { afterField, PagedList } from '../../app/paged'
-import { isDataOk, isOk } from '../../app/service'
+import type { DemandRecord } from '../../app/rules/forum'
+import { DemandListScreen } from './shared/demand-list-screen'
+import { dataList, demandListState } from '../../app/rules/forum'
+import { afterField, PagedList } from '../../app/core/paged'
+import { isDataOk, isOk } from '../../app/core/service'
 import type { DemandDeleteRequest, DemandListRequest } from '../../../contract'
 
 export default class MyDemandsScreen extends DemandListScreen {

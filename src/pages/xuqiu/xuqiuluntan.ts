@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { DemandCategory, DemandRecord } from '../../app/forum'
-import { DemandListScreen } from '../../app/demand-list-screen'
-import { dataList, demandListState } from '../../app/forum'
-import { afterField, PagedList } from '../../app/paged'
-import { isDataOk } from '../../app/service'
-import { listOf } from '../../app/values'
+import type { DemandCategory, DemandRecord } from '../../app/rules/forum'
+import { DemandListScreen } from './shared/demand-list-screen'
+import { dataList, demandListState } from '../../app/rules/forum'
+import { afterField, PagedList } from '../../app/core/paged'
+import { isDataOk } from '../../app/core/service'
+import { listOf } from '../../app/core/values'
 import type { DemandListRequest } from '../../../contract'
 
 export const ALL_DEMANDS: DemandCategory = { id: 0, title: '全部' }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AddressFields } from '../../../app/address-book'
+import type { AddressFields } from '../../../app/rules/address-book'
 import type { AddressIdRequest, AddressSaveRequest } from '../../../../contract'
-import { regionOf } from '../../../app/address-book'
-import { recordOf } from '../../../app/values'
-import { Screen } from '../../../app/screen'
-import { isOk } from '../../../app/service'
+import { regionOf } from '../../../app/rules/address-book'
+import { recordOf } from '../../../app/core/values'
+import { Screen } from '../../../app/core/screen'
+import { isOk } from '../../../app/core/service'
 
 export const REGION_PROMPT = '请选择城市'
 export const PHONE_LENGTH = 11

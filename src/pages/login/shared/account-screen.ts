@@ -1,7 +1,7 @@
-import type { FeedbackPort } from '../host/ports'
-import { Screen } from './screen'
-import type { ApiEnvelope } from './service'
-import { isOk, isStatusOk, messageOf } from './service'
+import type { FeedbackPort } from '../../../host/ports'
+import { Screen } from '../../../app/core/screen'
+import type { ApiEnvelope } from '../../../app/core/service'
+import { isOk, isStatusOk, messageOf } from '../../../app/core/service'
 
 /**
  * The account endpoints answer `status` 1 for success and carry their message in `content` in both

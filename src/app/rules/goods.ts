@@ -1,5 +1,5 @@
-import type { GoodsCore, GoodsOwner } from '../../contract/goods'
-import { mediaUrl, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from './service'
+import type { GoodsCore, GoodsOwner } from '../../../contract/goods'
+import { mediaUrl, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../core/service'
 
 /**
  * What a goods card reads, the same in every list: the owner line and the region come with the

@@ -1,6 +1,6 @@
 // The proof pictures of a refund application and of its rejection: up to nine, uploaded as they
 // are chosen.
-import type { PictureListOptions } from './picture-list'
+import type { PictureListOptions } from '../core/picture-list'
 
 export const PROOF_PICTURES: PictureListOptions = {
   max: 9,

@@ -1,4 +1,4 @@
-import type { Host, ShareContent } from '../host/ports'
+import type { Host, ShareContent } from '../../host/ports'
 import type { Settings } from './config'
 import type { Router } from './router'
 import type { ApiEnvelope, RequestOptions, ServiceClient } from './service'

@@ -1,4 +1,4 @@
-export { listOf, numberOf, scalarText, textOf, trimmedText } from '../../contract/values'
+export { listOf, numberOf, scalarText, textOf, trimmedText } from '../../../contract/values'
 
 /**
  * A record read from a reply, or null for "no record". The service says "none" in more than one

@@ -1,21 +1,21 @@
-import type { RouteEntry } from './config'
-import { AppConfig } from './config'
-import type { Screen, ScreenContext } from './screen'
-import { PlaceholderScreen } from './screen'
-import EntryScreen from '../pages/index/index'
+import type { RouteEntry } from './app/core/config'
+import { AppConfig } from './app/core/config'
+import type { Screen, ScreenContext } from './app/core/screen'
+import { PlaceholderScreen } from './app/core/screen'
+import EntryScreen from './pages/index/index'
 
 export type ScreenClass = new (context: ScreenContext) => Screen
 
 // Every screen but the entry one is its own lazily loaded chunk.
-const lazy = import.meta.glob<{ default: ScreenClass }>(['../pages/**/*.ts', '!../pages/index/index.ts'])
+const lazy = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!./pages/index/index.ts', '!./pages/**/shared/**'])
 
 export function hasScreen(path: string): boolean {
-  return path === AppConfig.entry || `../${path}.ts` in lazy
+  return path === AppConfig.entry || `./${path}.ts` in lazy
 }
 
 export async function screenClass(path: string): Promise<ScreenClass> {
   if (path === AppConfig.entry) return EntryScreen
-  const loader = lazy[`../${path}.ts`]
+  const loader = lazy[`./${path}.ts`]
   if (!loader) return PlaceholderScreen
   return (await loader()).default
 }

@@ -1,16 +1,16 @@
 // What the four order screens share: the two lists' paging and tabs, dialling, the buyer's
 // receipt confirmation and payment of an open cash part, and the seller's points claim with its
 // handling-fee payment.
-import type { Host } from '../host/ports'
-import { afterField, PagedList } from './paged'
-import { payAndConfirm, paymentParams, sayPaymentState, type PaymentState } from './payment'
-import { recordOf } from './values'
-import { Screen, type WriteGuard } from './screen'
-import type { ApiEnvelope } from './service'
-import { isOk, isPaymentRequired, messageOf } from './service'
-import type { ClaimQuote, OrderDetailView, OrderRecord, OrderTab } from './orders'
-import { TAB_SCROLL_STEP } from './orders'
-import type { Id, OrderActionRequest, OrderIdRequest, OrderListRequest } from '../../contract'
+import type { Host } from '../../../host/ports'
+import { afterField, PagedList } from '../../../app/core/paged'
+import { payAndConfirm, paymentParams, sayPaymentState, type PaymentState } from '../../../app/core/payment'
+import { recordOf } from '../../../app/core/values'
+import { Screen, type WriteGuard } from '../../../app/core/screen'
+import type { ApiEnvelope } from '../../../app/core/service'
+import { isOk, isPaymentRequired, messageOf } from '../../../app/core/service'
+import type { ClaimQuote, OrderDetailView, OrderRecord, OrderTab } from '../../../app/rules/orders'
+import { TAB_SCROLL_STEP } from '../../../app/rules/orders'
+import type { Id, OrderActionRequest, OrderIdRequest, OrderListRequest } from '../../../../contract'
 
 export interface OrderListState {
   ddlist: OrderRecord[]

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { LedgerRequest } from '../../contract'
-import { currencyEntry, currencyTabs, ledgerEnds, ledgerPages, type CurrencyLedger, type CurrencyRecord, type LedgerEnds, type LedgerEntry, type LedgerTab } from './ledger'
-import { Screen } from './screen'
+import type { LedgerRequest } from '../../../../contract'
+import { currencyEntry, currencyTabs, ledgerEnds, ledgerPages, type CurrencyLedger, type CurrencyRecord, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../../app/rules/ledger'
+import { Screen } from '../../../app/core/screen'
 
 /** The Talvek and Pervel ledgers differ only in their endpoint and the currency of their tabs. */
 export abstract class CurrencyLedgerScreen extends Screen {

@@ -1,9 +1,9 @@
 // The goods poster: a 280 × 380 picture card with the name, the price in the goods' own currency
 // and a code that leads back to the goods detail.
-import type { PosterItem, PosterLayout } from '../host/ports'
-import { codePayload } from './codes'
+import type { PosterItem, PosterLayout } from '../../host/ports'
+import { codePayload } from '../core/codes'
 import { firstPicture } from './goods'
-import { mediaUrl, PLACEHOLDER_GOODS } from './service'
+import { mediaUrl, PLACEHOLDER_GOODS } from '../core/service'
 
 export const POSTER_WIDTH = 280
 export const POSTER_HEIGHT = 380

@@ -2,10 +2,10 @@
 // service is asked how it stands: the sheet can be closed before its page reported anything, and
 // the page's word is not what moved the money. Checkout, paying an order again and the seller's
 // claim all go through here.
-import type { Host, PaymentParams } from '../host/ports'
+import type { Host, PaymentParams } from '../../host/ports'
 import type { ApiEnvelope } from './service'
 import { isOk } from './service'
-import type { PaymentStatus, PaymentStatusRequest } from '../../contract'
+import type { PaymentStatus, PaymentStatusRequest } from '../../../contract'
 import { recordOf } from './values'
 
 /** Where a payment stands once the sheet has closed. */

@@ -1,9 +1,9 @@
 // The two withdrawal screens (deposit and commission) differ only in the balance they read and
 // the endpoint they send to; the rest lives here once.
 import { reactive } from 'vue'
-import { Screen } from './screen'
-import { isOk } from './service'
-import type { DepositBalanceExtra, DepositBalanceRequest, WithdrawalRequest } from '../../contract'
+import { Screen } from '../../../app/core/screen'
+import { isOk } from '../../../app/core/service'
+import type { DepositBalanceExtra, DepositBalanceRequest, WithdrawalRequest } from '../../../../contract'
 
 export interface WithdrawalKind {
   /** `type` of "/user/myyajing": 2 the deposit, 3 the commission balance. */

@@ -1,4 +1,4 @@
-import type { Host } from '../host/ports'
+import type { Host } from '../../host/ports'
 import type { RouteEntry, Settings } from './config'
 import { ScreenFeedback } from './feedback'
 import { Navigation } from './navigation'

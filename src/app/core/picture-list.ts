@@ -2,7 +2,7 @@
 // the general media endpoint, held in the form's own state in the order they came, each
 // removable and previewable. The forms differ only in their limit, their texts and whether a
 // batch counts picture by picture or as a whole, so those are the parameters.
-import type { Host, LocalFile } from '../host/ports'
+import type { Host, LocalFile } from '../../host/ports'
 import type { AppServices } from './screen'
 import type { ServiceClient } from './service'
 import { mediaUrl } from './service'

@@ -1,4 +1,4 @@
-import type { FeedbackPort, HttpPort, LocalFile } from '../host/ports'
+import type { FeedbackPort, HttpPort, LocalFile } from '../../host/ports'
 import type { Settings } from './config'
 import { AppConfig } from './config'
 import type { LocalStore } from './store'

@@ -1,5 +1,5 @@
-import type { GoodsReview } from '../../contract/goods'
-import { mediaUrl, PLACEHOLDER_FACE } from './service'
+import type { GoodsReview } from '../../../contract/goods'
+import { mediaUrl, PLACEHOLDER_FACE } from '../core/service'
 
 /** One review of a goods item as "/goods/pingjialist" sends it. */
 export type GoodsReviewRecord = GoodsReview

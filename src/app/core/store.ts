@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { StoragePort } from '../host/ports'
+import type { StoragePort } from '../../host/ports'
 
 export type StoreKey = 'token' | 'tj_id'
 

@@ -1,9 +1,9 @@
 // What the two bargaining screens share: the offer's three forms as the service sends them, the
 // status texts, and the owner's answer with its confirmation.
-import type { Host } from '../host/ports'
-import type { ApiEnvelope } from './service'
-import { isOk, messageOf, PLACEHOLDER_FACE } from './service'
-import type { GoodsOffer, Id, OfferAnswerRequest, OwnOffer, ReceivedOffer, Received } from '../../contract'
+import type { Host } from '../../host/ports'
+import type { ApiEnvelope } from '../core/service'
+import { isOk, messageOf, PLACEHOLDER_FACE } from '../core/service'
+import type { GoodsOffer, Id, OfferAnswerRequest, OwnOffer, ReceivedOffer, Received } from '../../../contract'
 
 /** Shown above the offers a member received. */
 export const BARGAIN_NOTICE = '一旦同意砍价，该用户将拥有此价格的权限，直到该商品下架为止。'

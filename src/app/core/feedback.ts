@@ -1,4 +1,4 @@
-import type { ActionSheetResult, FeedbackPort, ModalOptions, ToastOptions } from '../host/ports'
+import type { ActionSheetResult, FeedbackPort, ModalOptions, ToastOptions } from '../../host/ports'
 import type { ScreenOverlays } from './overlays'
 
 interface Waiting {

@@ -1,8 +1,8 @@
-import type { CategoryLeaf, CategoryNode, CompanyItem, StoreDetail, StoreListItem } from '../../contract/catalogue'
+import type { CategoryLeaf, CategoryNode, CompanyItem, StoreDetail, StoreListItem } from '../../../contract/catalogue'
 
-export type { StoreCategory } from '../../contract/catalogue'
+export type { StoreCategory } from '../../../contract/catalogue'
 export type CompanyRecord = CompanyItem
-import { mediaUrl, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from './service'
+import { mediaUrl, PLACEHOLDER_FACE, PLACEHOLDER_GOODS } from '../core/service'
 
 /** A node of the two-level category tree: a first-level one carries its children, a child its picture. */
 export type CategoryRecord = Pick<CategoryNode, 'id' | 'title'> & Partial<Pick<CategoryNode, 'child'> & Pick<CategoryLeaf, 'image'>>
@@ -33,7 +33,7 @@ export interface CompanyRow {
   address: string
 }
 
-import { listOf } from './values'
+import { listOf } from '../core/values'
 
 export { listOf }
 

@@ -1,4 +1,4 @@
-import type { AddressRecord as Address, Received } from '../../contract'
+import type { AddressRecord as Address, Received } from '../../../contract'
 
 /** One delivery address as the service delivers it (address list and detail, the checkout). */
 export type AddressRecord = Received<Address> & { id: Address['id'] | string }

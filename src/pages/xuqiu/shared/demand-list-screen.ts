@@ -1,9 +1,9 @@
-import type { CommentRequest, DemandRecord, DemandRequest, LikeExtra, ThreadExtra } from '../../contract'
-import { LIKE_ICON, LIKED_ICON, type DemandCard, type DemandComment, type DemandListState } from './forum'
-import type { PagedList } from './paged'
-import { Screen } from './screen'
-import { isDataOk, isOk, messageOf, PLACEHOLDER_FACE } from './service'
-import { listOf } from './values'
+import type { CommentRequest, DemandRecord, DemandRequest, LikeExtra, ThreadExtra } from '../../../../contract'
+import { LIKE_ICON, LIKED_ICON, type DemandCard, type DemandComment, type DemandListState } from '../../../app/rules/forum'
+import type { PagedList } from '../../../app/core/paged'
+import { Screen } from '../../../app/core/screen'
+import { isDataOk, isOk, messageOf, PLACEHOLDER_FACE } from '../../../app/core/service'
+import { listOf } from '../../../app/core/values'
 
 // What the two demand list screens (the square and the member's own demands) share: the demand
 // cards, likes, picture previews and the comment sheet.

@@ -1,6 +1,6 @@
-import type { PagedFields } from './paged'
-import type { ApiEnvelope } from './service'
-import type { DemandCategory, DemandComment, DemandRecord, DemandReply } from '../../contract'
+import type { PagedFields } from '../core/paged'
+import type { ApiEnvelope } from '../core/service'
+import type { DemandCategory, DemandComment, DemandRecord, DemandReply } from '../../../contract'
 
 // The demand forum's records, its list state and the card a demand becomes.
 

@@ -1,9 +1,9 @@
 // What the ledger screens share: their list state, paging, filter tabs, end lines and the card
 // each record becomes; the ledgers take the pieces and add their own record shape.
-import { PagedList } from './paged'
-import type { ApiEnvelope } from './service'
+import { PagedList } from '../core/paged'
+import type { ApiEnvelope } from '../core/service'
 import { CURRENCY_NAMES, type Currency } from './transfer'
-import type { CurrencyMovement, Received } from '../../contract'
+import type { CurrencyMovement, Received } from '../../../contract'
 
 /** The colours the ledgers name for amounts and statuses. */
 export type LedgerTone = 'green' | 'red' | 'blue' | 'plain'

@@ -1,6 +1,6 @@
 // The records of the message list and the news screens, and what their views show of them.
-import { textOf } from './values'
-import type { Id, NewsArticle, NoticeRecord as Notice, Received } from '../../contract'
+import { textOf } from '../core/values'
+import type { Id, NewsArticle, NoticeRecord as Notice, Received } from '../../../contract'
 
 /** One message, as "/index/noticelist" delivers it. */
 export type NoticeRecord = Received<Notice> & { id: Id }

@@ -1,4 +1,4 @@
-import type { Host, ScannerPort } from '../host/ports'
+import type { Host, ScannerPort } from '../../host/ports'
 import type { Router } from './router'
 import type { LocalStore } from './store'
 import { scanTarget } from './codes'

@@ -1,4 +1,4 @@
-import type { Host } from '../host/ports'
+import type { Host } from '../../host/ports'
 
 /**
  * Every overlay (modal, action sheet, picker, picture viewer) belongs to the screen that opened

@@ -1,7 +1,7 @@
 // The order record as the four order screens read it, the status texts of each side and the
 // actions each side is offered. Pure rules, shared by the buyer's and the seller's screens.
 import { formatHundredths, isAboveZero, lineTotal, roundToWhole, toHundredths } from './money'
-import { recordOf, textOf } from './values'
+import { recordOf, textOf } from '../core/values'
 import type {
   ClaimQuote as ContractClaimQuote,
   GivenOrderDetail,
@@ -12,7 +12,7 @@ import type {
   Received,
   ReceivedOrderDetail,
   RefundRecord as ContractRefund,
-} from '../../contract'
+} from '../../../contract'
 
 /** The latest refund of an order, as a detail carries it. */
 export type RefundRecord = Received<ContractRefund>
