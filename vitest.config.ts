@@ -4,7 +4,12 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   define: {
-    __CAMBRELO_SETTINGS__: JSON.stringify({ serviceRoot: 'http://service.test', gdmapkey: '', geocoderUrl: 'https://restapi.amap.com', codeOffset: 100000 }),
+    __CAMBRELO_SETTINGS__: JSON.stringify({
+      serviceRoot: 'http://service.test',
+      gdmapkey: '',
+      geocoderUrl: 'https://restapi.amap.com',
+      codeOffset: 100000,
+    }),
   },
   test: {
     include: ['test/unit/**/*.test.ts', 'server/**/*.test.ts'],

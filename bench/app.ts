@@ -10,7 +10,9 @@ const RUNS = 7
 
 /** The scripts, module preloads and stylesheets that index.html names itself. */
 function entryFiles(html: string): { js: string[]; css: string[] } {
-  const js = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1]!)
+  const js = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map(
+    (m) => m[1]!,
+  )
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]!)
   return { js: [...new Set(js)], css: [...new Set(css)] }
 }
@@ -60,13 +62,17 @@ export async function benchApp(): Promise<void> {
   const jsSize = gzipSize(js)
   const cssSize = gzipSize(css)
   console.log('App bundle (what index.html loads directly)')
-  console.log(`  entry JavaScript  ${kB(jsSize.gzip)} gzip (${kB(jsSize.raw)} raw), sent as ${(jsSize.sent / 1024).toFixed(1)} KiB brotli  ${js.join(', ')}`)
+  console.log(
+    `  entry JavaScript  ${kB(jsSize.gzip)} gzip (${kB(jsSize.raw)} raw), sent as ${(jsSize.sent / 1024).toFixed(1)} KiB brotli  ${js.join(', ')}`,
+  )
   console.log(`  entry CSS         ${kB(cssSize.gzip)} gzip (${kB(cssSize.raw)} raw)  ${css.join(', ')}`)
 
   const server = await serveDist()
   try {
     const times = await firstScreenTimes(server.url)
-    console.log(`  first screen      ${median(times).toFixed(0)} ms median of ${times.length} cold loads in headless Chromium (${times.map((t) => t.toFixed(0)).join(', ')})`)
+    console.log(
+      `  first screen      ${median(times).toFixed(0)} ms median of ${times.length} cold loads in headless Chromium (${times.map((t) => t.toFixed(0)).join(', ')})`,
+    )
   } finally {
     await server.close()
   }

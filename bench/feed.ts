@@ -109,7 +109,13 @@ export async function benchFeed(): Promise<void> {
   const scripts: number[] = []
   const layouts: number[] = []
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
+    })
     await context.addInitScript(instrument)
     const page = await context.newPage()
     await page.goto(server.url + '/')
@@ -137,8 +143,12 @@ export async function benchFeed(): Promise<void> {
   const last = median(times.slice(-span))
   console.log(`Home feed: ${TOTAL} goods appended ${GOODS_PAGE_SIZE} at a time in headless Chromium (reply to laid-out cards)`)
   const part = (values: number[], from: 'first' | 'last') => median(from === 'first' ? values.slice(0, span) : values.slice(-span)).toFixed(1)
-  console.log(`  first page        ${times[0]!.toFixed(1)} ms (median of the first ${span} pages ${first.toFixed(1)} ms: script ${part(scripts, 'first')}, layout ${part(layouts, 'first')})`)
-  console.log(`  last page         ${times.at(-1)!.toFixed(1)} ms (median of the last ${span} pages ${last.toFixed(1)} ms: script ${part(scripts, 'last')}, layout ${part(layouts, 'last')}; ${(last / first).toFixed(1)}× the first)`)
+  console.log(
+    `  first page        ${times[0]!.toFixed(1)} ms (median of the first ${span} pages ${first.toFixed(1)} ms: script ${part(scripts, 'first')}, layout ${part(layouts, 'first')})`,
+  )
+  console.log(
+    `  last page         ${times.at(-1)!.toFixed(1)} ms (median of the last ${span} pages ${last.toFixed(1)} ms: script ${part(scripts, 'last')}, layout ${part(layouts, 'last')}; ${(last / first).toFixed(1)}× the first)`,
+  )
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchFeed()

@@ -9,7 +9,9 @@ import { buildApp } from '../server/app'
 import { DEFAULT_SCRYPT_N } from '../server/services/password'
 
 const post = (url: string, body: unknown, from: string) =>
-  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': from }, body: JSON.stringify(body) }).then((r) => r.json())
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': from }, body: JSON.stringify(body) }).then((r) =>
+    r.json(),
+  )
 
 export async function benchFlood(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cambrelo-bench-flood-'))
@@ -32,7 +34,9 @@ export async function benchFlood(): Promise<void> {
       post(`${base}/login/zh_login`, { mobile: `137${String(10000000 + i)}`, pwd1: 'guess' }, `10.1.${i >> 8}.${i & 255}`),
     )
     const started = performance.now()
-    const login = post(`${base}/login/zh_login`, { mobile: member.mobile, pwd1: 'real-member-pw' }, '192.0.2.1').then(() => performance.now() - started)
+    const login = post(`${base}/login/zh_login`, { mobile: member.mobile, pwd1: 'real-member-pw' }, '192.0.2.1').then(
+      () => performance.now() - started,
+    )
     const form = new FormData()
     form.append('token', token)
     form.append('file', new Blob([new Uint8Array(picture)]), 'a.png')

@@ -55,7 +55,8 @@ export async function benchLighthouse(): Promise<void> {
   }
   const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1)
   // Checked before the build so a mistyped count fails at once rather than after minutes of work.
-  if (!Number.isInteger(runs) || runs < 1) throw new Error(`BENCH_LIGHTHOUSE_RUNS must be a whole number of at least 1, got ${process.env.BENCH_LIGHTHOUSE_RUNS}`)
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`BENCH_LIGHTHOUSE_RUNS must be a whole number of at least 1, got ${process.env.BENCH_LIGHTHOUSE_RUNS}`)
   const work = mkdtempSync(join(tmpdir(), 'cambrelo-lighthouse-'))
   const distDir = join(work, 'dist')
   buildFor(distDir)
@@ -67,7 +68,9 @@ export async function benchLighthouse(): Promise<void> {
     await createRenditions(uploads).prepare(join(uploads, 'demo'), [96, 180, 360, 750])
     const base = await app.listen({ host: '127.0.0.1', port: 0 })
     const goods = app.services.repos.db
-      .prepare<[], { id: number }>(`SELECT id FROM goods WHERE status = ${REVIEW.approved} AND s_status = 1 AND deleted_at IS NULL AND num > 0 ORDER BY id LIMIT 1`)
+      .prepare<[], { id: number }>(
+        `SELECT id FROM goods WHERE status = ${REVIEW.approved} AND s_status = 1 AND deleted_at IS NULL AND num > 0 ORDER BY id LIMIT 1`,
+      )
       .get()!
     chrome = await chromeLauncher.launch({
       chromePath,
@@ -78,7 +81,9 @@ export async function benchLighthouse(): Promise<void> {
       ['goods detail', `${base}/pages/goods/goods?gid=${goods.id}`],
       ['demand forum', `${base}/pages/xuqiu/xuqiuluntan`],
     ]
-    console.log(`Lighthouse ${'12.2.3'} mobile (simulated slow 4G, 4× CPU), the service on 127.0.0.1 with the demo data${runs > 1 ? `, median of ${runs} runs` : ''}`)
+    console.log(
+      `Lighthouse ${'12.2.3'} mobile (simulated slow 4G, 4× CPU), the service on 127.0.0.1 with the demo data${runs > 1 ? `, median of ${runs} runs` : ''}`,
+    )
     console.log('  screen          perf  a11y      LCP      FCP    TBT     CLS   transferred')
     for (const [name, url] of pages) {
       const scores: Score[] = []
@@ -87,7 +92,13 @@ export async function benchLighthouse(): Promise<void> {
       console.log(
         `  ${name.padEnd(14)} ${String(med((s) => s.performance)).padStart(5)} ${String(med((s) => s.accessibility)).padStart(5)}` +
           ` ${(med((s) => s.lcpMs) / 1000).toFixed(2).padStart(6)} s ${(med((s) => s.fcpMs) / 1000).toFixed(2).padStart(6)} s` +
-          ` ${med((s) => s.tbtMs).toFixed(0).padStart(4)} ms ${med((s) => s.cls).toFixed(3).padStart(7)} ${med((s) => s.transferredKiB).toFixed(0).padStart(7)} KiB`,
+          ` ${med((s) => s.tbtMs)
+            .toFixed(0)
+            .padStart(4)} ms ${med((s) => s.cls)
+            .toFixed(3)
+            .padStart(7)} ${med((s) => s.transferredKiB)
+            .toFixed(0)
+            .padStart(7)} KiB`,
       )
     }
   } finally {

@@ -17,7 +17,10 @@ for (let run = 0; run < runs; run++) {
   try {
     const started = performance.now()
     const seed = 1000 + run
-    const report = await runMoneyWorkload(seedMarket(app, (minutes) => (now += minutes * 60_000), 200), { rounds, parallel: 8, seed, extraBuyers: 5 })
+    const report = await runMoneyWorkload(
+      seedMarket(app, (minutes) => (now += minutes * 60_000), 200),
+      { rounds, parallel: 8, seed, extraBuyers: 5 },
+    )
     const seconds = ((performance.now() - started) / 1000).toFixed(1)
     console.log(`run ${run + 1}/${runs} (seed ${seed}): ${report.steps} steps in ${seconds} s`)
     console.log(`  orders (status/pay_status): ${JSON.stringify(report.orders)}`)

@@ -113,7 +113,12 @@ export async function runMoneyWorkload(
     switch (rand(10)) {
       case 0:
       case 1: {
-        const r = await call(app, '/apis/user/addorder', { token: buyer.token, gid: pick([m.goods.cash, m.goods.plain]), shuliang: 1 + rand(2), address: ADDRESS })
+        const r = await call(app, '/apis/user/addorder', {
+          token: buyer.token,
+          gid: pick([m.goods.cash, m.goods.plain]),
+          shuliang: 1 + rand(2),
+          address: ADDRESS,
+        })
         if (r.code === 200) pkgs.push(r.msg.package)
         return
       }
@@ -155,8 +160,7 @@ export async function runMoneyWorkload(
   }
   for (let round = 0; round < opts.rounds; round++) await Promise.all(Array.from({ length: opts.parallel }, step))
 
-  const count = (sql: string) =>
-    Object.fromEntries((repos.db.prepare(sql).all() as Array<{ k: string; n: number }>).map((r) => [r.k, r.n]))
+  const count = (sql: string) => Object.fromEntries((repos.db.prepare(sql).all() as Array<{ k: string; n: number }>).map((r) => [r.k, r.n]))
   return {
     steps,
     problems: checkBooks(repos),

@@ -50,7 +50,15 @@ function ensureData(dataDir: string, goods: number): void {
 
 async function measure(url: string, body: object, seconds: number, connections = 10): Promise<Figures> {
   const run = (duration: number) =>
-    autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), connections, pipelining: 1, duration })
+    autocannon({
+      url,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      connections,
+      pipelining: 1,
+      duration,
+    })
   await run(1) // warm-up: JIT, statement caches, the reader threads, the page cache
   const r = await run(seconds)
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx }
@@ -116,7 +124,9 @@ export async function benchScale(opts: { seconds?: number } = {}): Promise<void>
     ]
     const lines = [`service at scale (${total.toLocaleString('en')} goods, 127.0.0.1, 10 connections, ${seconds} s each)`]
     for (const [name, path, body] of cases) {
-      const check = (await (await fetch(`${base}/apis${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body }) })).json()) as { code: number; msg?: string }
+      const check = (await (
+        await fetch(`${base}/apis${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body }) })
+      ).json()) as { code: number; msg?: string }
       const f = await measure(`${base}/apis${path}`, body, seconds)
       lines.push(row(name, f) + (check.code === 0 ? '' : `   [answers code ${check.code}: ${check.msg}]`))
       process.stdout.write(lines[lines.length - 1] + '\n')
@@ -139,7 +149,13 @@ export async function benchScale(opts: { seconds?: number } = {}): Promise<void>
     const searches = await flood
     process.stdout.write(row('feed first page (2 conn.) beside a search flood', beside) + '\n')
     process.stdout.write(
-      row('  … the flood: search "色" page 200 (10 conn.)', { rps: searches.requests.average, p50: searches.latency.p50, p99: searches.latency.p99, errors: searches.errors, non2xx: searches.non2xx }) + '\n',
+      row('  … the flood: search "色" page 200 (10 conn.)', {
+        rps: searches.requests.average,
+        p50: searches.latency.p50,
+        p99: searches.latency.p99,
+        errors: searches.errors,
+        non2xx: searches.non2xx,
+      }) + '\n',
     )
   } finally {
     await bare.close()

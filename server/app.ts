@@ -81,9 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', stream: compactLogStream(), redact: REDACT }
-      : false,
+    logger: opts.logger ? { level: 'info', stream: compactLogStream(), redact: REDACT } : false,
     // One line per request is written by the onResponse hook below, without bodies or queries.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -108,7 +106,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   // External plugins.
-  await registerSecurity(app, { publicOrigin: env.publicOrigin, appOrigins: env.appOrigins, geocoderUrl: (opts.env ?? process.env).CAMBRELO_GEOCODER_URL })
+  await registerSecurity(app, {
+    publicOrigin: env.publicOrigin,
+    appOrigins: env.appOrigins,
+    geocoderUrl: (opts.env ?? process.env).CAMBRELO_GEOCODER_URL,
+  })
   // Replies above 1 KiB travel compressed (brotli or gzip, as the client accepts); the built
   // app's files are compressed at build and served as they are (web/static.ts). Request bodies
   // are never inflated: an upload or a form arrives as sent, within the body limits.

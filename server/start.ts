@@ -67,7 +67,8 @@ async function main(): Promise<number> {
   const distDir = resolve(process.env.CAMBRELO_DIST || 'dist')
   if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) buildFrontend(distDir, settings.sandbox)
 
-  if (!existsSync(databasePath(settings.dataDir))) process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
+  if (!existsSync(databasePath(settings.dataDir)))
+    process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
   // Every request on the console only when asked: it would bury the verification codes.
   const logRequests = (process.env.CAMBRELO_LOG_REQUESTS ?? '').trim() === '1'
   const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: settings.sandbox, logger: true, logRequests, folderLock: lock })

@@ -115,13 +115,12 @@ const face = () =>
     `<clipPath id="clip"><circle cx="32" cy="32" r="32"/></clipPath>`,
   )
 
-const goodsPlaceholder = () =>
-  svgDoc(64, 64, rrect(0, 0, 64, 64, 0, fill('#f2f3f5')) + scaled(0.42, g.picture({ fg: '#c3c9d2', bg: '#f2f3f5' })))
+const goodsPlaceholder = () => svgDoc(64, 64, rrect(0, 0, 64, 64, 0, fill('#f2f3f5')) + scaled(0.42, g.picture({ fg: '#c3c9d2', bg: '#f2f3f5' })))
 
 // Seeded so the confetti lands in the same places on every run.
 function scatter(n: number, seed: number, w: number, h: number) {
   let s = seed
-  const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648
   return Array.from({ length: n }, () => ({ x: rnd() * w, y: rnd() * h, r: 4 + rnd() * 9, gold: rnd() < 0.35 }))
 }
 
@@ -144,8 +143,7 @@ function poster() {
     path('M375 225 C340 170 285 185 305 215 C318 232 350 228 375 225 Z', fill(C.red)) +
     path('M375 225 C410 170 465 185 445 215 C432 232 400 228 375 225 Z', fill(C.red)) +
     circle(375, 224, 13, fill('#e03537'))
-  const panel =
-    rrect(131, 556, 488, 488, 36, fill(C.white, 0.25)) + rrect(143, 568, 464, 464, 28, fill(C.white))
+  const panel = rrect(131, 556, 488, 488, 36, fill(C.white, 0.25)) + rrect(143, 568, 464, 464, 28, fill(C.white))
   const waves =
     path(`M0 1160 C180 1110 300 1210 480 1170 C600 1144 690 1150 750 1170 V${H} H0 Z`, fill(C.white, 0.14)) +
     path(`M0 1230 C150 1190 320 1270 500 1235 C620 1212 700 1220 750 1236 V${H} H0 Z`, fill(C.white, 0.18))

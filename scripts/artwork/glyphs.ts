@@ -1,17 +1,7 @@
 // Glyphs on the 64-unit grid. `fg` draws the glyph; `bg` is the colour behind
 // it, used for cut-outs (door, keyhole, pin hole) so a solid glyph reads as
 // one shape; `solid` picks the filled variant, otherwise an outline.
-import {
-  arrowHead,
-  circle,
-  fill,
-  line,
-  path,
-  poly,
-  rrect,
-  starPoints,
-  stroke,
-} from './shapes'
+import { arrowHead, circle, fill, line, path, poly, rrect, starPoints, stroke } from './shapes'
 
 export type Ink = { fg: string; bg: string; solid?: boolean }
 export type Glyph = (ink: Ink) => string
@@ -27,25 +17,16 @@ export const home: Glyph = (ink) => {
 
 // Three squares and a circle: the circle keeps it from reading as a plain grid.
 export const categories: Glyph = (ink) =>
-  rrect(10, 10, 19, 19, 4, body(ink)) +
-  circle(44.5, 19.5, 10, body(ink)) +
-  rrect(10, 35, 19, 19, 4, body(ink)) +
-  rrect(35, 35, 19, 19, 4, body(ink))
+  rrect(10, 10, 19, 19, 4, body(ink)) + circle(44.5, 19.5, 10, body(ink)) + rrect(10, 35, 19, 19, 4, body(ink)) + rrect(35, 35, 19, 19, 4, body(ink))
 
 export const store: Glyph = (ink) => {
   const awning = 'M14 10 H50 L56 26 a6 6 0 0 1 -12 0 a6 6 0 0 1 -12 0 a6 6 0 0 1 -12 0 a6 6 0 0 1 -12 0 Z'
   const shop = 'M12 32 V52 a3 3 0 0 0 3 3 H49 a3 3 0 0 0 3 -3 V32'
-  if (ink.solid)
-    return (
-      path(awning, fill(ink.fg)) +
-      path(shop + ' Z', fill(ink.fg)) +
-      rrect(26, 40, 12, 15, 2, fill(ink.bg))
-    )
+  if (ink.solid) return path(awning, fill(ink.fg)) + path(shop + ' Z', fill(ink.fg)) + rrect(26, 40, 12, 15, 2, fill(ink.bg))
   return path(awning, stroke(ink.fg)) + path(shop, stroke(ink.fg)) + path('M26 55 V42 H38 V55', stroke(ink.fg))
 }
 
-export const person: Glyph = (ink) =>
-  circle(32, 21, 11, body(ink)) + path('M11 55 a21 19 0 0 1 42 0 Z', body(ink))
+export const person: Glyph = (ink) => circle(32, 21, 11, body(ink)) + path('M11 55 a21 19 0 0 1 42 0 Z', body(ink))
 
 export const chevronRight: Glyph = (ink) => path('M24 14 L42 32 L24 50', stroke(ink.fg, 6))
 
@@ -60,34 +41,24 @@ export const chat: Glyph = (ink) => {
 
 export const chats: Glyph = (ink) =>
   path('M8 14 a5 5 0 0 1 5 -5 H37 a5 5 0 0 1 5 5 V30 a5 5 0 0 1 -5 5 H20 L12 41 V35 a5 5 0 0 1 -4 -5 Z', body(ink)) +
-  path(
-    'M46 21 H51 a5 5 0 0 1 5 5 V42 a5 5 0 0 1 -4 5 V53 L44 47 H27 a5 5 0 0 1 -5 -5 V40',
-    stroke(ink.fg, 4),
-  )
+  path('M46 21 H51 a5 5 0 0 1 5 5 V42 a5 5 0 0 1 -4 5 V53 L44 47 H27 a5 5 0 0 1 -5 -5 V40', stroke(ink.fg, 4))
 
-export const plusCircle: Glyph = (ink) =>
-  circle(32, 32, 26, fill(ink.fg)) + line(32, 19, 32, 45, ink.bg, 5) + line(19, 32, 45, 32, ink.bg, 5)
+export const plusCircle: Glyph = (ink) => circle(32, 32, 26, fill(ink.fg)) + line(32, 19, 32, 45, ink.bg, 5) + line(19, 32, 45, 32, ink.bg, 5)
 
 export const thumbUp: Glyph = (ink) => {
   const hand = 'M24 28 L32 11 c5 0 8 4 7 9 l-2 8 H50 c4 0 7 4 6 8 l-4 15 c-1 3 -3 4 -6 4 H24 Z'
   return rrect(8, 28, 11, 27, 2.5, body(ink)) + path(hand, body(ink))
 }
 
-export const heart: Glyph = (ink) =>
-  path('M32 54 C13 41 6 31 8 21 C10 11 24 8 32 19 C40 8 54 11 56 21 C58 31 51 41 32 54 Z', body(ink))
+export const heart: Glyph = (ink) => path('M32 54 C13 41 6 31 8 21 C10 11 24 8 32 19 C40 8 54 11 56 21 C58 31 51 41 32 54 Z', body(ink))
 
 export const pin: Glyph = (ink) =>
-  path('M32 58 C32 58 12 39 12 25 A20 20 0 0 1 52 25 C52 39 32 58 32 58 Z', body(ink)) +
-  circle(32, 25, 7, ink.solid ? fill(ink.bg) : stroke(ink.fg))
+  path('M32 58 C32 58 12 39 12 25 A20 20 0 0 1 52 25 C52 39 32 58 32 58 Z', body(ink)) + circle(32, 25, 7, ink.solid ? fill(ink.bg) : stroke(ink.fg))
 
 export const phone: Glyph = (ink) =>
-  path(
-    'M19 8 L26 9 L30 21 L24 26 C27 33 31 37 38 40 L43 34 L55 38 L56 45 C56 51 52 55 46 55 C26 54 10 38 9 18 C9 12 13 8 19 8 Z',
-    body(ink),
-  )
+  path('M19 8 L26 9 L30 21 L24 26 C27 33 31 37 38 40 L43 34 L55 38 L56 45 C56 51 52 55 46 55 C26 54 10 38 9 18 C9 12 13 8 19 8 Z', body(ink))
 
-export const eye: Glyph = (ink) =>
-  path('M5 32 C15 17 49 17 59 32 C49 47 15 47 5 32 Z', stroke(ink.fg)) + circle(32, 32, 8, fill(ink.fg))
+export const eye: Glyph = (ink) => path('M5 32 C15 17 49 17 59 32 C49 47 15 47 5 32 Z', stroke(ink.fg)) + circle(32, 32, 8, fill(ink.fg))
 
 export const trash: Glyph = (ink) =>
   line(10, 16, 54, 16, ink.fg) +
@@ -96,8 +67,7 @@ export const trash: Glyph = (ink) =>
   line(27, 26, 27, 46, ink.fg) +
   line(37, 26, 37, 46, ink.fg)
 
-export const pencil: Glyph = (ink) =>
-  path('M42 9 L55 22 L25 52 L10 55 L13 40 Z', body(ink)) + line(36, 15, 49, 28, ink.solid ? ink.bg : ink.fg)
+export const pencil: Glyph = (ink) => path('M42 9 L55 22 L25 52 L10 55 L13 40 Z', body(ink)) + line(36, 15, 49, 28, ink.solid ? ink.bg : ink.fg)
 
 export const funnel: Glyph = (ink) => path('M8 11 H56 L38 33 V52 L26 46 V33 Z', body(ink))
 
@@ -109,9 +79,7 @@ export const scan: Glyph = (ink) =>
   line(14, 32, 50, 32, ink.fg)
 
 export const question: Glyph = (ink) =>
-  circle(32, 32, 25, stroke(ink.fg)) +
-  path('M24 25 a8 8 0 1 1 12 7 c-3 2 -4 3.5 -4 7.5', stroke(ink.fg, 4.5)) +
-  circle(32, 47, 3, fill(ink.fg))
+  circle(32, 32, 25, stroke(ink.fg)) + path('M24 25 a8 8 0 1 1 12 7 c-3 2 -4 3.5 -4 7.5', stroke(ink.fg, 4.5)) + circle(32, 47, 3, fill(ink.fg))
 
 export const warning: Glyph = (ink) =>
   path('M32 8 L58 53 H6 Z', stroke(ink.fg)) + line(32, 24, 32, 38, ink.fg, 4.5) + circle(32, 45.5, 3, fill(ink.fg))
@@ -204,18 +172,11 @@ export const qr: Glyph = (ink) => {
     [51, 51],
     [41, 51],
   ]
-  return (
-    finder(8, 8) +
-    finder(38, 8) +
-    finder(8, 38) +
-    cells.map(([x, y]) => rrect(x, y, 5.5, 5.5, 1, fill(ink.fg))).join('')
-  )
+  return finder(8, 8) + finder(38, 8) + finder(8, 38) + cells.map(([x, y]) => rrect(x, y, 5.5, 5.5, 1, fill(ink.fg))).join('')
 }
 
 export const picture: Glyph = (ink) =>
-  rrect(6, 10, 52, 44, 6, stroke(ink.fg, 4)) +
-  circle(22, 24, 5, fill(ink.fg)) +
-  path('M10 50 L26 34 L36 43 L44 36 L56 48 V50 Z', fill(ink.fg))
+  rrect(6, 10, 52, 44, 6, stroke(ink.fg, 4)) + circle(22, 24, 5, fill(ink.fg)) + path('M10 50 L26 34 L36 43 L44 36 L56 48 V50 Z', fill(ink.fg))
 
 // The Cambrelo mark: two arrows chasing each other round a circle, for exchange.
 export const exchangeMark: Glyph = (ink) => {

@@ -54,7 +54,13 @@ if (!existsSync(FONT)) {
   process.exit(1)
 }
 
-const texts = [...DEMO_BANNERS.flatMap((b) => [b.headline, b.tagline ?? '']), ...WELFARE_CARD.lines, WELFARE_CARD.headline, WELFARE_CARD.tagline, EXTRA]
+const texts = [
+  ...DEMO_BANNERS.flatMap((b) => [b.headline, b.tagline ?? '']),
+  ...WELFARE_CARD.lines,
+  WELFARE_CARD.headline,
+  WELFARE_CARD.tagline,
+  EXTRA,
+]
 const chars = [...new Set([...texts.join('')])].filter((c) => c.trim() !== '').sort()
 
 // The advance of a character is where a following mark starts: "一" is one contour (the

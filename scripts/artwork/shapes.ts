@@ -3,15 +3,13 @@
 
 export type Paint = string
 
-export const fill = (colour: string, opacity = 1): Paint =>
-  `fill="${colour}"${opacity < 1 ? ` fill-opacity="${opacity}"` : ''}`
+export const fill = (colour: string, opacity = 1): Paint => `fill="${colour}"${opacity < 1 ? ` fill-opacity="${opacity}"` : ''}`
 
 // Round caps and joins keep thin outline glyphs legible when scaled to 20 px.
 export const stroke = (colour: string, width = 4): Paint =>
   `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 
-export const circle = (cx: number, cy: number, r: number, p: Paint) =>
-  `<circle cx="${cx}" cy="${cy}" r="${r}" ${p}/>`
+export const circle = (cx: number, cy: number, r: number, p: Paint) => `<circle cx="${cx}" cy="${cy}" r="${r}" ${p}/>`
 
 export const rrect = (x: number, y: number, w: number, h: number, r: number, p: Paint) =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" ${p}/>`
@@ -27,8 +25,7 @@ export const path = (d: string, p: Paint) => `<path d="${d}" ${p}/>`
 export const group = (transform: string, body: string) => `<g transform="${transform}">${body}</g>`
 
 // Shrinks a 64-grid glyph about the centre, used to seat a glyph inside a badge.
-export const scaled = (k: number, body: string) =>
-  group(`translate(${32 - 32 * k} ${32 - 32 * k}) scale(${k})`, body)
+export const scaled = (k: number, body: string) => group(`translate(${32 - 32 * k} ${32 - 32 * k}) scale(${k})`, body)
 
 export const r2 = (n: number) => Math.round(n * 100) / 100
 

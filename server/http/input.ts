@@ -107,7 +107,10 @@ export class Input {
       return v.map((x) => x.trim()).filter(Boolean)
     }
     if (typeof v !== 'string') throw new ApiError(MSG.invalid(name))
-    return v.split(separator).map((x) => x.trim()).filter(Boolean)
+    return v
+      .split(separator)
+      .map((x) => x.trim())
+      .filter(Boolean)
   }
 }
 

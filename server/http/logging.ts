@@ -4,16 +4,7 @@ import { Writable } from 'node:stream'
 // packages or keys), status and time; bodies, which hold passwords, codes and tokens,
 // are never logged.
 
-export const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.token',
-  '*.password',
-  '*.pwd',
-  '*.pwd1',
-  '*.pwd2',
-  '*.yzm',
-]
+export const REDACT = ['req.headers.authorization', 'req.headers.cookie', '*.token', '*.password', '*.pwd', '*.pwd1', '*.pwd2', '*.yzm']
 
 const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
 

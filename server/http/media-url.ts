@@ -34,18 +34,23 @@ function isOwnPath(value: string): boolean {
  */
 export function absoluteMedia(req: FastifyRequest, html: string): string {
   if (!html) return html
-  return html.replace(MEDIA_ATTRIBUTE, (whole, lead: string, name: string, quote: string | undefined, quoted: string | undefined, bare: string | undefined) => {
-    const value = quoted ?? bare ?? ''
-    const absolute =
-      name.toLowerCase() === 'srcset'
-        ? value
-            .split(',')
-            .map((candidate) => candidate.replace(/^(\s*)(\S+)/, (_m, space: string, url: string) => space + (isOwnPath(url) ? mediaUrl(req, url) : url)))
-            .join(',')
-        : isOwnPath(value.trim())
-          ? mediaUrl(req, value.trim())
-          : value
-    if (absolute === value) return whole
-    return quote ? lead + quote + absolute + quote : lead + absolute
-  })
+  return html.replace(
+    MEDIA_ATTRIBUTE,
+    (whole, lead: string, name: string, quote: string | undefined, quoted: string | undefined, bare: string | undefined) => {
+      const value = quoted ?? bare ?? ''
+      const absolute =
+        name.toLowerCase() === 'srcset'
+          ? value
+              .split(',')
+              .map((candidate) =>
+                candidate.replace(/^(\s*)(\S+)/, (_m, space: string, url: string) => space + (isOwnPath(url) ? mediaUrl(req, url) : url)),
+              )
+              .join(',')
+          : isOwnPath(value.trim())
+            ? mediaUrl(req, value.trim())
+            : value
+      if (absolute === value) return whole
+      return quote ? lead + quote + absolute + quote : lead + absolute
+    },
+  )
 }

@@ -35,12 +35,7 @@ export function paymentStatus(payment: PaymentRow): PaymentStatus {
 }
 
 /** The checkout's goods, priced in the currency the member pays it in. */
-export function checkoutGoods(
-  goods: GoodsRow,
-  price: { md: 1 | 2; price: number },
-  category: string,
-  address: AddressRecord | null,
-): CheckoutGoods {
+export function checkoutGoods(goods: GoodsRow, price: { md: 1 | 2; price: number }, category: string, address: AddressRecord | null): CheckoutGoods {
   return {
     id: goods.id,
     image: goodsImages(goods)[0] ?? '',
@@ -95,9 +90,7 @@ function reviewList(orders: OrdersRepo, order: OrderRow): OrderReviewRecord[] {
   const review = orders.reviewOf(order.id)
   if (!review) return []
   const child =
-    review.reply_content !== null
-      ? [{ content: review.reply_content, create_time: formatTime(review.reply_created_at ?? review.created_at) }]
-      : []
+    review.reply_content !== null ? [{ content: review.reply_content, create_time: formatTime(review.reply_created_at ?? review.created_at) }] : []
   return [{ id: review.id, content: review.content, image: pathList(review.images), create_time: formatTime(review.created_at), child }]
 }
 
@@ -143,7 +136,13 @@ export function givenOrderListItem(row: OrderListRow, money: OrderMoney): GivenO
 }
 
 /** The buyer's detail: the contact they need is the seller, whose phone the block dials. */
-export function receivedOrderDetail(req: FastifyRequest, orders: OrdersRepo, order: OrderRow, money: OrderMoney, seller: Member | undefined): ReceivedOrderDetail {
+export function receivedOrderDetail(
+  req: FastifyRequest,
+  orders: OrdersRepo,
+  order: OrderRow,
+  money: OrderMoney,
+  seller: Member | undefined,
+): ReceivedOrderDetail {
   return {
     ...detailCore(orders, order, money),
     uinfo: { avatar: seller ? mediaUrl(req, seller.avatar) : '', nickname: seller?.nickname ?? '', phone: seller?.mobile ?? '' },

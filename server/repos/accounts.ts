@@ -29,9 +29,7 @@ export type AttemptGate = { allowed: true } | { allowed: false; lockedUntil: num
  * The SQL of the account endpoints lives here.
  */
 export function accountsRepo(db: Db, clock: Clock) {
-  const failureRow = db.prepare<[string, string, string], FailureRow>(
-    'SELECT * FROM auth_failures WHERE mobile = ? AND client = ? AND purpose = ?',
-  )
+  const failureRow = db.prepare<[string, string, string], FailureRow>('SELECT * FROM auth_failures WHERE mobile = ? AND client = ? AND purpose = ?')
   const upsertFailure = db.prepare(
     `INSERT INTO auth_failures (mobile, client, purpose, failures, first_at, locked_until)
      VALUES (@mobile, @client, @purpose, @failures, @first_at, @locked_until)
@@ -45,9 +43,7 @@ export function accountsRepo(db: Db, clock: Clock) {
     'UPDATE members SET nickname = @nickname, avatar = @avatar, background = @background, autograph = @autograph WHERE id = @id',
   )
 
-  const documentsOfGroup = db.prepare<[number], Pick<DocumentRow, 'id' | 'title'>>(
-    'SELECT id, title FROM documents WHERE grp = ? ORDER BY sort, id',
-  )
+  const documentsOfGroup = db.prepare<[number], Pick<DocumentRow, 'id' | 'title'>>('SELECT id, title FROM documents WHERE grp = ? ORDER BY sort, id')
   const openOrders = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM orders WHERE (buyer_id = ? OR seller_id = ?) AND status IN (1, 2)',
   )

@@ -237,9 +237,7 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { plan?: typeo
   }
 
   const storeCategories = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM store_categories ORDER BY sort, id')
-  const storesAll = db.prepare<[number, number], StoreListRow>(
-    `SELECT ${STORE_LIST_COLUMNS} FROM stores ORDER BY sort, id LIMIT ? OFFSET ?`,
-  )
+  const storesAll = db.prepare<[number, number], StoreListRow>(`SELECT ${STORE_LIST_COLUMNS} FROM stores ORDER BY sort, id LIMIT ? OFFSET ?`)
   const storesOf = db.prepare<[number, number, number], StoreListRow>(
     `SELECT ${STORE_LIST_COLUMNS} FROM stores WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
   )

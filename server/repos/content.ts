@@ -23,17 +23,13 @@ export interface DocumentRow {
 export function contentRepo(db: Db, clock: Clock) {
   const insertBanner = db.prepare('INSERT INTO banners (image, address, sort) VALUES (?, ?, ?)')
   const insertNews = db.prepare('INSERT INTO news (title, image, content, ticker, created_at) VALUES (?, ?, ?, ?, ?)')
-  const insertNotice = db.prepare(
-    'INSERT INTO notices (member_id, title, content, parameter, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insertNotice = db.prepare('INSERT INTO notices (member_id, title, content, parameter, created_at) VALUES (?, ?, ?, ?, ?)')
   const unreadNotices = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM notices WHERE member_id = ? AND read_at IS NULL AND deleted_at IS NULL',
   )
   const insertDocument = db.prepare('INSERT INTO documents (id, title, content, grp, sort) VALUES (?, ?, ?, ?, ?)')
   const documentById = db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE id = ?')
-  const upsertText = db.prepare(
-    'INSERT INTO texts (key, content) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET content = excluded.content',
-  )
+  const upsertText = db.prepare('INSERT INTO texts (key, content) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET content = excluded.content')
   const textByKey = db.prepare<[string], { content: string }>('SELECT content FROM texts WHERE key = ?')
 
   return {

@@ -61,17 +61,13 @@ export function forumRepo(db: Db, clock: Clock) {
   const categoryById = db.prepare<[number], DemandCategoryRow>('SELECT id, title FROM demand_categories WHERE id = ?')
   const insertCategory = db.prepare('INSERT INTO demand_categories (title, sort) VALUES (?, ?)')
 
-  const insertDemand = db.prepare(
-    'INSERT INTO demands (member_id, category_id, content, images, liulan, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertDemand = db.prepare('INSERT INTO demands (member_id, category_id, content, images, liulan, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const demandById = db.prepare<[{ id: number; viewer: number }], DemandRow>(`${DEMAND_SELECT} WHERE d.id = @id`)
   // The lists are newest first by id. A client that names the last demand it holds (`after`) gets
   // the ones after it, whatever was posted or deleted meanwhile; without it, the page number counts.
   // `@after` is then past every id, so the same statement serves both.
   type Paging = { viewer: number; limit: number; offset: number; after: number }
-  const pageAll = db.prepare<[Paging], DemandRow>(
-    `${DEMAND_SELECT} WHERE d.id < @after ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
-  )
+  const pageAll = db.prepare<[Paging], DemandRow>(`${DEMAND_SELECT} WHERE d.id < @after ORDER BY d.id DESC LIMIT @limit OFFSET @offset`)
   const pageOfCategory = db.prepare<[Paging & { category: number }], DemandRow>(
     `${DEMAND_SELECT} WHERE d.category_id = @category AND d.id < @after ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -93,9 +89,7 @@ export function forumRepo(db: Db, clock: Clock) {
     `SELECT c.*, m.nickname, m.avatar FROM demand_comments c JOIN members m ON m.id = c.member_id
       WHERE c.demand_id = ? ORDER BY c.id`,
   )
-  const insertComment = db.prepare(
-    'INSERT INTO demand_comments (demand_id, parent_id, member_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insertComment = db.prepare('INSERT INTO demand_comments (demand_id, parent_id, member_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
 
   const page = (n: number, after?: number) =>
     after === undefined
@@ -108,10 +102,7 @@ export function forumRepo(db: Db, clock: Clock) {
     addCategory: (title: string, sort = 0): number => Number(insertCategory.run(title, sort).lastInsertRowid),
 
     add: (d: NewDemand): number =>
-      Number(
-        insertDemand.run(d.memberId, d.categoryId, d.content, JSON.stringify(d.images), d.liulan ?? 0, d.at ?? clock())
-          .lastInsertRowid,
-      ),
+      Number(insertDemand.run(d.memberId, d.categoryId, d.content, JSON.stringify(d.images), d.liulan ?? 0, d.at ?? clock()).lastInsertRowid),
 
     /** A demand as `viewer` sees it (0 for nobody in particular). */
     byId: (id: number, viewer = 0): DemandRow | undefined => demandById.get({ id, viewer }),

@@ -99,8 +99,7 @@ export function freezeRepo(db: Db, clock: Clock) {
   return {
     insert(f: NewFreeze): number {
       return Number(
-        insert.run(f.memberId, f.plan, f.months, f.talvek, f.pervel, f.points, f.payout, f.startedAt, f.endsAt, f.lockJournalId)
-          .lastInsertRowid,
+        insert.run(f.memberId, f.plan, f.months, f.talvek, f.pervel, f.points, f.payout, f.startedAt, f.endsAt, f.lockJournalId).lastInsertRowid,
       )
     },
     byId: (id: number): FreezeRow | undefined => byId.get(id),

@@ -76,12 +76,8 @@ export function goodsRepo(db: Db, clock: Clock) {
   )
   const byId = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ? AND deleted_at IS NULL')
   const setReview = db.prepare('UPDATE goods SET status = ?, reason = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL')
-  const pending = db.prepare<[], GoodsRow>(
-    `SELECT * FROM goods WHERE status = ${REVIEW.pending} AND deleted_at IS NULL ORDER BY id`,
-  )
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (parent_id, title, image, sort, in_strip) VALUES (?, ?, ?, ?, ?)',
-  )
+  const pending = db.prepare<[], GoodsRow>(`SELECT * FROM goods WHERE status = ${REVIEW.pending} AND deleted_at IS NULL ORDER BY id`)
+  const insertCategory = db.prepare('INSERT INTO categories (parent_id, title, image, sort, in_strip) VALUES (?, ?, ?, ?, ?)')
   const allCategories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort, id')
   const categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?')
 
@@ -119,14 +115,12 @@ export function goodsRepo(db: Db, clock: Clock) {
     /** The operator's review decision; false when there is no such item. */
     review(id: number, decision: 'approve' | 'refuse', reason: string): boolean {
       const status = decision === 'approve' ? REVIEW.approved : REVIEW.refused
-      return setReview.run(status, decision === 'approve' ? (reason || '审核通过') : reason, clock(), id).changes === 1
+      return setReview.run(status, decision === 'approve' ? reason || '审核通过' : reason, clock(), id).changes === 1
     },
     pendingReview: (): GoodsRow[] => pending.all(),
 
     createCategory(c: { parentId?: number | null; title: string; image?: string; sort?: number; inStrip?: boolean }): number {
-      return Number(
-        insertCategory.run(c.parentId ?? null, c.title, c.image ?? '', c.sort ?? 0, c.inStrip ? 1 : 0).lastInsertRowid,
-      )
+      return Number(insertCategory.run(c.parentId ?? null, c.title, c.image ?? '', c.sort ?? 0, c.inStrip ? 1 : 0).lastInsertRowid)
     },
     categories: (): CategoryRow[] => allCategories.all(),
     categoryById: (id: number): CategoryRow | undefined => categoryById.get(id),
@@ -188,12 +182,8 @@ export function goodsShowcaseRepo(db: Db) {
     }
     return stmt.all(...ids, limit)
   }
-  const banners = db.prepare<[], { id: number; image: string; address: string }>(
-    'SELECT id, image, address FROM banners ORDER BY sort, id',
-  )
-  const strip = db.prepare<[], { id: number; title: string }>(
-    'SELECT id, title FROM categories WHERE in_strip = 1 ORDER BY sort, id',
-  )
+  const banners = db.prepare<[], { id: number; image: string; address: string }>('SELECT id, image, address FROM banners ORDER BY sort, id')
+  const strip = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM categories WHERE in_strip = 1 ORDER BY sort, id')
   const ticker = db.prepare<[number], { id: number; title: string }>(
     'SELECT id, title FROM news WHERE ticker = 1 ORDER BY created_at DESC, id DESC LIMIT ?',
   )
@@ -202,7 +192,13 @@ export function goodsShowcaseRepo(db: Db) {
     withOwner: (id: number): GoodsWithOwnerRow | undefined => withOwner.get(id),
     similar(g: Pick<GoodsRow, 'id' | 'category_id'>, limit: number): GoodsWithOwnerRow[] {
       const own = sameCategory.all(g.category_id, g.id, limit)
-      return [...own, ...siblingGoods(siblings.all(g.category_id).map((c) => c.id), limit - own.length)]
+      return [
+        ...own,
+        ...siblingGoods(
+          siblings.all(g.category_id).map((c) => c.id),
+          limit - own.length,
+        ),
+      ]
     },
     banners: () => banners.all(),
     stripCategories: () => strip.all(),

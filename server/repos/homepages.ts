@@ -52,9 +52,7 @@ export function homepagesRepo(db: Db, clock: Clock) {
             (SELECT COUNT(*) FROM goods g WHERE g.owner_id = ? AND ${ON_SALE}) AS zaijia`,
   )
   const setBackground = db.prepare('UPDATE members SET background = ? WHERE id = ?')
-  const insertComplaint = db.prepare(
-    'INSERT INTO member_complaints (member_id, complainant, sorts, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insertComplaint = db.prepare('INSERT INTO member_complaints (member_id, complainant, sorts, content, created_at) VALUES (?, ?, ?, ?, ?)')
   const complaintsAbout = db.prepare<[number], ComplaintRow>('SELECT * FROM member_complaints WHERE member_id = ? ORDER BY id')
 
   return {

@@ -45,8 +45,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-const MEMBER_COLUMNS =
-  'id, mobile, nickname, avatar, background, autograph, kind, invite_code, inviter_id, location, created_at, closed_at'
+const MEMBER_COLUMNS = 'id, mobile, nickname, avatar, background, autograph, kind, invite_code, inviter_id, location, created_at, closed_at'
 
 export function membersRepo(db: Db, clock: Clock) {
   const byId = db.prepare<[number], Member>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`)
@@ -58,11 +57,11 @@ export function membersRepo(db: Db, clock: Clock) {
   )
   const insertAccount = db.prepare('INSERT INTO accounts (member_id) VALUES (?)')
   const codeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM members WHERE invite_code = ?')
-  const insertToken = db.prepare(
-    'INSERT INTO login_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
+  const insertToken = db.prepare('INSERT INTO login_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const memberByToken = db.prepare<[string, number], Member>(
-    `SELECT ${MEMBER_COLUMNS.split(', ').map((c) => 'm.' + c).join(', ')}
+    `SELECT ${MEMBER_COLUMNS.split(', ')
+      .map((c) => 'm.' + c)
+      .join(', ')}
        FROM login_tokens t JOIN members m ON m.id = t.member_id
       WHERE t.token_hash = ? AND t.expires_at > ? AND m.closed_at IS NULL`,
   )

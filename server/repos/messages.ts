@@ -38,9 +38,7 @@ export function messagesRepo(db: Db, clock: Clock) {
       WHERE member_id = ? AND deleted_at IS NULL AND (created_at < ? OR (created_at = ? AND id < ?)) LIMIT 1)`,
   )
   const markRead = db.prepare<[number, number]>('UPDATE notices SET read_at = ? WHERE id = ? AND read_at IS NULL')
-  const deleteNotice = db.prepare<[number, number, number]>(
-    'UPDATE notices SET deleted_at = ? WHERE id = ? AND member_id = ? AND deleted_at IS NULL',
-  )
+  const deleteNotice = db.prepare<[number, number, number]>('UPDATE notices SET deleted_at = ? WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
   const newsPage = db.prepare<[number, number], NewsListRow>(
     'SELECT id, title, image, created_at FROM news ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )

@@ -138,9 +138,7 @@ export function ordersRepo(db: Db, clock: Clock) {
             ${LATEST_REFUND} AS refund_status, ${REVIEWED} AS reviewed
        FROM orders o JOIN members m ON m.id = o.seller_id WHERE o.id = ?`,
   )
-  const moveStatus = db.prepare<[number, number, number, number]>(
-    'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
-  )
+  const moveStatus = db.prepare<[number, number, number, number]>('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
   const complete = db.prepare<[number, number, number, number]>(
     `UPDATE orders SET status = ${ORDER_STATUS.completed}, completed_at = ?, updated_at = ?, settle_journal_id = ?
       WHERE id = ? AND status = ${ORDER_STATUS.shipped} AND settle_journal_id IS NULL AND return_journal_id IS NULL`,
@@ -162,9 +160,7 @@ export function ordersRepo(db: Db, clock: Clock) {
   )
   const latestRefund = db.prepare<[number], RefundRow>('SELECT * FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1')
   const refundById = db.prepare<[number], RefundRow>('SELECT * FROM order_refunds WHERE id = ?')
-  const insertRefund = db.prepare(
-    'INSERT INTO order_refunds (order_id, type, content, images, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertRefund = db.prepare('INSERT INTO order_refunds (order_id, type, content, images, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
   const answerRefund = db.prepare<[number, string, string, number, number]>(
     `UPDATE order_refunds SET status = ?, msg = ?, jjimg = ?, updated_at = ? WHERE id = ? AND status = ${REFUND_STATUS.underReview}`,
   )

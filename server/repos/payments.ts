@@ -47,9 +47,7 @@ export function paymentsRepo(db: Db, clock: Clock) {
   )
   const byPackage = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE package = ?')
   const byId = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?')
-  const latestFor = db.prepare<[string, string], PaymentRow>(
-    'SELECT * FROM payments WHERE purpose = ? AND ref = ? ORDER BY id DESC LIMIT 1',
-  )
+  const latestFor = db.prepare<[string, string], PaymentRow>('SELECT * FROM payments WHERE purpose = ? AND ref = ? ORDER BY id DESC LIMIT 1')
   const withStatus = db.prepare<[string, string, string], PaymentRow>(
     'SELECT * FROM payments WHERE purpose = ? AND ref = ? AND status = ? ORDER BY id DESC LIMIT 1',
   )

@@ -41,15 +41,9 @@ export function publishRepo(db: Db, clock: Clock) {
       ORDER BY g.id DESC
       LIMIT ? OFFSET ?`,
   )
-  const ownById = db.prepare<[number, number], GoodsRow>(
-    'SELECT * FROM goods WHERE id = ? AND owner_id = ? AND deleted_at IS NULL',
-  )
-  const setShelf = db.prepare(
-    'UPDATE goods SET s_status = ?, updated_at = ? WHERE id = ? AND owner_id = ? AND deleted_at IS NULL',
-  )
-  const softDelete = db.prepare(
-    'UPDATE goods SET deleted_at = ?, updated_at = ? WHERE id = ? AND owner_id = ? AND deleted_at IS NULL',
-  )
+  const ownById = db.prepare<[number, number], GoodsRow>('SELECT * FROM goods WHERE id = ? AND owner_id = ? AND deleted_at IS NULL')
+  const setShelf = db.prepare('UPDATE goods SET s_status = ?, updated_at = ? WHERE id = ? AND owner_id = ? AND deleted_at IS NULL')
+  const softDelete = db.prepare('UPDATE goods SET deleted_at = ?, updated_at = ? WHERE id = ? AND owner_id = ? AND deleted_at IS NULL')
   // A deleted item is nobody's wish any longer; the wants count of other goods is untouched.
   const dropWants = db.prepare('DELETE FROM wants WHERE goods_id = ?')
 
@@ -86,11 +80,9 @@ export function publishRepo(db: Db, clock: Clock) {
     },
 
     /** A page of the member's goods, newest first, whatever their state. */
-    ownPage: (memberId: number, page: number, pageSize: number): PublishedRow[] =>
-      own.all(memberId, pageSize, (page - 1) * pageSize),
+    ownPage: (memberId: number, page: number, pageSize: number): PublishedRow[] => own.all(memberId, pageSize, (page - 1) * pageSize),
 
-    setShelf: (memberId: number, id: number, onSale: boolean): boolean =>
-      setShelf.run(onSale ? 1 : 0, clock(), id, memberId).changes === 1,
+    setShelf: (memberId: number, id: number, onSale: boolean): boolean => setShelf.run(onSale ? 1 : 0, clock(), id, memberId).changes === 1,
 
     /** Deletes the member's own item (kept for the orders that name it, never shown again). */
     remove(memberId: number, id: number): boolean {

@@ -34,8 +34,10 @@ export interface NewReview {
 }
 
 function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+  return (
+    (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  )
 }
 
 export function reviewsRepo(db: Db, clock: Clock) {
@@ -51,9 +53,7 @@ export function reviewsRepo(db: Db, clock: Clock) {
       WHERE r.goods_id = ? ORDER BY p.id`,
   )
   const replyOf = db.prepare<[number], ReplyRow>('SELECT * FROM review_replies WHERE review_id = ?')
-  const insertReview = db.prepare(
-    'INSERT INTO goods_reviews (goods_id, order_id, member_id, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertReview = db.prepare('INSERT INTO goods_reviews (goods_id, order_id, member_id, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const insertReply = db.prepare('INSERT INTO review_replies (review_id, member_id, content, created_at) VALUES (?, ?, ?, ?)')
 
   const wantOf = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM wants WHERE member_id = ? AND goods_id = ?')
@@ -82,8 +82,7 @@ export function reviewsRepo(db: Db, clock: Clock) {
 
     addReview(r: NewReview): number {
       return Number(
-        insertReview.run(r.goodsId, r.orderId ?? null, r.memberId, r.content, JSON.stringify(r.images ?? []), r.at ?? clock())
-          .lastInsertRowid,
+        insertReview.run(r.goodsId, r.orderId ?? null, r.memberId, r.content, JSON.stringify(r.images ?? []), r.at ?? clock()).lastInsertRowid,
       )
     },
 

@@ -54,12 +54,8 @@ export interface LedgerRow {
 
 export function walletRepo(db: Db, clock: Clock) {
   const accountOfMember = db.prepare<[number], { id: number }>('SELECT id FROM accounts WHERE member_id = ?')
-  const balanceOf = db.prepare<[number, string], { amount: number }>(
-    'SELECT amount FROM balances WHERE account_id = ? AND currency = ?',
-  )
-  const balancesOf = db.prepare<[number], { currency: Currency; amount: number }>(
-    'SELECT currency, amount FROM balances WHERE account_id = ?',
-  )
+  const balanceOf = db.prepare<[number, string], { amount: number }>('SELECT amount FROM balances WHERE account_id = ? AND currency = ?')
+  const balancesOf = db.prepare<[number], { currency: Currency; amount: number }>('SELECT currency, amount FROM balances WHERE account_id = ?')
   const upsertBalance = db.prepare(
     `INSERT INTO balances (account_id, currency, amount) VALUES (?, ?, ?)
      ON CONFLICT (account_id, currency) DO UPDATE SET amount = excluded.amount`,

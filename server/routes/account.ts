@@ -75,13 +75,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Visitors may send feedback too; a member's is kept with the member.
-  endpoint(app, '/user/fksubmit', ({ req, input }) => {
-    const type = input.oneOf('type', [1, 2, 3, 4, 5, 6] as const)
-    const content = input.optText('content') ?? ''
-    if (content.length < FEEDBACK_MIN) return fail('您的意见我们无法参透啊')
-    if (content.length > FEEDBACK_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_MAX}个字`)
-    const member = optionalMember(req)
-    accounts.addFeedback({ memberId: member?.id ?? null, type, content })
-    return ok('', {}, '提交成功，感谢您的反馈')
-  }, { limits: limitsOf(app, 'feedback') })
+  endpoint(
+    app,
+    '/user/fksubmit',
+    ({ req, input }) => {
+      const type = input.oneOf('type', [1, 2, 3, 4, 5, 6] as const)
+      const content = input.optText('content') ?? ''
+      if (content.length < FEEDBACK_MIN) return fail('您的意见我们无法参透啊')
+      if (content.length > FEEDBACK_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_MAX}个字`)
+      const member = optionalMember(req)
+      accounts.addFeedback({ memberId: member?.id ?? null, type, content })
+      return ok('', {}, '提交成功，感谢您的反馈')
+    },
+    { limits: limitsOf(app, 'feedback') },
+  )
 }

@@ -5,15 +5,7 @@ import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { Input } from '../http/input'
 import { proofPictures, readUpload, removeStored } from '../http/uploads'
-import {
-  AFTERSALE_TEXT,
-  applyForRefund,
-  cancelOrder,
-  CANCEL_REASON_MAX,
-  REFUND_TEXT_MAX,
-  rejectRefund,
-  shipOrder,
-} from '../services/aftersale'
+import { AFTERSALE_TEXT, applyForRefund, cancelOrder, CANCEL_REASON_MAX, REFUND_TEXT_MAX, rejectRefund, shipOrder } from '../services/aftersale'
 import type { StoreResult } from '../services/media'
 import { agreeRefund } from '../services/orders'
 

@@ -53,9 +53,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/goods/fenleilist', () => {
     const all = repos.goods.categories()
-    const tree = all
-      .filter((c) => c.parent_id === null)
-      .map((top) => categoryNode(top, all))
+    const tree = all.filter((c) => c.parent_id === null).map((top) => categoryNode(top, all))
     return ok(tree)
   })
 
@@ -64,7 +62,11 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const pageNo = input.page()
     const city = input.optText('city', { max: 50 })
     const rows = await catalogue.goods({ ...feedFilter(input, catalogue), city, page: pageNo, pageSize: GOODS_PAGE_SIZE })
-    return page(rows.map((r) => listedGoods(req, r, 'first')), pageNo, TEXT.noGoods)
+    return page(
+      rows.map((r) => listedGoods(req, r, 'first')),
+      pageNo,
+      TEXT.noGoods,
+    )
   })
 
   endpoint(app, '/goods/fenleigoods', async ({ req, input }) => {
@@ -79,7 +81,11 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       page: pageNo,
       pageSize: GOODS_PAGE_SIZE,
     })
-    return page(rows.map((r) => listedGoods(req, r, 'list')), pageNo, TEXT.noGoods)
+    return page(
+      rows.map((r) => listedGoods(req, r, 'list')),
+      pageNo,
+      TEXT.noGoods,
+    )
   })
 
   endpoint(app, '/goods/sousuolist', async ({ req, input }) => {
@@ -90,7 +96,11 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     switch (kind) {
       case 1: {
         const rows = await catalogue.goods({ keyword, page: pageNo, pageSize: SEARCH_PAGE_SIZE })
-        return page(rows.map((r) => listedGoods(req, r, 'list')), pageNo, TEXT.noResults)
+        return page(
+          rows.map((r) => listedGoods(req, r, 'list')),
+          pageNo,
+          TEXT.noResults,
+        )
       }
       case 2:
         return page(catalogue.searchCategories(keyword, pageNo, SEARCH_PAGE_SIZE), pageNo, TEXT.noResults)
@@ -98,11 +108,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         return page(catalogue.searchStores(keyword, pageNo, SEARCH_PAGE_SIZE).map(storeListItem), pageNo, TEXT.noResults)
       default: {
         const rows = catalogue.searchCompanies(keyword, pageNo, SEARCH_PAGE_SIZE)
-        return page(
-          rows.map(companyItem),
-          pageNo,
-          TEXT.noResults,
-        )
+        return page(rows.map(companyItem), pageNo, TEXT.noResults)
       }
     }
   })
@@ -112,5 +118,3 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return ok(all, { remen: hot } satisfies CityDirectoryExtra)
   })
 }
-
-

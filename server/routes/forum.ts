@@ -88,25 +88,30 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
 
   const rowWrites = limitsOf(app, 'rowWrite')
 
-  endpoint(app, '/xuqiu/xuqiuadd', ({ req, input }) => {
-    const member = requireMember(req)
-    const miaoshu = input.optText('miaoshu') ?? ''
-    if (miaoshu === '') return fail('请填写需求')
-    if ([...miaoshu].length > DEMAND_TEXT_MAX) return fail(`需求描述不能超过${DEMAND_TEXT_MAX}个字`)
-    const fid = input.optInt('fid', { min: 0 }) ?? 0
-    if (fid === 0) return fail('请选择分类')
-    if (!forum.categoryById(fid)) return fail('分类不存在')
-    const sent = input.optList('image') ?? []
-    if (sent.length > DEMAND_PICTURES_MAX) return fail(`最多上传${DEMAND_PICTURES_MAX}张图片`)
-    const images: string[] = []
-    for (const address of sent) {
-      const path = ownPicturePath(req, uploadsDir, address)
-      if (path === null) return fail('图片地址无效，请重新上传')
-      images.push(path)
-    }
-    forum.add({ memberId: member.id, categoryId: fid, content: miaoshu, images })
-    return ok('', {}, '发布成功')
-  }, { limits: rowWrites })
+  endpoint(
+    app,
+    '/xuqiu/xuqiuadd',
+    ({ req, input }) => {
+      const member = requireMember(req)
+      const miaoshu = input.optText('miaoshu') ?? ''
+      if (miaoshu === '') return fail('请填写需求')
+      if ([...miaoshu].length > DEMAND_TEXT_MAX) return fail(`需求描述不能超过${DEMAND_TEXT_MAX}个字`)
+      const fid = input.optInt('fid', { min: 0 }) ?? 0
+      if (fid === 0) return fail('请选择分类')
+      if (!forum.categoryById(fid)) return fail('分类不存在')
+      const sent = input.optList('image') ?? []
+      if (sent.length > DEMAND_PICTURES_MAX) return fail(`最多上传${DEMAND_PICTURES_MAX}张图片`)
+      const images: string[] = []
+      for (const address of sent) {
+        const path = ownPicturePath(req, uploadsDir, address)
+        if (path === null) return fail('图片地址无效，请重新上传')
+        images.push(path)
+      }
+      forum.add({ memberId: member.id, categoryId: fid, content: miaoshu, images })
+      return ok('', {}, '发布成功')
+    },
+    { limits: rowWrites },
+  )
 
   endpoint(app, '/xuqiu/myxuqiudel', ({ req, input }) => {
     const member = requireMember(req)
@@ -132,21 +137,26 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // `pid` 0 is a new comment; otherwise a reply to a top-level comment of the same demand.
-  endpoint(app, '/xuqiu/pinglunadd', ({ req, input }) => {
-    const member = requireMember(req)
-    const xid = input.id('xid')
-    const pid = input.optInt('pid', { min: 0 }) ?? 0
-    const content = input.optText('content') ?? ''
-    if (content === '') return fail('请输入评论内容')
-    if ([...content].length > COMMENT_TEXT_MAX) return fail(`评论不能超过${COMMENT_TEXT_MAX}个字`)
-    return repos.transaction(() => {
-      if (!forum.byId(xid)) return fail('需求不存在')
-      if (pid !== 0) {
-        const parent = forum.commentById(pid)
-        if (!parent || parent.demand_id !== xid || parent.parent_id !== null) return fail('回复的评论不存在')
-      }
-      forum.addComment({ demandId: xid, parentId: pid === 0 ? null : pid, memberId: member.id, content })
-      return ok('', {}, '评论成功')
-    })
-  }, { limits: rowWrites })
+  endpoint(
+    app,
+    '/xuqiu/pinglunadd',
+    ({ req, input }) => {
+      const member = requireMember(req)
+      const xid = input.id('xid')
+      const pid = input.optInt('pid', { min: 0 }) ?? 0
+      const content = input.optText('content') ?? ''
+      if (content === '') return fail('请输入评论内容')
+      if ([...content].length > COMMENT_TEXT_MAX) return fail(`评论不能超过${COMMENT_TEXT_MAX}个字`)
+      return repos.transaction(() => {
+        if (!forum.byId(xid)) return fail('需求不存在')
+        if (pid !== 0) {
+          const parent = forum.commentById(pid)
+          if (!parent || parent.demand_id !== xid || parent.parent_id !== null) return fail('回复的评论不存在')
+        }
+        forum.addComment({ demandId: xid, parentId: pid === 0 ? null : pid, memberId: member.id, content })
+        return ok('', {}, '评论成功')
+      })
+    },
+    { limits: rowWrites },
+  )
 }

@@ -82,7 +82,10 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The member's last place, "省,市,区"; goods published later take it as their region.
   endpoint(app, '/user/userlocation', ({ req, input }) => {
     const member = requireMember(req)
-    const parts = input.text('city', { max: 100 }).split(',').map((p) => p.trim())
+    const parts = input
+      .text('city', { max: 100 })
+      .split(',')
+      .map((p) => p.trim())
     if (parts.length !== 3 || parts[0] === '' || parts[1] === '') throw new ApiError(TEXT.badLocation)
     repos.members.setLocation(member.id, parts.join(','))
     return ok('', {}, TEXT.located)

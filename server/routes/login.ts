@@ -32,10 +32,42 @@ const TEXT = {
 
 /** Passwords people pick first, which every guessing list starts with. */
 const COMMON_PASSWORDS = new Set([
-  'password', 'password1', 'password123', 'passw0rd', 'iloveyou', 'qwertyui', 'qwertyuiop', 'qwerty123', 'asdfghjk',
-  'asdfghjkl', 'zxcvbnm1', '1qaz2wsx', 'qazwsxedc', '1q2w3e4r', '1q2w3e4r5t', 'abc12345', 'abcd1234', 'a1234567',
-  'a12345678', 'aa123456', 'woaini1314', '5201314520', 'aaaaaaaa', 'admin123', 'letmein1', 'welcome1', 'sunshine',
-  'princess', 'football', 'baseball', 'superman', 'trustno1', 'dragon12', 'monkey12', 'cambrelo', 'cambrelo123',
+  'password',
+  'password1',
+  'password123',
+  'passw0rd',
+  'iloveyou',
+  'qwertyui',
+  'qwertyuiop',
+  'qwerty123',
+  'asdfghjk',
+  'asdfghjkl',
+  'zxcvbnm1',
+  '1qaz2wsx',
+  'qazwsxedc',
+  '1q2w3e4r',
+  '1q2w3e4r5t',
+  'abc12345',
+  'abcd1234',
+  'a1234567',
+  'a12345678',
+  'aa123456',
+  'woaini1314',
+  '5201314520',
+  'aaaaaaaa',
+  'admin123',
+  'letmein1',
+  'welcome1',
+  'sunshine',
+  'princess',
+  'football',
+  'baseball',
+  'superman',
+  'trustno1',
+  'dragon12',
+  'monkey12',
+  'cambrelo',
+  'cambrelo123',
 ])
 
 /** Runs like "12345678", "87654321", "abcdefgh": each character one after the other. */
@@ -89,9 +121,7 @@ function newPassword(input: Input, number: string): string {
 
 function lockMessage(lockedUntil: number, now: number, purpose: FailurePurpose): string {
   const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60_000))
-  return purpose === 'login'
-    ? `密码错误次数过多，请${minutes}分钟后再试`
-    : `验证码错误次数过多，请${minutes}分钟后再试`
+  return purpose === 'login' ? `密码错误次数过多，请${minutes}分钟后再试` : `验证码错误次数过多，请${minutes}分钟后再试`
 }
 
 const CODE_REFUSAL: Record<Exclude<CheckCodeResult, 'ok' | 'other-purpose'>, string> = {

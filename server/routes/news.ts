@@ -42,7 +42,10 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const page = input.page()
       const rows = messages.newsPage(page, NEWS_PAGE_SIZE)
       if (rows.length === 0) return statusContent(false, [], page === 1 ? '暂时没有新闻' : '没有更多了')
-      return statusContent(true, rows.map((n) => newsItem(req, n)))
+      return statusContent(
+        true,
+        rows.map((n) => newsItem(req, n)),
+      )
     },
     { form: 'status' },
   )

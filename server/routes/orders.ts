@@ -109,10 +109,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const refusal = orderRefusal(member, goods)
     if (refusal || !goods) return fail(refusal ?? ORDER_TEXT.gone)
     const category = repos.goods.categoryById(goods.category_id)
-    return ok(
-      checkoutGoods(goods, unitPriceOf(repos, goods, member.id), category?.title ?? '', defaultAddressOf(repos.db, member.id)),
-      { jytext: repos.content.text('jytext') } satisfies CheckoutExtra,
-    )
+    return ok(checkoutGoods(goods, unitPriceOf(repos, goods, member.id), category?.title ?? '', defaultAddressOf(repos.db, member.id)), {
+      jytext: repos.content.text('jytext'),
+    } satisfies CheckoutExtra)
   })
 
   endpoint(app, '/user/addorder', ({ req, input }) => {
@@ -146,7 +145,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const page = input.page()
     const status = input.has('status') ? input.oneOf('status', [0, 1, 2, 3, 4, 5] as const) : 0
     const rows = orders.page('buyer', member.id, status, page, ORDER_PAGE_SIZE, input.optInt('after', { min: 1 }))
-    return rows.length === 0 ? fail(page === 1 ? '暂无记录' : '没有更多记录', 1, extra) : ok(rows.map((r) => orderListItem(r, moneyFields(r))), extra)
+    return rows.length === 0
+      ? fail(page === 1 ? '暂无记录' : '没有更多记录', 1, extra)
+      : ok(
+          rows.map((r) => orderListItem(r, moneyFields(r))),
+          extra,
+        )
   })
 
   endpoint(app, '/user/wohuanchu', ({ req, input }) => {

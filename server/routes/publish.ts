@@ -140,9 +140,7 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
     const id = input.has('id') ? input.id('id') : undefined
     const goods = readGoods(input, id !== undefined, member)
     const approved = app.services.settings.autoApprove
-    const review = approved
-      ? { status: REVIEW.approved, reason: '审核通过' }
-      : { status: REVIEW.pending, reason: '审核中' }
+    const review = approved ? { status: REVIEW.approved, reason: '审核通过' } : { status: REVIEW.pending, reason: '审核中' }
     const region = regionOf(member)
     return repos.transaction(() => {
       if (id === undefined) {

@@ -76,7 +76,12 @@ export const VERBS: Record<string, Verb> = {
       if (!goods) throw new OperatorError(`no goods item ${gid}`)
       repos.transaction(() => {
         repos.goods.review(gid, 'approve', '')
-        repos.content.addNotice({ memberId: goods.owner_id, title: '商品审核通过', content: `您发布的「${goods.title}」已通过审核，正在展示。`, parameter: '/pages/dingdan/fabu' })
+        repos.content.addNotice({
+          memberId: goods.owner_id,
+          title: '商品审核通过',
+          content: `您发布的「${goods.title}」已通过审核，正在展示。`,
+          parameter: '/pages/dingdan/fabu',
+        })
       })
       print(`approved goods ${gid} "${goods.title}"`)
     },
@@ -92,7 +97,12 @@ export const VERBS: Record<string, Verb> = {
       if (!goods) throw new OperatorError(`no goods item ${gid}`)
       repos.transaction(() => {
         repos.goods.review(gid, 'refuse', reason)
-        repos.content.addNotice({ memberId: goods.owner_id, title: '商品审核未通过', content: `您发布的「${goods.title}」未通过审核：${reason}`, parameter: '/pages/dingdan/fabu' })
+        repos.content.addNotice({
+          memberId: goods.owner_id,
+          title: '商品审核未通过',
+          content: `您发布的「${goods.title}」未通过审核：${reason}`,
+          parameter: '/pages/dingdan/fabu',
+        })
       })
       print(`refused goods ${gid} "${goods.title}": ${reason}`)
     },
@@ -110,7 +120,9 @@ export const VERBS: Record<string, Verb> = {
       if (amount === null || amount <= 0) throw new OperatorError(`not a positive amount with at most two decimals: "${amountText ?? ''}"`)
       if (currency === 'integral' && amount % 100 !== 0) throw new OperatorError('task points are whole numbers')
       repos.transaction(() => repos.wallet.credit(member.id, currency, amount, '平台充值', 'topup'))
-      print(`credited ${formatAmount(amount)} ${currency} to ${member.mobile} (${member.nickname}); balance now ${formatAmount(repos.wallet.balance(member.id, currency))}`)
+      print(
+        `credited ${formatAmount(amount)} ${currency} to ${member.mobile} (${member.nickname}); balance now ${formatAmount(repos.wallet.balance(member.id, currency))}`,
+      )
     },
   },
   advance: {
@@ -151,7 +163,15 @@ export const VERBS: Record<string, Verb> = {
       print(['id', 'mobile', 'nickname', 'kind', ...CURRENCIES].join('\t'))
       for (const m of repos.members.list()) {
         const b = repos.wallet.balances(m.id)
-        print([m.id, m.mobile, m.nickname, MEMBER_KIND_NAMES[m.kind], ...CURRENCIES.map((c) => (c === 'integral' ? String(b[c] / 100) : formatAmount(b[c])))].join('\t'))
+        print(
+          [
+            m.id,
+            m.mobile,
+            m.nickname,
+            MEMBER_KIND_NAMES[m.kind],
+            ...CURRENCIES.map((c) => (c === 'integral' ? String(b[c] / 100) : formatAmount(b[c]))),
+          ].join('\t'),
+        )
       }
     },
   },
@@ -162,7 +182,13 @@ export const VERBS: Record<string, Verb> = {
       const member = memberByMobile(repos, mobile)
       const result = repos.transaction(() => {
         const r = repos.verifications.approve(member.id)
-        if (r.ok) repos.content.addNotice({ memberId: member.id, title: '认证审核通过', content: `您的资质认证「${r.application.title}」已通过审核。`, parameter: '/pages/gongneng/renzheng' })
+        if (r.ok)
+          repos.content.addNotice({
+            memberId: member.id,
+            title: '认证审核通过',
+            content: `您的资质认证「${r.application.title}」已通过审核。`,
+            parameter: '/pages/gongneng/renzheng',
+          })
         return r
       })
       if (!result.ok) throw new OperatorError(`${member.mobile} (${member.nickname}) has no verification under review`)
@@ -182,7 +208,13 @@ export const VERBS: Record<string, Verb> = {
       if ([...reason].length > REFUSAL_REASON_MAX) throw new OperatorError(`a refusal reason has at most ${REFUSAL_REASON_MAX} characters`)
       const result = repos.transaction(() => {
         const r = repos.verifications.refuse(member.id, reason)
-        if (r.ok) repos.content.addNotice({ memberId: member.id, title: '认证审核未通过', content: `您的资质认证未通过审核：${reason}`, parameter: '/pages/gongneng/renzheng' })
+        if (r.ok)
+          repos.content.addNotice({
+            memberId: member.id,
+            title: '认证审核未通过',
+            content: `您的资质认证未通过审核：${reason}`,
+            parameter: '/pages/gongneng/renzheng',
+          })
         return r
       })
       if (!result.ok) throw new OperatorError(`${member.mobile} (${member.nickname}) has no verification under review`)

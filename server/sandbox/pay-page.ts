@@ -2,8 +2,7 @@ import type { PaymentRow } from '../repos/payments'
 import { formatAmount } from '../services/money'
 import { closedText } from '../services/payments'
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /**
  * The sandbox stand-in for the phone's payment sheet. It reports the choice to the

@@ -15,9 +15,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const { payments, settings, outbox } = app.services
 
   // Codes live in the outbox's memory only; the database keeps their digests.
-  app.get('/_sandbox/sms', async () =>
-    (outbox?.outbox() ?? []).map((row) => ({ mobile: row.mobile, code: row.code, time: formatTime(row.time) })),
-  )
+  app.get('/_sandbox/sms', async () => (outbox?.outbox() ?? []).map((row) => ({ mobile: row.mobile, code: row.code, time: formatTime(row.time) })))
 
   app.get<{ Querystring: { key?: string; location?: string } }>('/v3/geocode/regeo', async (req) =>
     regeoAnswer(settings.sandboxCity, req.query.key, req.query.location),
@@ -34,11 +32,12 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The page's script and styles are files, so its policy allows no inline code at all.
-  for (const [name, type] of [['pay.js', 'text/javascript'], ['pay.css', 'text/css']] as const) {
+  for (const [name, type] of [
+    ['pay.js', 'text/javascript'],
+    ['pay.css', 'text/css'],
+  ] as const) {
     const body = readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8')
-    app.get(`/_sandbox/${name}`, async (_req, reply) =>
-      reply.type(`${type}; charset=utf-8`).header('cache-control', 'no-cache').send(body),
-    )
+    app.get(`/_sandbox/${name}`, async (_req, reply) => reply.type(`${type}; charset=utf-8`).header('cache-control', 'no-cache').send(body))
   }
 
   app.get<{ Querystring: { package?: string } }>('/_sandbox/pay/status', async (req) => {

@@ -5,7 +5,13 @@ import type { AddressInput } from '../repos/addresses'
 const DEMO_ADDRESSES: Record<string, AddressInput[]> = {
   '13800000001': [
     { title: '小林', phone: '13800000001', region: ['广东省', '深圳市', '南山区'], detail: '科技园南路18号海岸城公寓3栋1202', isDefault: true },
-    { title: '林妈妈', phone: '13923456781', region: ['广东省', '广州市', '天河区'], detail: '天河北路233号中信广场旁时代花园5座801', isDefault: false },
+    {
+      title: '林妈妈',
+      phone: '13923456781',
+      region: ['广东省', '广州市', '天河区'],
+      detail: '天河北路233号中信广场旁时代花园5座801',
+      isDefault: false,
+    },
   ],
   '13800000002': [
     { title: '陈特会', phone: '13800000002', region: ['北京市', '北京市', '朝阳区'], detail: '朝阳路88号社区服务中心旁2单元302', isDefault: true },

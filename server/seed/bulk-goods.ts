@@ -51,7 +51,6 @@ const NOUNS: Record<string, string[]> = {
 }
 const FALLBACK_NOUNS = ['物品', '用品', '礼物', '摆件']
 
-
 export interface BulkGoodsOptions {
   count: number
   /** The password hash the generated owners share; nobody is meant to log in as them. */
@@ -83,7 +82,10 @@ export function seedBulkGoods(repos: Repos, opts: BulkGoodsOptions): number {
     if (images.length === 0) continue
     picturesOf.set(row.category_id, [...(picturesOf.get(row.category_id) ?? []), images])
   }
-  const avatars = db.prepare<[], { avatar: string }>("SELECT avatar FROM members WHERE avatar <> ''").all().map((r) => r.avatar)
+  const avatars = db
+    .prepare<[], { avatar: string }>("SELECT avatar FROM members WHERE avatar <> ''")
+    .all()
+    .map((r) => r.avatar)
 
   const first = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM members').get() as { n: number }).n
   const ownerIds: Array<{ id: number; region: [string, string, string] }> = []

@@ -75,12 +75,7 @@ export class Canvas {
    * when the whole tile is outside or wholly covered; only tiles on the edge are measured pixel
    * by pixel, with the same coverage as if all were.
    */
-  shape(
-    box: [number, number, number, number],
-    dist: Distance,
-    color: Rgb,
-    opts: { alpha?: number; clip?: Clip; soft?: number } = {},
-  ): this {
+  shape(box: [number, number, number, number], dist: Distance, color: Rgb, opts: { alpha?: number; clip?: Clip; soft?: number } = {}): this {
     const alpha = opts.alpha ?? 1
     const soft = opts.soft ?? 1
     const clip = opts.clip

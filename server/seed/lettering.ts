@@ -89,7 +89,11 @@ export function drawText(
   }
   if (opts.shadow) {
     const d = Math.max(1, size / 24)
-    c.fill(all.map((ct) => ct.map(([px, py]) => [px + d, py + d * 1.4] as [number, number])), opts.shadow, { alpha: 0.35 })
+    c.fill(
+      all.map((ct) => ct.map(([px, py]) => [px + d, py + d * 1.4] as [number, number])),
+      opts.shadow,
+      { alpha: 0.35 },
+    )
   }
   c.fill(all, color, { alpha: opts.alpha })
   return width

@@ -139,7 +139,12 @@ function spines(p: Pen, x: number, base: number, heights: number[], width: numbe
 }
 
 function pillow(p: Pen, cx: number, cy: number, s: number, col: Rgb): void {
-  for (const [dx, dy] of [[-1, -1], [1, -1], [-1, 1], [1, 1]] as const) {
+  for (const [dx, dy] of [
+    [-1, -1],
+    [1, -1],
+    [-1, 1],
+    [1, 1],
+  ] as const) {
     p.ellipse(cx + dx * s * 0.88, cy + dy * s * 0.88, s * 0.22, s * 0.12, darker(col, 0.1), { angle: dx * dy > 0 ? Math.PI / 4 : -Math.PI / 4 })
   }
   p.rect(cx - s, cy - s * 0.95, s * 2, s * 1.9, s * 0.4, col)
@@ -280,7 +285,10 @@ const DRAW = {
     p.line(49, 66, 49, 76, 1.8, INK)
     p.rect(46.5, 76, 5, 9, 1.5, STEEL)
     p.rect(48, 84, 2, 4, 0.5, darker(STEEL, 0.3))
-    for (const [x, y, sx] of [[34, 28, 1], [64, 32, -1]] as const) {
+    for (const [x, y, sx] of [
+      [34, 28, 1],
+      [64, 32, -1],
+    ] as const) {
       p.line(x + sx * 2, y + 4, x + sx * 4, y + 20, 5, lighter(col, 0.2))
       p.circle(x, y, 9, col)
       p.circle(x - sx * 2, y - 1, 4.5, INK, { alpha: 0.8 })
@@ -401,7 +409,8 @@ const DRAW = {
     const orange = (cx: number, cy: number, r: number, tone: number) => {
       const c = lighter(ORANGE, tone)
       p.circle(cx, cy, r, c)
-      for (let i = 0; i < 7; i++) p.circle(cx - r * 0.5 + ((i * 37) % 10) * r * 0.1, cy - r * 0.4 + ((i * 53) % 9) * r * 0.1, 0.8, darker(c, 0.12), { alpha: 0.5 })
+      for (let i = 0; i < 7; i++)
+        p.circle(cx - r * 0.5 + ((i * 37) % 10) * r * 0.1, cy - r * 0.4 + ((i * 53) % 9) * r * 0.1, 0.8, darker(c, 0.12), { alpha: 0.5 })
       p.circle(cx - r * 0.38, cy - r * 0.38, r * 0.22, WHITE, { alpha: 0.35 })
     }
     orange(50, 40, 20, 0.06)
@@ -444,7 +453,13 @@ const DRAW = {
     p.rect(34, 42, 32, 28, 2, hsl(45, 0.45, 0.92))
     p.ellipse(50, 56, 9, 4.5, LEAF, { angle: -0.7 })
     p.line(44, 62, 56, 50, 0.8, LEAF_LIGHT)
-    for (const [x, y, a] of [[18, 84, 0.4], [24, 80, -0.6], [80, 84, 0.9], [86, 80, -0.3]] as const) p.ellipse(x, y, 5, 2, LEAF_LIGHT, { angle: a })
+    for (const [x, y, a] of [
+      [18, 84, 0.4],
+      [24, 80, -0.6],
+      [80, 84, 0.9],
+      [86, 80, -0.3],
+    ] as const)
+      p.ellipse(x, y, 5, 2, LEAF_LIGHT, { angle: a })
   },
   coffeeBeans(p, col) {
     p.shadow(40)
@@ -458,7 +473,12 @@ const DRAW = {
     }
     bag(46, darker(KRAFT, 0.12), lighter(col, 0.4))
     bag(18, KRAFT, col)
-    for (const [x, y] of [[14, 86], [22, 88], [82, 86], [88, 88]] as const) {
+    for (const [x, y] of [
+      [14, 86],
+      [22, 88],
+      [82, 86],
+      [88, 88],
+    ] as const) {
       p.ellipse(x, y, 3.5, 2.5, hsl(22, 0.55, 0.22), { angle: 0.3 })
       p.line(x - 2.5, y - 0.5, x + 2.5, y + 0.5, 0.6, hsl(22, 0.45, 0.42))
     }
@@ -514,7 +534,14 @@ const DRAW = {
       for (let j = -3; j <= 3; j++) {
         const a = -Math.PI / 2 + j * 0.38
         const len = 18 - Math.abs(j) * 2.5
-        p.ellipse(bx + (Math.cos(a) * len) / 2, by + (Math.sin(a) * len) / 2, len / 2, 1.5, j === 0 ? hsl(340, 0.4, 0.62) : hsl(150, 0.18, 0.6 - Math.abs(j) * 0.03), { angle: a })
+        p.ellipse(
+          bx + (Math.cos(a) * len) / 2,
+          by + (Math.sin(a) * len) / 2,
+          len / 2,
+          1.5,
+          j === 0 ? hsl(340, 0.4, 0.62) : hsl(150, 0.18, 0.6 - Math.abs(j) * 0.03),
+          { angle: a },
+        )
       }
     }
   },
@@ -540,7 +567,8 @@ const DRAW = {
       const body = [x, y, x + w, y, x + w * 0.92, y + h, x + w * 0.08, y + h]
       p.poly(body, c)
       for (let yy = y + 5; yy < y + h; yy += 5) p.line(x, yy, x + w, yy, 1, darker(c, 0.22), { clip: inside(body), alpha: 0.7 })
-      for (let xx = x + 4; xx < x + w; xx += 6) p.line(xx, y, xx + (xx - x - w / 2) * -0.05, y + h, 0.7, lighter(c, 0.3), { clip: inside(body), alpha: 0.6 })
+      for (let xx = x + 4; xx < x + w; xx += 6)
+        p.line(xx, y, xx + (xx - x - w / 2) * -0.05, y + h, 0.7, lighter(c, 0.3), { clip: inside(body), alpha: 0.6 })
       p.rect(x - 1.5, y - 3, w + 3, 5, 2.5, darker(c, 0.25))
       p.rect(x + w * 0.38, y + 4, w * 0.24, 4, 2, darker(c, 0.5))
     }
@@ -622,7 +650,10 @@ const DRAW = {
   tshirt(p, col, accent) {
     p.shadow(34)
     const shirt = [36, 16, 44, 20, 56, 20, 64, 16, 86, 28, 80, 42, 70, 38, 70, 84, 30, 84, 30, 38, 20, 42, 14, 28]
-    p.poly(shirt.map((v, i) => (i % 2 ? v - 6 : v + 8)), accent)
+    p.poly(
+      shirt.map((v, i) => (i % 2 ? v - 6 : v + 8)),
+      accent,
+    )
     p.poly(shirt, col)
     p.ring(50, 17, 7, 2.6, darker(col, 0.25), { clip: (_x, y) => y > 16.5 })
     p.line(18, 34, 24, 38, 1, darker(col, 0.2))

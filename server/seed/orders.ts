@@ -38,7 +38,13 @@ const HOUR = 3_600_000
  * cash part paid on the sandbox provider, shipping, receipt, refunds, claims) at the moments of
  * its story, so balances, stock, ledgers and notices come out as a member's own would.
  */
-export function seedOrders(repos: Repos, start: number, memberIds: ReadonlyMap<string, number>, goodsIds: readonly number[], pictures: readonly string[][]): void {
+export function seedOrders(
+  repos: Repos,
+  start: number,
+  memberIds: ReadonlyMap<string, number>,
+  goodsIds: readonly number[],
+  pictures: readonly string[][],
+): void {
   let now = start
   const timed = createRepos(repos.db, () => now)
   const payments = createPaymentService(timed, sandboxPaymentProvider(DEFAULT_SANDBOX_MERCHANT_KEY))
@@ -104,11 +110,22 @@ export function seedOrders(repos: Repos, start: number, memberIds: ReadonlyMap<s
     if (o.story === 'completed') continue
     now += 2 * HOUR
     reviews.addOrderReview({ goodsId, orderId: id, memberId: buyer.id, content: o.review ?? '很满意。', images: [] })
-    timed.content.addNotice({ memberId: seller.id, title: '买家已评价', content: `「${goods.title}」收到了买家的评价，去看看吧。`, parameter: '/pages/dingdan/sellxq?id=' + id })
+    timed.content.addNotice({
+      memberId: seller.id,
+      title: '买家已评价',
+      content: `「${goods.title}」收到了买家的评价，去看看吧。`,
+      parameter: '/pages/dingdan/sellxq?id=' + id,
+    })
     if (o.story === 'reviewed') continue
     now += 24 * HOUR
     const order = orders.byId(id)!
-    const claim = payments.open({ memberId: seller.id, purpose: PAYMENT_PURPOSE.claim, ref: id, amount: order.claim_fee, description: `领取积分手续费：${goods.title}` })
+    const claim = payments.open({
+      memberId: seller.id,
+      purpose: PAYMENT_PURPOSE.claim,
+      ref: id,
+      amount: order.claim_fee,
+      description: `领取积分手续费：${goods.title}`,
+    })
     if (!claim.ok) throw new Error(`demo claim of ${o.goods}: ${claim.msg}`)
     now += 60_000
     const paid = payments.settle(claim.params.package, 'paid')

@@ -17,15 +17,7 @@ import {
   DEMO_STORES,
   DEMO_TEXTS,
 } from './demo-data'
-import {
-  avatarPicture,
-  bannerPicture,
-  categoryPicture,
-  goodsPicture,
-  newsPicture,
-  savePicture,
-  storePicture,
-} from './pictures'
+import { avatarPicture, bannerPicture, categoryPicture, goodsPicture, newsPicture, savePicture, storePicture } from './pictures'
 import { bannerMotif, goodsArt } from './demo-art'
 import { seedVerifications } from './verification'
 import { seedCheckins } from './checkin'
@@ -103,7 +95,9 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       savePicture(uploadsDir, `review-${i + 1}-${k + 1}`, goodsPicture(3000 + i * 7 + k, motif, (hue + (k + 0.5) * turn) % 360, 360, k + 1)),
     )
   })
-  const banners = DEMO_BANNERS.map((b, i) => savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, { ...b, motif: b.motif ?? bannerMotif(b.address ?? '') })))
+  const banners = DEMO_BANNERS.map((b, i) =>
+    savePicture(uploadsDir, `banner-${i + 1}`, bannerPicture(500 + i, { ...b, motif: b.motif ?? bannerMotif(b.address ?? '') })),
+  )
   const newsPictures = DEMO_NEWS.map((_, i) => savePicture(uploadsDir, `news-${i + 1}`, newsPicture(700 + i, (i * 67) % 360)))
   const stores = DEMO_STORES.map((s, i) => ({
     photo: savePicture(uploadsDir, `store-${i + 1}`, storePicture(900 + i, s.hue)),
@@ -130,16 +124,22 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       for (const [currency, units] of Object.entries(m.balances) as Array<[Currency, number]>) {
         if (units > 0) opening.wallet.credit(member.id, currency, hundredths(units), '平台赠送（演示数据）', 'seed')
       }
-      DEMO_NOTICES.forEach((n, k) =>
-        repos.content.addNotice({ memberId: member.id, ...n, at: start - (DEMO_NOTICES.length - k) * 3600_000 }),
-      )
+      DEMO_NOTICES.forEach((n, k) => repos.content.addNotice({ memberId: member.id, ...n, at: start - (DEMO_NOTICES.length - k) * 3600_000 }))
     })
 
     const categoryIds = new Map<string, number>()
     DEMO_CATEGORIES.forEach((c, i) => {
       const parentId = repos.goods.createCategory({ title: c.title, sort: i, inStrip: c.inStrip })
       c.children.forEach((child, j) => {
-        categoryIds.set(child.key, repos.goods.createCategory({ parentId, title: child.title, image: nth(nth(categoryPictures, i, 'category'), j, 'category picture'), sort: j }))
+        categoryIds.set(
+          child.key,
+          repos.goods.createCategory({
+            parentId,
+            title: child.title,
+            image: nth(nth(categoryPictures, i, 'category'), j, 'category picture'),
+            sort: j,
+          }),
+        )
       })
     })
 
@@ -171,7 +171,13 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     for (const [i, r] of DEMO_REVIEWS.entries()) {
       const goodsId = nth(goodsIds, r.goods - 1, 'goods')
       const at = start - r.daysAgo * 86400_000
-      const reviewId = reviews.addReview({ goodsId, memberId: memberIds.get(r.by)!, content: r.content, images: nth(reviewPictures, i, 'review pictures'), at })
+      const reviewId = reviews.addReview({
+        goodsId,
+        memberId: memberIds.get(r.by)!,
+        content: r.content,
+        images: nth(reviewPictures, i, 'review pictures'),
+        at,
+      })
       const ownerId = memberIds.get(nth(DEMO_GOODS, r.goods - 1, 'goods').owner)!
       if (r.reply) reviews.addReply(reviewId, ownerId, r.reply, at + 3 * 3600_000)
       // Whoever took and reviewed an item also wanted it first.

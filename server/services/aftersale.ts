@@ -61,11 +61,7 @@ export function shipOrder(repos: Repos, member: Member, orderId: number, proof: 
  * The buyer applies for a refund of a shipped order. One application at a time is under
  * review; after a rejection the buyer may apply again.
  */
-export function applyForRefund(
-  repos: Repos,
-  member: Member,
-  a: { orderId: number; type: 1 | 2; content: string; images: string[] },
-): ActionResult {
+export function applyForRefund(repos: Repos, member: Member, a: { orderId: number; type: 1 | 2; content: string; images: string[] }): ActionResult {
   const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(a.orderId)
@@ -85,11 +81,7 @@ export function applyForRefund(
 }
 
 /** The seller rejects a refund under review, with a reason and proof; the order stays shipped. */
-export function rejectRefund(
-  repos: Repos,
-  member: Member,
-  r: { orderId: number; refundId: number; msg: string; jjimg: string[] },
-): ActionResult {
+export function rejectRefund(repos: Repos, member: Member, r: { orderId: number; refundId: number; msg: string; jjimg: string[] }): ActionResult {
   const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(r.orderId)
@@ -113,13 +105,7 @@ export function rejectRefund(
 }
 
 /** The buyer cancels an order not yet shipped: 1 → 4, the payment and the stock given back. */
-export function cancelOrder(
-  repos: Repos,
-  payments: PaymentService,
-  member: Member,
-  orderId: number,
-  reason: string,
-): ActionResult {
+export function cancelOrder(repos: Repos, payments: PaymentService, member: Member, orderId: number, reason: string): ActionResult {
   const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)

@@ -24,8 +24,7 @@ export const FREEZE_REFUSALS = {
   ratio: (plan: FreezePlan) => `封存数量与${plan.name}方案的比例不符`,
   total: '扣除任务分与封存数量不符',
   shortPoints: (needed: number, held: number) => `任务分不足，本次需要${needed}，当前${held}`,
-  short: (currency: string, needed: number, held: number) =>
-    `${currency}余额不足，本次需要${formatAmount(needed)}，当前${formatAmount(held)}`,
+  short: (currency: string, needed: number, held: number) => `${currency}余额不足，本次需要${formatAmount(needed)}，当前${formatAmount(held)}`,
 } as const
 
 export interface FreezeRequest {
@@ -47,7 +46,8 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 /** An amount box as sent: empty counts as 0; otherwise digits with at most two decimals. */
 function readBox(value: unknown): Checked<{ decimal: Decimal; hundredths: number }> {
-  if (value === undefined || value === null || trimmedText(value) === '') return { ok: true, value: { decimal: { units: 0n, scale: 1n }, hundredths: 0 } }
+  if (value === undefined || value === null || trimmedText(value) === '')
+    return { ok: true, value: { decimal: { units: 0n, scale: 1n }, hundredths: 0 } }
   // Longer texts cannot be an amount below the limit; reading them exactly is wasted work.
   if (trimmedText(value).length > 20) return { ok: false, msg: FREEZE_REFUSALS.tooLarge }
   const decimal = readDecimal(value)
@@ -153,7 +153,8 @@ export function performFreeze(repos: Repos, member: Member, req: FreezeRequest):
     })
   } catch (err) {
     // The checks above run inside the same transaction, so this is only a second line of defence.
-    if (err instanceof InsufficientBalance) return { ok: false, msg: err.currency === 'integral' ? '任务分不足' : `${err.currency === 'talvek' ? 'Talvek' : 'Pervel'}余额不足` }
+    if (err instanceof InsufficientBalance)
+      return { ok: false, msg: err.currency === 'integral' ? '任务分不足' : `${err.currency === 'talvek' ? 'Talvek' : 'Pervel'}余额不足` }
     throw err
   }
 }

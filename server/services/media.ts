@@ -49,9 +49,7 @@ export const MIME_BY_EXT: Record<string, string> = {
   webm: 'video/webm',
 }
 
-export type StoreResult =
-  | { ok: true; path: string; type: MediaType; size: number }
-  | { ok: false; reason: 'not-media' | 'too-large' | 'empty' }
+export type StoreResult = { ok: true; path: string; type: MediaType; size: number } | { ok: false; reason: 'not-media' | 'too-large' | 'empty' }
 
 /** Reads a stream to its end, dropping the bytes, so the request can still be answered. */
 export async function drain(source: AsyncIterable<unknown>): Promise<void> {
@@ -65,11 +63,7 @@ export async function drain(source: AsyncIterable<unknown>): Promise<void> {
  * The source is always read to its end, so the request can still be answered; a disk
  * that fails (full, read-only) is thrown after that, for the caller to report.
  */
-export async function storeUpload(
-  source: Readable & { truncated?: boolean },
-  uploadsDir: string,
-  now: number,
-): Promise<StoreResult> {
+export async function storeUpload(source: Readable & { truncated?: boolean }, uploadsDir: string, now: number): Promise<StoreResult> {
   const tmpDir = join(uploadsDir, '.incoming')
   try {
     // Not recursive: the uploads folder exists, and a plain mkdir reports a read-only disk as

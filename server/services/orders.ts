@@ -70,9 +70,7 @@ export interface ReceiptAddress {
   addressId: number | null
 }
 
-export type PlaceResult =
-  | { ok: true; orderId: number; payment: PaymentParams | null }
-  | { ok: false; msg: string }
+export type PlaceResult = { ok: true; orderId: number; payment: PaymentParams | null } | { ok: false; msg: string }
 
 /**
  * What the order is charged per piece, in the goods' currency: the goods' own price, or the
@@ -259,9 +257,7 @@ export function registerOrderPayments(repos: Repos, payments: PaymentService): v
 
   payments.register(PAYMENT_PURPOSE.claim, {
     paid(payment) {
-      return creditClaim(repos, Number(payment.ref))
-        ? { applied: true, msg: '支付成功，积分已到账' }
-        : { applied: false, msg: ORDER_TEXT.claimed }
+      return creditClaim(repos, Number(payment.ref)) ? { applied: true, msg: '支付成功，积分已到账' } : { applied: false, msg: ORDER_TEXT.claimed }
     },
     closed: (_payment, how) => ({ msg: how === 'expired' ? '支付已超时，可重新领取' : '已取消支付，可重新领取' }),
   })
@@ -330,13 +326,7 @@ export function creditClaim(repos: Repos, orderId: number): boolean {
 }
 
 /** The seller agrees to a refund under review: the refund is agreed, the order returned (5), the price given back. */
-export function agreeRefund(
-  repos: Repos,
-  payments: PaymentService,
-  member: Member,
-  orderId: number,
-  refundId: number,
-): ActionResult {
+export function agreeRefund(repos: Repos, payments: PaymentService, member: Member, orderId: number, refundId: number): ActionResult {
   const orders = repos.orders
   return repos.transaction((): ActionResult => {
     const order = orders.byId(orderId)

@@ -56,12 +56,10 @@ export interface PaymentHandlers {
 }
 
 export type OpenResult =
-  | { ok: true; params: PaymentParams; payment: PaymentRow; reused: boolean }
-  | { ok: false; reason: 'paid' | 'unavailable'; msg: string }
+  { ok: true; params: PaymentParams; payment: PaymentRow; reused: boolean } | { ok: false; reason: 'paid' | 'unavailable'; msg: string }
 
 export type SettleResult =
-  | { ok: true; payment: PaymentRow; applied: boolean; msg: string }
-  | { ok: false; reason: 'unknown' | 'closed'; payment?: PaymentRow; msg: string }
+  { ok: true; payment: PaymentRow; applied: boolean; msg: string } | { ok: false; reason: 'unknown' | 'closed'; payment?: PaymentRow; msg: string }
 
 export const PAYMENT_TEXT = {
   unknown: '没有这笔支付',

@@ -42,8 +42,7 @@ export const REFUSALS = {
   unknownPayee: '该手机号未注册',
   self: '不能给自己转账',
   noteTooLong: `转账说明不能超过${NOTE_MAX}个字`,
-  short: (currency: string, needed: number, held: number) =>
-    `${currency}余额不足，本次需要${formatAmount(needed)}，当前${formatAmount(held)}`,
+  short: (currency: string, needed: number, held: number) => `${currency}余额不足，本次需要${formatAmount(needed)}，当前${formatAmount(held)}`,
   badCode: '收款码无效',
   ownCode: '不能向自己转账',
 } as const
@@ -82,7 +81,12 @@ export function quoteTransfer(currency: TransferCurrency, amount: number): Trans
  * amount (never negative: the total is at least the amount rounded up). Every currency
  * therefore sums to zero in each entry.
  */
-export function transferLegs(quote: TransferQuote, payerAccount: number, payeeAccount: number, notes: { payer: string; payee: string; platform: string }): Leg[] {
+export function transferLegs(
+  quote: TransferQuote,
+  payerAccount: number,
+  payeeAccount: number,
+  notes: { payer: string; payee: string; platform: string },
+): Leg[] {
   const currency = WALLET_CURRENCY[quote.currency]
   const legs: Leg[] = []
   const add = (account: number, cur: Currency, amount: number, note: string) => {
@@ -108,9 +112,7 @@ export interface TransferRequest {
   ms: unknown
 }
 
-export type TransferResult =
-  | { ok: true; journalId: number; quote: TransferQuote; payee: Member; msg: string }
-  | { ok: false; msg: string }
+export type TransferResult = { ok: true; journalId: number; quote: TransferQuote; payee: Member; msg: string } | { ok: false; msg: string }
 
 /**
  * Carries out one transfer in one IMMEDIATE transaction: the payee lookup, the balance

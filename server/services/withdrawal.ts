@@ -1,7 +1,15 @@
 // Withdrawals of the deposit and of the commission. The money leaves the member's balance when
 // the request is accepted (held by the platform account, the rows under review), so a second
 // request can never spend it again; the operator then pays it out or refuses and gives it back.
-import { LEDGER_REFUSED, LEDGER_SETTLED, LEDGER_UNDER_REVIEW, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED, type WithdrawalCurrency, type WithdrawalRow } from '../repos/deposit'
+import {
+  LEDGER_REFUSED,
+  LEDGER_SETTLED,
+  LEDGER_UNDER_REVIEW,
+  WITHDRAWAL_PAID,
+  WITHDRAWAL_REFUSED,
+  type WithdrawalCurrency,
+  type WithdrawalRow,
+} from '../repos/deposit'
 import type { Repos } from '../repos/index'
 import type { Member } from '../repos/members'
 import { InsufficientBalance, PLATFORM_ACCOUNT_ID } from '../repos/wallet'
@@ -79,7 +87,13 @@ export type DecisionResult = { ok: true; withdrawal: WithdrawalRow } | { ok: fal
  * rows; a refusal marks them refused and gives the amount back from the platform account in a
  * second entry. The member gets a notice either way.
  */
-export function decideWithdrawal(repos: Repos, id: number, decision: 'approve' | 'refuse', reason = '', options: { notify?: boolean } = {}): DecisionResult {
+export function decideWithdrawal(
+  repos: Repos,
+  id: number,
+  decision: 'approve' | 'refuse',
+  reason = '',
+  options: { notify?: boolean } = {},
+): DecisionResult {
   const notify = options.notify ?? true
   const deposits = repos.deposits
   return repos.transaction((): DecisionResult => {
@@ -104,11 +118,12 @@ export function decideWithdrawal(repos: Repos, id: number, decision: 'approve' |
       })
       if (!deposits.decide(id, WITHDRAWAL_REFUSED, reason, refund)) throw new Error(`withdrawal ${id} was decided meanwhile`)
       deposits.setLedgerStatus(row.journal_id, LEDGER_REFUSED)
-      if (notify) repos.content.addNotice({
-        memberId: row.member_id,
-        title: '提现被拒绝',
-        content: `您申请的${names.title}${amount}元未通过审核，原因：${reason}。金额已退回`,
-      })
+      if (notify)
+        repos.content.addNotice({
+          memberId: row.member_id,
+          title: '提现被拒绝',
+          content: `您申请的${names.title}${amount}元未通过审核，原因：${reason}。金额已退回`,
+        })
     }
     return { ok: true, withdrawal: deposits.byId(id)! }
   })

@@ -38,7 +38,10 @@ describe('registration and login', () => {
   it('registers a number with its code, then logs in and reads the member record', async () => {
     const { app, codeFor } = await service()
     const yzm = await codeFor('13612345678')
-    expect(await register(app, { mobile: '13612345678', pwd1: 'abc123xyz', pwd2: 'abc123xyz', yzm })).toEqual({ status: 1, content: '注册成功，请登录' })
+    expect(await register(app, { mobile: '13612345678', pwd1: 'abc123xyz', pwd2: 'abc123xyz', yzm })).toEqual({
+      status: 1,
+      content: '注册成功，请登录',
+    })
 
     const logged = await login(app, '13612345678', 'abc123xyz')
     expect(logged).toMatchObject({ status: 1, content: '登录成功' })
@@ -66,7 +69,11 @@ describe('registration and login', () => {
       ['65 characters', { ...valid, pwd1: 'ab3'.repeat(22).slice(0, 65), pwd2: 'ab3'.repeat(22).slice(0, 65), yzm }, '密码长度为8-64位'],
       ['the passwords differ', { ...valid, pwd2: 'abc124xyz', yzm }, '两次密码不一致'],
       ...['12345678', 'Password', '11111111', 'abababab', 'abcdefgh', '87654321', '13612345678', 'x13612345678'].map(
-        (weak): [string, Record<string, unknown>, string] => [`the easily guessed ${weak}`, { ...valid, pwd1: weak, pwd2: weak, yzm }, '密码过于简单，请避免常见密码、连续或重复的字符和手机号'],
+        (weak): [string, Record<string, unknown>, string] => [
+          `the easily guessed ${weak}`,
+          { ...valid, pwd1: weak, pwd2: weak, yzm },
+          '密码过于简单，请避免常见密码、连续或重复的字符和手机号',
+        ],
       ),
       ['a wrong code', { ...valid, yzm: yzm === '000000' ? '111111' : '000000' }, '验证码错误'],
     ]
@@ -206,10 +213,16 @@ describe('password change and reset', () => {
     expect(await reset({ mobile: member.mobile, pwd1: 'new-secret', pwd2: 'new-secret', yzm })).toEqual({ status: 1, content: '密码已重置，请登录' })
     expect((await post(app, '/apis/user/msgnum', { token })).json().code).toBe(1)
     expect((await login(app, member.mobile, 'new-secret')).status).toBe(1)
-    expect(await reset({ mobile: member.mobile, pwd1: 'third-one', pwd2: 'third-one', yzm })).toEqual({ status: 0, content: '验证码已使用，请重新获取' })
+    expect(await reset({ mobile: member.mobile, pwd1: 'third-one', pwd2: 'third-one', yzm })).toEqual({
+      status: 0,
+      content: '验证码已使用，请重新获取',
+    })
 
     const stranger = await codeFor('13012345678')
-    expect(await reset({ mobile: '13012345678', pwd1: 'new-secret', pwd2: 'new-secret', yzm: stranger })).toEqual({ status: 0, content: '该手机号尚未注册' })
+    expect(await reset({ mobile: '13012345678', pwd1: 'new-secret', pwd2: 'new-secret', yzm: stranger })).toEqual({
+      status: 0,
+      content: '该手机号尚未注册',
+    })
   })
 
   it('keeps passwords, codes and tokens out of the log', async () => {
@@ -260,10 +273,25 @@ describe('my page and the profile', () => {
   it('saves the profile and reads it back, with pictures only from our own media', async () => {
     const { app } = await service()
     const { token } = await memberWithToken(app)
-    const picture = (await upload(app, [{ name: 'token', value: token }, { name: 'file', file: realPng(), filename: 'a.png', type: 'image/png' }])).json().content as string
-    const background = (await upload(app, [{ name: 'token', value: token }, { name: 'file', file: realPng(), filename: 'b.png', type: 'image/png' }])).json().content as string
+    const picture = (
+      await upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file: realPng(), filename: 'a.png', type: 'image/png' },
+      ])
+    ).json().content as string
+    const background = (
+      await upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file: realPng(), filename: 'b.png', type: 'image/png' },
+      ])
+    ).json().content as string
     const other = await memberWithToken(app)
-    const othersPicture = (await upload(app, [{ name: 'token', value: other.token }, { name: 'file', file: realPng(), filename: 'c.png', type: 'image/png' }])).json().content as string
+    const othersPicture = (
+      await upload(app, [
+        { name: 'token', value: other.token },
+        { name: 'file', file: realPng(), filename: 'c.png', type: 'image/png' },
+      ])
+    ).json().content as string
     const save = (fields: Record<string, unknown>) =>
       post(app, '/apis/user/userinfor', { token, avatar: '', nickname: '小林', image: '', autograph: '', ...fields }).then((r) => r.json())
     // The service's public origin (the listening address in the sandbox), which complete addresses use.
@@ -290,7 +318,11 @@ describe('my page and the profile', () => {
     expect(untouched.nickname).toMatch(/^会员/)
 
     // Seven code units are fine; the avatar comes as the complete address the editor builds.
-    expect(await save({ nickname: '七个字的昵称呀', avatar: origin + picture, image: background, autograph: '爱交换' })).toEqual({ code: 0, msg: '修改成功', content: '' })
+    expect(await save({ nickname: '七个字的昵称呀', avatar: origin + picture, image: background, autograph: '爱交换' })).toEqual({
+      code: 0,
+      msg: '修改成功',
+      content: '',
+    })
     expect((await post(app, '/apis/user/getuinfor', { token })).json().content).toMatchObject({
       avatar: origin + picture,
       nickname: '七个字的昵称呀',
@@ -319,10 +351,21 @@ describe('documents and feedback', () => {
   it('answers one document by id, its pictures as complete addresses, and the groups in their order', async () => {
     const { app } = await withDocuments()
     const ask = (path: string, body: unknown) => post(app, '/apis/user/' + path, body).then((r) => r.json())
-    expect(await ask('contentdetail', { id: '43' })).toEqual({ code: 0, msg: '成功', content: { id: 43, title: '用户协议', content: '<p>协议</p><img src="http://127.0.0.1:8080/uploads/d.png">' } })
+    expect(await ask('contentdetail', { id: '43' })).toEqual({
+      code: 0,
+      msg: '成功',
+      content: { id: 43, title: '用户协议', content: '<p>协议</p><img src="http://127.0.0.1:8080/uploads/d.png">' },
+    })
     expect(await ask('contentdetail', { id: 999 })).toEqual({ code: 1, msg: '文档不存在' })
     expect(await ask('contentdetail', {})).toEqual({ code: 1, msg: '缺少参数：id' })
-    expect(await ask('contentlis', { type: 1 })).toEqual({ code: 0, msg: '成功', content: [{ id: 101, title: '第一问' }, { id: 102, title: '第二问' }] })
+    expect(await ask('contentlis', { type: 1 })).toEqual({
+      code: 0,
+      msg: '成功',
+      content: [
+        { id: 101, title: '第一问' },
+        { id: 102, title: '第二问' },
+      ],
+    })
     expect((await ask('contentlis', { type: '2' })).content).toEqual([{ id: 201, title: '规范' }])
     expect((await ask('contentlis', { type: 3 })).code).toBe(1)
   })

@@ -29,7 +29,14 @@ describe('the address book', () => {
 
     expect(await call(app, '/user/dizhiadd', form(token))).toEqual({ code: 0, msg: '添加成功', content: '' })
     const added = at(await book(app, token), 0)
-    expect(added).toEqual({ id: expect.any(Number), title: '王小明', phone: '13912345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园南路18号', mr: 0 })
+    expect(added).toEqual({
+      id: expect.any(Number),
+      title: '王小明',
+      phone: '13912345678',
+      dizhi: ['广东省', '深圳市', '南山区'],
+      dizhidetail: '科技园南路18号',
+      mr: 0,
+    })
     // The route hands the id over as text.
     expect(await call(app, '/user/dizhidetail', { token, id: String(added.id) })).toEqual({ code: 0, msg: '成功', content: added })
 
@@ -51,13 +58,21 @@ describe('the address book', () => {
     await call(app, '/user/dizhiadd', form(token, { title: '甲', mr: 1 }))
     await call(app, '/user/dizhiadd', form(token, { title: '乙' }))
     await call(app, '/user/dizhiadd', form(token, { title: '丙' }))
-    expect((await book(app, token)).map((a) => [a.title, a.mr])).toEqual([['甲', 1], ['丙', 0], ['乙', 0]])
+    expect((await book(app, token)).map((a) => [a.title, a.mr])).toEqual([
+      ['甲', 1],
+      ['丙', 0],
+      ['乙', 0],
+    ])
     expect(defaultAddressOf(db, member.id)?.title).toBe('甲')
 
     // Making another the default takes the mark from the first.
     const second = (await book(app, token)).find((a) => a.title === '乙')!
     await call(app, '/user/dizhiadd', form(token, { id: second.id, title: '乙', mr: '1' }))
-    expect((await book(app, token)).map((a) => [a.title, a.mr])).toEqual([['乙', 1], ['丙', 0], ['甲', 0]])
+    expect((await book(app, token)).map((a) => [a.title, a.mr])).toEqual([
+      ['乙', 1],
+      ['丙', 0],
+      ['甲', 0],
+    ])
     expect(defaultAddressOf(db, member.id)).toEqual({ ...second, mr: 1 })
 
     // Saving the default with the switch off leaves the member without one; so does deleting it.

@@ -14,7 +14,6 @@ function png(): Buffer {
   return PNG.sync.write(p)
 }
 
-
 /** A seller with two kinds of goods, a buyer with 1000 Talvek, and one order placed by the buyer. */
 async function market() {
   const app = await build()
@@ -25,7 +24,16 @@ async function market() {
   repos.wallet.credit(buyer.member.id, 'talvek', 100000, '测试')
   const category = repos.goods.createCategory({ title: '数码' })
   const add = (title: string, cash = 0) =>
-    repos.goods.create({ ownerId: seller.member.id, categoryId: category, title, images: ['/uploads/a.png'], status: REVIEW.approved, talvek: 12050, num: 5, cash })
+    repos.goods.create({
+      ownerId: seller.member.id,
+      categoryId: category,
+      title,
+      images: ['/uploads/a.png'],
+      status: REVIEW.approved,
+      talvek: 12050,
+      num: 5,
+      cash,
+    })
   const goods = { plain: add('手机'), cash: add('带现金的电脑', 1050) }
   const orders = ordersRepo(repos.db, repos.clock)
   const place = async (gid = goods.plain, shuliang = 2) => {
@@ -35,7 +43,12 @@ async function market() {
   }
   /** A picture stored by "/user/uploads", as its relative path. */
   const picture = async (token = buyer.token): Promise<string> =>
-    (await upload(app, [{ name: 'token', value: token }, { name: 'file', file: png(), filename: 'p.png', type: 'image/png' }])).json().content
+    (
+      await upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file: png(), filename: 'p.png', type: 'image/png' },
+      ])
+    ).json().content
   const ship = async (fields: Record<string, string>, file: Buffer | null = png()) => {
     const parts: Parameters<typeof multipart>[0] = Object.entries(fields).map(([name, value]) => ({ name, value }))
     if (file) parts.push({ name: 'file', file, filename: '../../evil.png', type: 'image/png' })
@@ -43,14 +56,15 @@ async function market() {
     return (await app.inject({ method: 'POST', url: '/apis/user/fahuo', payload, headers })).json()
   }
   const storedFiles = () =>
-    (readdirSync(app.services.uploadsDir, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; name: string; parentPath: string }>)
-      .filter((e) => e.isFile()).length
+    (
+      readdirSync(app.services.uploadsDir, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; name: string; parentPath: string }>
+    ).filter((e) => e.isFile()).length
   const talvek = (memberId: number) => repos.wallet.balances(memberId).talvek
   return { app, repos, seller, buyer, stranger, goods, orders, place, picture, ship, storedFiles, talvek }
 }
 
 describe('"/user/fahuo"', () => {
-  it('ships the seller\'s order awaiting shipment with the stored proof, once', async () => {
+  it("ships the seller's order awaiting shipment with the stored proof, once", async () => {
     const m = await market()
     const oid = await m.place()
     expect(await m.ship({ token: m.seller.token, oid: String(oid) })).toEqual({ code: 0, msg: '发货成功', content: '' })
@@ -77,7 +91,12 @@ describe('"/user/fahuo"', () => {
       ['an unknown order', { token: m.seller.token, oid: '99999' }, png(), '订单不存在'],
       ['no order id', { token: m.seller.token }, png(), '缺少参数：oid'],
       ['no picture', { token: m.seller.token, oid }, null, '请上传发货凭据'],
-      ['a text file', { token: m.seller.token, oid }, Buffer.from('not a picture at all, only some text here, long enough to sniff it'), '发货凭证须为图片'],
+      [
+        'a text file',
+        { token: m.seller.token, oid },
+        Buffer.from('not a picture at all, only some text here, long enough to sniff it'),
+        '发货凭证须为图片',
+      ],
     ]
     for (const [who, fields, file, msg] of cases) {
       expect(await m.ship(fields, file), who).toMatchObject({ code: 1, msg })
@@ -94,14 +113,21 @@ describe('"/user/fahuo"', () => {
 })
 
 describe('"/user/quxiaoorder"', () => {
-  it('cancels the buyer\'s unshipped order with its reason, giving back the payment and the stock, once', async () => {
+  it("cancels the buyer's unshipped order with its reason, giving back the payment and the stock, once", async () => {
     const m = await market()
     const oid = await m.place()
     expect(m.talvek(m.buyer.member.id)).toBe(100000 - 24100)
     expect(await call(m.app, '/user/quxiaoorder', { token: m.seller.token, oid, reason: '不想要了' })).toEqual({ code: 1, msg: '订单不存在' })
     expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid, reason: '' })).toEqual({ code: 1, msg: '请选择取消原因' })
-    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid: String(oid), reason: ' 地址写错了 ' })).toEqual({ code: 0, msg: '订单已取消', content: '' })
-    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid, reason: '不想要了' })).toEqual({ code: 1, msg: '订单当前状态不能取消' })
+    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid: String(oid), reason: ' 地址写错了 ' })).toEqual({
+      code: 0,
+      msg: '订单已取消',
+      content: '',
+    })
+    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid, reason: '不想要了' })).toEqual({
+      code: 1,
+      msg: '订单当前状态不能取消',
+    })
     expect(m.orders.byId(oid)).toMatchObject({ status: 4, cancel_reason: '地址写错了' })
     expect(m.talvek(m.buyer.member.id)).toBe(100000)
     expect(m.repos.goods.byId(m.goods.plain)!.num).toBe(5)
@@ -112,8 +138,14 @@ describe('"/user/quxiaoorder"', () => {
     const m = await market()
     const oid = await m.place()
     await m.ship({ token: m.seller.token, oid: String(oid) })
-    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid, reason: '不想要了' })).toEqual({ code: 1, msg: '订单当前状态不能取消' })
-    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid: null, reason: '不想要了' })).toMatchObject({ code: 1, msg: '缺少参数：oid' })
+    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid, reason: '不想要了' })).toEqual({
+      code: 1,
+      msg: '订单当前状态不能取消',
+    })
+    expect(await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid: null, reason: '不想要了' })).toMatchObject({
+      code: 1,
+      msg: '缺少参数：oid',
+    })
     expect(m.talvek(m.buyer.member.id)).toBe(100000 - 24100)
   })
 
@@ -153,7 +185,15 @@ describe('refund application and rejection', () => {
 
     const detail = (await call(m.app, '/user/wohuandaodetail', { token: m.buyer.token, id: m.oid })).content
     expect(detail.status).toBe(2)
-    expect(detail.ss).toMatchObject({ id: first.id, type: 1, status: 2, content: '屏幕有划痕', imgpj: [a, b], msg: '发货前已检查无划痕', jjimg: [r1, r2] })
+    expect(detail.ss).toMatchObject({
+      id: first.id,
+      type: 1,
+      status: 2,
+      content: '屏幕有划痕',
+      imgpj: [a, b],
+      msg: '发货前已检查无划痕',
+      jjimg: [r1, r2],
+    })
     expect((await call(m.app, '/user/wohuandao', { token: m.buyer.token, page: 1 })).content[0].ss).toBe(2)
     expect(m.talvek(m.buyer.member.id)).toBe(100000 - 24100)
 
@@ -170,7 +210,7 @@ describe('refund application and rejection', () => {
     expect(m.repos.wallet.audit()).toEqual([])
   })
 
-  it('refuses an application that is not the buyer\'s, not shipped, or lacks its explanation or proper pictures', async () => {
+  it("refuses an application that is not the buyer's, not shipped, or lacks its explanation or proper pictures", async () => {
     const m = await shipped()
     const pic = await m.picture()
     const unshipped = await m.place()

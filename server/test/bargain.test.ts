@@ -7,7 +7,6 @@ import { build, call, memberWithToken, upload } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
-
 /** An owner with goods (120.50 Talvek; 88.50 Pervel), two members with money to spend. */
 async function market() {
   const app = await build()
@@ -40,7 +39,7 @@ const checkoutPrice = async (app: FastifyInstance, token: string, id: number) =>
   (await call(app, '/goods/orderconfirm', { token, id })).content?.price
 
 describe('making and listing offers', () => {
-  it('lists a new offer waiting in the member\'s own list and, in the owner\'s two views, with the offering member', async () => {
+  it("lists a new offer waiting in the member's own list and, in the owner's two views, with the offering member", async () => {
     const { app, owner, buyer, goods, offer } = await market()
     expect(await offer(buyer.token, goods.phone, '100.5')).toMatchObject({ code: 0 })
     const own = await call(app, '/user/wdkjlog', { token: buyer.token, page: 1 })
@@ -50,7 +49,14 @@ describe('making and listing offers', () => {
     const id = own.content[0].id
     const received = await call(app, '/user/qbbargainrecord', { token: owner.token, page: '1' })
     expect(received.content).toEqual([
-      { id, gid: goods.phone, status: 0, point: 100.5, user: { avatar: expect.any(String), nickname: buyer.member.nickname }, goods: { image: '/uploads/a.png', title: 'Talvek 手机' } },
+      {
+        id,
+        gid: goods.phone,
+        status: 0,
+        point: 100.5,
+        user: { avatar: expect.any(String), nickname: buyer.member.nickname },
+        goods: { image: '/uploads/a.png', title: 'Talvek 手机' },
+      },
     ])
     const records = await call(app, '/user/kjlog', { token: owner.token, gid: String(goods.phone) })
     expect(records).toMatchObject({
@@ -114,7 +120,7 @@ describe('answering and withdrawing', () => {
     return { ...m, mine: mine.id as number, theirs: theirs.id as number, answer }
   }
 
-  it('an agreed offer is the member\'s checkout and order price, for that member only, until the goods go off the shelf', async () => {
+  it("an agreed offer is the member's checkout and order price, for that member only, until the goods go off the shelf", async () => {
     const { app, owner, buyer, other, goods, mine, answer, repos } = await offered()
     expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(120.5)
     expect(await answer(owner.token, mine, 1)).toMatchObject({ code: 0, msg: '已同意砍价' })
@@ -135,7 +141,7 @@ describe('answering and withdrawing', () => {
     expect(repos.wallet.audit()).toEqual([])
   })
 
-  it('never charges more than the goods\' current price, and a later agreement replaces an earlier one', async () => {
+  it("never charges more than the goods' current price, and a later agreement replaces an earlier one", async () => {
     const { app, owner, buyer, goods, mine, answer, repos, offer } = await offered()
     await answer(owner.token, mine, 1)
     await offer(buyer.token, goods.phone, 80)
@@ -231,7 +237,7 @@ describe('reviewing a completed order', () => {
 
   it.each([
     ['an empty text', { content: '  ' }, 'buyer', '请填写评价'],
-    ['someone else\'s order', {}, 'other', '没有可评价的订单'],
+    ["someone else's order", {}, 'other', '没有可评价的订单'],
     ['the owner', {}, 'owner', '没有可评价的订单'],
     ['other goods', { gid: 'earphones' }, 'buyer', '没有可评价的订单'],
     ['a picture that was never uploaded', { image: '/uploads/2026/12/none.png' }, 'buyer', '图片地址无效，请重新上传'],

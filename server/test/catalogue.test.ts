@@ -47,7 +47,14 @@ describe('the category tree', () => {
     const reply = await call(app, '/goods/fenleilist', {})
     expect(reply.code).toBe(0)
     expect(reply.content).toEqual([
-      { id: 1, title: '数码', child: [{ id: 2, title: '手机', image: '/uploads/p.png' }, { id: 3, title: '电脑', image: '' }] },
+      {
+        id: 1,
+        title: '数码',
+        child: [
+          { id: 2, title: '手机', image: '/uploads/p.png' },
+          { id: 3, title: '电脑', image: '' },
+        ],
+      },
       { id: 4, title: '家居', child: [{ id: 5, title: '杯具', image: '' }] },
     ])
   })
@@ -330,8 +337,17 @@ describe('the store directory', () => {
     const fun = repos.stores.addCategory('娱乐', 1)
     const store = (categoryId: number, title: string, sort: number) =>
       repos.stores.addStore({
-        categoryId, title, photo: `/uploads/${title}.png`, images: [`/uploads/${title}-1.png`], miaoshu: '好店', ksyingye: '09:00',
-        jsyingye: '21:00', phone: '0755123', dizhimiaoshu: '南山区', content: '<p>欢迎</p><img src="/uploads/店.png">', sort,
+        categoryId,
+        title,
+        photo: `/uploads/${title}.png`,
+        images: [`/uploads/${title}-1.png`],
+        miaoshu: '好店',
+        ksyingye: '09:00',
+        jsyingye: '21:00',
+        phone: '0755123',
+        dizhimiaoshu: '南山区',
+        content: '<p>欢迎</p><img src="/uploads/店.png">',
+        sort,
       })
     // Equal sort values: the id settles the order.
     const ids = Array.from({ length: 12 }, (_, i) => store(food, `饭馆${i}`, 0))
@@ -341,7 +357,13 @@ describe('the store directory', () => {
 
   it('lists the categories', async () => {
     const { app, food, fun } = await directory()
-    expect(await call(app, '/Mendian/postfuwu', {})).toMatchObject({ code: 0, content: [{ id: food, title: '餐饮' }, { id: fun, title: '娱乐' }] })
+    expect(await call(app, '/Mendian/postfuwu', {})).toMatchObject({
+      code: 0,
+      content: [
+        { id: food, title: '餐饮' },
+        { id: fun, title: '娱乐' },
+      ],
+    })
   })
 
   it('pages through a category, or all of them for 0, and ends', async () => {
@@ -356,8 +378,16 @@ describe('the store directory', () => {
   it('answers one store with its detail fields (the pictures of its description as complete addresses), and a clear message for an unknown one', async () => {
     const { app, fin } = await directory()
     expect((await call(app, '/Mendian/fwuserdetail', { id: String(fin) })).content).toEqual({
-      id: fin, photo: '/uploads/桌游.png', title: '桌游', miaoshu: '好店', ksyingye: '09:00', jsyingye: '21:00', phone: '0755123',
-      dizhimiaoshu: '南山区', image: ['/uploads/桌游-1.png'], content: '<p>欢迎</p><img src="http://127.0.0.1:8080/uploads/店.png">',
+      id: fin,
+      photo: '/uploads/桌游.png',
+      title: '桌游',
+      miaoshu: '好店',
+      ksyingye: '09:00',
+      jsyingye: '21:00',
+      phone: '0755123',
+      dizhimiaoshu: '南山区',
+      image: ['/uploads/桌游-1.png'],
+      content: '<p>欢迎</p><img src="http://127.0.0.1:8080/uploads/店.png">',
     })
     expect(await call(app, '/Mendian/fwuserdetail', { id: 999 })).toEqual({ code: 1, msg: '门店不存在' })
     expect(await call(app, '/Mendian/fwuserdetail', {})).toEqual({ code: 1, msg: '缺少参数：id' })

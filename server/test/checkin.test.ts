@@ -23,7 +23,6 @@ async function service(start = START, dataDir?: string) {
   }
 }
 
-
 describe('daily check-in', () => {
   it('credits the reward in Talvek from the platform account, marks today and refuses a second one', async () => {
     const { app, repos, member, token } = await service()
@@ -103,7 +102,10 @@ describe('daily check-in', () => {
       await call(app, '/user/signin', { token })
     }
     const list = (await call(app, '/user/signlist', { token })).content
-    expect(list.map((r: { create_time: number; num: number }) => [r.create_time, r.num])).toEqual([[1, 2], [3, 1]])
+    expect(list.map((r: { create_time: number; num: number }) => [r.create_time, r.num])).toEqual([
+      [1, 2],
+      [3, 1],
+    ])
   })
 
   it('keeps members apart', async () => {

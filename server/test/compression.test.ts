@@ -8,7 +8,7 @@ import { build, entry, tempDataDir } from './helpers'
 const decode: Partial<Record<string, (b: Buffer) => Buffer>> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b }
 
 describe('compressed replies', () => {
-  it('sends the built files\' own .br and .gz copies by what the client accepts, and varies on it', async () => {
+  it("sends the built files' own .br and .gz copies by what the client accepts, and varies on it", async () => {
     const dist = join(tempDataDir(), 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
     const script = Buffer.from(`export const words = ${JSON.stringify('便宜好物 '.repeat(400))}\n`)

@@ -17,7 +17,6 @@ async function memberWith(app: App, deposit: number, commission = 0) {
   return m
 }
 
-
 describe('balances and notes', () => {
   it('answers the deposit for types 0 to 2 and the commission for 3, with the notes of the calling screen', async () => {
     const app = await build()
@@ -133,7 +132,9 @@ describe('withdrawals', () => {
     const { repos } = app.services
     const { member, token } = await memberWith(app, 5000, 5000)
     const replies = await Promise.all(
-      [...Array(6)].map((_, i) => post(app, '/apis' + (i % 2 ? '/user/yongtixian' : '/user/yjtixian'), { token, txprice: '40' }).then((r) => r.json())),
+      [...Array(6)].map((_, i) =>
+        post(app, '/apis' + (i % 2 ? '/user/yongtixian' : '/user/yjtixian'), { token, txprice: '40' }).then((r) => r.json()),
+      ),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
     expect(replies.filter((r) => r.msg === '可提现金额不足')).toHaveLength(4)
@@ -165,7 +166,6 @@ describe('the operator decides withdrawals', () => {
     return { code, out: out.join('\n'), err: err.join('\n') }
   }
 
-
   it('captions a refused deposit withdrawal given back with its own note, not as a deposit', async () => {
     const dataDir = tempDataDir()
     const app = await build({ dataDir })
@@ -190,27 +190,42 @@ describe('the operator decides withdrawals', () => {
     await call(app, '/user/yjtixian', { token, txprice: '40' })
     await call(app, '/user/yongtixian', { token, txprice: '25' })
     await call(app, '/user/yongtixian', { token, txprice: '5' })
-    const pending = depositRepo(repos.db, repos.clock).pending().map((w) => w.id)
+    const pending = depositRepo(repos.db, repos.clock)
+      .pending()
+      .map((w) => w.id)
     expect(pending).toHaveLength(3)
     const [depositId, commissionId, secondId] = [at(pending, 0), at(pending, 1), at(pending, 2)]
 
     const listed = run(dataDir, 'withdrawals')
     expect(listed.code).toBe(0)
-    expect(listed.out.split('\n').slice(1).map((l) => l.split('\t').slice(0, 5))).toEqual([
+    expect(
+      listed.out
+        .split('\n')
+        .slice(1)
+        .map((l) => l.split('\t').slice(0, 5)),
+    ).toEqual([
       [String(depositId), member.mobile, member.nickname, 'deposit', '40.00'],
       [String(commissionId), member.mobile, member.nickname, 'commission', '25.00'],
       [String(secondId), member.mobile, member.nickname, 'commission', '5.00'],
     ])
 
     expect(run(dataDir, 'approve-withdrawal', String(depositId))).toMatchObject({ code: 0, out: expect.stringContaining('40.00 deposit') })
-    expect(run(dataDir, 'refuse-withdrawal', String(commissionId), '账户', '信息有误')).toMatchObject({ code: 0, out: expect.stringContaining('信息有误') })
-    expect(run(dataDir, 'approve-withdrawal', String(depositId))).toMatchObject({ code: 1, err: expect.stringMatching(/no longer under review \(already approved\)/) })
+    expect(run(dataDir, 'refuse-withdrawal', String(commissionId), '账户', '信息有误')).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('信息有误'),
+    })
+    expect(run(dataDir, 'approve-withdrawal', String(depositId))).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/no longer under review \(already approved\)/),
+    })
     expect(run(dataDir, 'refuse-withdrawal', String(depositId), '重复')).toMatchObject({ code: 1, err: expect.stringMatching(/already approved/) })
     expect(run(dataDir, 'approve-withdrawal', String(commissionId))).toMatchObject({ code: 1, err: expect.stringMatching(/already refused/) })
 
     // The deposit is paid out; the refused commission came back, the second still waits.
     expect(repos.wallet.balances(member.id)).toMatchObject({ deposit: 6000, commission: 0 + 3000 - 500 })
-    expect((await call(app, '/user/myyajinlog', { token, page: 1, type: 2 })).content).toEqual([expect.objectContaining({ price: '40.00', status: 1 })])
+    expect((await call(app, '/user/myyajinlog', { token, page: 1, type: 2 })).content).toEqual([
+      expect.objectContaining({ price: '40.00', status: 1 }),
+    ])
     const commission = (await call(app, '/user/myyongjinlog', { token, page: 1, type: 0 })).content
     expect(commission.map((r: Record<string, unknown>) => [r.title, r.getnum, r.status])).toEqual([
       ['佣金提现退回', '+25.00', 1],
@@ -219,7 +234,10 @@ describe('the operator decides withdrawals', () => {
       ['邀请好友奖励', '+30.00', 1],
     ])
     expect(depositRepo(repos.db, repos.clock).byId(commissionId)).toMatchObject({ status: 2, reason: '账户 信息有误' })
-    const notices = repos.db.prepare('SELECT title, content FROM notices WHERE member_id = ? ORDER BY id').all(member.id) as Array<{ title: string; content: string }>
+    const notices = repos.db.prepare('SELECT title, content FROM notices WHERE member_id = ? ORDER BY id').all(member.id) as Array<{
+      title: string
+      content: string
+    }>
     expect(notices.map((n) => n.title)).toEqual(['提现成功', '提现被拒绝'])
     expect(at(notices, 1).content).toContain('账户 信息有误')
     expect(repos.wallet.audit()).toEqual([])

@@ -16,7 +16,12 @@ describe('durability', () => {
     const { member, token } = await memberWithToken(first)
     first.services.repos.wallet.credit(member.id, 'pervel', 12345, 'test')
     const png = PNG.sync.write(new PNG({ width: 2, height: 2 }))
-    const path: string = (await upload(first, [{ name: 'token', value: token }, { name: 'file', file: png, filename: 'a.png' }])).json().content
+    const path: string = (
+      await upload(first, [
+        { name: 'token', value: token },
+        { name: 'file', file: png, filename: 'a.png' },
+      ])
+    ).json().content
     await first.close()
 
     const second = await build({ dataDir })
@@ -52,9 +57,7 @@ describe('durability', () => {
 
     const repos = createRepos(openDatabase(dataDir))
     try {
-      const journal = new Set(
-        (repos.db.prepare(`SELECT id FROM journal WHERE kind = 'transfer'`).all() as Array<{ id: number }>).map((r) => r.id),
-      )
+      const journal = new Set((repos.db.prepare(`SELECT id FROM journal WHERE kind = 'transfer'`).all() as Array<{ id: number }>).map((r) => r.id))
       // Every commit the child reported is there (it may have committed one more it could not report).
       expect(committed.filter((id) => !journal.has(id))).toEqual([])
       expect(journal.size - committed.length).toBeLessThanOrEqual(1)

@@ -21,9 +21,7 @@ async function appWithProbes(): Promise<FastifyInstance> {
       )
       endpoint(api, '/probe/status', ({ input }) => statusReply(true, `你好 ${input.text('mobile')}`), { form: 'status' })
       endpoint(api, '/probe/data', ({ input }) => dataReply([input.id('xid')]), { form: 'data' })
-      endpoint(api, '/probe/pay', () =>
-        paymentRequired({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', paySign: 'S', signType: 'MD5' }),
-      )
+      endpoint(api, '/probe/pay', () => paymentRequired({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', paySign: 'S', signType: 'MD5' }))
       endpoint(api, '/probe/crash', () => {
         throw new Error('database exploded at /secret/path')
       })
@@ -103,10 +101,22 @@ describe('field reading', () => {
     const app = await appWithProbes()
     const cases: Array<[Record<string, unknown>, unknown]> = [
       [{ gid: 12 }, { gid: 12, page: 1, price: null, title: null, images: null }],
-      [{ gid: '12', page: '3', price: '12.5', title: ' 台灯 ' }, { gid: 12, page: 3, price: 1250, title: '台灯', images: null }],
-      [{ gid: '12', page: null, price: '', title: null }, { gid: 12, page: 1, price: null, title: null, images: null }],
-      [{ gid: 5, price: 0.1, images: '/a.png|/b.png' }, { gid: 5, page: 1, price: 10, title: null, images: ['/a.png', '/b.png'] }],
-      [{ gid: 5, images: ['/a.png'] }, { gid: 5, page: 1, price: null, title: null, images: ['/a.png'] }],
+      [
+        { gid: '12', page: '3', price: '12.5', title: ' 台灯 ' },
+        { gid: 12, page: 3, price: 1250, title: '台灯', images: null },
+      ],
+      [
+        { gid: '12', page: null, price: '', title: null },
+        { gid: 12, page: 1, price: null, title: null, images: null },
+      ],
+      [
+        { gid: 5, price: 0.1, images: '/a.png|/b.png' },
+        { gid: 5, page: 1, price: 10, title: null, images: ['/a.png', '/b.png'] },
+      ],
+      [
+        { gid: 5, images: ['/a.png'] },
+        { gid: 5, page: 1, price: null, title: null, images: ['/a.png'] },
+      ],
     ]
     for (const [body, expected] of cases) {
       const res = await post(app, '/apis/probe/fields', body)

@@ -14,7 +14,14 @@ async function people() {
   const third = await memberWithToken(app)
   const category = repos.goods.createCategory({ parentId: repos.goods.createCategory({ title: '数码' }), title: '手机' })
   const add = (g: Partial<NewGoods>) =>
-    repos.goods.create({ ownerId: company.member.id, categoryId: category, title: '手机', images: ['/uploads/a.png', '/uploads/b.png'], status: REVIEW.approved, ...g })
+    repos.goods.create({
+      ownerId: company.member.id,
+      categoryId: category,
+      title: '手机',
+      images: ['/uploads/a.png', '/uploads/b.png'],
+      status: REVIEW.approved,
+      ...g,
+    })
   const goods = {
     both: add({ title: '双币手机', detail: '九成新', talvek: 12050, pervel: 300, num: 2, biaoqian2: 1 }),
     soldOut: add({ title: '抢光的耳机', pervel: 8850, num: 0 }),
@@ -26,7 +33,6 @@ async function people() {
   repos.db.prepare('UPDATE goods SET deleted_at = 1 WHERE id = ?').run(goods.deleted)
   return { app, repos, company, fan, third, goods, reviews: reviewsRepo(repos.db, repos.clock), homepages: homepagesRepo(repos.db, repos.clock) }
 }
-
 
 describe('favourites', () => {
   it('lists the member\'s wants, the latest first, off-shelf ones as "已下架" and deleted ones left out', async () => {
@@ -102,17 +108,42 @@ describe('member homepages', () => {
       zaijia: 2,
     })
     expect(reply.content.goods).toEqual([
-      { id: goods.soldOut, title: '抢光的耳机', detail: '', image: ['/uploads/a.png', '/uploads/b.png'], talvek: 0, pervel: 88.5, num: 0, collection: 1, biaoqian2: 0, s_status: 1 },
-      { id: goods.both, title: '双币手机', detail: '九成新', image: ['/uploads/a.png', '/uploads/b.png'], talvek: 120.5, pervel: 3, num: 2, collection: 0, biaoqian2: 1, s_status: 1 },
+      {
+        id: goods.soldOut,
+        title: '抢光的耳机',
+        detail: '',
+        image: ['/uploads/a.png', '/uploads/b.png'],
+        talvek: 0,
+        pervel: 88.5,
+        num: 0,
+        collection: 1,
+        biaoqian2: 0,
+        s_status: 1,
+      },
+      {
+        id: goods.both,
+        title: '双币手机',
+        detail: '九成新',
+        image: ['/uploads/a.png', '/uploads/b.png'],
+        talvek: 120.5,
+        pervel: 3,
+        num: 2,
+        collection: 0,
+        biaoqian2: 1,
+        s_status: 1,
+      },
     ])
     // Public, so nothing private: no mobile number.
     expect(JSON.stringify(reply.content)).not.toContain(company.member.mobile)
   })
 
-  it('type 1 is the token\'s own homepage; a member without goods or background shows empty parts', async () => {
+  it("type 1 is the token's own homepage; a member without goods or background shows empty parts", async () => {
     const { app, fan } = await people()
     const reply = await call(app, '/user/userhome', { type: '1', token: fan.token })
-    expect(reply).toMatchObject({ code: 0, content: { id: fan.member.id, image: '', avatar: '', autograph: '', fabu: 0, zaijia: 0, goods: [], renzheng: 1 } })
+    expect(reply).toMatchObject({
+      code: 0,
+      content: { id: fan.member.id, image: '', avatar: '', autograph: '', fabu: 0, zaijia: 0, goods: [], renzheng: 1 },
+    })
   })
 
   it.each([
@@ -169,10 +200,28 @@ describe('member homepages, page by page', () => {
     const category = repos.goods.byId(goods.both)!.category_id
     const onSale = [goods.soldOut, goods.both]
     for (let i = 0; i < 21; i++) {
-      onSale.push(repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `杯子${i}`, images: ['/uploads/a.png'], talvek: 100 + i, status: REVIEW.approved }))
-      repos.goods.create({ ownerId: third.member.id, categoryId: category, title: `别人的${i}`, images: ['/uploads/a.png'], talvek: 100, status: REVIEW.approved })
-      if (i % 5 === 0) repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `审核中${i}`, talvek: 100, status: REVIEW.pending })
-      if (i % 7 === 0) repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `下架${i}`, talvek: 100, status: REVIEW.approved, sStatus: 0 })
+      onSale.push(
+        repos.goods.create({
+          ownerId: company.member.id,
+          categoryId: category,
+          title: `杯子${i}`,
+          images: ['/uploads/a.png'],
+          talvek: 100 + i,
+          status: REVIEW.approved,
+        }),
+      )
+      repos.goods.create({
+        ownerId: third.member.id,
+        categoryId: category,
+        title: `别人的${i}`,
+        images: ['/uploads/a.png'],
+        talvek: 100,
+        status: REVIEW.approved,
+      })
+      if (i % 5 === 0)
+        repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `审核中${i}`, talvek: 100, status: REVIEW.pending })
+      if (i % 7 === 0)
+        repos.goods.create({ ownerId: company.member.id, categoryId: category, title: `下架${i}`, talvek: 100, status: REVIEW.approved, sStatus: 0 })
     }
     return { ...world, onSale: onSale.sort((a, b) => b - a) }
   }
@@ -199,7 +248,18 @@ describe('member homepages, page by page', () => {
     const { app, company } = await stocked()
     const bare = await call(app, '/user/userhome', { type: 2, id: company.member.id })
     expect(await call(app, '/user/userhome', { type: 2, id: company.member.id, page: '1' })).toEqual(bare)
-    expect(Object.keys(bare.content).sort()).toEqual(['autograph', 'avatar', 'fabu', 'goods', 'id', 'image', 'nickname', 'renzheng', 'yisong', 'zaijia'])
+    expect(Object.keys(bare.content).sort()).toEqual([
+      'autograph',
+      'avatar',
+      'fabu',
+      'goods',
+      'id',
+      'image',
+      'nickname',
+      'renzheng',
+      'yisong',
+      'zaijia',
+    ])
     const second = await call(app, '/user/userhome', { type: 2, id: company.member.id, page: 2 })
     expect(Object.keys(second.content[0]).sort()).toEqual(Object.keys(bare.content.goods[0]).sort())
   })
@@ -244,7 +304,9 @@ describe('complaints about a member', () => {
     const { app, company, fan, homepages } = await people()
     const reply = await call(app, '/goods/tssubmit', { token: fan.token, gid: String(company.member.id), sorts: '3', content: '付款后一直不发货' })
     expect(reply.code).toBe(0)
-    expect(await call(app, '/goods/tssubmit', { token: fan.token, gid: company.member.id, sorts: 4, content: '收到的不是图片上的' })).toMatchObject({ code: 0 })
+    expect(await call(app, '/goods/tssubmit', { token: fan.token, gid: company.member.id, sorts: 4, content: '收到的不是图片上的' })).toMatchObject({
+      code: 0,
+    })
     expect(homepages.complaintsAbout(company.member.id)).toMatchObject([
       { complainant: fan.member.id, sorts: 3, content: '付款后一直不发货' },
       { complainant: fan.member.id, sorts: 4, content: '收到的不是图片上的' },

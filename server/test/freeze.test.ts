@@ -69,7 +69,7 @@ describe('the amounts a freeze accepts', () => {
     ['too large', { zq: 12, f_pervel: '100000001', f_talvek: '100000001', dpervel: 200000002 }, '封存数量过大'],
     ['the wrong ratio', { zq: 3, f_pervel: 50, f_talvek: 50, dpervel: 100 }, /比例不符/],
     // 3/7 applied to a 2/8 request: the ratio belongs to the period sent.
-    ['another plan\'s ratio', { zq: 3, f_pervel: 70, f_talvek: 30, dpervel: 100 }, '封存数量与2/8方案的比例不符'],
+    ["another plan's ratio", { zq: 3, f_pervel: 70, f_talvek: 30, dpervel: 100 }, '封存数量与2/8方案的比例不符'],
     ['a total that is not the two whole parts', { zq: 3, f_pervel: 80, f_talvek: 20, dpervel: 1000 }, '扣除任务分与封存数量不符'],
     ['no total', { zq: 3, f_pervel: 80, f_talvek: 20 }, '扣除任务分与封存数量不符'],
     ['less than one whole Pervel in all', { zq: 3, f_pervel: '0.5', f_talvek: 0, dpervel: 0 }, /过少/],
@@ -113,7 +113,17 @@ describe('"/user/fengcun"', () => {
     const list = await call(app, '/user/fclist', { token, page: 1 })
     expect(list.code).toBe(0)
     expect(list.content).toEqual([
-      { id: expect.any(Number), zq: 3, talvek: 20, pervel: 80, type: 2, num: 100, rwf: 100, add_time: '2026-01-31 10:00:00', dq_time: '2026-04-30 10:00:00' },
+      {
+        id: expect.any(Number),
+        zq: 3,
+        talvek: 20,
+        pervel: 80,
+        type: 2,
+        num: 100,
+        rwf: 100,
+        add_time: '2026-01-31 10:00:00',
+        dq_time: '2026-04-30 10:00:00',
+      },
     ])
     expect(await call(app, '/user/fclist', { token, page: 2 })).toMatchObject({ code: 1 })
   })
@@ -187,7 +197,16 @@ describe('the end of a freeze', () => {
 
     clock.advance(DAY)
     const [ended, started] = (await call(app, '/user/fclist', { token, page: 1 })).content
-    expect(ended).toMatchObject({ type: 1, num: 100, rwf: 100, zq: 6, talvek: 30, pervel: 70, add_time: '2026-01-31 10:00:00', dq_time: '2026-07-31 10:00:00' })
+    expect(ended).toMatchObject({
+      type: 1,
+      num: 100,
+      rwf: 100,
+      zq: 6,
+      talvek: 30,
+      pervel: 70,
+      add_time: '2026-01-31 10:00:00',
+      dq_time: '2026-07-31 10:00:00',
+    })
     expect(started).toMatchObject({ type: 2, id: ended.id })
     expect(repos.wallet.balances(member.id)).toMatchObject({ talvek: 3000, pervel: 17000, integral: 0 })
     expect(repos.content.unreadNoticeCount(member.id)).toBe(notices + 1)
@@ -306,7 +325,9 @@ describe('"/user/handfeesrecord"', () => {
     expect(await call(app, '/user/handfeesrecord', { token: payer.token, page: 2 })).toMatchObject({ code: 1 })
     expect(await call(app, '/user/handfeesrecord', { token: payee.token, page: 1 })).toEqual({ code: 1, msg: '暂无记录' })
     // The fees listed are exactly what the platform account received.
-    const platform = repos.db.prepare(`SELECT amount FROM balances WHERE account_id = ? AND currency = 'pervel'`).get(PLATFORM_ACCOUNT_ID) as { amount: number }
+    const platform = repos.db.prepare(`SELECT amount FROM balances WHERE account_id = ? AND currency = 'pervel'`).get(PLATFORM_ACCOUNT_ID) as {
+      amount: number
+    }
     expect(platform.amount).toBe(-10000 + 200 + 20)
   })
 

@@ -44,7 +44,6 @@ async function market() {
   return { app, repos, owner, other, goods, reviews: reviewsRepo(repos.db, repos.clock) }
 }
 
-
 describe('the home showcase', () => {
   it('answers banners, the strip categories and the ticker news; every demo banner opens a screen that can be pushed', async () => {
     const app = await buildDemo()
@@ -130,7 +129,7 @@ describe('goods detail', () => {
 })
 
 describe('wanting a goods item', () => {
-  it('toggles the member\'s own mark; the count follows every member\'s marks', async () => {
+  it("toggles the member's own mark; the count follows every member's marks", async () => {
     const { app, other, goods } = await market()
     const third = await memberWithToken(app)
     const detail = (token: string) => call(app, '/goods/goodsdetail', { token, id: goods.onSale })
@@ -189,7 +188,7 @@ describe('reports', () => {
   })
 })
 
-describe('reviews and the owner\'s reply', () => {
+describe("reviews and the owner's reply", () => {
   async function reviewed() {
     const m = await market()
     const at = Date.parse('2026-12-01T02:00:00Z')
@@ -239,14 +238,14 @@ describe('reviews and the owner\'s reply', () => {
     for (const id of [m.older, m.newer, m.foreign]) expect(m.reviews.replyOf(id)).toBeUndefined()
   })
 
-  it('answers a review without pid (a taker\'s review) with a refusal while there is no order to review', async () => {
+  it("answers a review without pid (a taker's review) with a refusal while there is no order to review", async () => {
     const { app, other, goods } = await reviewed()
     const reply = await call(app, '/goods/goodspingjiaadd', { token: other.token, gid: goods.onSale, content: '好', image: '', oid: 1 })
     expect(reply).toMatchObject({ code: 1, msg: '没有可评价的订单' })
   })
 })
 
-describe('the member\'s location', () => {
+describe("the member's location", () => {
   it.each([
     ['广东省,深圳市,南山区', '广东省,深圳市,南山区'],
     [' 北京市 , 北京市 , 朝阳区 ', '北京市,北京市,朝阳区'],

@@ -188,10 +188,7 @@ export async function multipart(
   }
 }
 
-export async function upload(
-  app: FastifyInstance,
-  parts: Parameters<typeof multipart>[0],
-): Promise<LightMyRequestResponse> {
+export async function upload(app: FastifyInstance, parts: Parameters<typeof multipart>[0]): Promise<LightMyRequestResponse> {
   const { payload, headers } = await multipart(parts)
   return app.inject({ method: 'POST', url: '/apis/user/uploads', payload, headers })
 }

@@ -6,7 +6,6 @@ import { build, call, demoDataDir, loginDemo, memberWithToken } from './helpers'
 
 const START = Date.UTC(2026, 11, 22, 2, 0, 0)
 
-
 /** The service with a clock the test moves. */
 async function service(opts: { dataDir?: string } = {}) {
   let now = START

@@ -9,9 +9,17 @@ const ROOT = 'https://market.example:8443'
 describe('media inside rich text', () => {
   it.each([
     ['a picture, double-quoted', '<img src="/uploads/a.png">', `<img src="${ROOT}/uploads/a.png">`],
-    ['a video and its poster, single-quoted', `<video poster='/uploads/p.jpg' src='/uploads/v.mp4'></video>`, `<video poster='${ROOT}/uploads/p.jpg' src='${ROOT}/uploads/v.mp4'></video>`],
+    [
+      'a video and its poster, single-quoted',
+      `<video poster='/uploads/p.jpg' src='/uploads/v.mp4'></video>`,
+      `<video poster='${ROOT}/uploads/p.jpg' src='${ROOT}/uploads/v.mp4'></video>`,
+    ],
     ['an unquoted source', '<img src=/uploads/a.png alt=x>', `<img src=${ROOT}/uploads/a.png alt=x>`],
-    ['every candidate of a srcset', '<img srcset="/uploads/a.png 1x, /uploads/b.png 2x">', `<img srcset="${ROOT}/uploads/a.png 1x, ${ROOT}/uploads/b.png 2x">`],
+    [
+      'every candidate of a srcset',
+      '<img srcset="/uploads/a.png 1x, /uploads/b.png 2x">',
+      `<img srcset="${ROOT}/uploads/a.png 1x, ${ROOT}/uploads/b.png 2x">`,
+    ],
     ['attribute names in capitals', '<IMG SRC="/uploads/a.png">', `<IMG SRC="${ROOT}/uploads/a.png">`],
   ])('makes %s complete', (_name, html, expected) => expect(absoluteMedia(req, html)).toBe(expected))
 

@@ -21,30 +21,54 @@ describe('login tokens', () => {
     advance(60_000)
 
     const cases: Array<[string, unknown, { loginverifi: unknown; msgnum: unknown }]> = [
-      ['no token field', undefined, {
-        loginverifi: { code: 1, msg: '请先登录' },
-        msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
-      }],
-      ['visitor (empty token)', '', {
-        loginverifi: { code: 1, msg: '请先登录' },
-        msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
-      }],
-      ['unknown token', 'ab'.repeat(32), {
-        loginverifi: { code: 1, msg: '登录已失效，请重新登录' },
-        msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
-      }],
-      ['revoked token', revoked, {
-        loginverifi: { code: 1, msg: '登录已失效，请重新登录' },
-        msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
-      }],
-      ['expired token', shortLived, {
-        loginverifi: { code: 1, msg: '登录已失效，请重新登录' },
-        msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
-      }],
-      ['a token of a number type', 12345, {
-        loginverifi: { code: 1, msg: '请先登录' },
-        msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
-      }],
+      [
+        'no token field',
+        undefined,
+        {
+          loginverifi: { code: 1, msg: '请先登录' },
+          msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
+        },
+      ],
+      [
+        'visitor (empty token)',
+        '',
+        {
+          loginverifi: { code: 1, msg: '请先登录' },
+          msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
+        },
+      ],
+      [
+        'unknown token',
+        'ab'.repeat(32),
+        {
+          loginverifi: { code: 1, msg: '登录已失效，请重新登录' },
+          msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
+        },
+      ],
+      [
+        'revoked token',
+        revoked,
+        {
+          loginverifi: { code: 1, msg: '登录已失效，请重新登录' },
+          msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
+        },
+      ],
+      [
+        'expired token',
+        shortLived,
+        {
+          loginverifi: { code: 1, msg: '登录已失效，请重新登录' },
+          msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
+        },
+      ],
+      [
+        'a token of a number type',
+        12345,
+        {
+          loginverifi: { code: 1, msg: '请先登录' },
+          msgnum: { code: 1, msg: '登录已失效，请重新登录', content: '登录已失效，请重新登录' },
+        },
+      ],
     ]
     for (const [name, tok, expected] of cases) {
       const body = tok === undefined ? { city: null } : { token: tok, city: null }

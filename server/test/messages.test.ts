@@ -30,7 +30,13 @@ async function members(count: number) {
   const other = await memberWithToken(app)
   const base = Date.UTC(2026, 11, 20, 2, 0, 0) // 2026-12-20 10:00:00 in Shanghai
   const ids = Array.from({ length: count }, (_, i) =>
-    repos.content.addNotice({ memberId: me.member.id, title: `消息${i + 1}`, content: `内容${i + 1}`, parameter: i % 2 ? '/pages/news/newslist' : '', at: base + i * HOUR }),
+    repos.content.addNotice({
+      memberId: me.member.id,
+      title: `消息${i + 1}`,
+      content: `内容${i + 1}`,
+      parameter: i % 2 ? '/pages/news/newslist' : '',
+      at: base + i * HOUR,
+    }),
   )
   const othersNotice = repos.content.addNotice({ memberId: other.member.id, title: '别人的', content: '' })
   return { app, repos, me, other, ids, othersNotice }
@@ -138,7 +144,10 @@ async function newsroom(count: number) {
     app.services.repos.content.addNews({
       title: `新闻${i + 1}`,
       image: i === 1 ? '' : `/uploads/n${i + 1}.png`,
-      content: i === 2 ? '<p>图文</p><img src="/uploads/a.png"><video poster=\'/uploads/p.jpg\' src="https://cdn.example/v.mp4"></video><a href="/uploads/x">x</a>' : `<p>正文${i + 1}</p>`,
+      content:
+        i === 2
+          ? '<p>图文</p><img src="/uploads/a.png"><video poster=\'/uploads/p.jpg\' src="https://cdn.example/v.mp4"></video><a href="/uploads/x">x</a>'
+          : `<p>正文${i + 1}</p>`,
       at: base + i * 24 * HOUR,
     }),
   )
@@ -177,14 +186,16 @@ describe('a news article', () => {
     )
   })
 
-  it.each([['an unknown id', 999], ['no id', undefined], ['an id that is no number', 'abc'], ['a negative id', -1]])(
-    'answers %s with an article that says it is missing',
-    async (_, id) => {
-      const { app } = await newsroom(1)
-      const reply = await call(app, '/news/news', { id })
-      expect(reply.content).toEqual({ id: 0, title: '新闻不存在', content: '<p>这条新闻不存在或已被删除。</p>' })
-    },
-  )
+  it.each([
+    ['an unknown id', 999],
+    ['no id', undefined],
+    ['an id that is no number', 'abc'],
+    ['a negative id', -1],
+  ])('answers %s with an article that says it is missing', async (_, id) => {
+    const { app } = await newsroom(1)
+    const reply = await call(app, '/news/news', { id })
+    expect(reply.content).toEqual({ id: 0, title: '新闻不存在', content: '<p>这条新闻不存在或已被删除。</p>' })
+  })
 })
 
 describe('demo messages and news', () => {

@@ -4,7 +4,9 @@ import { migrate, type Migration } from '../db/migrate'
 
 const table = (version: number, name: string): Migration => ({ version, name, sql: `CREATE TABLE t${version} (id INTEGER)` })
 const tables = (db: Database.Database) =>
-  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't%' ORDER BY name").all() as Array<{ name: string }>).map((r) => r.name)
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't%' ORDER BY name").all() as Array<{ name: string }>).map(
+    (r) => r.name,
+  )
 
 describe('migrations', () => {
   it('applies what is new, in version order, and a change that lands later with a lower version too', () => {

@@ -78,12 +78,25 @@ describe('operator command', () => {
     const applicant = repos.members.create({ mobile: '13500000002', passwordHash: 'x', nickname: '申请人' })
     const verifications = verificationRepo(repos.db, repos.clock)
     const apply = (type: 2 | 3) =>
-      verifications.submit({ memberId: applicant.id, type, title: '申请人', images: ['/uploads/a.png'], region: ['浙江省', '杭州市', '西湖区'], address: '文三路1号' })
+      verifications.submit({
+        memberId: applicant.id,
+        type,
+        title: '申请人',
+        images: ['/uploads/a.png'],
+        region: ['浙江省', '杭州市', '西湖区'],
+        address: '文三路1号',
+      })
 
     expect(apply(3)).toMatchObject({ ok: true })
-    expect(run(dataDir, 'refuse-verification', applicant.mobile, '缺少', '营业执照')).toMatchObject({ code: 0, out: expect.stringContaining('缺少 营业执照') })
+    expect(run(dataDir, 'refuse-verification', applicant.mobile, '缺少', '营业执照')).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('缺少 营业执照'),
+    })
     expect(verifications.latestOf(applicant.id)).toMatchObject({ status: 2, reason: '缺少 营业执照' })
-    expect(run(dataDir, 'approve-verification', applicant.mobile)).toMatchObject({ code: 1, err: expect.stringMatching(/no verification under review/) })
+    expect(run(dataDir, 'approve-verification', applicant.mobile)).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/no verification under review/),
+    })
     expect(repos.members.byId(applicant.id)!.kind).toBe(1)
 
     expect(apply(3)).toMatchObject({ ok: true })

@@ -40,7 +40,6 @@ async function market() {
   return { app, repos, seller, buyer, goods, orders: ordersRepo(repos.db, repos.clock) }
 }
 
-
 const balances = (app: FastifyInstance, memberId: number) => app.services.repos.wallet.balances(memberId)
 
 async function place(app: FastifyInstance, token: string, gid: number, more: Record<string, unknown> = {}) {
@@ -53,8 +52,16 @@ describe('"/goods/orderconfirm"', () => {
     const reply = await call(app, '/goods/orderconfirm', { token: buyer.token, id: String(goods.pervel) })
     expect(reply).toMatchObject({ code: 0, jytext: '确认收货后结算给卖家' })
     expect(reply.content).toEqual({
-      id: goods.pervel, image: '/uploads/a.png', title: 'Pervel 耳机', fenlei: '手机', md: 2, price: 88.5, num: 5,
-      biaoqian: 1, baoyou: 1, dizhi: '',
+      id: goods.pervel,
+      image: '/uploads/a.png',
+      title: 'Pervel 耳机',
+      fenlei: '手机',
+      md: 2,
+      price: 88.5,
+      num: 5,
+      biaoqian: 1,
+      baoyou: 1,
+      dizhi: '',
     })
   })
 
@@ -75,7 +82,7 @@ describe('"/goods/orderconfirm"', () => {
 })
 
 describe('"/user/addorder"', () => {
-  it('takes the price from the buyer into the platform\'s keeping, lowers the stock and lists the order on both sides', async () => {
+  it("takes the price from the buyer into the platform's keeping, lowers the stock and lists the order on both sides", async () => {
     const { app, repos, buyer, seller, goods } = await market()
     const reply = await place(app, buyer.token, goods.talvek, { shuliang: '2', is_you: 2 })
     expect(reply).toEqual({ code: 0, msg: '下单成功', content: '' })
@@ -87,7 +94,12 @@ describe('"/user/addorder"', () => {
     expect(bought.code).toBe(0)
     expect(bought.content).toEqual([
       expect.objectContaining({
-        gid: goods.talvek, status: 1, ss: '', gprice: 120.5, gnum: 2, pingjia: 0,
+        gid: goods.talvek,
+        status: 1,
+        ss: '',
+        gprice: 120.5,
+        gnum: 2,
+        pingjia: 0,
         goods: { image: '/uploads/a.png', title: 'Talvek 手机', md: 1, price: 120.5 },
         uinfo: { avatar: '', nickname: seller.member.nickname, phone: seller.member.mobile },
       }),
@@ -97,8 +109,15 @@ describe('"/user/addorder"', () => {
 
     const detail = await call(app, '/user/wohuanchudetail', { token: seller.token, id: String(given.content[0].id) })
     expect(detail.content).toMatchObject({
-      receiptser: '王小明', receiptstele: '13812345678', receiptsdizhi: '广东省 深圳市 南山区 科技园 1 号',
-      realprice: 241, is_you: 2, ss: null, pj: [], cj_time: '', fahuoimg: '',
+      receiptser: '王小明',
+      receiptstele: '13812345678',
+      receiptsdizhi: '广东省 深圳市 南山区 科技园 1 号',
+      realprice: 241,
+      is_you: 2,
+      ss: null,
+      pj: [],
+      cj_time: '',
+      fahuoimg: '',
     })
     expect(detail.content.ordernum).toMatch(/^\d{20}$/)
     expect(repos.wallet.audit()).toEqual([])
@@ -141,11 +160,7 @@ describe('"/user/addorder"', () => {
 
   it('never sells the last piece twice nor overdraws, also when orders arrive at once', async () => {
     const { app, repos, buyer, goods } = await market()
-    const racing = await Promise.all([
-      place(app, buyer.token, goods.last),
-      place(app, buyer.token, goods.last),
-      place(app, buyer.token, goods.last),
-    ])
+    const racing = await Promise.all([place(app, buyer.token, goods.last), place(app, buyer.token, goods.last), place(app, buyer.token, goods.last)])
     expect(racing.map((r) => r.code).sort()).toEqual([0, 1, 1])
     expect(racing.filter((r) => r.code === 1).map((r) => r.msg)).toEqual(['商品已抢光', '商品已抢光'])
     expect(repos.goods.byId(goods.last)!.num).toBe(0)
@@ -232,9 +247,14 @@ describe('the order lists and details', () => {
     await place(app, buyer.token, goods.talvek)
     const [order] = (await call(app, '/user/wohuandao', { token: buyer.token, page: 1 })).content
     expect((await call(app, '/user/wohuandaodetail', { token: buyer.token, id: order.id })).content).toMatchObject({
-      gid: goods.talvek, uinfo: { nickname: seller.member.nickname, phone: seller.member.mobile }, pingjia: 0,
+      gid: goods.talvek,
+      uinfo: { nickname: seller.member.nickname, phone: seller.member.mobile },
+      pingjia: 0,
     })
-    for (const [path, token] of [['/user/wohuandaodetail', seller.token], ['/user/wohuanchudetail', buyer.token]] as const) {
+    for (const [path, token] of [
+      ['/user/wohuandaodetail', seller.token],
+      ['/user/wohuanchudetail', buyer.token],
+    ] as const) {
       expect(await call(app, path, { token, id: order.id })).toEqual({ code: 1, msg: '订单不存在' })
     }
     expect(await call(app, '/user/wohuanchudetail', { token: seller.token, id: 999 })).toEqual({ code: 1, msg: '订单不存在' })
@@ -246,7 +266,10 @@ describe('the order lists and details', () => {
     await place(app, buyer.token, goods.talvek)
     const [order] = (await call(app, '/user/wohuandao', { token: buyer.token, page: 1 })).content
     const { ordernum, create_time } = (await call(app, '/user/wohuandaodetail', { token: buyer.token, id: order.id })).content
-    expect((await call(app, '/mall/orderinfo', { token: buyer.token, ordersn: ordernum })).content).toEqual({ pay_ordersn: ordernum, pay_add_tiem: create_time })
+    expect((await call(app, '/mall/orderinfo', { token: buyer.token, ordersn: ordernum })).content).toEqual({
+      pay_ordersn: ordernum,
+      pay_add_tiem: create_time,
+    })
     expect(await call(app, '/mall/orderinfo', { token: stranger.token, ordersn: ordernum })).toEqual({ code: 1, msg: '订单不存在' })
     expect(await call(app, '/mall/orderinfo', { token: buyer.token, ordersn: '' })).toEqual({ code: 1, msg: '参数异常' })
   })
@@ -317,7 +340,12 @@ describe('receipt, the points claim and an agreed refund', () => {
     const listed = (await call(app, '/user/wohuanchu', { token: seller.token, page: 1 })).content[0]
     expect(listed.ss).toBe(0)
     expect((await call(app, '/user/wohuanchudetail', { token: seller.token, id: oid })).content.ss).toMatchObject({
-      id: sid, type: 2, status: 0, imgpj: ['/uploads/r.png'], content: '不想要了', jjimg: [],
+      id: sid,
+      type: 2,
+      status: 0,
+      imgpj: ['/uploads/r.png'],
+      content: '不想要了',
+      jjimg: [],
     })
 
     const agree = { id: oid, sid, ms: '同意退款', type: 1 }
@@ -332,7 +360,7 @@ describe('receipt, the points claim and an agreed refund', () => {
     expect(repos.wallet.audit()).toEqual([])
   })
 
-  it('shows the buyer\'s review with the seller\'s reply on both details', async () => {
+  it("shows the buyer's review with the seller's reply on both details", async () => {
     const { app, repos, seller, buyer, goods, orders, oid } = await shippedOrder()
     const reviews = reviewsRepo(repos.db, repos.clock)
     const rid = reviews.addReview({ goodsId: goods.talvek, orderId: oid, memberId: buyer.member.id, content: '很好', images: ['/uploads/p.png'] })
@@ -340,7 +368,9 @@ describe('receipt, the points claim and an agreed refund', () => {
     void orders
     const buyerView = (await call(app, '/user/wohuandaodetail', { token: buyer.token, id: oid })).content
     expect(buyerView.pingjia).toBe(1)
-    expect(buyerView.pj).toEqual([expect.objectContaining({ content: '很好', image: ['/uploads/p.png'], child: [expect.objectContaining({ content: '谢谢' })] })])
+    expect(buyerView.pj).toEqual([
+      expect.objectContaining({ content: '很好', image: ['/uploads/p.png'], child: [expect.objectContaining({ content: '谢谢' })] }),
+    ])
     expect((await call(app, '/user/wohuanchudetail', { token: seller.token, id: oid })).content.pj[0].content).toBe('很好')
     expect((await call(app, '/user/wohuandao', { token: buyer.token, page: 1 })).content[0].pingjia).toBe(1)
   })

@@ -25,7 +25,8 @@ async function market(opts: Parameters<typeof build>[0] = {}) {
 
 const report = (app: FastifyInstance, pkg: string, result: 'paid' | 'cancelled') =>
   post(app, '/_sandbox/pay/result', { package: pkg, result }).then((r) => r.json())
-const page = (app: FastifyInstance, pkg: string) => app.inject({ method: 'GET', url: `/_sandbox/pay?package=${encodeURIComponent(pkg)}` }).then((r) => r.body)
+const page = (app: FastifyInstance, pkg: string) =>
+  app.inject({ method: 'GET', url: `/_sandbox/pay?package=${encodeURIComponent(pkg)}` }).then((r) => r.body)
 
 async function placeCash(m: Awaited<ReturnType<typeof market>>) {
   const reply = await call(m.app, '/user/addorder', { token: m.buyer.token, gid: m.goods.cash, shuliang: 1, is_you: 1, address: ADDRESS })
@@ -39,14 +40,24 @@ describe('the cash part of an order', () => {
     const m = await market()
     const { pkg, oid } = await placeCash(m)
     const buyerDetail = (await call(m.app, '/user/wohuandaodetail', { token: m.buyer.token, id: oid })).content
-    expect(buyerDetail).toMatchObject({ status: 1, pay_status: 1, cash: '10.50', shifu: '200.00', pay_expire_time: '2026-12-24 10:30:00', pay_refund_time: '' })
+    expect(buyerDetail).toMatchObject({
+      status: 1,
+      pay_status: 1,
+      cash: '10.50',
+      shifu: '200.00',
+      pay_expire_time: '2026-12-24 10:30:00',
+      pay_refund_time: '',
+    })
     const [sellerCard] = (await call(m.app, '/user/wohuanchu', { token: m.seller.token, page: 1 })).content
     expect(sellerCard).toMatchObject({ status: 1, pay_status: 1 })
 
     const again = await call(m.app, '/user/orderpay', { token: m.buyer.token, oid })
     expect(again).toMatchObject({ code: 200, msg: { package: pkg } })
     expect(await call(m.app, '/user/orderpay', { token: m.seller.token, oid })).toEqual({ code: 1, msg: '订单不存在' })
-    expect(await call(m.app, '/user/paystatus', { token: m.buyer.token, package: pkg })).toMatchObject({ code: 0, content: { status: 'pending', purpose: 'order', ref: oid } })
+    expect(await call(m.app, '/user/paystatus', { token: m.buyer.token, package: pkg })).toMatchObject({
+      code: 0,
+      content: { status: 'pending', purpose: 'order', ref: oid },
+    })
     expect(await call(m.app, '/user/paystatus', { token: m.seller.token, package: pkg })).toEqual({ code: 1, msg: '没有这笔支付' })
 
     expect(await report(m.app, pkg, 'paid')).toMatchObject({ code: 0, msg: '支付成功，订单等待卖家发货', content: { status: 'paid', applied: true } })
@@ -111,7 +122,9 @@ describe('the cash part of an order', () => {
     await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid: first.oid, reason: '不想要了' })
     expect(m.repos.payments.byPackage(first.pkg)).toMatchObject({ status: 'refunded', refund_ref: expect.stringMatching(/^sbxrefund_/) })
     expect((await call(m.app, '/user/wohuandaodetail', { token: m.buyer.token, id: first.oid })).content).toMatchObject({
-      status: 4, pay_status: 4, pay_refund_time: '2026-12-24 10:01:00',
+      status: 4,
+      pay_status: 4,
+      pay_refund_time: '2026-12-24 10:01:00',
     })
 
     const second = await placeCash(m)
@@ -120,7 +133,10 @@ describe('the cash part of an order', () => {
     const sid = m.orders.addRefund({ orderId: second.oid, type: 1, content: '坏了', images: ['/uploads/r.png'] }) as number
     expect(await call(m.app, '/user/jjtuihuo', { token: m.seller.token, id: second.oid, sid, ms: '同意退款', type: 1 })).toMatchObject({ code: 0 })
     expect(m.repos.payments.byPackage(second.pkg)?.status).toBe('refunded')
-    expect((await call(m.app, '/user/wohuanchudetail', { token: m.seller.token, id: second.oid })).content).toMatchObject({ status: 5, pay_status: 4 })
+    expect((await call(m.app, '/user/wohuanchudetail', { token: m.seller.token, id: second.oid })).content).toMatchObject({
+      status: 5,
+      pay_status: 4,
+    })
     expect(m.repos.wallet.audit()).toEqual([])
   })
 
@@ -150,7 +166,16 @@ describe('the sandbox clock', () => {
     const seller = await memberWithToken(app, { kind: 3 })
     const buyer = await memberWithToken(app)
     repos.wallet.credit(buyer.member.id, 'talvek', 100000, '测试')
-    const gid = repos.goods.create({ ownerId: seller.member.id, categoryId: repos.goods.createCategory({ title: '数码' }), title: '电脑', images: [], status: REVIEW.approved, talvek: 100, cash: 500, num: 1 })
+    const gid = repos.goods.create({
+      ownerId: seller.member.id,
+      categoryId: repos.goods.createCategory({ title: '数码' }),
+      title: '电脑',
+      images: [],
+      status: REVIEW.approved,
+      talvek: 100,
+      cash: 500,
+      num: 1,
+    })
     const placed = await call(app, '/user/addorder', { token: buyer.token, gid, shuliang: 1, address: ADDRESS })
     const before = repos.clock()
 
@@ -160,7 +185,9 @@ describe('the sandbox clock', () => {
     expect(run('advance', 'soon')).toBe(1)
     expect(err.pop()).toMatch(/not a whole number of minutes/)
     expect(run('advance', '31')).toBe(0)
-    expect(out.join('\n')).toMatch(/moved the clock forward 31 min; sandbox clock: .* \(moved forward 31 min\)\nexpired 1 payment\(s\), settled 0 freeze\(s\)/)
+    expect(out.join('\n')).toMatch(
+      /moved the clock forward 31 min; sandbox clock: .* \(moved forward 31 min\)\nexpired 1 payment\(s\), settled 0 freeze\(s\)/,
+    )
     expect(repos.clock() - before).toBeGreaterThanOrEqual(31 * MINUTE)
     expect(repos.payments.byPackage(placed.msg.package)?.status).toBe('expired')
     expect(repos.goods.byId(gid)!.num).toBe(1)
@@ -185,7 +212,10 @@ describe('notices along an order', () => {
   it('tell the right side at each step, each opening a screen of the app', async () => {
     const m = await market()
     const noticesOf = (memberId: number) =>
-      m.repos.db.prepare('SELECT title, parameter FROM notices WHERE member_id = ? ORDER BY id').all(memberId) as Array<{ title: string; parameter: string }>
+      m.repos.db.prepare('SELECT title, parameter FROM notices WHERE member_id = ? ORDER BY id').all(memberId) as Array<{
+        title: string
+        parameter: string
+      }>
     const { pkg, oid } = await placeCash(m)
     await report(m.app, pkg, 'paid')
     await call(m.app, '/user/addorder', { token: m.buyer.token, gid: m.goods.plain, shuliang: 1, address: ADDRESS })
@@ -195,7 +225,14 @@ describe('notices along an order', () => {
     const [plain] = (await call(m.app, '/user/wohuandao', { token: m.buyer.token, page: 1, status: 1 })).content
     await call(m.app, '/user/quxiaoorder', { token: m.buyer.token, oid: plain.id, reason: '不想要了' })
 
-    expect(noticesOf(m.seller.member.id).map((n) => n.title)).toEqual(['您有新的订单', '买家已付款', '您有新的订单', '买家已确认收货', '买家已评价', '买家已取消订单'])
+    expect(noticesOf(m.seller.member.id).map((n) => n.title)).toEqual([
+      '您有新的订单',
+      '买家已付款',
+      '您有新的订单',
+      '买家已确认收货',
+      '买家已评价',
+      '买家已取消订单',
+    ])
     expect(noticesOf(m.buyer.member.id).map((n) => n.title)).toEqual(['卖家已发货'])
     for (const n of [...noticesOf(m.seller.member.id), ...noticesOf(m.buyer.member.id)]) {
       const route = findRoute(n.parameter.split('?')[0]!)

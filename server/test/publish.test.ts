@@ -8,9 +8,13 @@ import { at, build, call, memberWithToken, upload } from './helpers'
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 2)])
 
-
 async function uploaded(app: FastifyInstance, token: string, file = PNG, filename = 'a.png'): Promise<string> {
-  const reply = (await upload(app, [{ name: 'token', value: token }, { name: 'file', file, filename }])).json()
+  const reply = (
+    await upload(app, [
+      { name: 'token', value: token },
+      { name: 'file', file, filename },
+    ])
+  ).json()
   expect(reply.code).toBe(0)
   return reply.content
 }
@@ -47,7 +51,7 @@ async function setUp(opts: { autoApprove?: boolean } = {}) {
 }
 
 describe('publishing goods', () => {
-  it('publishes an approved item in the member\'s city that the home feed, the detail and the own list show', async () => {
+  it("publishes an approved item in the member's city that the home feed, the detail and the own list show", async () => {
     const { app, repos, company, category, pictures, form } = await setUp()
     const reply = await call(app, '/goods/goodsadd', form({ scrq: '2026-11-01', bzq: '2027-11-01' }))
     expect(reply).toMatchObject({ code: 0, msg: '发布成功' })
@@ -113,10 +117,25 @@ describe('publishing goods', () => {
     })
     const picture = await uploaded(app, other.token)
     const reply = await call(app, '/goods/goodsadd', {
-      token: other.token, id: '', title: '台灯', talvek: '30', pervel: '', num: '3', biaoqian2: 0, fid: category, image: [picture],
+      token: other.token,
+      id: '',
+      title: '台灯',
+      talvek: '30',
+      pervel: '',
+      num: '3',
+      biaoqian2: 0,
+      fid: category,
+      image: [picture],
     })
     expect(reply.code).toBe(0)
-    expect(repos.goods.byId(reply.content)).toMatchObject({ province: '北京市', city: '北京市', district: '朝阳区', num: 3, biaoqian2: 0, talvek: 3000 })
+    expect(repos.goods.byId(reply.content)).toMatchObject({
+      province: '北京市',
+      city: '北京市',
+      district: '朝阳区',
+      num: 3,
+      biaoqian2: 0,
+      talvek: 3000,
+    })
   })
 
   it('refuses a form that cannot be published, writing nothing', async () => {
@@ -168,7 +187,7 @@ describe('publishing goods', () => {
 })
 
 describe('editing published goods', () => {
-  it('changes the owner\'s own item in place, keeping its shelf state; an edit goes back to review when approval is not automatic', async () => {
+  it("changes the owner's own item in place, keeping its shelf state; an edit goes back to review when approval is not automatic", async () => {
     const { app, repos, company, form } = await setUp({ autoApprove: false })
     const id = (await call(app, '/goods/goodsadd', form())).content
     repos.goods.review(id, 'approve', '')
@@ -189,7 +208,7 @@ describe('editing published goods', () => {
     expect(await call(app, '/goods/goodsadd', form({ num: '0' }))).toMatchObject({ code: 1, msg: '数量须为1到99999之间的整数' })
   })
 
-  it('refuses to change another member\'s item, a deleted one and one that does not exist', async () => {
+  it("refuses to change another member's item, a deleted one and one that does not exist", async () => {
     const { app, repos, other, form } = await setUp()
     const id = (await call(app, '/goods/goodsadd', form())).content
     const theirs = repos.goods.create({ ownerId: other.member.id, categoryId: repos.goods.byId(id)!.category_id, title: '别人的', images: [] })
@@ -202,7 +221,7 @@ describe('editing published goods', () => {
 })
 
 describe('the own list, the shelf and deleting', () => {
-  it('pages the member\'s own goods in every state, newest first, ten a page, and ends with a non-zero code', async () => {
+  it("pages the member's own goods in every state, newest first, ten a page, and ends with a non-zero code", async () => {
     const { app, repos, company, other, form } = await setUp()
     const ids: number[] = []
     for (let i = 0; i < 12; i++) ids.push((await call(app, '/goods/goodsadd', form({ title: '物品' + i }))).content)
@@ -228,7 +247,7 @@ describe('the own list, the shelf and deleting', () => {
     expect((await call(app, '/goods/goodsdetail', { token: '', id })).code).toBe(0)
   })
 
-  it('refuses the shelf change for goods not approved, not the member\'s, or with a state other than 0 and 1', async () => {
+  it("refuses the shelf change for goods not approved, not the member's, or with a state other than 0 and 1", async () => {
     const { app, repos, company, other, form } = await setUp({ autoApprove: false })
     const id = (await call(app, '/goods/goodsadd', form())).content
     const cases: Array<[Record<string, unknown>, string]> = [
@@ -241,7 +260,7 @@ describe('the own list, the shelf and deleting', () => {
     expect(repos.goods.byId(id)!.s_status).toBe(1)
   })
 
-  it('deletes the owner\'s item for good: gone from the detail, the list and the favourites; only once, only the owner', async () => {
+  it("deletes the owner's item for good: gone from the detail, the list and the favourites; only once, only the owner", async () => {
     const { app, repos, company, other, form } = await setUp()
     const id = (await call(app, '/goods/goodsadd', form())).content
     const keep = (await call(app, '/goods/goodsadd', form({ title: '留着' }))).content

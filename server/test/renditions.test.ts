@@ -37,7 +37,12 @@ function pngClaiming(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(0))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(0))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 async function market() {
@@ -86,7 +91,13 @@ describe('picture renditions', () => {
 
   it('leave the original as it was stored, and every address without a usable width answers it', async () => {
     const { app, files, get } = await market()
-    for (const url of ['/uploads/2026/12/photo.jpg', '/uploads/2026/12/photo.jpg?w=', '/uploads/2026/12/photo.jpg?w=abc', '/uploads/2026/12/photo.jpg?w=0', '/uploads/2026/12/photo.jpg?x=360']) {
+    for (const url of [
+      '/uploads/2026/12/photo.jpg',
+      '/uploads/2026/12/photo.jpg?w=',
+      '/uploads/2026/12/photo.jpg?w=abc',
+      '/uploads/2026/12/photo.jpg?w=0',
+      '/uploads/2026/12/photo.jpg?x=360',
+    ]) {
       const res = await get(url, BROWSER)
       expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/jpeg'])
       expect(res.rawPayload.equals(files.photo), url).toBe(true)

@@ -74,7 +74,11 @@ describe('a failing disk', () => {
     const disk = smallDisk()
     const app = await build({ dataDir: disk.dir })
     const { token } = await memberWithToken(app)
-    const send = (bytes: number) => upload(app, [{ name: 'token', value: token }, { name: 'file', file: png(bytes), filename: 'a.png' }])
+    const send = (bytes: number) =>
+      upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file: png(bytes), filename: 'a.png' },
+      ])
 
     if (disk.real) {
       const free = fill(disk.dir, 512 * 1024)
@@ -121,11 +125,14 @@ describe('a failing disk', () => {
     async function halfway(parts: Parameters<typeof multipart>[0]): Promise<{ seen: string[]; reply: unknown }> {
       const { payload, headers } = await multipart(parts)
       return new Promise((resolve, reject) => {
-        const req = request({ port, method: 'POST', path: '/apis/user/uploads', headers: { ...headers, 'content-length': payload.length } }, (res) => {
-          let text = ''
-          res.on('data', (d) => (text += d))
-          res.on('end', () => resolve({ seen, reply: JSON.parse(text) }))
-        })
+        const req = request(
+          { port, method: 'POST', path: '/apis/user/uploads', headers: { ...headers, 'content-length': payload.length } },
+          (res) => {
+            let text = ''
+            res.on('data', (d) => (text += d))
+            res.on('end', () => resolve({ seen, reply: JSON.parse(text) }))
+          },
+        )
         req.on('error', reject)
         let seen: string[] = []
         req.write(payload.subarray(0, payload.length - 1024))
@@ -138,11 +145,19 @@ describe('a failing disk', () => {
 
     const big = png(256 * 1024)
     expect(await halfway([{ name: 'file', file: big, filename: 'a.png' }])).toEqual({ seen: [], reply: { code: 1, msg: '请先登录' } })
-    expect(await halfway([{ name: 'file', file: big, filename: 'a.png' }, { name: 'token', value: token }])).toEqual({
+    expect(
+      await halfway([
+        { name: 'file', file: big, filename: 'a.png' },
+        { name: 'token', value: token },
+      ]),
+    ).toEqual({
       seen: [],
       reply: { code: 1, msg: '上传格式错误：请先发送token，再发送文件' },
     })
-    const member = await halfway([{ name: 'token', value: token }, { name: 'file', file: big, filename: 'a.png' }])
+    const member = await halfway([
+      { name: 'token', value: token },
+      { name: 'file', file: big, filename: 'a.png' },
+    ])
     expect(member.seen).toHaveLength(1)
     expect(member.reply).toMatchObject({ code: 0 })
   })
@@ -221,7 +236,10 @@ describe('sandbox mode', () => {
   it('off: the aids answer 404, no code is sent or printed, and the public origin is required', async () => {
     await expect(build({ env: { CAMBRELO_SANDBOX: '0' } })).rejects.toThrow(/CAMBRELO_PUBLIC_ORIGIN/)
     const printed: string[] = []
-    const app = await build({ env: { CAMBRELO_SANDBOX: '0', CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example' }, onSms: (m, c) => printed.push(m + c) })
+    const app = await build({
+      env: { CAMBRELO_SANDBOX: '0', CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example' },
+      onSms: (m, c) => printed.push(m + c),
+    })
     expect(app.services.settings.sandbox).toBe(false)
     const aids: Array<[string, string]> = [
       ['GET', '/_sandbox/sms'],
@@ -261,7 +279,12 @@ describe('abuse limits', () => {
     const app = await build({ scryptN: 2 ** 10, env: { CAMBRELO_LIMIT_SCALE: '2' } })
     const tries = await Promise.all(
       Array.from({ length: 41 }, (_, i) =>
-        app.inject({ method: 'POST', url: '/apis/login/zh_login', ...from('203.0.113.9'), payload: { mobile: `139${String(20000000 + i)}`, pwd1: 'guess' } }),
+        app.inject({
+          method: 'POST',
+          url: '/apis/login/zh_login',
+          ...from('203.0.113.9'),
+          payload: { mobile: `139${String(20000000 + i)}`, pwd1: 'guess' },
+        }),
       ),
     )
     const cut = tries.filter((r) => r.json().content === '登录尝试过于频繁，请稍后再试').length
@@ -276,7 +299,12 @@ describe('abuse limits', () => {
     const watch = setInterval(() => (most = Math.max(most, gate.active)), 1)
     const flood = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
-        app.inject({ method: 'POST', url: '/apis/login/zh_login', ...from('203.0.113.7'), payload: { mobile: `139${String(10000000 + i)}`, pwd1: 'guess' } }),
+        app.inject({
+          method: 'POST',
+          url: '/apis/login/zh_login',
+          ...from('203.0.113.7'),
+          payload: { mobile: `139${String(10000000 + i)}`, pwd1: 'guess' },
+        }),
       ),
     )
     clearInterval(watch)
@@ -285,7 +313,12 @@ describe('abuse limits', () => {
     expect(answers.filter((a) => a === '登录尝试过于频繁，请稍后再试').length).toBeGreaterThanOrEqual(80)
     expect(most).toBeLessThanOrEqual(2)
     // The member, elsewhere, is not held up by the flood.
-    const real = await app.inject({ method: 'POST', url: '/apis/login/zh_login', ...from('198.51.100.2'), payload: { mobile: member.mobile, pwd1: 'right-one-1' } })
+    const real = await app.inject({
+      method: 'POST',
+      url: '/apis/login/zh_login',
+      ...from('198.51.100.2'),
+      payload: { mobile: member.mobile, pwd1: 'right-one-1' },
+    })
     expect(real.json()).toMatchObject({ status: 1 })
   })
 
@@ -299,7 +332,8 @@ describe('abuse limits', () => {
   it("a stranger's wrong passwords lock out only the stranger", async () => {
     const app = await build()
     const { member } = await memberWithToken(app, { password: 'right-one-1' })
-    const login = (ip: string, pwd1: string) => app.inject({ method: 'POST', url: '/apis/login/zh_login', ...from(ip), payload: { mobile: member.mobile, pwd1 } }).then((r) => r.json())
+    const login = (ip: string, pwd1: string) =>
+      app.inject({ method: 'POST', url: '/apis/login/zh_login', ...from(ip), payload: { mobile: member.mobile, pwd1 } }).then((r) => r.json())
     for (let i = 0; i < 5; i++) await login('203.0.113.9', 'wrong-' + i)
     expect(await login('203.0.113.9', 'right-one-1')).toEqual({ status: 0, content: '密码错误次数过多，请15分钟后再试' })
     expect(await login('198.51.100.2', 'right-one-1')).toMatchObject({ status: 1 })
@@ -308,7 +342,8 @@ describe('abuse limits', () => {
   it('code requests are limited per client and overall, besides one a minute per number', async () => {
     const printed: string[] = []
     const app = await build({ onSms: (mobile) => printed.push(mobile) })
-    const ask = (ip: string, mobile: string) => app.inject({ method: 'POST', url: '/apis/login/yzm', ...from(ip), payload: { mobile } }).then((r) => r.json())
+    const ask = (ip: string, mobile: string) =>
+      app.inject({ method: 'POST', url: '/apis/login/yzm', ...from(ip), payload: { mobile } }).then((r) => r.json())
     const one = await Promise.all(Array.from({ length: 50 }, (_, i) => ask('203.0.113.7', `136${String(10000000 + i)}`)))
     expect(one.filter((r) => r.code === 0)).toHaveLength(10)
     expect(one.at(-1)).toEqual({ code: 1, msg: '验证码请求过于频繁，请稍后再试' })
@@ -335,7 +370,14 @@ describe('abuse limits', () => {
   it('writes that create rows are limited per member, and the address book is bounded', async () => {
     const app = await build()
     const { token } = await memberWithToken(app)
-    const address = (i: number) => post(app, '/apis/user/dizhiadd', { token, title: `收件人${i}`, phone: '13800000001', dizhi: '广东省,深圳市,南山区', dizhidetail: `科技园${i}号` })
+    const address = (i: number) =>
+      post(app, '/apis/user/dizhiadd', {
+        token,
+        title: `收件人${i}`,
+        phone: '13800000001',
+        dizhi: '广东省,深圳市,南山区',
+        dizhidetail: `科技园${i}号`,
+      })
     const added = []
     for (let i = 0; i < 21; i++) added.push(json(await address(i)))
     expect(added.slice(0, 20).every((r) => r.code === 0)).toBe(true)
@@ -343,8 +385,25 @@ describe('abuse limits', () => {
     expect(added[20]).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' })
     const { member, token: other } = await memberWithToken(app)
     const book = (await import('../repos/addresses')).addressesRepo(app.services.repos.db, app.services.repos.clock)
-    for (let i = 0; i < 20; i++) book.save(member.id, undefined, { title: `收件人${i}`, phone: '13800000001', region: ['广东省', '深圳市', '南山区'], detail: `${i}号`, isDefault: false })
-    expect(json(await post(app, '/apis/user/dizhiadd', { token: other, title: '再一个', phone: '13800000001', dizhi: '广东省,深圳市,南山区', dizhidetail: '1号' }))).toEqual({ code: 1, msg: '最多保存20个地址' })
+    for (let i = 0; i < 20; i++)
+      book.save(member.id, undefined, {
+        title: `收件人${i}`,
+        phone: '13800000001',
+        region: ['广东省', '深圳市', '南山区'],
+        detail: `${i}号`,
+        isDefault: false,
+      })
+    expect(
+      json(
+        await post(app, '/apis/user/dizhiadd', {
+          token: other,
+          title: '再一个',
+          phone: '13800000001',
+          dizhi: '广东省,深圳市,南山区',
+          dizhidetail: '1号',
+        }),
+      ),
+    ).toEqual({ code: 1, msg: '最多保存20个地址' })
   })
 })
 
@@ -420,8 +479,9 @@ describe('timeouts', () => {
     const port = (app.server.address() as AddressInfo).port
     const started = Date.now()
     const outcome = await new Promise<string>((resolve) => {
-      const req = request({ port, method: 'POST', path: '/apis/user/msgnum', headers: { 'content-type': 'application/json', 'content-length': 1000 } }, (res) =>
-        resolve(`status ${res.statusCode}`),
+      const req = request(
+        { port, method: 'POST', path: '/apis/user/msgnum', headers: { 'content-type': 'application/json', 'content-length': 1000 } },
+        (res) => resolve(`status ${res.statusCode}`),
       )
       req.on('error', () => resolve('closed'))
       req.on('close', () => resolve('closed'))
@@ -481,7 +541,15 @@ describe('deregistration', () => {
     repos.wallet.credit(seller.member.id, 'talvek', 5000, '测试')
     repos.wallet.credit(buyer.member.id, 'talvek', 100000, '测试')
     const category = repos.goods.createCategory({ title: '数码' })
-    const gid = repos.goods.create({ ownerId: seller.member.id, categoryId: category, title: '相机', images: ['/uploads/a.png'], status: 1, talvek: 100, num: 5 })
+    const gid = repos.goods.create({
+      ownerId: seller.member.id,
+      categoryId: category,
+      title: '相机',
+      images: ['/uploads/a.png'],
+      status: 1,
+      talvek: 100,
+      num: 5,
+    })
     const forum = (await import('../repos/forum')).forumRepo(repos.db, repos.clock)
     forum.add({ memberId: seller.member.id, categoryId: at(forum.categories(), 0).id, content: '求一台相机', images: [] })
     const end = (token: string) => post(app, '/apis/user/zhuxiao', { token }).then((r) => r.json())
@@ -511,7 +579,11 @@ describe('deregistration', () => {
 
 describe('faults nothing caught', () => {
   it('logs a promise nobody waited for and keeps answering', () => {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', 'server/test/fixtures/lost-promise.ts'], { cwd: ROOT, encoding: 'utf8', timeout: 20_000 })
+    const child = spawnSync(process.execPath, ['--import', 'tsx', 'server/test/fixtures/lost-promise.ts'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 20_000,
+    })
     expect(child.status).toBe(0)
     expect(child.stdout).toMatch(/error unhandled rejection\n.*a promise nobody waited for/)
     expect(child.stdout).toContain('answer {"code":1,"msg":"登录已失效，请重新登录","content":"登录已失效，请重新登录"}')

@@ -38,9 +38,24 @@ describe('SMS outbox', () => {
 
 describe('reverse-geocoding stand-in', () => {
   const cases: Array<[string, Record<string, string>, string, unknown]> = [
-    ['the default place', {}, 'key=k&location=113.93,22.54', { status: '1', regeocode: { addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } } }],
-    ['a configured place', { CAMBRELO_SANDBOX_CITY: '浙江省,杭州市,西湖区' }, 'key=k&location=120.1,30.2', { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } } }],
-    ['a municipality gives an empty city list', { CAMBRELO_SANDBOX_CITY: '北京市,北京市,朝阳区' }, 'key=k&location=116.4,39.9', { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '朝阳区' } } }],
+    [
+      'the default place',
+      {},
+      'key=k&location=113.93,22.54',
+      { status: '1', regeocode: { addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } } },
+    ],
+    [
+      'a configured place',
+      { CAMBRELO_SANDBOX_CITY: '浙江省,杭州市,西湖区' },
+      'key=k&location=120.1,30.2',
+      { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } } },
+    ],
+    [
+      'a municipality gives an empty city list',
+      { CAMBRELO_SANDBOX_CITY: '北京市,北京市,朝阳区' },
+      'key=k&location=116.4,39.9',
+      { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '朝阳区' } } },
+    ],
     ['no key', {}, 'location=113.93,22.54', { status: '0', info: 'INVALID_USER_KEY' }],
     ['a bad location', {}, 'key=k&location=north', { status: '0', info: 'INVALID_PARAMS' }],
   ]
@@ -107,7 +122,10 @@ describe('payments', () => {
     expect((await report(cancelled.package, 'paid')).json()).toMatchObject({ code: 1, content: { status: 'cancelled' } })
     expect((await report('prepay_id=unknown', 'paid')).json()).toMatchObject({ code: 1, msg: '没有这笔支付' })
     expect((await report(paid.package, 'maybe')).json()).toEqual({ code: 1, msg: '参数格式错误：result' })
-    expect(outcomes).toEqual([['1', 'paid'], ['2', 'cancelled']])
+    expect(outcomes).toEqual([
+      ['1', 'paid'],
+      ['2', 'cancelled'],
+    ])
     expect(app.services.repos.content.unreadNoticeCount(member.id)).toBe(1)
 
     const status = await app.inject({ method: 'GET', url: `/_sandbox/pay/status?package=${encodeURIComponent(paid.package)}` })
@@ -154,6 +172,8 @@ describe('payments', () => {
   it('refuses to start a payment nobody will settle', async () => {
     const app = await build()
     const { member } = await memberWithToken(app)
-    expect(() => app.services.payments.open({ memberId: member.id, purpose: 'unknown', ref: '1', amount: 1, description: '' })).toThrow(/no payment handlers/)
+    expect(() => app.services.payments.open({ memberId: member.id, purpose: 'unknown', ref: '1', amount: 1, description: '' })).toThrow(
+      /no payment handlers/,
+    )
   })
 })

@@ -9,18 +9,63 @@ import { at, build, post } from './helpers'
 // finds over a small market, for every length of keyword and every order.
 
 const TITLES = [
-  '蓝色保温杯', '全新蓝色保温杯子', '保温饭盒', '杯', '蓝', '红蓝双色杯垫', '哈哈哈哈玩具', '哈',
-  'iPhone 15 Pro Max', 'IPHONE 充电线', 'iphone壳', 'Pro级 耳机', 'A-1 型号', 'a-1', 'ÉCLAIR 模具', 'éclair',
-  '全新未拆封的蓝色保温杯套装', '二手 笔记本 i5', '100% 纯棉', '杯 子', '',
+  '蓝色保温杯',
+  '全新蓝色保温杯子',
+  '保温饭盒',
+  '杯',
+  '蓝',
+  '红蓝双色杯垫',
+  '哈哈哈哈玩具',
+  '哈',
+  'iPhone 15 Pro Max',
+  'IPHONE 充电线',
+  'iphone壳',
+  'Pro级 耳机',
+  'A-1 型号',
+  'a-1',
+  'ÉCLAIR 模具',
+  'éclair',
+  '全新未拆封的蓝色保温杯套装',
+  '二手 笔记本 i5',
+  '100% 纯棉',
+  '杯 子',
+  '',
 ]
 
 const KEYWORDS = [
-  '杯', '蓝', '哈', '色', // one character
-  '保温', '蓝色', '哈哈', 'ip', 'i', 'a-', '-1', '15', // two
-  '保温杯', '哈哈哈', 'pro', 'PRO', '% 纯', '杯 子', // three (spaces inside count; the ends are trimmed)
-  '蓝色保温杯', '哈哈哈哈', '哈哈哈哈哈', 'iphone', 'Pro Max', 'éclair', 'ÉCLAIR', '全新未拆封的蓝色保温', // longer
-  '不存在', 'xyz', '杯杯', '保温杯垫', // nothing holds them
-  '手机', '家居', '机', // category names: the goods of those categories
+  '杯',
+  '蓝',
+  '哈',
+  '色', // one character
+  '保温',
+  '蓝色',
+  '哈哈',
+  'ip',
+  'i',
+  'a-',
+  '-1',
+  '15', // two
+  '保温杯',
+  '哈哈哈',
+  'pro',
+  'PRO',
+  '% 纯',
+  '杯 子', // three (spaces inside count; the ends are trimmed)
+  '蓝色保温杯',
+  '哈哈哈哈',
+  '哈哈哈哈哈',
+  'iphone',
+  'Pro Max',
+  'éclair',
+  'ÉCLAIR',
+  '全新未拆封的蓝色保温', // longer
+  '不存在',
+  'xyz',
+  '杯杯',
+  '保温杯垫', // nothing holds them
+  '手机',
+  '家居',
+  '机', // category names: the goods of those categories
 ]
 
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
@@ -34,7 +79,10 @@ async function market() {
   const cups = repos.goods.createCategory({ parentId: home, title: '杯具', sort: 0 })
   const digital = repos.goods.createCategory({ title: '数码', sort: 1 })
   const phones = repos.goods.createCategory({ parentId: digital, title: '手机', sort: 0 })
-  const categoryTitles = new Map([[cups, ['杯具', '家居']], [phones, ['手机', '数码']]])
+  const categoryTitles = new Map([
+    [cups, ['杯具', '家居']],
+    [phones, ['手机', '数码']],
+  ])
   const goods = TITLES.map((title, i) => {
     const categoryId = i % 3 === 0 ? phones : cups
     // Prices that tie and differ, in one currency or both.
@@ -137,18 +185,32 @@ describe('merged lists page without a gap or a repeat', () => {
     const owner = repos.members.create({ mobile: '13600000002', passwordHash: 'not-used', nickname: '店主' }).id
     const top = repos.goods.createCategory({ title: '家居', sort: 0, inStrip: true })
     const children = [0, 1, 2].map((i) => repos.goods.createCategory({ parentId: top, title: `子类${i}`, sort: i }))
-    const cities: Array<[string, string, string]> = [['广东省', '深圳市', '南山区'], ['北京市', '北京市', '朝阳区']]
+    const cities: Array<[string, string, string]> = [
+      ['广东省', '深圳市', '南山区'],
+      ['北京市', '北京市', '朝阳区'],
+    ]
     const all = Array.from({ length: GOODS_PAGE_SIZE * 4 + 7 }, (_, i) => {
       const region = at(cities, i % 2)
       const talvek = (i % 3) * 100
       const pervel = ((i * 7) % 4) * 100
       const id = repos.goods.create({
-        ownerId: owner, categoryId: at(children, (i * 5) % 3), title: `物品${i}`, talvek, pervel, region, status: REVIEW.approved,
+        ownerId: owner,
+        categoryId: at(children, (i * 5) % 3),
+        title: `物品${i}`,
+        talvek,
+        pervel,
+        region,
+        status: REVIEW.approved,
       })
       return { id, title: '', categoryId: 0, talvek, pervel, city: region[1] }
     })
     const feed = await allPages(app, '/goods/goodslist', { fid: top, city: '深圳市' })
-    expect(feed).toEqual(all.filter((g) => g.city === '深圳市').sort(SORTED.default).map((g) => g.id))
+    expect(feed).toEqual(
+      all
+        .filter((g) => g.city === '深圳市')
+        .sort(SORTED.default)
+        .map((g) => g.id),
+    )
     for (const [sort, code] of Object.entries(SORT_CODES) as Array<[GoodsSort, number]>) {
       expect(await allPages(app, '/goods/fenleigoods', { type: code, fid: top }), sort).toEqual([...all].sort(SORTED[sort]).map((g) => g.id))
     }

@@ -44,10 +44,32 @@ describe('what a transfer costs', () => {
   })
 
   const amounts: Array<[unknown, number | null]> = [
-    ['30', 3000], [30, 3000], ['0.01', 1], ['1.5', 150], ['1.500', 150], [' 12.25 ', 1225], ['.5', 50],
-    ['0', null], ['0.00', null], ['', null], ['-5', null], [-5, null], ['1.005', null], [1.005, null], ['abc', null],
-    ['1e3', null], ['0x10', null], ['１２', null], ['NaN', null], [Number.POSITIVE_INFINITY, null], [null, null],
-    [true, null], [['30'], null], ['30,5', null], ['100000001', null], ['99999999999999999999999', null],
+    ['30', 3000],
+    [30, 3000],
+    ['0.01', 1],
+    ['1.5', 150],
+    ['1.500', 150],
+    [' 12.25 ', 1225],
+    ['.5', 50],
+    ['0', null],
+    ['0.00', null],
+    ['', null],
+    ['-5', null],
+    [-5, null],
+    ['1.005', null],
+    [1.005, null],
+    ['abc', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['１２', null],
+    ['NaN', null],
+    [Number.POSITIVE_INFINITY, null],
+    [null, null],
+    [true, null],
+    [['30'], null],
+    ['30,5', null],
+    ['100000001', null],
+    ['99999999999999999999999', null],
   ]
   it.each(amounts)('amount %j reads as %j hundredths', (value, expected) => {
     const result = checkAmount(value)
@@ -55,8 +77,19 @@ describe('what a transfer costs', () => {
   })
 
   const codes: Array<[unknown, number | null]> = [
-    ['100003,1', 3], ['100003', 3], [100003, 3], [' 100012,1 ', 12], ['100000,1', null], ['99999,1', null],
-    ['abc,1', null], ['', null], [',1', null], ['1e5,1', null], ['-100003,1', null], [null, null], ['9999999999999999999,1', null],
+    ['100003,1', 3],
+    ['100003', 3],
+    [100003, 3],
+    [' 100012,1 ', 12],
+    ['100000,1', null],
+    ['99999,1', null],
+    ['abc,1', null],
+    ['', null],
+    [',1', null],
+    ['1e5,1', null],
+    ['-100003,1', null],
+    [null, null],
+    ['9999999999999999999,1', null],
   ]
   it.each(codes)('receive code %j names member %j', (zdid, expected) => {
     expect(memberIdOfCode(zdid, OFFSET)).toBe(expected)
@@ -99,7 +132,9 @@ describe('"/user/zhuanzhang"', () => {
     expect(wallet.balances(payee.member.id)).toMatchObject({ talvek: 3000, pervel: 0 })
     // Issued 100 Talvek and 5 Pervel, then took the 2 Pervel fee back.
     expect(wallet.balances(payer.member.id).talvek + wallet.balances(payee.member.id).talvek).toBe(10000)
-    expect(app.services.repos.db.prepare(`SELECT amount FROM balances WHERE account_id = ? AND currency = 'pervel'`).get(PLATFORM_ACCOUNT_ID)).toEqual({ amount: -300 })
+    expect(
+      app.services.repos.db.prepare(`SELECT amount FROM balances WHERE account_id = ? AND currency = 'pervel'`).get(PLATFORM_ACCOUNT_ID),
+    ).toEqual({ amount: -300 })
     expect(wallet.audit()).toEqual([])
 
     const payerTalvek = await call(app, '/user/talveklist', { token: payer.token, page: 1, type: 0 })
@@ -179,7 +214,7 @@ describe('"/user/zhuanzhang"', () => {
 describe('"/user/getuinfo"', () => {
   it.each([
     ['the code of another member', (other: number) => `${other + OFFSET},1`, { code: 1 }],
-    ['one\'s own code', (_o: number, self: number) => `${self + OFFSET},1`, { code: 0, msg: '不能向自己转账' }],
+    ["one's own code", (_o: number, self: number) => `${self + OFFSET},1`, { code: 0, msg: '不能向自己转账' }],
     ['a code of nobody', () => `${OFFSET + 999},1`, { code: 0, msg: '收款码无效' }],
     ['a code without the offset', (other: number) => `${other},1`, { code: 0, msg: '收款码无效' }],
     ['text', () => 'abc', { code: 0, msg: '收款码无效' }],
@@ -205,11 +240,13 @@ describe('"/user/getuinfo"', () => {
 })
 
 describe('the Talvek and Pervel ledgers', () => {
-  it('page the member\'s own rows newest first, filter money in and out, and end with a non-zero code', async () => {
+  it("page the member's own rows newest first, filter money in and out, and end with a non-zero code", async () => {
     const { app, payer, payee, wallet } = await twoMembers({ talvek: 100000, pervel: 100000 })
     // 20 transfers out and 5 back in, so the lists cross a page boundary.
     for (let i = 1; i <= 20; i++) {
-      expect((await call(app, '/user/zhuanzhang', { token: payer.token, type: 1, price: String(i), id: payee.member.mobile, ms: `第${i}笔` })).code).toBe(0)
+      expect(
+        (await call(app, '/user/zhuanzhang', { token: payer.token, type: 1, price: String(i), id: payee.member.mobile, ms: `第${i}笔` })).code,
+      ).toBe(0)
     }
     wallet.credit(payee.member.id, 'pervel', 10000, 'start')
     for (let i = 1; i <= 5; i++) {
@@ -280,7 +317,7 @@ interface StormResult {
 }
 
 describe('transfers from several processes at once', () => {
-  it('never overdraw, keep every currency\'s total, and keep every ledger row in step with its balance', async () => {
+  it("never overdraw, keep every currency's total, and keep every ledger row in step with its balance", async () => {
     const dataDir = tempDataDir()
     const setup = createRepos(openDatabase(dataDir))
     const ids = ['13710000001', '13710000002', '13710000003', '13710000004'].map((mobile, i) => {
@@ -292,8 +329,7 @@ describe('transfers from several processes at once', () => {
     })
     const lastOne = setup.members.create({ mobile: '13710000009', passwordHash: 'x' }).id
     setup.wallet.credit(lastOne, 'pervel', 3200, 'start')
-    const totals = () =>
-      setup.db.prepare('SELECT currency, SUM(amount) AS total FROM balances GROUP BY currency ORDER BY currency').all()
+    const totals = () => setup.db.prepare('SELECT currency, SUM(amount) AS total FROM balances GROUP BY currency ORDER BY currency').all()
     const before = totals()
     setup.db.close()
 
@@ -364,7 +400,9 @@ describe('transfers from several processes at once', () => {
         const credit = entry.find((l) => l.amount > 0 && l.account_id !== PLATFORM_ACCOUNT_ID)!
         const quote = quoteTransfer(credit.currency === 'talvek' ? 1 : 2, credit.amount)
         const paid = (currency: string) =>
-          entry.filter((l) => l.account_id !== PLATFORM_ACCOUNT_ID && l.account_id !== credit.account_id && l.currency === currency).reduce((s, l) => s - l.amount, 0)
+          entry
+            .filter((l) => l.account_id !== PLATFORM_ACCOUNT_ID && l.account_id !== credit.account_id && l.currency === currency)
+            .reduce((s, l) => s - l.amount, 0)
         expect([paid('talvek'), paid('pervel')]).toEqual([quote.debitTalvek, quote.debitPervel])
       }
     } finally {

@@ -13,7 +13,11 @@ function realPng(): Buffer {
 
 const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(64)])
 const ebml = (docType: string) =>
-  Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from(docType, 'latin1'), Buffer.alloc(64)])
+  Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]),
+    Buffer.from(docType, 'latin1'),
+    Buffer.alloc(64),
+  ])
 
 /** Every stored file below the uploads folder (the incoming folder must stay empty). */
 function storedFiles(uploadsDir: string): string[] {
@@ -92,14 +96,56 @@ describe('/user/uploads', () => {
     const { token } = await memberWithToken(app)
     const png = realPng()
     const cases: Array<[string, Parameters<typeof upload>[1], { code: number; msg: string }]> = [
-      ['a text file named .png', [{ name: 'token', value: token }, { name: 'file', file: Buffer.from('hello, I am text '.repeat(10)), filename: 'a.png', type: 'image/png' }], { code: 1, msg: '只能上传图片或视频' }],
-      ['a tiny text file', [{ name: 'token', value: token }, { name: 'file', file: Buffer.from('hi'), filename: 'a.jpg' }], { code: 1, msg: '只能上传图片或视频' }],
-      ['an empty file', [{ name: 'token', value: token }, { name: 'file', file: Buffer.alloc(0), filename: 'a.png' }], { code: 1, msg: '请选择要上传的文件' }],
+      [
+        'a text file named .png',
+        [
+          { name: 'token', value: token },
+          { name: 'file', file: Buffer.from('hello, I am text '.repeat(10)), filename: 'a.png', type: 'image/png' },
+        ],
+        { code: 1, msg: '只能上传图片或视频' },
+      ],
+      [
+        'a tiny text file',
+        [
+          { name: 'token', value: token },
+          { name: 'file', file: Buffer.from('hi'), filename: 'a.jpg' },
+        ],
+        { code: 1, msg: '只能上传图片或视频' },
+      ],
+      [
+        'an empty file',
+        [
+          { name: 'token', value: token },
+          { name: 'file', file: Buffer.alloc(0), filename: 'a.png' },
+        ],
+        { code: 1, msg: '请选择要上传的文件' },
+      ],
       ['no file part', [{ name: 'token', value: token }], { code: 1, msg: '缺少参数：file' }],
-      ['the file in another part', [{ name: 'token', value: token }, { name: 'picture', file: png, filename: 'a.png' }], { code: 1, msg: '缺少参数：file' }],
+      [
+        'the file in another part',
+        [
+          { name: 'token', value: token },
+          { name: 'picture', file: png, filename: 'a.png' },
+        ],
+        { code: 1, msg: '缺少参数：file' },
+      ],
       ['no token', [{ name: 'file', file: png, filename: 'a.png' }], { code: 1, msg: '请先登录' }],
-      ['an unknown token before the file', [{ name: 'token', value: 'f'.repeat(64) }, { name: 'file', file: png, filename: 'a.png' }], { code: 1, msg: '登录已失效，请重新登录' }],
-      ['an unknown token after the file', [{ name: 'file', file: png, filename: 'a.png' }, { name: 'token', value: 'f'.repeat(64) }], { code: 1, msg: '登录已失效，请重新登录' }],
+      [
+        'an unknown token before the file',
+        [
+          { name: 'token', value: 'f'.repeat(64) },
+          { name: 'file', file: png, filename: 'a.png' },
+        ],
+        { code: 1, msg: '登录已失效，请重新登录' },
+      ],
+      [
+        'an unknown token after the file',
+        [
+          { name: 'file', file: png, filename: 'a.png' },
+          { name: 'token', value: 'f'.repeat(64) },
+        ],
+        { code: 1, msg: '登录已失效，请重新登录' },
+      ],
     ]
     for (const [name, parts, expected] of cases) {
       const res = await upload(app, parts)

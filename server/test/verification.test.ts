@@ -12,11 +12,15 @@ function realPng(): Buffer {
   return PNG.sync.write(png)
 }
 
-
 async function uploaded(app: FastifyInstance, token: string, count: number): Promise<string[]> {
   const paths: string[] = []
   for (let i = 0; i < count; i++) {
-    const reply = (await upload(app, [{ name: 'token', value: token }, { name: 'file', file: realPng(), filename: `c${i}.png`, type: 'image/png' }])).json()
+    const reply = (
+      await upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file: realPng(), filename: `c${i}.png`, type: 'image/png' },
+      ])
+    ).json()
     expect(reply.code).toBe(0)
     paths.push(reply.content)
   }
@@ -65,7 +69,15 @@ describe('verification applications', () => {
 
     // The goods the member publishes carry the badge of the verified kind.
     const category = repos.goods.createCategory({ parentId: repos.goods.createCategory({ title: '数码' }), title: '手机' })
-    const goodsId = repos.goods.create({ ownerId: member.id, categoryId: category, title: '旧手机', talvek: 100, images: ['/uploads/a.png'], status: REVIEW.approved, region: REGION as [string, string, string] })
+    const goodsId = repos.goods.create({
+      ownerId: member.id,
+      categoryId: category,
+      title: '旧手机',
+      talvek: 100,
+      images: ['/uploads/a.png'],
+      status: REVIEW.approved,
+      region: REGION as [string, string, string],
+    })
     expect((await call(app, '/goods/goodsdetail', { token: '', id: goodsId })).content.user).toMatchObject({ id: member.id, renzheng: 2 })
   })
 

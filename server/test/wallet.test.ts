@@ -7,15 +7,41 @@ import { tempDataDir } from './helpers'
 
 describe('amounts', () => {
   const parse: Array<[unknown, number | null]> = [
-    ['12.5', 1250], [12.5, 1250], ['0.1', 10], [0.1, 10], [0.29, 29], ['  3 ', 300], ['007', 700], [100, 10000],
-    ['1.005', null], [1.005, null], ['-1', null], [-1, null], ['1e3', null], [1e21, null], ['abc', null], ['', null],
-    ['.5', null], ['5.', null], [Number.NaN, null], [Infinity, null], [null, null], [true, null], ['99999999999999999', null],
+    ['12.5', 1250],
+    [12.5, 1250],
+    ['0.1', 10],
+    [0.1, 10],
+    [0.29, 29],
+    ['  3 ', 300],
+    ['007', 700],
+    [100, 10000],
+    ['1.005', null],
+    [1.005, null],
+    ['-1', null],
+    [-1, null],
+    ['1e3', null],
+    [1e21, null],
+    ['abc', null],
+    ['', null],
+    ['.5', null],
+    ['5.', null],
+    [Number.NaN, null],
+    [Infinity, null],
+    [null, null],
+    [true, null],
+    ['99999999999999999', null],
   ]
   it.each(parse)('parseAmount(%j) = %j', (input, expected) => {
     expect(parseAmount(input)).toBe(expected)
   })
 
-  it.each([[0, '0.00'], [5, '0.05'], [1250, '12.50'], [-1250, '-12.50'], [123456789, '1234567.89']])('formatAmount(%i) = %s', (h, text) => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1250, '12.50'],
+    [-1250, '-12.50'],
+    [123456789, '1234567.89'],
+  ])('formatAmount(%i) = %s', (h, text) => {
     expect(formatAmount(h)).toBe(text)
   })
 })
@@ -35,7 +61,10 @@ describe('wallet', () => {
     repos.wallet.credit(b, 'deposit', 10000, '押金')
     expect(repos.wallet.balances(a)).toEqual({ talvek: 50000, pervel: 0, integral: 0, deposit: 0, commission: 0 })
     const platform = repos.db.prepare('SELECT currency, amount FROM balances WHERE account_id = ? ORDER BY currency').all(PLATFORM_ACCOUNT_ID)
-    expect(platform).toEqual([{ currency: 'deposit', amount: -10000 }, { currency: 'talvek', amount: -50001 }])
+    expect(platform).toEqual([
+      { currency: 'deposit', amount: -10000 },
+      { currency: 'talvek', amount: -50001 },
+    ])
     expect(repos.wallet.ledger(a, 'talvek', 1, 10)).toMatchObject([{ amount: 50000, balance_after: 50000, note: '赠送' }])
     expect(repos.wallet.audit()).toEqual([])
     repos.db.close()
@@ -46,9 +75,42 @@ describe('wallet', () => {
     repos.wallet.credit(a, 'pervel', 1000, 'start')
     const before = repos.db.prepare('SELECT COUNT(*) AS n FROM ledger').get()
     const refused: Array<[string, () => unknown, RegExp | typeof InsufficientBalance]> = [
-      ['unbalanced', () => repos.wallet.post({ kind: 't', legs: [{ account: accA, currency: 'pervel', amount: -10 }, { account: accB, currency: 'pervel', amount: 9 }] }), /does not balance/],
-      ['overdrawn', () => repos.wallet.post({ kind: 't', legs: [{ account: accB, currency: 'pervel', amount: 2000 }, { account: accA, currency: 'pervel', amount: -2000 }] }), InsufficientBalance],
-      ['fractional hundredths', () => repos.wallet.post({ kind: 't', legs: [{ account: accA, currency: 'pervel', amount: -0.5 }, { account: accB, currency: 'pervel', amount: 0.5 }] }), /whole hundredths/],
+      [
+        'unbalanced',
+        () =>
+          repos.wallet.post({
+            kind: 't',
+            legs: [
+              { account: accA, currency: 'pervel', amount: -10 },
+              { account: accB, currency: 'pervel', amount: 9 },
+            ],
+          }),
+        /does not balance/,
+      ],
+      [
+        'overdrawn',
+        () =>
+          repos.wallet.post({
+            kind: 't',
+            legs: [
+              { account: accB, currency: 'pervel', amount: 2000 },
+              { account: accA, currency: 'pervel', amount: -2000 },
+            ],
+          }),
+        InsufficientBalance,
+      ],
+      [
+        'fractional hundredths',
+        () =>
+          repos.wallet.post({
+            kind: 't',
+            legs: [
+              { account: accA, currency: 'pervel', amount: -0.5 },
+              { account: accB, currency: 'pervel', amount: 0.5 },
+            ],
+          }),
+        /whole hundredths/,
+      ],
       ['fractional task points', () => repos.wallet.credit(a, 'integral', 150, 'x'), /whole numbers/],
     ]
     for (const [, run, error] of refused) expect(run).toThrow(error)
@@ -63,7 +125,13 @@ describe('wallet', () => {
     repos.wallet.credit(a, 'pervel', 1000, 'start')
     expect(() =>
       repos.transaction(() => {
-        repos.wallet.post({ kind: 't', legs: [{ account: accA, currency: 'pervel', amount: -400 }, { account: accB, currency: 'pervel', amount: 400 }] })
+        repos.wallet.post({
+          kind: 't',
+          legs: [
+            { account: accA, currency: 'pervel', amount: -400 },
+            { account: accB, currency: 'pervel', amount: 400 },
+          ],
+        })
         repos.content.addNotice({ memberId: b, title: '收到转账', content: '' })
         throw new Error('later step failed')
       }),
@@ -77,10 +145,7 @@ describe('wallet', () => {
     const { repos, a } = setup()
     repos.wallet.credit(a, 'talvek', 1000, 'start')
     repos.db.prepare(`UPDATE balances SET amount = 999 WHERE currency = 'talvek' AND account_id <> 1`).run()
-    expect(repos.wallet.audit()).toEqual([
-      'talvek sums to -1, not 0',
-      expect.stringMatching(/talvek: balance 999, ledger 1000/),
-    ])
+    expect(repos.wallet.audit()).toEqual(['talvek sums to -1, not 0', expect.stringMatching(/talvek: balance 999, ledger 1000/)])
     repos.db.close()
   })
 })

@@ -127,10 +127,11 @@ export function createRenditions(uploadsDir: string) {
           if (entry.isDirectory()) await walk(path)
           else if (SOURCES.has(extname(entry.name).toLowerCase())) {
             const rel = relative(uploadsDir, path)
-            for (const w of widths) for (const f of formats) {
-              await file(rel, renditionWidth(w), f)
-              made++
-            }
+            for (const w of widths)
+              for (const f of formats) {
+                await file(rel, renditionWidth(w), f)
+                made++
+              }
           }
         }
       }

@@ -32,10 +32,7 @@ and reload this page (or start the service with "npm start -- --build").
  * and the built app from dist/ with the fallback that lets every screen address
  * ("/pages/goods/goods?gid=12") load the app.
  */
-export async function webRoutes(
-  app: FastifyInstance,
-  opts: { uploadsDir: string; distDir: string; leadPicture?: LeadPicture },
-): Promise<void> {
+export async function webRoutes(app: FastifyInstance, opts: { uploadsDir: string; distDir: string; leadPicture?: LeadPicture }): Promise<void> {
   // ?w= on a stored picture's address answers a resized rendition (renditions.ts).
   renditionRoutes(app, createRenditions(opts.uploadsDir))
   await app.register(fastifyStatic, {
@@ -82,7 +79,10 @@ export async function webRoutes(
       }
       const page = await readFile(indexFile, 'utf8')
       const lead = path.startsWith('/pages/') ? opts.leadPicture?.(path.slice(1), new URLSearchParams(req.url.slice(path.length + 1))) : null
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(withPreloads(page, lead ? leadPictureTag(lead, widePicture) : ''))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(withPreloads(page, lead ? leadPictureTag(lead, widePicture) : ''))
     }
     if (path.startsWith('/_sandbox/') || path.startsWith('/v3/')) {
       return reply.status(404).send({ code: 404, msg: '接口不存在' })

@@ -4,10 +4,7 @@
 // Answers are discriminated unions that name cancellation and uncertainty, so a caller never
 // mistakes a user's cancel for a failure.
 
-export type Outcome<T = void> =
-  | { kind: 'ok'; value: T }
-  | { kind: 'cancelled' }
-  | { kind: 'failed'; reason: string }
+export type Outcome<T = void> = { kind: 'ok'; value: T } | { kind: 'cancelled' } | { kind: 'failed'; reason: string }
 
 export type SaveOutcome = Outcome | { kind: 'unknown' }
 

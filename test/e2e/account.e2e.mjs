@@ -3,7 +3,21 @@
 // password, logs out; a visitor reads help documents and sends feedback.
 import { randomFillSync } from 'node:crypto'
 import { PNG } from 'pngjs'
-import { assert, expectPath, expectTitle, expectToast, freshMobile, operator, post, registerMember, smsCode, submitLogin as logIn, tabBar, top, until } from './helpers.mjs'
+import {
+  assert,
+  expectPath,
+  expectTitle,
+  expectToast,
+  freshMobile,
+  operator,
+  post,
+  registerMember,
+  smsCode,
+  submitLogin as logIn,
+  tabBar,
+  top,
+  until,
+} from './helpers.mjs'
 
 const MOBILE = '13612345601'
 
@@ -48,7 +62,9 @@ export const tests = [
       await page.getByRole('button', { name: '发送验证码' }).click()
       await expectToast(page, '验证码已发送', 'none')
       await page.getByRole('button', { name: /秒后重试$/ }).waitFor()
-      await top(page).getByPlaceholder('请输入验证码').fill(await smsCode(baseURL, MOBILE))
+      await top(page)
+        .getByPlaceholder('请输入验证码')
+        .fill(await smsCode(baseURL, MOBILE))
       await top(page).getByPlaceholder('请输入密码', { exact: true }).fill('first-secret')
       await top(page).getByPlaceholder('请再次输入密码').fill('first-secret')
       await page.getByRole('button', { name: '注册' }).click()

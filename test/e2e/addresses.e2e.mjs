@@ -37,17 +37,25 @@ async function expectRows(page, expected) {
 }
 
 async function chooseRegion(page, names) {
-  await top(page).getByRole('button', { name: /^所在地区/ }).click()
+  await top(page)
+    .getByRole('button', { name: /^所在地区/ })
+    .click()
   const picker = page.getByRole('dialog', { name: '选择地区' })
   await picker.waitFor()
-  for (const [label, name] of [['省份', names[0]], ['城市', names[1]], ['区县', names[2]]]) {
+  for (const [label, name] of [
+    ['省份', names[0]],
+    ['城市', names[1]],
+    ['区县', names[2]],
+  ]) {
     const option = picker.getByRole('listbox', { name: label }).getByRole('option', { name, exact: true })
     await option.click()
     await until(async () => (await option.getAttribute('aria-selected')) === 'true', `${name} is not chosen`)
   }
   await picker.getByRole('button', { name: '确定' }).click()
   await picker.waitFor({ state: 'detached' })
-  await top(page).getByRole('button', { name: `所在地区 ${names.join(' ')}` }).waitFor()
+  await top(page)
+    .getByRole('button', { name: `所在地区 ${names.join(' ')}` })
+    .waitFor()
 }
 
 /** Saves the editor and waits until the list beneath is back on top. */
@@ -58,7 +66,9 @@ async function saveAndReturn(page, toast) {
 }
 
 async function openEditorOf(page, name) {
-  await top(page).getByRole('button', { name: `编辑${name}的地址` }).click()
+  await top(page)
+    .getByRole('button', { name: `编辑${name}的地址` })
+    .click()
   await expectTitle(page, '地址编辑')
   await top(page).getByRole('button', { name: '删除收货地址' }).waitFor()
   await until(async () => (await top(page).getByPlaceholder('请输入收件人姓名').inputValue()) === name, `the form does not show ${name}`)

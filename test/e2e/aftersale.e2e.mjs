@@ -5,7 +5,20 @@
 // the buyer's money and the item's stock as they were before.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { assert, expectPath, expectTitle, expectToast, freshMobile, logIn as logInThroughScreen, operator, post, registerMember, solidPicture as picture, top, until } from './helpers.mjs'
+import {
+  assert,
+  expectPath,
+  expectTitle,
+  expectToast,
+  freshMobile,
+  logIn as logInThroughScreen,
+  operator,
+  post,
+  registerMember,
+  solidPicture as picture,
+  top,
+  until,
+} from './helpers.mjs'
 
 const PASSWORD = 'aftersale-secret'
 // A demo company of server/seed/demo-data.ts and an item of theirs without a cash part. Not the company
@@ -39,7 +52,10 @@ async function applyForRefund(page, orderId, explanation) {
   assert.equal(await form.getByRole('radio', { name: '我不想要了' }).isChecked(), true)
   await form.getByRole('button', { name: '提交' }).click()
   await expectToast(page, '请上传凭证')
-  await choosePictures(page, form.getByRole('button', { name: '上传图片' }), [[220, 60, 60], [60, 60, 220]])
+  await choosePictures(page, form.getByRole('button', { name: '上传图片' }), [
+    [220, 60, 60],
+    [60, 60, 220],
+  ])
   await form.getByRole('button', { name: '查看凭证2' }).waitFor()
   await form.getByRole('radio', { name: '对方原因' }).check()
   await form.getByPlaceholder('请填写退款说明').fill(explanation)
@@ -61,13 +77,19 @@ export const tests = [
         assert.match(await operator(dataDir, 'topup', mobile, 'pervel', '200'), /200/)
         const buyerToken = await logIn(page, mobile, PASSWORD)
         const buyerId = db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile).id
-        const pervel = () => db.prepare("SELECT amount FROM balances WHERE account_id = (SELECT id FROM accounts WHERE member_id = ?) AND currency = 'pervel'").get(buyerId)?.amount
+        const pervel = () =>
+          db
+            .prepare("SELECT amount FROM balances WHERE account_id = (SELECT id FROM accounts WHERE member_id = ?) AND currency = 'pervel'")
+            .get(buyerId)?.amount
         assert.equal(pervel(), 20000)
         for (let i = 0; i < 2; i++) {
           const placed = await post(baseURL, '/user/addorder', { token: buyerToken, gid: goods.id, shuliang: 1, is_you: 2, address: ADDRESS })
           assert.equal(placed.code, 0, placed.msg)
         }
-        const [kept, dropped] = db.prepare('SELECT id FROM orders WHERE buyer_id = ? ORDER BY id').all(buyerId).map((o) => o.id)
+        const [kept, dropped] = db
+          .prepare('SELECT id FROM orders WHERE buyer_id = ? ORDER BY id')
+          .all(buyerId)
+          .map((o) => o.id)
 
         // The buyer cancels the newer order from the list, writing a reason of their own.
         await page.goto('/pages/dingdan/buy')
@@ -89,7 +111,10 @@ export const tests = [
         await expectToast(page, '订单已取消')
         await expectTitle(page, '我换到的')
         await top(page).locator('article.card').first().getByText('取消订单', { exact: true }).waitFor()
-        assert.deepEqual({ ...db.prepare('SELECT status, cancel_reason FROM orders WHERE id = ?').get(dropped) }, { status: 4, cancel_reason: '收货地址填错了' })
+        assert.deepEqual(
+          { ...db.prepare('SELECT status, cancel_reason FROM orders WHERE id = ?').get(dropped) },
+          { status: 4, cancel_reason: '收货地址填错了' },
+        )
 
         // The company ships the other order with a picture of the courier receipt.
         await logIn(page, SELLER.mobile, SELLER.password)

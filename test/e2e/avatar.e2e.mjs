@@ -33,7 +33,7 @@ function turnedPhoto() {
   const width = 200
   const height = 100
   const data = Buffer.alloc(width * height * 4)
-  for (let i = 0; i < width * height; i++) data.set([...((i % width) < 100 ? RED : BLUE), 255], i * 4)
+  for (let i = 0; i < width * height; i++) data.set([...(i % width < 100 ? RED : BLUE), 255], i * 4)
   const encoded = jpeg.encode({ data, width, height }, 95).data
   // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
   const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0])
@@ -150,8 +150,19 @@ export const tests = [
       let picture = await confirmAndFetch(page, dialog)
       assert.equal(picture.type, 'image/png')
       assert.deepEqual([picture.width, picture.height], [200, 200])
-      for (const [x, y] of [[1, 1], [198, 1], [1, 198], [198, 198], [100, 100]]) assertColour(picture, x, y, GREEN, 'laid out')
-      for (const [x, y] of [[0, 0], [199, 199]]) assert.equal(pixel(picture, x, y)[3], 255, 'an empty corner was exported')
+      for (const [x, y] of [
+        [1, 1],
+        [198, 1],
+        [1, 198],
+        [198, 198],
+        [100, 100],
+      ])
+        assertColour(picture, x, y, GREEN, 'laid out')
+      for (const [x, y] of [
+        [0, 0],
+        [199, 199],
+      ])
+        assert.equal(pixel(picture, x, y)[3], 255, 'an empty corner was exported')
 
       // Dragged right as far as it goes: the picture's left edge stops at the frame's; the frame
       // itself stays where it is, a square of the same size.
@@ -205,10 +216,7 @@ export const tests = [
         if (request.url().includes('/user/uploads')) uploads.push(request.url())
       })
       const before = await avatarSrc(page)
-      for (const leave of [
-        (dialog) => dialog.getByRole('button', { name: '取消' }).click(),
-        () => page.keyboard.press('Escape'),
-      ]) {
+      for (const leave of [(dialog) => dialog.getByRole('button', { name: '取消' }).click(), () => page.keyboard.press('Escape')]) {
         const dialog = await choose(page, { name: 'bands.png', mimeType: 'image/png', buffer: THREE_BANDS })
         await leave(dialog)
         await dialog.waitFor({ state: 'detached' })

@@ -35,9 +35,15 @@ async function actAs(page, token) {
 
 /** A copy of the demo item owned by `mobile`, with its own title; answers its id. */
 function copyGoods(db, mobile, title) {
-  const columns = db.prepare('PRAGMA table_info(goods)').all().map((c) => c.name).filter((n) => n !== 'id')
+  const columns = db
+    .prepare('PRAGMA table_info(goods)')
+    .all()
+    .map((c) => c.name)
+    .filter((n) => n !== 'id')
   const picked = columns.map((c) => (c === 'owner_id' ? '(SELECT id FROM members WHERE mobile = ?)' : c === 'title' ? '?' : c))
-  const info = db.prepare(`INSERT INTO goods (${columns.join(', ')}) SELECT ${picked.join(', ')} FROM goods WHERE title = ?`).run(mobile, title, TEMPLATE)
+  const info = db
+    .prepare(`INSERT INTO goods (${columns.join(', ')}) SELECT ${picked.join(', ')} FROM goods WHERE title = ?`)
+    .run(mobile, title, TEMPLATE)
   return Number(info.lastInsertRowid)
 }
 

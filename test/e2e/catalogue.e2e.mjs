@@ -28,7 +28,10 @@ async function expectPervelOrder(page, direction, titles) {
     if (cards.slice(head.length).some((c) => c.pervel !== null)) return false
     return head.every((c, i) => i === 0 || (direction === 'desc' ? head[i - 1].pervel >= c.pervel : head[i - 1].pervel <= c.pervel))
   }
-  await until(async () => inOrder((seen = await pervelPrices(page))), () => `not sorted by Pervel ${direction}: ${JSON.stringify(seen)}`)
+  await until(
+    async () => inOrder((seen = await pervelPrices(page))),
+    () => `not sorted by Pervel ${direction}: ${JSON.stringify(seen)}`,
+  )
 }
 
 export const tests = [
@@ -62,7 +65,10 @@ export const tests = [
       await expectPervelOrder(page, 'asc', listed)
       assert.equal((await pervelTab.textContent()).trim(), 'Pervel▴')
 
-      assert.deepEqual(requests.filter((r) => r.page === 1).map((r) => r.type), [1, 5, 4])
+      assert.deepEqual(
+        requests.filter((r) => r.page === 1).map((r) => r.type),
+        [1, 5, 4],
+      )
       for (const r of requests) {
         assert.equal(r.title, undefined)
         assert.match(String(r.fid), /^\d+$/)
@@ -139,10 +145,13 @@ export const tests = [
       await expectTitle(page, 'Cambrelo')
       await until(() => feed.some((r) => r.city === '北京市'), 'the home feed did not reload for 北京市')
       // The demo's 北京市 goods all lie in 朝阳区.
-      await until(async () => {
-        const lines = await ownerLines(page)
-        return lines.length > 0 && lines.every((l) => l.endsWith('| 朝阳区'))
-      }, async () => `the feed for 北京市 shows ${JSON.stringify(await ownerLines(page))}`)
+      await until(
+        async () => {
+          const lines = await ownerLines(page)
+          return lines.length > 0 && lines.every((l) => l.endsWith('| 朝阳区'))
+        },
+        async () => `the feed for 北京市 shows ${JSON.stringify(await ownerLines(page))}`,
+      )
       const beijing = (await cardTitles(page)).length
 
       // 全国: no city filter at all.

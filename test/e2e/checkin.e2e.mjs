@@ -63,7 +63,9 @@ async function balanceOf(page, label) {
 
 /** The day numbers the visible calendar marks: the days a screen reader reads as "已签到". */
 async function markedDays(page) {
-  const cells = top(page).getByRole('grid').getByRole('gridcell', { name: /日 已签到$/ })
+  const cells = top(page)
+    .getByRole('grid')
+    .getByRole('gridcell', { name: /日 已签到$/ })
   const names = await Promise.all((await cells.all()).map((cell) => cell.textContent()))
   return names.map((name) => Number(/月(\d+)日 已签到$/.exec(name)[1])).sort((a, b) => a - b)
 }
@@ -110,12 +112,17 @@ export const tests = [
         await top(page).locator('.wode .checkin').click()
         await expectTitle(page, '签到')
         const today = shanghaiDate()
-        await top(page).getByRole('grid', { name: `${today.year}年${today.month}月` }).waitFor()
+        await top(page)
+          .getByRole('grid', { name: `${today.year}年${today.month}月` })
+          .waitFor()
         const seeded = SEEDED_DAYS_AGO.map(shanghaiDate)
           .filter((d) => d.year === today.year && d.month === today.month)
           .map((d) => d.day)
           .sort((a, b) => a - b)
-        await until(async () => JSON.stringify(await markedDays(page)) === JSON.stringify(seeded), async () => `marked ${await markedDays(page)}, expected ${seeded}`)
+        await until(
+          async () => JSON.stringify(await markedDays(page)) === JSON.stringify(seeded),
+          async () => `marked ${await markedDays(page)}, expected ${seeded}`,
+        )
 
         await top(page).getByRole('button', { name: '签到' }).click()
         const congratulation = toast(page, /^恭喜得\d+Talvek$/)
@@ -127,8 +134,13 @@ export const tests = [
         // Two seconds later the list again: today marked, the button gone.
         await top(page).getByText('已签到', { exact: true }).waitFor()
         assert.equal(await top(page).getByRole('button', { name: '签到' }).count(), 0)
-        assert.deepEqual(await markedDays(page), [...seeded, today.day].sort((a, b) => a - b))
-        await top(page).getByRole('gridcell', { name: `${today.month}月${today.day}日 已签到` }).waitFor()
+        assert.deepEqual(
+          await markedDays(page),
+          [...seeded, today.day].sort((a, b) => a - b),
+        )
+        await top(page)
+          .getByRole('gridcell', { name: `${today.month}月${today.day}日 已签到` })
+          .waitFor()
 
         await page.goBack()
         await expectTitle(page, '我的')
@@ -172,7 +184,10 @@ export const tests = [
         await top(page).locator('li.card').first().waitFor()
         const all = await ledgerRows(page)
         assert.deepEqual(all[0], { caption: '平台充值', amount: '+7', tone: 'green' })
-        assert.ok(all.some((r) => r.caption === '平台赠送（演示数据）' && r.amount === '+1200'), JSON.stringify(all))
+        assert.ok(
+          all.some((r) => r.caption === '平台赠送（演示数据）' && r.amount === '+1200'),
+          JSON.stringify(all),
+        )
 
         await tab('积分支出').click()
         await until(async () => (await tab('积分支出').getAttribute('aria-selected')) === 'true', '积分支出 is not highlighted')
@@ -180,7 +195,10 @@ export const tests = [
         await top(page).getByText('已经到底啦').waitFor()
         const spent = await ledgerRows(page)
         if (spent.length === 0) await top(page).getByText('暂无记录').waitFor()
-        assert.ok(spent.every((r) => r.tone === 'red' && r.amount.startsWith('-')), JSON.stringify(spent))
+        assert.ok(
+          spent.every((r) => r.tone === 'red' && r.amount.startsWith('-')),
+          JSON.stringify(spent),
+        )
 
         await tab('积分收入').click()
         await until(async () => (await ledgerRows(page))[0]?.caption === '平台充值', '积分收入 does not list the top-up')

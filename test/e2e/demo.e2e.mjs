@@ -20,7 +20,10 @@ async function expectContent(page, token, address) {
   await page.evaluate((t) => localStorage.setItem('token', t), token)
   await page.goto(address)
   await page.waitForLoadState('networkidle')
-  await until(async () => (await page.locator('[role="status"][data-icon="loading"]').count()) === 0, () => `${address} kept loading`)
+  await until(
+    async () => (await page.locator('[role="status"][data-icon="loading"]').count()) === 0,
+    () => `${address} kept loading`,
+  )
   const text = await top(page).innerText()
   if (EMPTY.test(text)) throw new Error(`${address} shows its empty state "${text.match(EMPTY)[0]}"`)
   if (text.trim().length < 20) throw new Error(`${address} shows next to nothing: "${text.trim()}"`)

@@ -59,7 +59,10 @@ export const tests = [
       await screen.getByRole('button', { name: '确认支付' }).click()
       await expectToast(page, '金额需大于1元')
       await screen.getByRole('button', { name: '充值' }).click()
-      await until(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder') === '请输入现金金额'), '"充值" did not focus the amount')
+      await until(
+        () => page.evaluate(() => document.activeElement?.getAttribute('placeholder') === '请输入现金金额'),
+        '"充值" did not focus the amount',
+      )
       await page.keyboard.type('100')
       await screen.getByText('￥100', { exact: true }).waitFor()
       await screen.getByRole('button', { name: '确认支付' }).click()
@@ -153,7 +156,9 @@ export const tests = [
       ])
       await page.reload()
       await expectTitle(page, '佣金明细')
-      await top(page).getByText(`我的佣金：￥${before.toFixed(2)}`).waitFor()
+      await top(page)
+        .getByText(`我的佣金：￥${before.toFixed(2)}`)
+        .waitFor()
     },
   },
 ]

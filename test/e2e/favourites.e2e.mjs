@@ -8,7 +8,10 @@ const MEMBER = { mobile: '13800000001', password: process.env.CAMBRELO_DEMO_PASS
 async function logIn(page) {
   await page.goto('/pages/login/login')
   await submitLogin(page, MEMBER.mobile, MEMBER.password)
-  await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+  await until(
+    () => ['/', '/pages/index/index'].includes(where(page)),
+    () => `expected the home feed, got ${where(page)}`,
+  )
 }
 
 async function openMyPage(page) {
@@ -70,14 +73,20 @@ export const tests = [
       await ask.getByRole('button', { name: '确定' }).click()
       await toast(page, '操作成功').waitFor()
       await until(async () => (await favourites(page)).length === before.length - 1, 'the removed card is still listed')
-      assert.deepEqual(await favourites(page), before.filter((f) => f !== '木质积木 100粒|售卖中'))
+      assert.deepEqual(
+        await favourites(page),
+        before.filter((f) => f !== '木质积木 100粒|售卖中'),
+      )
       assert.equal(removals.length, 1)
       assert.match(String(removals[0].id), /^\d+$/)
 
       // Opened anew, the list comes from the service without it.
       await page.reload()
       await top(page).locator('li.favourite').first().waitFor()
-      assert.deepEqual(await favourites(page), before.filter((f) => f !== '木质积木 100粒|售卖中'))
+      assert.deepEqual(
+        await favourites(page),
+        before.filter((f) => f !== '木质积木 100粒|售卖中'),
+      )
     },
   },
   {
@@ -96,12 +105,14 @@ export const tests = [
       await top(page).getByRole('heading', { name: '深蓝数码' }).waitFor()
       await top(page).getByText('Orvato公司').waitFor()
       await top(page).getByText('数码产品，品质保障').waitFor()
-      await top(page).getByText(/^累计发布\d+件，在架\d+件$/).waitFor()
+      await top(page)
+        .getByText(/^累计发布\d+件，在架\d+件$/)
+        .waitFor()
       // Further down than the first page: scrolling brings the next ones.
       await until(async () => {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
         return (await homepageTitles(page)).includes('头戴式降噪耳机')
-      }, 'the owner\'s goods are not on the homepage')
+      }, "the owner's goods are not on the homepage")
       // Only goods on sale are shared; the one under review is not.
       assert.ok(!(await homepageTitles(page)).includes('复古黑胶唱机'))
       // The profile is asked for without a token, and so are the later pages of its goods; "/user/isme" carries it.
@@ -175,13 +186,22 @@ export const tests = [
       await box.press('Enter')
       await expectTitle(page, '搜索')
       await top(page).getByRole('tab', { name: '公司' }).click()
-      await top(page).getByRole('button', { name: /青禾良品/ }).first().click()
+      await top(page)
+        .getByRole('button', { name: /青禾良品/ })
+        .first()
+        .click()
       await expectTitle(page, '个人主页')
       assert.match(where(page), /^\/pages\/goods\/grzhuye\?gid=\d+$/)
       await top(page).getByRole('heading', { name: '青禾良品' }).waitFor()
-      await until(async () => (await homepageTitles(page)).length > 4, 'the company\'s goods are not shown to a visitor')
+      await until(async () => (await homepageTitles(page)).length > 4, "the company's goods are not shown to a visitor")
       // Scrolled down page by page, every goods item on the shelf comes once, until the service ends the list.
-      const onShelf = Number((await top(page).getByText(/^累计发布\d+件，在架\d+件$/).textContent()).match(/在架(\d+)件/)[1])
+      const onShelf = Number(
+        (
+          await top(page)
+            .getByText(/^累计发布\d+件，在架\d+件$/)
+            .textContent()
+        ).match(/在架(\d+)件/)[1],
+      )
       assert.ok(onShelf > 10, `the company has ${onShelf} goods on the shelf, too few for a second page`)
       await until(
         async () => {
@@ -194,7 +214,10 @@ export const tests = [
       assert.equal(ids.length, onShelf)
       assert.equal(new Set(ids).size, onShelf, 'a goods item shows twice on the homepage')
       const later = homes.filter((body) => body.page !== undefined)
-      assert.deepEqual(later.map((body) => body.page), later.map((_, i) => i + 2))
+      assert.deepEqual(
+        later.map((body) => body.page),
+        later.map((_, i) => i + 2),
+      )
       assert.ok(later.every((body) => /^\d+$/.test(String(body.after))))
       const soldOut = top(page).locator('button.card', { hasText: '香薰蜡烛礼盒' })
       await soldOut.getByText('抢光了').waitFor()

@@ -7,14 +7,16 @@ const NANSHAN = { latitude: 22.54, longitude: 113.93 }
 /** Every card's place on the page by its list position, once the layout has come to rest. */
 async function places(page) {
   const read = () =>
-    top(page).locator('button.card').evaluateAll((cards) =>
-      Object.fromEntries(
-        cards.map((card) => {
-          const r = card.getBoundingClientRect()
-          return [card.dataset.index, [Math.round(r.left), Math.round(r.top + window.scrollY)]]
-        }),
-      ),
-    )
+    top(page)
+      .locator('button.card')
+      .evaluateAll((cards) =>
+        Object.fromEntries(
+          cards.map((card) => {
+            const r = card.getBoundingClientRect()
+            return [card.dataset.index, [Math.round(r.left), Math.round(r.top + window.scrollY)]]
+          }),
+        ),
+      )
   let last = await read()
   await until(async () => {
     const now = await read()

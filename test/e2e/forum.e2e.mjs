@@ -1,7 +1,18 @@
 // The demand forum in the browser: a member opens the square from my page, publishes a demand with
 // a picture and finds it in "我的需求" and on the square; another member likes it, comments on it
 // and answers the comment; the author sees both and deletes the demand.
-import { assert, expectPath, expectTitle, logIn as logInThroughScreen, post, recordRequests, solidPicture as picture, top, until, where } from './helpers.mjs'
+import {
+  assert,
+  expectPath,
+  expectTitle,
+  logIn as logInThroughScreen,
+  post,
+  recordRequests,
+  solidPicture as picture,
+  top,
+  until,
+  where,
+} from './helpers.mjs'
 
 // Demo accounts of server/seed/demo-data.ts.
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
@@ -164,7 +175,10 @@ export const tests = [
       await card(page, text).waitFor()
       assert.deepEqual(deletes, [])
       const mine = await post(baseURL, '/xuqiu/myxuqiu', { token, page: 1 })
-      assert.ok(mine.data.some((d) => d.content === text), 'the demand is still there')
+      assert.ok(
+        mine.data.some((d) => d.content === text),
+        'the demand is still there',
+      )
     },
   },
 ]

@@ -46,7 +46,10 @@ export const tests = [
       await logIn(page, A.mobile)
       await openMyPage(page, A)
       const before = { talvek: await balanceOf(page, 'Talvek'), pervel: await balanceOf(page, 'Pervel'), points: await balanceOf(page, '任务分') }
-      assert.ok(before.points >= 143 && before.talvek >= 43 && before.pervel >= 100, `the demo member cannot afford the freeze: ${JSON.stringify(before)}`)
+      assert.ok(
+        before.points >= 143 && before.talvek >= 43 && before.pervel >= 100,
+        `the demo member cannot afford the freeze: ${JSON.stringify(before)}`,
+      )
 
       await top(page).getByRole('button', { name: 'Kestrum封存' }).click()
       await expectPath(page, '/pages/gongneng/mdfc')
@@ -64,10 +67,13 @@ export const tests = [
       await expectTitle(page, '封存记录')
       await until(async () => (await ledgerRows(page)).length >= 2, 'the demo freeze records did not show')
       const earlier = await ledgerRows(page)
-      assert.deepEqual(earlier.slice(0, 2).map((r) => [r.caption, r.amount, r.note, r.tone]), [
-        ['封存3个月，其中Talvek20个，Pervel80个', '+100', null, 'green'],
-        ['封存3个月，其中Talvek20个，Pervel80个', '-100', '任务分', 'red'],
-      ])
+      assert.deepEqual(
+        earlier.slice(0, 2).map((r) => [r.caption, r.amount, r.note, r.tone]),
+        [
+          ['封存3个月，其中Talvek20个，Pervel80个', '+100', null, 'green'],
+          ['封存3个月，其中Talvek20个，Pervel80个', '-100', '任务分', 'red'],
+        ],
+      )
       assert.match(earlier[0].time, /^封存：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\u00a0{3}到期：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
       await page.getByRole('button', { name: '返回' }).click()
       await expectTitle(page, 'Kestrum封存')
@@ -80,7 +86,9 @@ export const tests = [
       await top(page).getByText('到期获得：143Pervel').waitFor()
       await top(page).getByText('扣除任务分：143').waitFor()
 
-      await top(page).getByRole('button', { name: /确定封存/ }).click()
+      await top(page)
+        .getByRole('button', { name: /确定封存/ })
+        .click()
       const ask = page.getByRole('dialog', { name: '提示' })
       await ask.waitFor()
       assert.match(await ask.textContent(), /您确定要封存吗？/)
@@ -90,7 +98,10 @@ export const tests = [
 
       // The freeze records follow by themselves, the new freeze on top.
       await expectTitle(page, '封存记录')
-      await until(async () => (await ledgerRows(page))[0]?.caption === '封存6个月，其中Talvek43个，Pervel100个', 'the new freeze is not on top of the records')
+      await until(
+        async () => (await ledgerRows(page))[0]?.caption === '封存6个月，其中Talvek43个，Pervel100个',
+        'the new freeze is not on top of the records',
+      )
       const [made] = await ledgerRows(page)
       assert.deepEqual([made.amount, made.note, made.tone], ['-143', '任务分', 'red'])
 

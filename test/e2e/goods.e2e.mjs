@@ -31,7 +31,10 @@ async function logIn(page) {
 
 /** The home feed answers at "/" after a relaunch and at its own address after a push or a back. */
 async function expectHome(page) {
-  await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+  await until(
+    () => ['/', '/pages/index/index'].includes(where(page)),
+    () => `expected the home feed, got ${where(page)}`,
+  )
   await expectTitle(page, 'Cambrelo')
 }
 
@@ -79,7 +82,10 @@ export const tests = [
 
       const title = firstPage[0]
       await top(page).getByRole('button', { name: title, exact: true }).click()
-      await until(() => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)), () => `the card opened ${where(page)}`)
+      await until(
+        () => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)),
+        () => `the card opened ${where(page)}`,
+      )
       await top(page).locator('.summary-title', { hasText: title }).waitFor()
       await top(page).getByRole('button', { name: '我想要' }).click()
       await expectPath(page, '/pages/login/login')
@@ -101,7 +107,10 @@ export const tests = [
       await logIn(page)
 
       await top(page).getByRole('button', { name: HEADLAMP, exact: true }).click()
-      await until(() => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)), () => `the card opened ${where(page)}`)
+      await until(
+        () => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)),
+        () => `the card opened ${where(page)}`,
+      )
       const detail = where(page)
       const gid = detail.split('=')[1]
       await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
@@ -163,13 +172,22 @@ export const tests = [
 
       // "立即带走": the two transfers, each opening the transfer screen with its type and the goods'
       // owner already named as the payee, as their receive code would.
-      for (const [choice, type] of [['Talvek转账', 1], ['Pervel转账', 2]]) {
+      for (const [choice, type] of [
+        ['Talvek转账', 1],
+        ['Pervel转账', 2],
+      ]) {
         await top(page).getByRole('button', { name: '立即带走' }).click()
         const sheet = page.getByRole('dialog', { name: '操作菜单' })
         await sheet.waitFor()
-        assert.deepEqual((await sheet.getByRole('button').allTextContents()).map((t) => t.trim()), ['Pervel转账', 'Talvek转账', '取消'])
+        assert.deepEqual(
+          (await sheet.getByRole('button').allTextContents()).map((t) => t.trim()),
+          ['Pervel转账', 'Talvek转账', '取消'],
+        )
         await sheet.getByRole('button', { name: choice }).click()
-        await until(() => new RegExp(`^/pages/gongneng/zhuanzhang\\?type=${type}&zdid=\\d+,1$`).test(where(page)), () => `the transfer opened as ${where(page)}`)
+        await until(
+          () => new RegExp(`^/pages/gongneng/zhuanzhang\\?type=${type}&zdid=\\d+,1$`).test(where(page)),
+          () => `the transfer opened as ${where(page)}`,
+        )
         await expectTitle(page, '转账')
         await top(page).locator('.payee .nickname').filter({ hasText: /\S/ }).waitFor()
         assert.equal(await top(page).getByPlaceholder('请输入接收方的手机号').count(), 0)
@@ -214,7 +232,10 @@ export const tests = [
         await top(page).getByRole('button', { name: '立即带走' }).click()
         await sheet.waitFor()
         for (const box of [await sheet.boundingBox(), await backdrop.boundingBox()]) {
-          assert.ok(box.x >= column.x - 1 && box.x + box.width <= column.x + column.width + 1, `${how}: ${JSON.stringify(box)} outside the column ${JSON.stringify(column)}`)
+          assert.ok(
+            box.x >= column.x - 1 && box.x + box.width <= column.x + column.width + 1,
+            `${how}: ${JSON.stringify(box)} outside the column ${JSON.stringify(column)}`,
+          )
         }
         await dismiss()
         await sheet.waitFor({ state: 'detached' })

@@ -104,7 +104,9 @@ export const tests = [
       await top(page).getByPlaceholder('请输入手机号').fill(NEW_MEMBER)
       await page.getByRole('button', { name: '发送验证码' }).click()
       await expectToast(page, '验证码已发送', 'none')
-      await top(page).getByPlaceholder('请输入验证码').fill(await smsCode(baseURL, NEW_MEMBER))
+      await top(page)
+        .getByPlaceholder('请输入验证码')
+        .fill(await smsCode(baseURL, NEW_MEMBER))
       await top(page).getByPlaceholder('请输入密码', { exact: true }).fill('new-secret')
       await top(page).getByPlaceholder('请再次输入密码').fill('new-secret')
       await page.getByRole('checkbox', { name: '同意协议' }).click()
@@ -126,7 +128,13 @@ export const tests = [
       assert.deepEqual(await records(page), { inviter: '小林(138****0001)', count: '邀请数:0人', invitees: [] })
 
       // 小林, on a phone of their own, sees the new member.
-      const other = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, baseURL, serviceWorkers: 'block' })
+      const other = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        baseURL,
+        serviceWorkers: 'block',
+      })
       try {
         const inviterPage = await other.newPage()
         await openAs(inviterPage, inviterToken, '/pages/gongneng/yqlist')

@@ -17,7 +17,8 @@ function outsideColumn(page) {
       if (getComputedStyle(el).position !== 'fixed') continue
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
-      if (box.left < column.left - 0.5 || box.right > column.right + 0.5) out.push(`${el.className} ${Math.round(box.left)}–${Math.round(box.right)} outside ${Math.round(column.left)}–${Math.round(column.right)}`)
+      if (box.left < column.left - 0.5 || box.right > column.right + 0.5)
+        out.push(`${el.className} ${Math.round(box.left)}–${Math.round(box.right)} outside ${Math.round(column.left)}–${Math.round(column.right)}`)
     }
     return out
   })
@@ -27,7 +28,10 @@ async function reachable(page, button) {
   await button.scrollIntoViewIfNeeded()
   const box = await button.boundingBox()
   const view = page.viewportSize()
-  assert.ok(box && box.height >= 44 && box.y >= 0 && box.y + box.height <= view.height, `the button is not wholly in the window: ${JSON.stringify(box)}`)
+  assert.ok(
+    box && box.height >= 44 && box.y >= 0 && box.y + box.height <= view.height,
+    `the button is not wholly in the window: ${JSON.stringify(box)}`,
+  )
 }
 
 export const tests = [
@@ -36,7 +40,10 @@ export const tests = [
     async run({ page, baseURL }) {
       await page.goto('/pages/login/login')
       await submitLogin(page, MEMBER.mobile, MEMBER.password)
-      await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+      await until(
+        () => ['/', '/pages/index/index'].includes(where(page)),
+        () => `expected the home feed, got ${where(page)}`,
+      )
       const goods = await post(baseURL, '/goods/goodslist', { page: 1 })
       const gid = goods.content[0].id
 
@@ -72,14 +79,25 @@ export const tests = [
     async run({ page }) {
       await page.goto('/pages/login/login')
       await submitLogin(page, MEMBER.mobile, MEMBER.password)
-      await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+      await until(
+        () => ['/', '/pages/index/index'].includes(where(page)),
+        () => `expected the home feed, got ${where(page)}`,
+      )
       await page.goto('/pages/dingdan/buy')
       const strip = top(page).locator('.tabs-wrap')
       await top(page).getByRole('tab', { name: '取消订单' }).waitFor()
       const marks = () => strip.evaluate((el) => [el.classList.contains('more-before'), el.classList.contains('more-after')])
-      await until(async () => JSON.stringify(await marks()) === '[false,true]', async () => `at the start: ${JSON.stringify(await marks())}`)
-      await top(page).getByRole('tablist').evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
-      await until(async () => JSON.stringify(await marks()) === '[true,false]', async () => `at the end: ${JSON.stringify(await marks())}`)
+      await until(
+        async () => JSON.stringify(await marks()) === '[false,true]',
+        async () => `at the start: ${JSON.stringify(await marks())}`,
+      )
+      await top(page)
+        .getByRole('tablist')
+        .evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+      await until(
+        async () => JSON.stringify(await marks()) === '[true,false]',
+        async () => `at the end: ${JSON.stringify(await marks())}`,
+      )
     },
   },
   {
@@ -87,7 +105,10 @@ export const tests = [
     async run({ page }) {
       await page.goto('/pages/login/login')
       await submitLogin(page, MEMBER.mobile, MEMBER.password)
-      await until(() => ['/', '/pages/index/index'].includes(where(page)), () => `expected the home feed, got ${where(page)}`)
+      await until(
+        () => ['/', '/pages/index/index'].includes(where(page)),
+        () => `expected the home feed, got ${where(page)}`,
+      )
       const forms = [
         { address: '/pages/xuqiu/fbxuqiu', add: '添加图片', view: '查看图片' },
         { address: '/pages/index/fabu', add: '上传图片', view: '查看图片' },
@@ -101,7 +122,9 @@ export const tests = [
           const chooser = page.waitForEvent('filechooser')
           await top(page).getByRole('button', { name: form.add }).click()
           await (await chooser).setFiles({ name: `wide${i}.png`, mimeType: 'image/png', buffer: solidPicture([40 * i, 90, 160], 1600, 400) })
-          await top(page).getByRole('button', { name: `${form.view}${i}` }).waitFor()
+          await top(page)
+            .getByRole('button', { name: `${form.view}${i}` })
+            .waitFor()
         }
         for (const width of [390, 320]) {
           await page.setViewportSize({ width, height: 844 })

@@ -16,7 +16,9 @@ async function logIn(page) {
 
 /** The message card titled `title` on the visible screen. */
 function card(page, title) {
-  return top(page).locator('.card').filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) })
+  return top(page)
+    .locator('.card')
+    .filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) })
 }
 
 async function cardTitles(page) {
@@ -57,7 +59,10 @@ export const tests = [
       await expectTitle(page, '消息')
       await expectPath(page, '/pages/index/xiaoxi')
       await card(page, '平台新闻').waitFor()
-      assert.deepEqual(lists.map((b) => b.page), [1])
+      assert.deepEqual(
+        lists.map((b) => b.page),
+        [1],
+      )
       const firstPage = await cardTitles(page)
       assert.equal(firstPage.length, 10)
 
@@ -73,7 +78,10 @@ export const tests = [
       await page.goBack()
       await expectTitle(page, '消息')
       assert.deepEqual(await cardTitles(page), firstPage)
-      assert.deepEqual(lists.map((b) => b.page), [1])
+      assert.deepEqual(
+        lists.map((b) => b.page),
+        [1],
+      )
 
       // A long press asks, and the release opens nothing.
       const target = card(page, '安全提醒')
@@ -92,7 +100,10 @@ export const tests = [
       await until(async () => !(await cardTitles(page)).includes('安全提醒'), 'the deleted message is still listed')
       // Scrolling down to it may have brought the second page already; the others all stay.
       const kept = await cardTitles(page)
-      assert.deepEqual(kept.slice(0, 9), firstPage.filter((t) => t !== '安全提醒'))
+      assert.deepEqual(
+        kept.slice(0, 9),
+        firstPage.filter((t) => t !== '安全提醒'),
+      )
 
       // Reaching the end loads the next pages, until the refusal that shows the end line.
       const endLine = top(page).getByText('没有更多信息了')
@@ -101,7 +112,10 @@ export const tests = [
         return (await endLine.count()) > 0
       }, 'the messages never reached their end line')
       await card(page, '账户安全').waitFor()
-      assert.deepEqual(lists.map((b) => b.page), lists.map((_, i) => i + 1))
+      assert.deepEqual(
+        lists.map((b) => b.page),
+        lists.map((_, i) => i + 1),
+      )
       assert.ok(lists.length >= 3)
       const pagesAsked = lists.length
 
@@ -156,10 +170,7 @@ export const tests = [
       assert.match(where(page), /^\/pages\/news\/news\?id=\d+$/)
       const pictures = top(page).locator('article.rich-text img')
       await until(async () => (await pictures.count()) === 2, 'the article does not show its two pictures')
-      await until(
-        () => pictures.evaluateAll((imgs) => imgs.every((i) => i.complete && i.naturalWidth > 0)),
-        'the article’s pictures did not load',
-      )
+      await until(() => pictures.evaluateAll((imgs) => imgs.every((i) => i.complete && i.naturalWidth > 0)), 'the article’s pictures did not load')
       await top(page).getByText('旧书、绿植和数码配件是最受欢迎的三类物品。').waitFor()
       assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
 
@@ -169,15 +180,15 @@ export const tests = [
       await expectTitle(page, 'Cambrelo')
       const window = await top(page).locator('.ticker-window').boundingBox()
       const shown = top(page).locator('.ticker-item:not([aria-hidden])')
-      const visibleIndex = await shown.evaluateAll(
-        (items, w) => items.findIndex((i) => Math.abs(i.getBoundingClientRect().top - w.y) < 4),
-        window,
-      )
+      const visibleIndex = await shown.evaluateAll((items, w) => items.findIndex((i) => Math.abs(i.getBoundingClientRect().top - w.y) < 4), window)
       await shown.nth(Math.max(0, visibleIndex)).click()
       await until(() => /^\/pages\/news\/news\?id=\d+$/.test(where(page)), 'a ticker title did not open an article')
       const id = where(page).split('=')[1]
       const article = await page.evaluate(
-        (id) => fetch('/apis/news/news', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) }).then((r) => r.json()),
+        (id) =>
+          fetch('/apis/news/news', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) }).then((r) =>
+            r.json(),
+          ),
         id,
       )
       await expectTitle(page, article.content.title)
@@ -207,7 +218,13 @@ export const tests = [
       await top(page).getByText('正文留下').waitFor()
       const html = await top(page).locator('article.rich-text').innerHTML()
       assert.ok(!/onerror|onload|<script|javascript:/i.test(html), html)
-      await until(() => top(page).locator('article.rich-text img').evaluate((i) => i.complete), 'the picture did not load')
+      await until(
+        () =>
+          top(page)
+            .locator('article.rich-text img')
+            .evaluate((i) => i.complete),
+        'the picture did not load',
+      )
       await top(page).getByText('链接').click()
       assert.equal(await page.evaluate(() => window.__ran), undefined)
     },

@@ -6,7 +6,21 @@
 // sandbox, after which the claim is no longer offered.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { assert, expectPath, expectTitle, expectToast, freshMobile, logIn, operator, parcelPicture, payInSandbox, post, registerMember, top, until } from './helpers.mjs'
+import {
+  assert,
+  expectPath,
+  expectTitle,
+  expectToast,
+  freshMobile,
+  logIn,
+  operator,
+  parcelPicture,
+  payInSandbox,
+  post,
+  registerMember,
+  top,
+  until,
+} from './helpers.mjs'
 
 const PASSWORD = 'orders-secret'
 // A demo company of server/seed/demo-data.ts and its item with a cash part; this road takes one
@@ -14,12 +28,10 @@ const PASSWORD = 'orders-secret'
 const SELLER = { mobile: '13800000003', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 const GOODS_TITLE = '云南高山苹果 10斤'
 
-
 /** A fresh member (this road spends their money), registered as the app registers one. */
 async function register(baseURL) {
   return registerMember(baseURL, freshMobile('136'), PASSWORD)
 }
-
 
 function card(page, title) {
   return top(page).locator('article.card', { hasText: title }).first()
@@ -37,7 +49,13 @@ export const tests = [
         const token = await logIn(page, mobile, PASSWORD)
         // The address book's default is what the checkout preselects.
         const saved = await post(baseURL, '/user/dizhiadd', {
-          token, title: '周一', phone: '13912345678', dizhi: '广东省,深圳市,南山区', dizhidetail: '科技园路 8 号', mr: 1, id: '',
+          token,
+          title: '周一',
+          phone: '13912345678',
+          dizhi: '广东省,深圳市,南山区',
+          dizhidetail: '科技园路 8 号',
+          mr: 1,
+          id: '',
         })
         assert.equal(saved.code, 0, saved.msg)
 
@@ -80,7 +98,12 @@ export const tests = [
         await logIn(page, SELLER.mobile, SELLER.password)
         await page.goto('/pages/dingdan/sell')
         await expectTitle(page, '我送出的')
-        await top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '待发货' }).first().getByRole('button', { name: '去发货' }).click()
+        await top(page)
+          .locator('article.card', { hasText: GOODS_TITLE })
+          .filter({ hasText: '待发货' })
+          .first()
+          .getByRole('button', { name: '去发货' })
+          .click()
         await expectTitle(page, '确认发货')
         const chooser = page.waitForEvent('filechooser')
         await top(page).getByRole('button', { name: '上传发货凭证' }).click()
@@ -118,10 +141,7 @@ export const tests = [
         await payInSandbox(page)
         await expectToast(page, '支付成功!')
         await until(async () => (await claim.count()) === 0, 'the claim window stayed open after paying')
-        await until(
-          () => db.prepare('SELECT claimed_at FROM orders WHERE id = ?').get(order.id).claimed_at !== null,
-          'the claim was not recorded',
-        )
+        await until(() => db.prepare('SELECT claimed_at FROM orders WHERE id = ?').get(order.id).claimed_at !== null, 'the claim was not recorded')
         const claimed = top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '已完成' }).first()
         await claimed.getByRole('button', { name: '联系买家' }).waitFor()
         assert.equal(await claimed.getByRole('button', { name: '领取积分' }).count(), 0)

@@ -20,7 +20,13 @@ async function buyer(page, baseURL, dataDir) {
   assert.match(await operator(dataDir, 'topup', mobile, 'pervel', '100'), /100/)
   const token = await logIn(page, mobile, PASSWORD)
   const saved = await post(baseURL, '/user/dizhiadd', {
-    token, title: '赵六', phone: '13912345678', dizhi: '广东省,深圳市,南山区', dizhidetail: '海岸城 2 号', mr: 1, id: '',
+    token,
+    title: '赵六',
+    phone: '13912345678',
+    dizhi: '广东省,深圳市,南山区',
+    dizhidetail: '海岸城 2 号',
+    mr: 1,
+    id: '',
   })
   assert.equal(saved.code, 0, saved.msg)
   return { mobile, token }
@@ -81,10 +87,11 @@ export const tests = [
         await mine.getByText('实付支付:79.00Pervel + ¥10.00').waitFor()
         await mine.getByRole('button', { name: '去支付' }).waitFor()
         await mine.getByRole('button', { name: '取消订单' }).waitFor()
-        assert.deepEqual(
-          (({ pay_status, cash, shifu }) => ({ pay_status, cash, shifu }))(await latestOrder(db, baseURL, member)),
-          { pay_status: 1, cash: '10.00', shifu: '79.00' },
-        )
+        assert.deepEqual((({ pay_status, cash, shifu }) => ({ pay_status, cash, shifu }))(await latestOrder(db, baseURL, member)), {
+          pay_status: 1,
+          cash: '10.00',
+          shifu: '79.00',
+        })
 
         // The detail: the cash part waits, with the time by which it must be paid.
         await mine.getByRole('button', { name: GOODS_TITLE + ' 订单详情' }).click()
@@ -175,7 +182,9 @@ export const tests = [
         await top(page).getByRole('button', { name: '取消订单' }).click()
         await expectTitle(page, '我换到的')
 
-        await card(page, '取消订单').getByRole('button', { name: GOODS_TITLE + ' 订单详情' }).click()
+        await card(page, '取消订单')
+          .getByRole('button', { name: GOODS_TITLE + ' 订单详情' })
+          .click()
         await expectTitle(page, '订单详情')
         await top(page).getByText('¥10.00', { exact: true }).waitFor()
         const state = await until(async () => {
@@ -192,7 +201,7 @@ export const tests = [
     },
   },
   {
-    name: 'the fee ledger shows a transfer\'s fee in Pervel',
+    name: "the fee ledger shows a transfer's fee in Pervel",
     async run({ page, baseURL, dataDir }) {
       const payee = await registerMember(baseURL, freshMobile('135'), PASSWORD)
       const mobile = await registerMember(baseURL, freshMobile('135'), PASSWORD)
@@ -209,7 +218,7 @@ export const tests = [
     },
   },
   {
-    name: 'money given back on a refused deposit withdrawal carries the service\'s caption, not 现金存入',
+    name: "money given back on a refused deposit withdrawal carries the service's caption, not 现金存入",
     async run({ page, baseURL, dataDir }) {
       const mobile = await registerMember(baseURL, freshMobile('135'), PASSWORD)
       await operator(dataDir, 'topup', mobile, 'deposit', '200')
@@ -223,9 +232,11 @@ export const tests = [
       await page.goto('/pages/gongneng/yajinmx')
       await expectTitle(page, '现金明细')
       const rows = await until(async () => {
-        const found = await top(page).locator('li.card').evaluateAll((items) =>
-          items.map((li) => [li.querySelector('.caption')?.textContent.trim(), li.querySelector('.amount')?.textContent.trim()]),
-        )
+        const found = await top(page)
+          .locator('li.card')
+          .evaluateAll((items) =>
+            items.map((li) => [li.querySelector('.caption')?.textContent.trim(), li.querySelector('.amount')?.textContent.trim()]),
+          )
         return found.length === 3 && found
       }, 'the deposit ledger does not list the top-up, the withdrawal and the money given back')
       const back = rows.filter(([, amount]) => amount === '+50.00')

@@ -59,7 +59,9 @@ export const tests = [
 
       const chooser = page.waitForEvent('filechooser')
       await form.getByRole('button', { name: '上传图片' }).click()
-      await (await chooser).setFiles([
+      await (
+        await chooser
+      ).setFiles([
         { name: 'a.png', mimeType: 'image/png', buffer: picture([200, 120, 40]) },
         { name: 'b.png', mimeType: 'image/png', buffer: picture([40, 160, 90]) },
       ])
@@ -88,7 +90,11 @@ export const tests = [
       await expectTitle(page, 'Cambrelo')
       await top(page).locator('button.card', { hasText: title }).first().waitFor()
       const id = await page.evaluate(async (t) => {
-        const r = await fetch('/apis/goods/myfabu', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: localStorage.getItem('token'), page: 1 }) })
+        const r = await fetch('/apis/goods/myfabu', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: localStorage.getItem('token'), page: 1 }),
+        })
         return (await r.json()).content.find((g) => g.title === t).id
       }, title)
       assert.equal((await publicDetail(page, id)).code, 0)
@@ -117,7 +123,15 @@ export const tests = [
       await edit.getByRole('button', { name: '发布' }).click()
       await toast(page, '修改成功')
       await expectTitle(page, '我发布的')
-      await until(async () => /72/.test(await card().innerText().catch(() => '')), 'the edited price did not show')
+      await until(
+        async () =>
+          /72/.test(
+            await card()
+              .innerText()
+              .catch(() => ''),
+          ),
+        'the edited price did not show',
+      )
       assert.equal((await publicDetail(page, id)).content.pervel, 72)
 
       // Deleting asks first; the card leaves the list and the detail is gone.

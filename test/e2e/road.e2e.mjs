@@ -15,7 +15,10 @@ async function followNotice(page, title) {
   await expectTitle(page, '我的')
   await top(page).locator('button.balance').filter({ hasText: '消息' }).click()
   await expectTitle(page, '消息')
-  const notice = top(page).locator('.card').filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) }).first()
+  const notice = top(page)
+    .locator('.card')
+    .filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) })
+    .first()
   await notice.click()
   await expectTitle(page, '订单详情')
 }

@@ -113,13 +113,29 @@ async function main() {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMBRELO_DATA: dataDir, CAMBRELO_DIST: join(runDir, 'dist'), CAMBRELO_SCRYPT_N: '1024', CAMBRELO_LIMIT_SCALE: '20' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        CAMBRELO_DATA: dataDir,
+        CAMBRELO_DIST: join(runDir, 'dist'),
+        CAMBRELO_SCRYPT_N: '1024',
+        CAMBRELO_LIMIT_SCALE: '20',
+      },
     })
     child.stdout.on('data', (d) => log.push(String(d)))
     child.stderr.on('data', (d) => log.push(String(d)))
     await waitForService(baseURL, child, log)
 
-    const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+    const args = [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ]
     if (process.getuid?.() === 0) args.push('--no-sandbox')
     // launch() gives the browser a new, empty profile of its own.
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })

@@ -60,7 +60,10 @@ export const tests = [
       await page.getByRole('button', { name: '返回' }).waitFor()
       // The home feed beneath waits: nothing of it is asked for while the link's screen is on top.
       assert.deepEqual(feed, [])
-      assert.deepEqual(pictures.filter((p) => p.startsWith('/static/index-icon/') || p.startsWith('/uploads/')), [])
+      assert.deepEqual(
+        pictures.filter((p) => p.startsWith('/static/index-icon/') || p.startsWith('/uploads/')),
+        [],
+      )
       await page.goBack()
       await expectTitle(page, 'Cambrelo')
       await until(() => feed.length > 0, 'the home feed did not load once revealed')
@@ -119,7 +122,10 @@ export const tests = [
       await page.goBack()
       await expectTitle(page, '我的')
       await expectPath(page, '/pages/index/wode')
-      await until(() => page.evaluate(() => window.scrollY === 700), async () => `scroll not restored: ${await page.evaluate(() => window.scrollY)}`)
+      await until(
+        () => page.evaluate(() => window.scrollY === 700),
+        async () => `scroll not restored: ${await page.evaluate(() => window.scrollY)}`,
+      )
       await tabBar(page).waitFor()
     },
   },

@@ -3,7 +3,21 @@
 // total of 3 × 12.3 reads 36.90; "个人中心" on 支付成功 leads to my page.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { assert, expectPath, expectTitle, expectToast, freshMobile, logIn, loginToken, operator, post, registerMember, solidPicture, top, until } from './helpers.mjs'
+import {
+  assert,
+  expectPath,
+  expectTitle,
+  expectToast,
+  freshMobile,
+  logIn,
+  loginToken,
+  operator,
+  post,
+  registerMember,
+  solidPicture,
+  top,
+  until,
+} from './helpers.mjs'
 
 const PASSWORD = 'taps-secret'
 // A demo company of server/seed/demo-data.ts: it publishes the item priced with a fraction.
@@ -22,7 +36,7 @@ async function doubleTap(page, name) {
 
 export const tests = [
   {
-    name: 'a double tap on 确认提现 files one withdrawal, and on the feedback form\'s 提交 stores one remark',
+    name: "a double tap on 确认提现 files one withdrawal, and on the feedback form's 提交 stores one remark",
     async run({ page, baseURL, dataDir }) {
       const db = new Database(join(dataDir, 'cambrelo.db'))
       try {
@@ -70,7 +84,15 @@ export const tests = [
         assert.equal(upload.code, 0, upload.msg)
         const category = db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').get()
         const added = await post(baseURL, '/goods/goodsadd', {
-          token, title: '小数价格测试', talvek: '', pervel: '12.3', num: 5, fid: category.id, image: [upload.content], biaoqian2: 1, detail: '',
+          token,
+          title: '小数价格测试',
+          talvek: '',
+          pervel: '12.3',
+          num: 5,
+          fid: category.id,
+          image: [upload.content],
+          biaoqian2: 1,
+          detail: '',
         })
         assert.equal(added.code, 0, added.msg)
         const gid = added.content
@@ -85,8 +107,10 @@ export const tests = [
         await checkout.locator('.total b', { hasText: '12.3' }).waitFor()
         await checkout.getByRole('button', { name: '增加数量' }).click()
         await checkout.getByRole('button', { name: '增加数量' }).click()
-        await until(async () => (await checkout.locator('.total b').textContent()).trim() === '36.90', async () =>
-          `the total reads ${await checkout.locator('.total b').textContent()}`)
+        await until(
+          async () => (await checkout.locator('.total b').textContent()).trim() === '36.90',
+          async () => `the total reads ${await checkout.locator('.total b').textContent()}`,
+        )
       } finally {
         db.close()
       }

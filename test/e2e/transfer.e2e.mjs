@@ -100,7 +100,10 @@ export const tests = [
       await top(page).locator('.owner-name', { hasText: B.nickname }).waitFor()
       await top(page).getByRole('button', { name: '立即带走' }).click()
       await page.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: 'Talvek转账' }).click()
-      await until(() => /^\/pages\/gongneng\/zhuanzhang\?type=1&zdid=\d+,1$/.test(where(page)), () => `the transfer opened as ${where(page)}`)
+      await until(
+        () => /^\/pages\/gongneng\/zhuanzhang\?type=1&zdid=\d+,1$/.test(where(page)),
+        () => `the transfer opened as ${where(page)}`,
+      )
       await expectTitle(page, '转账')
       await page.getByText('转账Talvek').waitFor()
       await page.getByText('费率：5%').waitFor()
@@ -146,7 +149,7 @@ export const tests = [
       await logOut(page)
       await logIn(page, B.mobile)
       await openMyPage(page, B)
-      await until(async () => Number(await balanceOf(page, 'Talvek')) === payeeTalvekBefore + 30, 'the payee\'s Talvek balance did not grow by 30')
+      await until(async () => Number(await balanceOf(page, 'Talvek')) === payeeTalvekBefore + 30, "the payee's Talvek balance did not grow by 30")
       await page.locator('.wode .balance', { hasText: 'Talvek' }).click()
       await expectTitle(page, 'Talvek明细')
       await page.getByRole('tab', { name: 'Talvek收入' }).click()
@@ -214,7 +217,7 @@ export const tests = [
     },
   },
   {
-    name: 'a refused transfer shows the service\'s reason and keeps what was typed',
+    name: "a refused transfer shows the service's reason and keeps what was typed",
     async run({ page }) {
       await logIn(page, A.mobile)
       await page.goto('/pages/gongneng/zhuanzhang?type=2')
@@ -230,7 +233,7 @@ export const tests = [
     },
   },
   {
-    name: 'the receive code shows the member\'s QR code, and switching to Pervel draws the other one',
+    name: "the receive code shows the member's QR code, and switching to Pervel draws the other one",
     async run({ page, baseURL }) {
       await logIn(page, B.mobile)
       await openMyPage(page, B)
@@ -238,8 +241,15 @@ export const tests = [
       await page.getByRole('button', { name: '收款码', exact: true }).click()
       await expectPath(page, `/pages/gongneng/ewm?uid=${id}`)
       await expectTitle(page, '二维码')
-      for (const [kind, tab, sentence] of [[1, '收取Talvek', '扫一扫向我转Talvek'], [2, '收取Pervel', '扫一扫向我转Pervel']]) {
-        if (kind === 2) await page.getByRole('tab', { name: tab }).or(page.getByRole('button', { name: tab })).click()
+      for (const [kind, tab, sentence] of [
+        [1, '收取Talvek', '扫一扫向我转Talvek'],
+        [2, '收取Pervel', '扫一扫向我转Pervel'],
+      ]) {
+        if (kind === 2)
+          await page
+            .getByRole('tab', { name: tab })
+            .or(page.getByRole('button', { name: tab }))
+            .click()
         const image = page.getByRole('img', { name: sentence })
         await image.waitFor()
         await until(() => image.evaluate((img) => img.complete && img.naturalWidth > 0), 'the QR image did not load')
@@ -277,7 +287,13 @@ function readModules(img, { size }) {
   }
   let marginLight = true
   for (let k = 0; k < size; k++) {
-    for (const [x, y] of [[k, 2], [2, k], [k, size - 3], [size - 3, k]]) if (dark(x, y)) marginLight = false
+    for (const [x, y] of [
+      [k, 2],
+      [2, k],
+      [k, size - 3],
+      [size - 3, k],
+    ])
+      if (dark(x, y)) marginLight = false
   }
   // The code's extent: from the first to the last dark pixel on the middle of the finder row.
   const first = (() => {

@@ -31,7 +31,9 @@ const thumbnails = (page) => top(page).getByRole('button', { name: /^查看证�
 async function addPictures(page, count) {
   const chooser = page.waitForEvent('filechooser')
   await top(page).getByRole('button', { name: '上传图片' }).click()
-  await (await chooser).setFiles(Array.from({ length: count }, (_, i) => ({ name: `cert-${i}.png`, mimeType: 'image/png', buffer: certificate(40 * i) })))
+  await (
+    await chooser
+  ).setFiles(Array.from({ length: count }, (_, i) => ({ name: `cert-${i}.png`, mimeType: 'image/png', buffer: certificate(40 * i) })))
   await until(async () => (await thumbnails(page).count()) === count, `${count} thumbnails are not shown`)
 }
 
@@ -39,7 +41,11 @@ async function chooseRegion(page, names) {
   await top(page).getByRole('button', { name: '地址' }).click()
   const picker = page.getByRole('dialog', { name: '选择地区' })
   await picker.waitFor()
-  for (const [label, name] of [['省份', names[0]], ['城市', names[1]], ['区县', names[2]]]) {
+  for (const [label, name] of [
+    ['省份', names[0]],
+    ['城市', names[1]],
+    ['区县', names[2]],
+  ]) {
     const option = picker.getByRole('listbox', { name: label }).getByRole('option', { name, exact: true })
     await option.click()
     await until(async () => (await option.getAttribute('aria-selected')) === 'true', `${name} is not chosen`)

@@ -15,7 +15,10 @@ const myPage = (options: { token?: string; rztype?: unknown; mymsg?: object } = 
   openScreen(MyPageScreen, '/pages/index/wode', {
     token: options.token,
     script: (app) => {
-      app.host.service.on('/user/renzhengstatus', options.rztype === undefined ? { code: 1, msg: '未认证' } : { code: 0, msg: '已认证', content: options.rztype })
+      app.host.service.on(
+        '/user/renzhengstatus',
+        options.rztype === undefined ? { code: 1, msg: '未认证' } : { code: 0, msg: '已认证', content: options.rztype },
+      )
       app.host.service.on('/user/mymsg', options.mymsg ?? { code: 0, content: MEMBER })
     },
   })
@@ -182,8 +185,18 @@ describe('settings', () => {
 })
 
 describe('profile editor', () => {
-  const editor = (record: object = { code: 0, content: { avatar: 'https://s.test/a.png', nickname: '小林', phone: '13800000001', image: ['/uploads/b1.jpg', '/uploads/b2.jpg'], autograph: 'hi' } }) =>
-    openScreen(ProfileEditScreen, '/pages/goods/ziliao', { token: 't', script: (app) => app.host.service.on('/user/getuinfor', record) })
+  const editor = (
+    record: object = {
+      code: 0,
+      content: {
+        avatar: 'https://s.test/a.png',
+        nickname: '小林',
+        phone: '13800000001',
+        image: ['/uploads/b1.jpg', '/uploads/b2.jpg'],
+        autograph: 'hi',
+      },
+    },
+  ) => openScreen(ProfileEditScreen, '/pages/goods/ziliao', { token: 't', script: (app) => app.host.service.on('/user/getuinfor', record) })
 
   it('fills the form from the record, the first background included', async () => {
     const { vm } = await editor()

@@ -233,7 +233,13 @@ describe('address editor', () => {
       vm.data.street = '科技园南路20号'
       await vm.save()
       expect(app.host.service.last('/user/dizhiadd')?.body).toEqual({
-        token: 'tok', title: '王小明', phone: '13912345678', dizhidetail: '科技园南路20号', dizhi: '广东省,深圳市,南山区', mr: 0, id: '7',
+        token: 'tok',
+        title: '王小明',
+        phone: '13912345678',
+        dizhidetail: '科技园南路20号',
+        dizhi: '广东省,深圳市,南山区',
+        mr: 0,
+        id: '7',
       })
     })
 

@@ -141,7 +141,11 @@ describe('the proof picture grid', () => {
     expect(app.host.feedback.loadingTitles).toEqual(['正在上传文件'])
     expect(app.host.feedback.loading).toBeNull()
 
-    expect(vm.pictures.urls).toEqual(['http://service.test/uploads/old.png', 'http://service.test/uploads/a.jpg', 'http://service.test/uploads/c.jpg'])
+    expect(vm.pictures.urls).toEqual([
+      'http://service.test/uploads/old.png',
+      'http://service.test/uploads/a.jpg',
+      'http://service.test/uploads/c.jpg',
+    ])
     vm.pictures.preview(1)
     expect(app.host.previews).toEqual([{ urls: vm.pictures.urls, startIndex: 1 }])
     vm.pictures.remove(0)
@@ -271,7 +275,9 @@ describe('cancellation', () => {
   })
 
   it('without reasons or an order id still sends, with an empty reason and no order, and shows the refusal', async () => {
-    const { app, vm } = await open(CancelOrderScreen, '/pages/dingdan/qxorder', (a) => a.host.service.on('/user/wohuandao', { code: 1, msg: '暂无记录' }))
+    const { app, vm } = await open(CancelOrderScreen, '/pages/dingdan/qxorder', (a) =>
+      a.host.service.on('/user/wohuandao', { code: 1, msg: '暂无记录' }),
+    )
     expect(vm.data).toMatchObject({ list: [], res: '' })
     app.host.service.on('/user/quxiaoorder', { code: 1, msg: '缺少参数：oid' })
     await vm.submit()

@@ -37,9 +37,10 @@ const TREE = [
 ]
 
 describe('categories tab', () => {
-  const openTab = (script: (app: TestApp) => void) => startScreen(CategoriesScreen, '/pages/index/fenlei', { makeScreen: withStillNeighbours, script })
+  const openTab = (script: (app: TestApp) => void) =>
+    startScreen(CategoriesScreen, '/pages/index/fenlei', { makeScreen: withStillNeighbours, script })
 
-  it('shows the first entry\'s children as soon as the tree arrives, a placeholder for a missing picture', async () => {
+  it("shows the first entry's children as soon as the tree arrives, a placeholder for a missing picture", async () => {
     const { app, vm } = await openTab((a) => a.host.service.on('/goods/fenleilist', { code: 0, content: TREE }))
     expect(app.host.service.last('/goods/fenleilist')?.body).toEqual({})
     expect(app.host.feedback.loadingTitles).toEqual(['加载中'])
@@ -133,11 +134,14 @@ describe('category picker', () => {
   })
 })
 
-const goodsPage = (ids: number[]) => ids.map((id) => ({ id, title: 'g' + id, image: ['/uploads/g' + id + '.jpg'], num: 1, biaoqian2: 0, user: { nickname: '小林' } }))
+const goodsPage = (ids: number[]) =>
+  ids.map((id) => ({ id, title: 'g' + id, image: ['/uploads/g' + id + '.jpg'], num: 1, biaoqian2: 0, user: { nickname: '小林' } }))
 
 describe('goods list', () => {
   const openList = (query: string) =>
-    open(GoodsListScreen, '/pages/goods/goodslist' + query, (a) => a.host.service.on('/goods/fenleigoods', (body) => ({ code: 0, content: goodsPage([Number(body.page)]) })))
+    open(GoodsListScreen, '/pages/goods/goodslist' + query, (a) =>
+      a.host.service.on('/goods/fenleigoods', (body) => ({ code: 0, content: goodsPage([Number(body.page)]) })),
+    )
 
   it.each([
     ['?fid=11&fltitle=手机', { fid: '11' }, '手机'],
@@ -222,10 +226,12 @@ describe('search', () => {
   }
   const openSearch = (query = '?title=门店&type=1') =>
     open(SearchScreen, '/pages/index/sousuo' + query, (a) =>
-      a.host.service.on('/goods/sousuolist', (body) => (Number(body.page) > 1 ? { code: 1, msg: '没有了' } : { code: 0, content: results[Number(body.type)] })),
+      a.host.service.on('/goods/sousuolist', (body) =>
+        Number(body.page) > 1 ? { code: 1, msg: '没有了' } : { code: 0, content: results[Number(body.type)] },
+      ),
     )
 
-  it('fills the box from the route and asks for the first page with the route\'s type as text', async () => {
+  it("fills the box from the route and asks for the first page with the route's type as text", async () => {
     const { app, vm } = await openSearch()
     expect(vm.data.searchtitle).toBe('门店')
     expect(app.host.service.last('/goods/sousuolist')?.body).toEqual({ token: '', type: '1', title: '门店', page: 1 })
@@ -238,7 +244,15 @@ describe('search', () => {
     await vm.selectKind(3)
     expect(app.host.feedback.lastToast).toMatchObject({ title: '请输入关键词', icon: 'none' })
     expect(app.host.service.sent('/goods/sousuolist')).toHaveLength(1)
-    expect([vm.current, vm.data.goods, vm.data.classfy, vm.data.mendian, vm.data.gongsi, vm.data.page, vm.data.pageno]).toEqual([3, [], [], [], [], 1, false])
+    expect([vm.current, vm.data.goods, vm.data.classfy, vm.data.mendian, vm.data.gongsi, vm.data.page, vm.data.pageno]).toEqual([
+      3,
+      [],
+      [],
+      [],
+      [],
+      1,
+      false,
+    ])
     expect(vm.isEmpty).toBe(true)
   })
 

@@ -180,7 +180,11 @@ describe('points ledger', () => {
     expect(app.host.service.sent('/user/myjifen').map((r) => r.body)).toEqual([{ token: 'tok' }])
     // Only the page request shows the indicator.
     expect(loadings()).toEqual(['加载中'])
-    expect(vm.tabs.map((t) => [t.caption, t.value])).toEqual([['全部', 0], ['积分收入', 2], ['积分支出', 1]])
+    expect(vm.tabs.map((t) => [t.caption, t.value])).toEqual([
+      ['全部', 0],
+      ['积分收入', 2],
+      ['积分支出', 1],
+    ])
     expect(vm.selectedTab).toBe(0)
     expect(vm.entries.map((e) => e.caption)).toEqual(['积分1'])
     expect(app.host.feedback.toasts).toEqual([])

@@ -25,7 +25,9 @@ async function render() {
   const chosen: CityRecord[] = []
   const host = document.createElement('div')
   document.body.append(host)
-  app = createApp({ render: () => h(CityPicker, { located: LOCATED, hot: [at(CITIES, 1)], cities: CITIES, onChoose: (c: CityRecord) => chosen.push(c) }) })
+  app = createApp({
+    render: () => h(CityPicker, { located: LOCATED, hot: [at(CITIES, 1)], cities: CITIES, onChoose: (c: CityRecord) => chosen.push(c) }),
+  })
   app.mount(host)
   await nextTick()
   return { host, chosen }

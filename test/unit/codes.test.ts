@@ -32,7 +32,10 @@ describe('launch parameters', () => {
     [{ scene: 'lx=sy&uid=25' }, { lx: 'sy', uid: '25' }],
     [{ scene: 'a%3D1' }, { scene: 'a%3D1' }],
     [{ scene: 'a=1&b=2&c=3' }, { scene: 'a=1&b=2&c=3' }],
-    [{ lx: 'sy', uid: '31' }, { lx: 'sy', uid: '31' }],
+    [
+      { lx: 'sy', uid: '31' },
+      { lx: 'sy', uid: '31' },
+    ],
     [{}, {}],
   ])('%j', (params, expected) => {
     expect(decodeLaunchParams(params)).toEqual(expected)

@@ -10,10 +10,19 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 /** The app at the home feed with a token, the balances answered per `type`. */
-async function started(balances: Record<number, unknown> = { 0: '80.00', 1: '80.00', 2: '80.00', 3: '12.30' }, script: (app: TestApp) => void = () => {}) {
+async function started(
+  balances: Record<number, unknown> = { 0: '80.00', 1: '80.00', 2: '80.00', 3: '12.30' },
+  script: (app: TestApp) => void = () => {},
+) {
   const app = createTestApp()
   app.store.set('token', 'tok')
-  app.host.service.on('/user/myyajing', (body) => ({ code: 0, msg: '', content: '', deposit: balances[Number(body.type)], czsm: `<p>说明${body.type}</p>` }))
+  app.host.service.on('/user/myyajing', (body) => ({
+    code: 0,
+    msg: '',
+    content: '',
+    deposit: balances[Number(body.type)],
+    czsm: `<p>说明${body.type}</p>`,
+  }))
   script(app)
   await app.router.start()
   await settle()
@@ -97,7 +106,14 @@ describe('deposit ledger', () => {
     [{ type: 1, status: 1, note: ' ' }, '现金存入', '+5.00', 'green', '成功', 'green'],
   ])('%j is a card "%s" %s', (fields, caption, amount, tone, status, statusTone) => {
     const entry = depositEntry({ price: '5.00', create_time: 't', ...fields })
-    expect([entry.caption, entry.amount, entry.tone, entry.status?.text, entry.status?.tone, entry.time]).toEqual([caption, amount, tone, status, statusTone, 't'])
+    expect([entry.caption, entry.amount, entry.tone, entry.status?.text, entry.status?.tone, entry.time]).toEqual([
+      caption,
+      amount,
+      tone,
+      status,
+      statusTone,
+      't',
+    ])
   })
 
   it('loads the balance and the first page; the first tab after another sends an empty type and starts at page 1', async () => {
@@ -191,7 +207,10 @@ describe('withdrawal screens', () => {
     await vm.submit()
     vm.setAmount('')
     await vm.submit()
-    expect(toasts(app)).toEqual([['可提现金额不足', 'none'], ['请输入提现金额', 'none']])
+    expect(toasts(app)).toEqual([
+      ['可提现金额不足', 'none'],
+      ['请输入提现金额', 'none'],
+    ])
     expect(app.host.service.sent('/user/yjtixian')).toEqual([])
 
     vm.setAmount('1.234')
@@ -209,7 +228,10 @@ describe('withdrawal screens', () => {
     expect(vm.data.yongjing).toBe(0)
     vm.setAmount('1')
     await vm.submit()
-    expect(toasts(app)).toEqual([['服务繁忙', 'none'], ['可提现金额不足', 'none']])
+    expect(toasts(app)).toEqual([
+      ['服务繁忙', 'none'],
+      ['可提现金额不足', 'none'],
+    ])
   })
 })
 

@@ -12,7 +12,16 @@ afterEach(() => vi.useRealTimers())
 
 const favourite = (gid: number, goods: object = {}) => ({
   gid,
-  goods: { id: gid, title: '商品' + gid, image: [`/uploads/g${gid}.jpg`, '/uploads/x.jpg'], s_status: 1, detail: '描述' + gid, talvek: 10, pervel: 0, ...goods },
+  goods: {
+    id: gid,
+    title: '商品' + gid,
+    image: [`/uploads/g${gid}.jpg`, '/uploads/x.jpg'],
+    s_status: 1,
+    detail: '描述' + gid,
+    talvek: 10,
+    pervel: 0,
+    ...goods,
+  },
 })
 
 const LIST = [
@@ -113,7 +122,7 @@ describe('favourites', () => {
     unmount()
   })
 
-  it('a refused removal shows the service\'s message and keeps the card; a lost one changes nothing', async () => {
+  it("a refused removal shows the service's message and keeps the card; a lost one changes nothing", async () => {
     const { app, vm } = await favourites()
     app.host.service.once('/user/collection', { code: 1, msg: '登录已失效，请重新登录' })
     await vm.remove(0)
@@ -221,7 +230,7 @@ describe('member homepage: opening', () => {
     expect(vm.data.jbtc).toBe(false)
   })
 
-  it('a refused profile shows the service\'s message and leaves the blocks at their defaults', async () => {
+  it("a refused profile shows the service's message and leaves the blocks at their defaults", async () => {
     const { app, vm } = await homepage('/pages/goods/grzhuye?gid=8', { home: { code: 1, msg: '该会员不存在' } })
     expect(app.host.feedback.lastToast).toMatchObject({ title: '该会员不存在', icon: 'none' })
     expect([vm.avatar, vm.signature, vm.cards, vm.background, vm.counts]).toEqual([
@@ -235,7 +244,7 @@ describe('member homepage: opening', () => {
 })
 
 describe('member homepage: what it shows', () => {
-  it('the profile block, the counts and the tiles of the member\'s goods', async () => {
+  it("the profile block, the counts and the tiles of the member's goods", async () => {
     const { vm } = await homepage('/pages/goods/grzhuye?gid=8')
     expect([vm.background, vm.avatar, vm.nickname, vm.badge, vm.given, vm.signature, vm.counts]).toEqual([
       'http://service.test/uploads/bg.jpg',
@@ -316,7 +325,7 @@ describe('member homepage: its goods page by page', () => {
     })
 
   it.each([
-    ['another member\'s', '/pages/goods/grzhuye?gid=8', { type: 2, id: '8' }],
+    ["another member's", '/pages/goods/grzhuye?gid=8', { type: 2, id: '8' }],
     ['the own', '/pages/goods/grzhuye?type=1', { type: 1, token: 'tk' }],
   ])('%s homepage: the first page as always, then each page with the last id held, to the end and no further', async (_case, address, who) => {
     const ids = newestFirst(125, 25)

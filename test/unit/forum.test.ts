@@ -24,7 +24,13 @@ const demand = (id: number, extra: object = {}) => ({
   ...extra,
 })
 
-const CATEGORIES = { code: 1, data: [{ id: 4, title: '数码电子' }, { id: 7, title: '家居生活' }] }
+const CATEGORIES = {
+  code: 1,
+  data: [
+    { id: 4, title: '数码电子' },
+    { id: 7, title: '家居生活' },
+  ],
+}
 
 /** Category 4 has two pages, category 7 none; every other page ends the list. */
 function scriptSquare(app: TestApp) {
@@ -38,7 +44,8 @@ function scriptSquare(app: TestApp) {
   })
 }
 
-const open = <C extends ScreenType>(Class: C, path: string, script: (app: TestApp) => void) => openScreen(Class, path, { from: '/pages/index/wode', script })
+const open = <C extends ScreenType>(Class: C, path: string, script: (app: TestApp) => void) =>
+  openScreen(Class, path, { from: '/pages/index/wode', script })
 
 const square = (script: (app: TestApp) => void = scriptSquare) => open(DemandSquareScreen, '/pages/xuqiu/xuqiuluntan', script)
 
@@ -100,7 +107,12 @@ describe('the demand square', () => {
     expect([vm.cards.map((c) => c.id), vm.data.page, vm.data.pageno, at(vm.tabs, 1).selected]).toEqual([[41], 2, false, true])
     await vm.onReachBottom()
     await vm.onReachBottom()
-    expect(app.host.service.sent('/xuqiu/xqlist').slice(3).map((r) => r.body)).toEqual([
+    expect(
+      app.host.service
+        .sent('/xuqiu/xqlist')
+        .slice(3)
+        .map((r) => r.body),
+    ).toEqual([
       { token: 'tok', fid: 4, page: 1 },
       // From the second page on, the last demand held goes along: see the paging test of the service.
       { token: 'tok', fid: 4, page: 2, after: 41 },
@@ -183,7 +195,14 @@ describe('the comment sheet', () => {
     code: 1,
     num: 3,
     data: [
-      { id: 31, avatar: '', nickname: '甲', content: '在吗', add_time: '10:01', child: [{ avatar: 'http://x/a.png', nickname: '乙', content: '在', add_time: '10:02' }] },
+      {
+        id: 31,
+        avatar: '',
+        nickname: '甲',
+        content: '在吗',
+        add_time: '10:01',
+        child: [{ avatar: 'http://x/a.png', nickname: '乙', content: '在', add_time: '10:02' }],
+      },
       { id: 30, avatar: 'http://x/b.png', nickname: '丙', content: '好', add_time: '10:00', child: [] },
     ],
   }
@@ -286,7 +305,9 @@ describe('the comment sheet', () => {
 
 function scriptMine(app: TestApp) {
   app.store.set('token', 'tok')
-  app.host.service.on('/xuqiu/myxuqiu', (body) => (Number(body.page) === 1 ? { code: 1, data: [demand(5), demand(6)] } : { code: 0, msg: '没有更多了' }))
+  app.host.service.on('/xuqiu/myxuqiu', (body) =>
+    Number(body.page) === 1 ? { code: 1, data: [demand(5), demand(6)] } : { code: 0, msg: '没有更多了' },
+  )
 }
 
 const myDemands = (script: (app: TestApp) => void = scriptMine) => open(MyDemandsScreen, '/pages/xuqiu/wodexuqiu', script)
@@ -414,7 +435,9 @@ describe('the publish form', () => {
   })
 
   it('without pictures sends the empty text; a refusal shows its msg and the form can send again', async () => {
-    const { app, vm } = await publishForm((a) => a.host.service.once('/xuqiu/xuqiuadd', { code: 1, msg: '分类不存在' }).on('/xuqiu/xuqiuadd', { code: 0, msg: '发布成功' }))
+    const { app, vm } = await publishForm((a) =>
+      a.host.service.once('/xuqiu/xuqiuadd', { code: 1, msg: '分类不存在' }).on('/xuqiu/xuqiuadd', { code: 0, msg: '发布成功' }),
+    )
     vm.inputText('想要')
     vm.chooseCategory(1)
     await vm.publish()
@@ -480,7 +503,11 @@ describe('the publish form', () => {
     app.host.scripts.images.give([memoryFile('a.png'), memoryFile('b.png'), memoryFile('c.png')])
     await vm.pictures.add()
     expect(app.host.service.sent('/user/uploads').map((r) => r.body)).toEqual([{ token: 'tok' }, { token: 'tok' }, { token: 'tok' }])
-    expect([vm.data.images, app.host.feedback.toasts, app.host.feedback.loading]).toEqual([['/uploads/old.png'], [{ title: '图片上传异常', icon: 'none' }], null])
+    expect([vm.data.images, app.host.feedback.toasts, app.host.feedback.loading]).toEqual([
+      ['/uploads/old.png'],
+      [{ title: '图片上传异常', icon: 'none' }],
+      null,
+    ])
   })
 
   it('a cancelled choice uploads nothing; an unusable file is named', async () => {

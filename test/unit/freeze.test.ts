@@ -63,7 +63,7 @@ describe('the conversion between the boxes', () => {
         const t = Number(talvekFor(plan, d))
         const p = Number(pervelFor(plan, d))
         // Rounded to the nearest whole number: within a half of the true value.
-        expect(Math.abs(t - (v * plan.bl))).toBeLessThanOrEqual(0.5 + 1e-9)
+        expect(Math.abs(t - v * plan.bl)).toBeLessThanOrEqual(0.5 + 1e-9)
         expect(Math.abs(p - v / plan.bl)).toBeLessThanOrEqual(0.5 + 1e-9)
       }
     }
@@ -105,7 +105,7 @@ describe('the freeze-plan screen', () => {
     expect(sent('/user/fengcun')).toEqual([])
   })
 
-  it('sends the plan\'s period and the amounts as they stand, shows msg and opens the records 2000 ms later', async () => {
+  it("sends the plan's period and the amounts as they stand, shows msg and opens the records 2000 ms later", async () => {
     const { app, vm, sent } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) => {
       app.host.service.on('/user/fengcun', { code: 1, msg: '封存成功' })
       app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' })
@@ -146,7 +146,9 @@ describe('the freeze-plan screen', () => {
   })
 
   it('a second tap while the first freeze is on its way sends nothing more', async () => {
-    const { app, vm, sent } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) => app.host.service.on('/user/fengcun', { code: 0, msg: '不行' }))
+    const { app, vm, sent } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) =>
+      app.host.service.on('/user/fengcun', { code: 0, msg: '不行' }),
+    )
     app.host.service.hold()
     const first = vm.confirm()
     await settle()
@@ -186,13 +188,24 @@ describe('freeze records', () => {
     expect(vm.entries.map((e) => e.amount.slice(0, 1))).toEqual(['-', '+'])
     expect(vm.ends).toEqual({ empty: false, end: true })
 
-    const empty = await open(FreezeRecordsScreen, '/pages/gongneng/fenglog', (app) => app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' }))
+    const empty = await open(FreezeRecordsScreen, '/pages/gongneng/fenglog', (app) =>
+      app.host.service.on('/user/fclist', { code: 1, msg: '暂无记录' }),
+    )
     expect(empty.vm.ends).toEqual({ empty: true, end: true })
     expect(empty.app.host.feedback.toasts).toEqual([])
   })
 
   it('shows a freeze and its end, two lines under one id, both; a line a later page repeats, once', async () => {
-    const pages = [[{ id: 4, type: 1, zq: 3 }, { id: 4, type: 2, zq: 3 }], [{ id: 4, type: 2, zq: 3 }, { id: 3, type: 2, zq: 6 }]]
+    const pages = [
+      [
+        { id: 4, type: 1, zq: 3 },
+        { id: 4, type: 2, zq: 3 },
+      ],
+      [
+        { id: 4, type: 2, zq: 3 },
+        { id: 3, type: 2, zq: 6 },
+      ],
+    ]
     const { vm } = await open(FreezeRecordsScreen, '/pages/gongneng/fenglog', (app) =>
       app.host.service.on('/user/fclist', (body) => {
         const page = pages[Number(body.page) - 1]
@@ -200,7 +213,11 @@ describe('freeze records', () => {
       }),
     )
     await vm.onReachBottom()
-    expect(vm.data.jilu.map((r) => [r.id, r.type])).toEqual([[4, 1], [4, 2], [3, 2]])
+    expect(vm.data.jilu.map((r) => [r.id, r.type])).toEqual([
+      [4, 1],
+      [4, 2],
+      [3, 2],
+    ])
   })
 })
 
@@ -225,7 +242,9 @@ describe('fee ledger', () => {
   })
 
   it('an empty fee ledger shows "暂无记录" only; a list that ended shows "已经到底啦"', async () => {
-    const empty = await open(FeeLedgerScreen, '/pages/gongneng/sxfmx', (app) => app.host.service.on('/user/handfeesrecord', { code: 1, msg: '暂无记录' }))
+    const empty = await open(FeeLedgerScreen, '/pages/gongneng/sxfmx', (app) =>
+      app.host.service.on('/user/handfeesrecord', { code: 1, msg: '暂无记录' }),
+    )
     expect(empty.sent('/user/handfeesrecord')).toEqual([{ token: 'tok', page: 1 }])
     expect(empty.vm.ends).toEqual({ empty: true, end: false })
 
@@ -267,7 +286,11 @@ describe('commission ledger', () => {
   it('pages at the bottom; back from a withdrawal it refreshes the balance and starts the list again, the new row on top', async () => {
     const { app, vm, sent } = await commission()
     expect(vm.data.yongjinval).toBe('27.50')
-    expect(vm.tabs.map((t) => [t.caption, t.value])).toEqual([['全部', 0], ['收入', 2], ['提现', 1]])
+    expect(vm.tabs.map((t) => [t.caption, t.value])).toEqual([
+      ['全部', 0],
+      ['收入', 2],
+      ['提现', 1],
+    ])
     expect(sent('/user/myyongjinlog')).toEqual([{ token: 'tok', page: 1, type: 0 }])
     await vm.onReachBottom()
     expect(vm.data.jilu.map((r) => r.title)).toEqual(['a', 'b'])

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { ColumnPlacer, columnChunks } from '../../src/app/rules/goods'
 import { at } from '../support/at'
 
-const placeAll = (heights: readonly number[]) => new ColumnPlacer().place(heights.map((_, i) => i + 1), (id) => heights[id - 1]!)
+const placeAll = (heights: readonly number[]) =>
+  new ColumnPlacer().place(
+    heights.map((_, i) => i + 1),
+    (id) => heights[id - 1]!,
+  )
 
 describe('goods grid columns', () => {
   it.each([
@@ -43,7 +47,14 @@ describe('goods grid columns', () => {
   it.each([
     { count: 0, chunks: [] },
     { count: 7, chunks: [[0, 7]] },
-    { count: 23, chunks: [[0, 10], [10, 20], [20, 23]] },
+    {
+      count: 23,
+      chunks: [
+        [0, 10],
+        [10, 20],
+        [20, 23],
+      ],
+    },
   ])('cuts a column of $count cards into pieces at fixed positions', ({ count, chunks }) => {
     expect(columnChunks(count, 10).map((c) => [c.start, c.end])).toEqual(chunks)
   })

@@ -28,11 +28,31 @@ const GOODS = {
   user: { id: 8, avatar: '', nickname: '阿明', renzheng: 2, yisong: 4 },
 }
 
-const SAME = [{ id: 13, title: '落地灯', image: [], talvek: 0, pervel: 5, collection: 1, num: 0, biaoqian2: 2, user: { nickname: '小丽', renzheng: 3 } }]
+const SAME = [
+  { id: 13, title: '落地灯', image: [], talvek: 0, pervel: 5, collection: 1, num: 0, biaoqian2: 2, user: { nickname: '小丽', renzheng: 3 } },
+]
 
 const REVIEWS = [
-  { id: 1, oid: 41, avatar: 'https://cdn.test/f.png', nickname: '买家甲', create_time: '2024-03-01 10:00', content: '很好', image: ['/uploads/r1.jpg', '/uploads/r2.jpg'], child: [] },
-  { id: 2, oid: 42, avatar: '', nickname: '买家乙', create_time: '2024-03-02 11:00', content: '不错', image: [], child: [{ content: '谢谢', create_time: '2024-03-03' }] },
+  {
+    id: 1,
+    oid: 41,
+    avatar: 'https://cdn.test/f.png',
+    nickname: '买家甲',
+    create_time: '2024-03-01 10:00',
+    content: '很好',
+    image: ['/uploads/r1.jpg', '/uploads/r2.jpg'],
+    child: [],
+  },
+  {
+    id: 2,
+    oid: 42,
+    avatar: '',
+    nickname: '买家乙',
+    create_time: '2024-03-02 11:00',
+    content: '不错',
+    image: [],
+    child: [{ content: '谢谢', create_time: '2024-03-03' }],
+  },
 ]
 
 interface Options {
@@ -71,7 +91,7 @@ describe('goods detail: load and what it shows', () => {
     expect(vm.similarCards[0]).toMatchObject({ id: 13, picture: '/static/moren404.jpg', soldOut: false, owner: '小丽', badge: '公司', pervel: '5' })
   })
 
-  it('the member\'s own wanted flag comes from the top-level `collection`, not the count', async () => {
+  it("the member's own wanted flag comes from the top-level `collection`, not the count", async () => {
     const { vm } = await detail({ token: 'tk', detail: { code: 0, content: GOODS, jysm: '', same: [], collection: 1 } })
     expect(vm.data.sc).toBe(true)
     expect(vm.footer.wanted).toEqual({ text: '已想要', icon: '/static/yao.png' })
@@ -143,7 +163,7 @@ describe('goods detail: load and what it shows', () => {
     expect(app.top().route.path).toBe('pages/login/login')
   })
 
-  it('previews the goods pictures and a review\'s pictures from the tapped one', async () => {
+  it("previews the goods pictures and a review's pictures from the tapped one", async () => {
     const { app, vm } = await detail()
     vm.previewPicture(2)
     vm.previewReviewPicture(at(vm.reviews, 0), 1)
@@ -153,7 +173,7 @@ describe('goods detail: load and what it shows', () => {
     ])
   })
 
-  it('the owner header replaces the detail with the owner\'s homepage', async () => {
+  it("the owner header replaces the detail with the owner's homepage", async () => {
     const { app, vm } = await detail()
     vm.openOwner()
     await app.router.idle()
@@ -232,7 +252,7 @@ describe('goods detail: member actions', () => {
   })
 })
 
-describe('goods detail: the owner\'s reply', () => {
+describe("goods detail: the owner's reply", () => {
   it.each([
     [1, [true, false]],
     [0, [false, false]],
@@ -277,7 +297,10 @@ describe('goods detail: the owner\'s reply', () => {
 
   it('a failing review list leaves the section hidden', async () => {
     const { app, vm } = await openScreen(GoodsDetailScreen, '/pages/goods/goods?gid=12', {
-      script: (a) => a.host.service.on('/goods/goodsdetail', { code: 0, content: GOODS, jysm: '', same: [], collection: 0 }).on('/goods/pingjialist', { code: 1, msg: '无' }),
+      script: (a) =>
+        a.host.service
+          .on('/goods/goodsdetail', { code: 0, content: GOODS, jysm: '', same: [], collection: 0 })
+          .on('/goods/pingjialist', { code: 1, msg: '无' }),
     })
     expect(vm.reviews).toEqual([])
     expect(app.host.feedback.toasts).toEqual([])

@@ -21,7 +21,9 @@ describe('document viewer', () => {
   })
 
   it('an unknown id shows the message, an empty body and the title "协议"', async () => {
-    const { app, vm } = await open(DocumentScreen, '/pages/gongneng/wendang?gid=999', (a) => a.host.service.on('/user/contentdetail', { code: 1, msg: '文档不存在' }))
+    const { app, vm } = await open(DocumentScreen, '/pages/gongneng/wendang?gid=999', (a) =>
+      a.host.service.on('/user/contentdetail', { code: 1, msg: '文档不存在' }),
+    )
     expect(app.host.feedback.lastToast).toMatchObject({ title: '文档不存在', icon: 'none' })
     expect(app.top().title).toBe('协议')
     expect(vm.html).toBe('')

@@ -46,7 +46,8 @@ function goodsPage(from: number, count = 4) {
 
 /** Pages 1 to `pages` answer goods; later pages end the list. */
 function feedService(pages = 3) {
-  return (body: Record<string, any>) => (body.page <= pages ? { code: 0, msg: '', content: goodsPage(body.page * 100) } : { code: 1, msg: '没有更多了' })
+  return (body: Record<string, any>) =>
+    body.page <= pages ? { code: 0, msg: '', content: goodsPage(body.page * 100) } : { code: 1, msg: '没有更多了' }
 }
 
 interface Options {
@@ -127,7 +128,11 @@ describe('home feed: load', () => {
 
   it('banners, strip and ticker come from "/goods/lunbolist"; its refusal says why and leaves them empty', async () => {
     const { vm } = await home()
-    expect(vm.bannerPictures).toEqual(['http://service.test/uploads/b1.jpg', 'http://service.test/uploads/b2.jpg', 'http://service.test/uploads/b3.jpg'])
+    expect(vm.bannerPictures).toEqual([
+      'http://service.test/uploads/b1.jpg',
+      'http://service.test/uploads/b2.jpg',
+      'http://service.test/uploads/b3.jpg',
+    ])
     expect(vm.strip.map((e) => [e.text, e.fid, e.position])).toEqual([
       ['全部', 0, 0],
       ['Lumeth', 'lumeth', 2],
@@ -269,7 +274,8 @@ describe('home feed: carousels, search and menu', () => {
     view.mount(root)
     await vi.advanceTimersByTimeAsync(50)
     /** The banner on show, by its dot; the news title on show, by the ticker's offset. */
-    const banner = () => [...root.querySelectorAll('.banner .van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active'))
+    const banner = () =>
+      [...root.querySelectorAll('.banner .van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active'))
     const news = () => {
       const track = root.querySelector('.ticker .van-swipe__track') as HTMLElement
       const offset = Number(/translateY\((-?[\d.]+)px\)/.exec(track.style.transform)?.[1] ?? 0)
@@ -313,7 +319,8 @@ describe('home feed: carousels, search and menu', () => {
     const { root, banner, unmount } = await shown()
     const track = root.querySelector('.banner .van-swipe__track') as HTMLElement
     const drag = async (dx: number) => {
-      const at = (x: number) => [{ identifier: 0, target: track, clientX: x, clientY: 50, pageX: x, pageY: 50, screenX: x, screenY: 50 }] as unknown as Touch[]
+      const at = (x: number) =>
+        [{ identifier: 0, target: track, clientX: x, clientY: 50, pageX: x, pageY: 50, screenX: x, screenY: 50 }] as unknown as Touch[]
       track.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: at(200) }))
       // A deliberate drag, not a flick: it turns the banner by its length alone.
       await vi.advanceTimersByTimeAsync(400)
@@ -389,7 +396,8 @@ describe('home feed: the view forwards taps to the screen', () => {
     const view = createApp(HomeView, { vm })
     view.mount(root)
     await nextTick()
-    const button = (name: string) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
+    const button = (name: string) =>
+      [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
 
     button('企业').click()
     await settle()

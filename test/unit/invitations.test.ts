@@ -14,7 +14,8 @@ afterEach(() => vi.useRealTimers())
 const LINK = 'http://app.test/pages/index/index?lx=yq&uid=7'
 const POSTERS = { code: 0, msg: '成功', content: '', yqingurl: LINK, yqval: 'K7Q2MX' }
 
-const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void, token = 'tok') => openScreen(Class, address, { token, beforeOpen: script })
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void, token = 'tok') =>
+  openScreen(Class, address, { token, beforeOpen: script })
 
 /** The invite screen with its code drawn (unless the script says otherwise). */
 function invite(script: (app: TestApp) => void = (app) => void app.host.scripts.qr.give(memoryFile('qr.jpg', 'image/jpeg'))) {
@@ -171,8 +172,7 @@ describe('entering an inviter’s code', () => {
 })
 
 describe('invitation records', () => {
-  const records = (reply: object) =>
-    open(InviteRecordsScreen, '/pages/gongneng/yqlist', (app) => void app.host.service.on('/user/yqlist', reply))
+  const records = (reply: object) => open(InviteRecordsScreen, '/pages/gongneng/yqlist', (app) => void app.host.service.on('/user/yqlist', reply))
 
   it('shows the inviter and the invited members in the service’s order', async () => {
     const { app, vm } = await records({
@@ -205,7 +205,8 @@ describe('invitation records', () => {
 
 describe('welfare group', () => {
   const welfare = (reply: object, script: (app: TestApp) => void = () => {}) =>
-    open(WelfareGroupScreen, 
+    open(
+      WelfareGroupScreen,
       '/pages/gongneng/fuliqun',
       (app) => {
         app.host.service.on('/index/fuliposters', reply)

@@ -6,7 +6,14 @@ import { openScreen, settle, type TestApp } from '../support/screens'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const record = (n: number, extra: Record<string, unknown> = {}) => ({ content: '转账' + n, num: String(n), type: 1, create_time: '2024-05-0' + n, status: 1, ...extra })
+const record = (n: number, extra: Record<string, unknown> = {}) => ({
+  content: '转账' + n,
+  num: String(n),
+  type: 1,
+  create_time: '2024-05-0' + n,
+  status: 1,
+  ...extra,
+})
 
 /** A ledger whose service answers `pages` in turn (a page number past them is refused). */
 async function ledger(route: 'talvekmx' | 'pervelmx', pages: Array<ReturnType<typeof record>[]>, script: (app: TestApp) => void = () => {}) {

@@ -12,10 +12,19 @@ import { at } from '../support/at'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const notice = (id: number, parameter = '') => ({ id, create_time: `2026-12-20 10:0${id % 10}:00`, title: '标题' + id, content: '内容' + id, parameter })
+const notice = (id: number, parameter = '') => ({
+  id,
+  create_time: `2026-12-20 10:0${id % 10}:00`,
+  title: '标题' + id,
+  content: '内容' + id,
+  parameter,
+})
 
 /** Page 1 holds notices 1 (pointing to the news list) and 2 (pointing nowhere), page 2 notice 3; later pages end the list. */
-function scriptNotices(app: TestApp, pages: Record<number, object[]> = { 1: [notice(1, '/pages/news/newslist'), notice(2)], 2: [notice(3, '/pages/news/news?id=7')] }) {
+function scriptNotices(
+  app: TestApp,
+  pages: Record<number, object[]> = { 1: [notice(1, '/pages/news/newslist'), notice(2)], 2: [notice(3, '/pages/news/news?id=7')] },
+) {
   app.host.service.on('/index/noticelist', (body) => {
     const items = pages[Number(body.page)]
     return items ? { code: 0, msg: '', content: items } : { code: 1, msg: '没有更多信息了' }
@@ -24,7 +33,8 @@ function scriptNotices(app: TestApp, pages: Record<number, object[]> = { 1: [not
 }
 
 /** The app at the home feed, then the message list opened above it, as my page opens it. */
-const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void, token = 'tok') => openScreen(Class, address, { token, script })
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void, token = 'tok') =>
+  openScreen(Class, address, { token, script })
 
 const messages = (script: (app: TestApp) => void = scriptNotices) => open(MessagesScreen, '/pages/index/xiaoxi', script)
 
@@ -233,7 +243,9 @@ const newsItem = (id: number) => ({ id, image: `https://media.example/n${id}.png
 
 /** Pages 1 and 2 answer one article each; later pages answer status 0. */
 function scriptNews(app: TestApp) {
-  app.host.service.on('/news/newslist', (body) => (Number(body.page) <= 2 ? { status: 1, content: [newsItem(Number(body.page))] } : { status: 0, msg: '没有更多了', content: [] }))
+  app.host.service.on('/news/newslist', (body) =>
+    Number(body.page) <= 2 ? { status: 1, content: [newsItem(Number(body.page))] } : { status: 0, msg: '没有更多了', content: [] },
+  )
 }
 
 const newsList = (script: (app: TestApp) => void = scriptNews) => open(NewsListScreen, '/pages/news/newslist', script)
@@ -320,7 +332,12 @@ describe('news article', () => {
   })
 
   it.each([
-    ['a refusal that carries an article is shown all the same', { code: 1, msg: '新闻不存在', content: { title: '新闻不存在', content: '<p>没有</p>' } }, '新闻不存在', '<p>没有</p>'],
+    [
+      'a refusal that carries an article is shown all the same',
+      { code: 1, msg: '新闻不存在', content: { title: '新闻不存在', content: '<p>没有</p>' } },
+      '新闻不存在',
+      '<p>没有</p>',
+    ],
     ['a reply without an article leaves the title', { code: 1, msg: '错误' }, '新闻', ''],
   ])('%s', async (_, reply, title, html) => {
     const { app, vm } = await news('/pages/news/news?id=9', (a) => a.host.service.on('/news/news', reply))

@@ -29,7 +29,14 @@ describe('money in hundredths', () => {
   ])('%j reads as %j', (value, hundredths) => expect(toHundredths(value)).toBe(hundredths))
 
   it.each([
-    [1, 1], ['3', 3], [' 2 ', 2], [0, 0], ['1.5', null], [-1, null], ['', null], ['x', null],
+    [1, 1],
+    ['3', 3],
+    [' 2 ', 2],
+    [0, 0],
+    ['1.5', null],
+    [-1, null],
+    ['', null],
+    ['x', null],
   ])('the quantity %j reads as %j', (value, n) => expect(wholeQuantity(value)).toBe(n))
 
   it.each([
@@ -56,6 +63,12 @@ describe('money in hundredths', () => {
   })
 
   it.each([
-    ['12.50', true], ['0.01', true], ['0.00', false], [0, false], ['', false], [undefined, false], ['-1', false],
+    ['12.50', true],
+    ['0.01', true],
+    ['0.00', false],
+    [0, false],
+    ['', false],
+    [undefined, false],
+    ['-1', false],
   ])('%j is above zero: %j', (value, above) => expect(isAboveZero(value)).toBe(above))
 })

@@ -95,7 +95,11 @@ describe('paged lists', () => {
     await paged.load()
     await paged.load()
     expect(data.list).toEqual([{ id: 9 }, { id: 8 }, { id: 7 }, { id: 6 }])
-    expect(asked).toEqual([[1, undefined], [2, 7], [3, 6]])
+    expect(asked).toEqual([
+      [1, undefined],
+      [2, 7],
+      [3, 6],
+    ])
     await paged.reset()
     expect(asked[3]).toEqual([1, undefined])
   })
@@ -123,7 +127,10 @@ describe('paged lists', () => {
   })
 
   it('refuses a second load while one is in flight, and drops a superseded reply after a reset', async () => {
-    const { data, paged, asked, release, holdReplies } = list([{ code: 0, content: [9, 9] }, { code: 0, content: [1] }])
+    const { data, paged, asked, release, holdReplies } = list([
+      { code: 0, content: [9, 9] },
+      { code: 0, content: [1] },
+    ])
     holdReplies(true)
     const first = paged.load()
     void paged.reachBottom()
@@ -140,7 +147,10 @@ describe('paged lists', () => {
   it('pull-down resets and stops the animation after 1000 ms whether or not the reply came', async () => {
     vi.useFakeTimers()
     try {
-      const { data, paged, holdReplies } = list([{ code: 0, content: [1] }, { code: 0, content: [5] }])
+      const { data, paged, holdReplies } = list([
+        { code: 0, content: [1] },
+        { code: 0, content: [5] },
+      ])
       await paged.load()
       holdReplies(true)
       const stop = vi.fn()

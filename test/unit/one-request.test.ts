@@ -21,15 +21,26 @@ interface Case {
 }
 
 const order = (fields: Record<string, unknown> = {}) => ({
-  id: 9, gid: 4, status: 2, ss: null, gprice: 12, gnum: 1, pingjia: 0, jifen: 12, sxf_status: 0,
-  goods: { image: '/g.png', title: '手机', md: 1 }, uinfo: { avatar: '', nickname: '小林', phone: '13800000001' }, ...fields,
+  id: 9,
+  gid: 4,
+  status: 2,
+  ss: null,
+  gprice: 12,
+  gnum: 1,
+  pingjia: 0,
+  jifen: 12,
+  sxf_status: 0,
+  goods: { image: '/g.png', title: '手机', md: 1 },
+  uinfo: { avatar: '', nickname: '小林', phone: '13800000001' },
+  ...fields,
 })
 const ADDRESS = { id: 3, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园', mr: 1 }
 const PAYMENT = { code: 200, msg: { timeStamp: '1', nonceStr: 'n', package: 'p-1', paySign: 's' } }
 const DEMAND = { id: 7, add_time: 't', liulan: 0, content: '求一台相机', imgarr: [], iszan: 0, zan: 0, pinglun: 0 }
 const list = (items: unknown[]) => (body: Record<string, any>) => (Number(body.page ?? 1) === 1 ? { code: 0, content: items } : { code: 1, msg: '' })
 const balance = { code: 0, msg: '', deposit: '80.00', czsm: '' }
-const fillAccount = (vm: Vm) => Object.assign(vm.data, { mobile: '13800000000', pwd1: 'secret1', pwd2: 'secret1', pwd: 'secret1', yzm: '123456', tk_checked: true })
+const fillAccount = (vm: Vm) =>
+  Object.assign(vm.data, { mobile: '13800000000', pwd1: 'secret1', pwd2: 'secret1', pwd: 'secret1', yzm: '123456', tk_checked: true })
 
 const CASES: Record<string, Case> = {
   '转账 确认': {
@@ -38,9 +49,14 @@ const CASES: Record<string, Case> = {
     tap: (vm) => vm.confirm(),
     endpoint: '/user/zhuanzhang',
   },
-  '确定封存': { address: '/pages/gongneng/mdfc', tap: (vm) => vm.confirm(), endpoint: '/user/fengcun' },
-  '签到': { address: '/pages/gongneng/qiandao', replies: { '/user/signlist': { code: 0, content: [] } }, tap: (vm) => vm.signIn(), endpoint: '/user/signin' },
-  '提交订单': {
+  确定封存: { address: '/pages/gongneng/mdfc', tap: (vm) => vm.confirm(), endpoint: '/user/fengcun' },
+  签到: {
+    address: '/pages/gongneng/qiandao',
+    replies: { '/user/signlist': { code: 0, content: [] } },
+    tap: (vm) => vm.signIn(),
+    endpoint: '/user/signin',
+  },
+  提交订单: {
     address: '/pages/goods/daizou?gid=4',
     replies: { '/goods/orderconfirm': { code: 0, content: { id: 4, md: 1, price: 12, num: 5, dizhi: ADDRESS }, jytext: '' } },
     tap: (vm) => vm.submit(),
@@ -78,25 +94,33 @@ const CASES: Record<string, Case> = {
   },
   '我送出的 立即支付': {
     address: '/pages/dingdan/sell',
-    replies: { '/user/wohuanchu': list([order({ status: 3 })]), '/user/tslqjifen': { code: 0, content: { jf: 12, sxf: 1, yf: 0 } }, '/user/lqjifen': PAYMENT },
+    replies: {
+      '/user/wohuanchu': list([order({ status: 3 })]),
+      '/user/tslqjifen': { code: 0, content: { jf: 12, sxf: 1, yf: 0 } },
+      '/user/lqjifen': PAYMENT,
+    },
     prepare: (vm) => vm.startClaim(vm.cards[0]),
     tap: (vm) => vm.claim.pay(),
     endpoint: '/user/lqjifen',
   },
   '卖家订单详情 立即支付': {
     address: '/pages/dingdan/sellxq?id=9',
-    replies: { '/user/wohuanchudetail': { code: 0, content: order({ status: 3 }) }, '/user/tslqjifen': { code: 0, content: { jf: 12, sxf: 1, yf: 0 } }, '/user/lqjifen': PAYMENT },
+    replies: {
+      '/user/wohuanchudetail': { code: 0, content: order({ status: 3 }) },
+      '/user/tslqjifen': { code: 0, content: { jf: 12, sxf: 1, yf: 0 } },
+      '/user/lqjifen': PAYMENT,
+    },
     prepare: (vm) => vm.startClaim(),
     tap: (vm) => vm.claim.pay(),
     endpoint: '/user/lqjifen',
   },
-  '同意退款': {
+  同意退款: {
     address: '/pages/dingdan/sellxq?id=9',
     replies: { '/user/wohuanchudetail': { code: 0, content: order({ ss: { id: 5, status: 0 } }) } },
     tap: (vm) => vm.agreeRefund(),
     endpoint: '/user/jjtuihuo',
   },
-  '确认发货': {
+  确认发货: {
     address: '/pages/dingdan/qrfahuo?id=9',
     prepare: async (vm, app) => {
       app.host.scripts.images.give([memoryFile()])
@@ -117,13 +141,13 @@ const CASES: Record<string, Case> = {
     tap: (vm) => vm.submit(),
     endpoint: '/user/jjtuihuo',
   },
-  '取消订单': {
+  取消订单: {
     address: '/pages/dingdan/qxorder?oid=9',
     replies: { '/user/wohuandao': { code: 0, content: [], reason: ['不想要了'] } },
     tap: (vm) => vm.submit(),
     endpoint: '/user/quxiaoorder',
   },
-  '发布评价': {
+  发布评价: {
     address: '/pages/dingdan/pingjia?id=9&gid=4',
     replies: { '/user/wohuandaodetail': { code: 0, content: order({ status: 3 }) } },
     prepare: (vm) => vm.inputText('很好'),
@@ -145,7 +169,7 @@ const CASES: Record<string, Case> = {
     endpoint: '/user/yongtixian',
   },
   '意见反馈 提交': { address: '/pages/gongneng/fankui', prepare: (vm) => vm.input('很好用的'), tap: (vm) => vm.submit(), endpoint: '/user/fksubmit' },
-  '发布商品': {
+  发布商品: {
     address: '/pages/index/fabu',
     prepare: (vm) => Object.assign(vm.data, { title: '相机', talvek: '10', fid: 3, images: ['/a.png'] }),
     tap: (vm) => vm.submit(),
@@ -163,7 +187,7 @@ const CASES: Record<string, Case> = {
     tap: (vm) => vm.remove(),
     endpoint: '/user/dizhidel',
   },
-  '发布需求': {
+  发布需求: {
     address: '/pages/xuqiu/fbxuqiu',
     replies: { '/xuqiu/classify': { code: 1, data: [{ id: 1, title: '数码' }] } },
     prepare: (vm) => (vm.inputText('求一台相机'), vm.chooseCategory(1)),
@@ -194,7 +218,10 @@ const CASES: Record<string, Case> = {
   },
   '商品 我想要': {
     address: '/pages/goods/goods?gid=4',
-    replies: { '/goods/goodsdetail': { code: 0, content: { id: 4, title: '相机', image: [] } }, '/goods/pingjialist': { code: 0, content: [], isme: 1 } },
+    replies: {
+      '/goods/goodsdetail': { code: 0, content: { id: 4, title: '相机', image: [] } },
+      '/goods/pingjialist': { code: 0, content: [], isme: 1 },
+    },
     tap: (vm) => vm.toggleWanted(),
     endpoint: '/user/collection',
   },
@@ -218,7 +245,7 @@ const CASES: Record<string, Case> = {
     tap: (vm) => vm.submitComplaint(),
     endpoint: '/goods/tssubmit',
   },
-  '取消砍价': {
+  取消砍价: {
     address: '/pages/gongneng/kanjia',
     replies: { '/user/wdkjlog': list([{ id: 1, gid: 2, status: 0 }]) },
     tap: (vm) => vm.withdraw(vm.ownCards[0]),
@@ -263,7 +290,8 @@ const CASES: Record<string, Case> = {
   '资质认证 提交': {
     address: '/pages/gongneng/renzheng',
     replies: { '/user/renzhengstatus': { code: 1, msg: '' } },
-    prepare: (vm) => Object.assign(vm.data, { images: [memoryFile()], title: '某公司', citytext: ['广东省', '深圳市', '南山区'], xiangqing: '科技园' }),
+    prepare: (vm) =>
+      Object.assign(vm.data, { images: [memoryFile()], title: '某公司', citytext: ['广东省', '深圳市', '南山区'], xiangqing: '科技园' }),
     tap: (vm) => vm.submit(),
     // The pictures go first: a second application would upload them again.
     endpoint: '/user/uploads',
@@ -286,10 +314,10 @@ const CASES: Record<string, Case> = {
     tap: (vm) => vm.submitCode(),
     endpoint: '/user/sendyqm',
   },
-  '登录': { address: '/pages/login/login', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/zh_login' },
-  '注册': { address: '/pages/login/registration', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/zh_reg' },
-  '忘记密码': { address: '/pages/login/forget-password', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/wjmm' },
-  '修改密码': { address: '/pages/gongneng/xiugaimima', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/zh_uppass' },
+  登录: { address: '/pages/login/login', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/zh_login' },
+  注册: { address: '/pages/login/registration', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/zh_reg' },
+  忘记密码: { address: '/pages/login/forget-password', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/wjmm' },
+  修改密码: { address: '/pages/gongneng/xiugaimima', prepare: fillAccount, tap: (vm) => vm.submit(), endpoint: '/login/zh_uppass' },
 }
 
 describe('one request per tap', () => {

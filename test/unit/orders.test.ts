@@ -21,10 +21,19 @@ const IMG = 'http://service.test'
 const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', paySign: 'S', signType: 'MD5' }
 const ADDRESS = { id: 3, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
-const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void) => openScreen(Class, address, { token: 'tok', script })
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void) =>
+  openScreen(Class, address, { token: 'tok', script })
 
 const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
-  id: 9, gid: 4, status: 1, ss: '', gprice: 12, gnum: 2, pingjia: 0, jifen: 24, sxf_status: 0,
+  id: 9,
+  gid: 4,
+  status: 1,
+  ss: '',
+  gprice: 12,
+  gnum: 2,
+  pingjia: 0,
+  jifen: 24,
+  sxf_status: 0,
   goods: { image: '/uploads/g.png', title: '手机', md: 1 },
   uinfo: { avatar: '', nickname: '小林', phone: '13800000001' },
   ...fields,
@@ -44,11 +53,24 @@ describe('order rules', () => {
   })
 
   it.each([
-    [0, '退款审核中'], [1, '退款已同意'], ['2', '退款已拒绝'], [3, ''], ['', ''], [null, ''], [undefined, ''],
+    [0, '退款审核中'],
+    [1, '退款已同意'],
+    ['2', '退款已拒绝'],
+    [3, ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
   ])('a list refund status %j reads %j', (ss, text) => expect(refundListText(ss)).toBe(text))
 
   it.each([
-    [2.5, 3, '8'], [12, 3, '36'], ['0.1', 3, '0'], [1.5, 1, '2'], [0.49, 1, '0'], ['19.99', '2', '40'], [1.005, 100, '101'], ['x', 1, ''],
+    [2.5, 3, '8'],
+    [12, 3, '36'],
+    ['0.1', 3, '0'],
+    [1.5, 1, '2'],
+    [0.49, 1, '0'],
+    ['19.99', '2', '40'],
+    [1.005, 100, '101'],
+    ['x', 1, ''],
   ])('the subtotal of %s × %s is %s (halves up)', (price, n, total) => expect(subtotal(price, n)).toBe(total))
 
   it.each([
@@ -83,7 +105,7 @@ describe('order rules', () => {
     expect([a.claim, a.ship, a.answerRefund]).toEqual(expected)
   })
 
-  it('a list card prefixes the other party\'s avatar, or shows the placeholder, and names the currency', () => {
+  it("a list card prefixes the other party's avatar, or shows the placeholder, and names the currency", () => {
     // The buyer paid 12 × 2, not the unit price.
     expect(orderCard(order(), 'buyerList', IMG)).toMatchObject({ avatar: '/static/face.png', line: '12Talvek/2', paid: '24.00Talvek' })
     const seller = orderCard(order({ uinfo: { avatar: '/uploads/f.png' }, goods: { md: 2 } }), 'sellerList', IMG)
@@ -120,25 +142,44 @@ describe('order rules', () => {
   it.each([
     // fields → "现金部分：" row on both details
     [{ cash: '0.00', pay_status: 0 }, null],
-    [{ cash: '12.50', pay_status: 1 }, { amount: '¥12.50', state: '待支付' }],
-    [{ cash: '12.50', pay_status: 2 }, { amount: '¥12.50', state: '已支付' }],
-    [{ cash: '12.50', pay_status: 3 }, { amount: '¥12.50', state: '未支付' }],
-    [{ cash: '12.50', pay_status: 4, pay_refund_time: '2026-12-24 10:00:00' }, { amount: '¥12.50', state: '已退款 2026-12-24 10:00:00' }],
+    [
+      { cash: '12.50', pay_status: 1 },
+      { amount: '¥12.50', state: '待支付' },
+    ],
+    [
+      { cash: '12.50', pay_status: 2 },
+      { amount: '¥12.50', state: '已支付' },
+    ],
+    [
+      { cash: '12.50', pay_status: 3 },
+      { amount: '¥12.50', state: '未支付' },
+    ],
+    [
+      { cash: '12.50', pay_status: 4, pay_refund_time: '2026-12-24 10:00:00' },
+      { amount: '¥12.50', state: '已退款 2026-12-24 10:00:00' },
+    ],
   ])('an order %j shows the cash row %j', (fields, row) => {
     const o = order(fields)
     expect([orderDetailView(o, 'buyerDetail', IMG).cash, orderDetailView(o, 'sellerDetail', IMG).cash]).toEqual([row, row])
   })
 
-  it('the buyer\'s detail asks to pay before the deadline while the cash part waits; the seller\'s shows shifu or realprice', () => {
+  it("the buyer's detail asks to pay before the deadline while the cash part waits; the seller's shows shifu or realprice", () => {
     const waiting = order({ status: 1, pay_status: 1, cash: '5.00', shifu: '24.00', pay_expire_time: '2026-12-24 11:00:00', realprice: 24 })
-    expect(orderDetailView(waiting, 'buyerDetail', IMG)).toMatchObject({ payDeadline: '请在 2026-12-24 11:00:00 前完成支付', paid: '24.00Talvek + ¥5.00' })
+    expect(orderDetailView(waiting, 'buyerDetail', IMG)).toMatchObject({
+      payDeadline: '请在 2026-12-24 11:00:00 前完成支付',
+      paid: '24.00Talvek + ¥5.00',
+    })
     expect(orderDetailView(waiting, 'sellerDetail', IMG)).toMatchObject({ payDeadline: '', paid: '24.00Talvek + ¥5.00' })
     expect(orderDetailView(order({ pay_status: 2, pay_expire_time: '' }), 'buyerDetail', IMG).payDeadline).toBe('')
     expect(orderDetailView(order({ realprice: 24 }), 'sellerDetail', IMG).paid).toBe('24')
   })
 
   it.each([
-    [1, ''], [2, IMG + '/p.png'], [3, IMG + '/p.png'], [4, ''], [5, ''],
+    [1, ''],
+    [2, IMG + '/p.png'],
+    [3, IMG + '/p.png'],
+    [4, ''],
+    [5, ''],
   ])('the detail of status %s shows the shipping proof %j', (status, proof) => {
     expect(orderDetailView(order({ status, fahuoimg: '/p.png' }), 'buyerDetail', IMG).proof).toBe(proof)
   })
@@ -150,7 +191,17 @@ describe('order rules', () => {
 
 describe('checkout', () => {
   const goods = (fields: Record<string, unknown> = {}) => ({
-    id: 4, image: '/uploads/g.png', title: '手机', fenlei: '数码', md: 1, price: 12, num: 5, biaoqian: 1, baoyou: 0, dizhi: ADDRESS, ...fields,
+    id: 4,
+    image: '/uploads/g.png',
+    title: '手机',
+    fenlei: '数码',
+    md: 1,
+    price: 12,
+    num: 5,
+    biaoqian: 1,
+    baoyou: 0,
+    dizhi: ADDRESS,
+    ...fields,
   })
   const checkout = (fields: Record<string, unknown> = {}, script: (app: TestApp) => void = () => {}) =>
     open(CheckoutScreen, '/pages/goods/daizou?gid=4', (app) => {
@@ -212,7 +263,9 @@ describe('checkout', () => {
     await vm.submit()
     await settle()
     expect(app.host.feedback.modals[0]).toMatchObject({ title: '提示', content: text, showCancel: true })
-    expect(app.host.service.sent('/user/addorder').map((r) => r.body)).toEqual([{ token: 'tok', address: ADDRESS, gid: 4, is_you: isYou, shuliang: 2 }])
+    expect(app.host.service.sent('/user/addorder').map((r) => r.body)).toEqual([
+      { token: 'tok', address: ADDRESS, gid: 4, is_you: isYou, shuliang: 2 },
+    ])
     expect(app.host.feedback.lastToast).toMatchObject({ title: '下单成功', icon: 'success' })
     vi.advanceTimersByTime(1500)
     await settle()
@@ -266,7 +319,12 @@ describe('the orders received', () => {
     await vm.onReachBottom()
     expect(vm.endLine).toBe(true)
     await vm.onShow()
-    expect(app.host.service.sent('/user/wohuandao').map((r) => [r.body.page, r.body.status])).toEqual([[1, 0], [1, 2], [2, 2], [1, 2]])
+    expect(app.host.service.sent('/user/wohuandao').map((r) => [r.body.page, r.body.status])).toEqual([
+      [1, 0],
+      [1, 2],
+      [2, 2],
+      [1, 2],
+    ])
     expect(vm.data.ddlist).toHaveLength(1)
   })
 
@@ -289,7 +347,7 @@ describe('the orders received', () => {
   })
 })
 
-describe('the buyer\'s detail', () => {
+describe("the buyer's detail", () => {
   it('shows a refused detail in a dialog and goes back', async () => {
     const { app } = await open(BoughtOrdersScreen, '/pages/dingdan/buy', (a) => {
       a.host.service.on('/user/wohuandao', { code: 1, msg: '暂无记录' })
@@ -317,7 +375,9 @@ describe('the points claim', () => {
   const quote = { jf: 24, sxf: 0.24, yf: 5 }
   const sellerList = (script: (app: TestApp) => void) =>
     open(GivenOrdersScreen, '/pages/dingdan/sell', (app) => {
-      app.host.service.on('/user/wohuanchu', (body) => (Number(body.page) === 1 ? { code: 0, content: [order({ status: 3 })] } : { code: 1, msg: '' }))
+      app.host.service.on('/user/wohuanchu', (body) =>
+        Number(body.page) === 1 ? { code: 0, content: [order({ status: 3 })] } : { code: 1, msg: '' },
+      )
       app.host.service.on('/user/tslqjifen', { code: 0, content: quote })
       script(app)
     })
@@ -351,7 +411,7 @@ describe('the points claim', () => {
     expect(vm.claim.open).toBe(true)
   })
 
-  it('shows the freight on the detail\'s window only when there is some', async () => {
+  it("shows the freight on the detail's window only when there is some", async () => {
     const { vm: detail } = await open(GivenOrderScreen, '/pages/dingdan/sellxq?id=9', (a) => {
       a.host.service.on('/user/wohuanchudetail', { code: 0, content: order({ status: 3, ss: null }) })
       a.host.service.once('/user/tslqjifen', { code: 0, content: quote })
@@ -372,7 +432,7 @@ describe('agreeing to a refund', () => {
       script(a)
     })
 
-  it('is refused locally without the refund\'s id', async () => {
+  it("is refused locally without the refund's id", async () => {
     const { app, vm } = await detail({ status: 0 })
     await vm.agreeRefund()
     expect(app.host.feedback.lastToast).toMatchObject({ title: '参数异常', icon: 'none' })

@@ -56,7 +56,14 @@ function ask(app: TestApp, host: Host, kind: Kind): Promise<unknown> {
 /** What the in-memory host still shows of each kind. */
 function stillShowing(app: TestApp, kind: Kind): number {
   const scripts = app.host.scripts
-  const held = { images: scripts.images, video: scripts.video, avatar: scripts.avatar, region: scripts.region, date: scripts.date, scan: scripts.scan }
+  const held = {
+    images: scripts.images,
+    video: scripts.video,
+    avatar: scripts.avatar,
+    region: scripts.region,
+    date: scripts.date,
+    scan: scripts.scan,
+  }
   if (kind === 'modal' || kind === 'sheet') return app.host.feedback.showing.length
   return held[kind].showing.length
 }
@@ -140,7 +147,9 @@ describe('a screen left while its question showed does nothing with the answer',
       from: '/pages/index/wode',
       script: (a) =>
         a.host.service
-          .on('/xuqiu/myxuqiu', (body) => (Number(body.page) === 1 ? { code: 1, data: [{ id: 5, content: '求购相机', pic: [] }] } : { code: 0, msg: '没有更多了' }))
+          .on('/xuqiu/myxuqiu', (body) =>
+            Number(body.page) === 1 ? { code: 1, data: [{ id: 5, content: '求购相机', pic: [] }] } : { code: 0, msg: '没有更多了' },
+          )
           .on('/xuqiu/myxuqiudel', { code: 0, msg: '删除成功' }),
     })
     app.host.feedback.keepOpen = true

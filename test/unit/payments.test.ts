@@ -64,8 +64,21 @@ const open = <C extends ScreenType>(Class: C, address: string, replies: Record<s
   })
 
 const order = (fields: Record<string, unknown> = {}) => ({
-  id: 9, gid: 4, status: 1, pay_status: 1, cash: '5.00', shifu: '24.00', pay_expire_time: '2026-12-24 11:00:00', pay_refund_time: '',
-  gprice: 12, gnum: 2, ss: null, pingjia: 0, goods: { image: '/g.png', title: '手机', md: 1 }, uinfo: { nickname: '小林', phone: '1' }, ...fields,
+  id: 9,
+  gid: 4,
+  status: 1,
+  pay_status: 1,
+  cash: '5.00',
+  shifu: '24.00',
+  pay_expire_time: '2026-12-24 11:00:00',
+  pay_refund_time: '',
+  gprice: 12,
+  gnum: 2,
+  ss: null,
+  pingjia: 0,
+  goods: { image: '/g.png', title: '手机', md: 1 },
+  uinfo: { nickname: '小林', phone: '1' },
+  ...fields,
 })
 
 describe('checkout with a cash part', () => {
@@ -100,7 +113,8 @@ describe('paying an order again', () => {
   it('"去支付" on the list opens the same payment, follows the service and loads the list again', async () => {
     let paid = false
     const { app, vm: list } = await open(BoughtOrdersScreen, '/pages/dingdan/buy', {
-      '/user/wohuandao': (body) => (Number(body.page) === 1 ? { code: 0, content: [paid ? order({ pay_status: 2 }) : order()] } : { code: 1, msg: '' }),
+      '/user/wohuandao': (body) =>
+        Number(body.page) === 1 ? { code: 0, content: [paid ? order({ pay_status: 2 }) : order()] } : { code: 1, msg: '' },
       '/user/orderpay': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status(paid ? 'paid' : 'pending'),
     })
@@ -115,7 +129,10 @@ describe('paying an order again', () => {
     paid = true
     await list.pay(at(list.cards, 0))
     await settle()
-    expect(app.host.service.sent('/user/orderpay').map((r) => r.body)).toEqual([{ token: 'tok', oid: 9 }, { token: 'tok', oid: 9 }])
+    expect(app.host.service.sent('/user/orderpay').map((r) => r.body)).toEqual([
+      { token: 'tok', oid: 9 },
+      { token: 'tok', oid: 9 },
+    ])
     expect(app.host.scripts.payment.calls).toEqual([SHEET, SHEET])
     expect(app.host.feedback.lastToast).toMatchObject({ title: '支付成功!', icon: 'success' })
     expect(app.host.service.sent('/user/wohuandao').map((r) => r.body.page)).toEqual([1, 1, 1])
@@ -139,21 +156,29 @@ describe('paying an order again', () => {
       '/user/orderpay': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status('paid'),
     })
-    expect(detail.view).toMatchObject({ statusText: '待付款', payDeadline: '请在 2026-12-24 11:00:00 前完成支付', cash: { amount: '¥5.00', state: '待支付' } })
+    expect(detail.view).toMatchObject({
+      statusText: '待付款',
+      payDeadline: '请在 2026-12-24 11:00:00 前完成支付',
+      cash: { amount: '¥5.00', state: '待支付' },
+    })
     app.host.scripts.payment.unknown()
     paid = true
     await detail.pay()
-    expect(app.host.service.sent('/user/wohuandaodetail').map((r) => r.body)).toEqual([{ token: 'tok', id: '9' }, { token: 'tok', id: '9' }])
+    expect(app.host.service.sent('/user/wohuandaodetail').map((r) => r.body)).toEqual([
+      { token: 'tok', id: '9' },
+      { token: 'tok', id: '9' },
+    ])
     expect(detail.view).toMatchObject({ statusText: '待发货', payDeadline: '', cash: { state: '已支付' } })
     expect(detail.actions?.pay).toBe(false)
   })
 })
 
-describe('the claim\'s fee, after the sheet', () => {
+describe("the claim's fee, after the sheet", () => {
   it('keeps the window open while the payment is pending; "立即支付" again opens it again, and paid closes it', async () => {
     const states = ['pending', 'paid']
     const { app, vm: list } = await open(GivenOrdersScreen, '/pages/dingdan/sell', {
-      '/user/wohuanchu': (body) => (Number(body.page) === 1 ? { code: 0, content: [order({ status: 3, pay_status: 0, sxf_status: 0 })] } : { code: 1, msg: '' }),
+      '/user/wohuanchu': (body) =>
+        Number(body.page) === 1 ? { code: 0, content: [order({ status: 3, pay_status: 0, sxf_status: 0 })] } : { code: 1, msg: '' },
       '/user/tslqjifen': { code: 0, content: { jf: 24, sxf: 1.2, yf: 0 } },
       '/user/lqjifen': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status(states.shift() ?? 'paid'),

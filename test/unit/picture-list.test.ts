@@ -26,13 +26,73 @@ const files = (...names: string[]) => names.map((name) => memoryFile(name))
 const titles = (app: TestApp) => app.host.feedback.toasts.map((t) => t.title)
 
 describe('pictures uploaded as they are chosen', () => {
-  it.each<{ name: string; options: PictureListOptions; held: string[]; chosen: string[]; refused?: string[]; images: string[]; said: string[]; offered: number | null }>([
-    { name: 'a full list says so and opens no picker', options: EACH, held: ['/uploads/1', '/uploads/2', '/uploads/3'], chosen: [], images: ['/uploads/1', '/uploads/2', '/uploads/3'], said: ['最多能上传3张图片'], offered: null },
-    { name: 'the picker is offered the room left; more handed over are not uploaded', options: EACH, held: ['/uploads/1'], chosen: ['a', 'b', 'c'], images: ['/uploads/1', '/uploads/a', '/uploads/b'], said: [], offered: 2 },
-    { name: 'each: a refused upload is said and left out, the others kept', options: EACH, held: [], chosen: ['a', 'bad', 'c'], refused: ['bad'], images: ['/uploads/a', '/uploads/c'], said: ['图片上传异常'], offered: 3 },
-    { name: 'each: every refusal is said', options: EACH, held: [], chosen: ['x', 'y'], refused: ['x', 'y'], images: [], said: ['图片上传异常', '图片上传异常'], offered: 3 },
-    { name: 'whole: one refusal drops the batch, said once; the pictures before stay', options: WHOLE, held: ['/uploads/1'], chosen: ['x', 'y'], refused: ['x', 'y'], images: ['/uploads/1'], said: ['图片上传异常'], offered: 2 },
-    { name: 'whole: an accepted batch joins after the pictures before', options: WHOLE, held: ['/uploads/1'], chosen: ['a', 'b'], images: ['/uploads/1', '/uploads/a', '/uploads/b'], said: [], offered: 2 },
+  it.each<{
+    name: string
+    options: PictureListOptions
+    held: string[]
+    chosen: string[]
+    refused?: string[]
+    images: string[]
+    said: string[]
+    offered: number | null
+  }>([
+    {
+      name: 'a full list says so and opens no picker',
+      options: EACH,
+      held: ['/uploads/1', '/uploads/2', '/uploads/3'],
+      chosen: [],
+      images: ['/uploads/1', '/uploads/2', '/uploads/3'],
+      said: ['最多能上传3张图片'],
+      offered: null,
+    },
+    {
+      name: 'the picker is offered the room left; more handed over are not uploaded',
+      options: EACH,
+      held: ['/uploads/1'],
+      chosen: ['a', 'b', 'c'],
+      images: ['/uploads/1', '/uploads/a', '/uploads/b'],
+      said: [],
+      offered: 2,
+    },
+    {
+      name: 'each: a refused upload is said and left out, the others kept',
+      options: EACH,
+      held: [],
+      chosen: ['a', 'bad', 'c'],
+      refused: ['bad'],
+      images: ['/uploads/a', '/uploads/c'],
+      said: ['图片上传异常'],
+      offered: 3,
+    },
+    {
+      name: 'each: every refusal is said',
+      options: EACH,
+      held: [],
+      chosen: ['x', 'y'],
+      refused: ['x', 'y'],
+      images: [],
+      said: ['图片上传异常', '图片上传异常'],
+      offered: 3,
+    },
+    {
+      name: 'whole: one refusal drops the batch, said once; the pictures before stay',
+      options: WHOLE,
+      held: ['/uploads/1'],
+      chosen: ['x', 'y'],
+      refused: ['x', 'y'],
+      images: ['/uploads/1'],
+      said: ['图片上传异常'],
+      offered: 2,
+    },
+    {
+      name: 'whole: an accepted batch joins after the pictures before',
+      options: WHOLE,
+      held: ['/uploads/1'],
+      chosen: ['a', 'b'],
+      images: ['/uploads/1', '/uploads/a', '/uploads/b'],
+      said: [],
+      offered: 2,
+    },
   ])('$name', async ({ options, held, chosen, refused, images, said, offered }) => {
     const { app, ports } = setUp(refused)
     const state = reactive({ images: [...held] })
@@ -50,27 +110,30 @@ describe('pictures uploaded as they are chosen', () => {
   it.each([
     ['each', EACH, ['/uploads/0', '/uploads/b'], '正在上传文件'],
     ['whole', WHOLE, ['/uploads/0'], '正在上传文件'],
-  ] as const)('%s: keeps pictures in the order their replies arrive, is busy until the last and takes no second batch meanwhile', async (_, options, midway, indicator) => {
-    const { app, ports } = setUp()
-    const waiting = new Map<string, () => void>()
-    app.host.service.on('/user/uploads', (_body, request) => {
-      const name = request.file!.name
-      return new Promise((resolve) => waiting.set(name, () => resolve({ code: 0, content: `/uploads/${name}` })))
-    })
-    const state = reactive({ images: ['/uploads/0'] })
-    const list = new PictureList(state, ports, options)
-    app.host.scripts.images.give(files('a', 'b')).give(files('c'))
-    const adding = list.add()
-    await settle()
-    waiting.get('b')!()
-    await settle()
-    expect([state.images, list.busy, app.host.feedback.loading]).toEqual([midway, true, indicator])
-    await list.add()
-    expect(app.host.scripts.images.calls).toHaveLength(1)
-    waiting.get('a')!()
-    await adding
-    expect([state.images, list.busy, app.host.feedback.loading]).toEqual([['/uploads/0', '/uploads/b', '/uploads/a'], false, null])
-  })
+  ] as const)(
+    '%s: keeps pictures in the order their replies arrive, is busy until the last and takes no second batch meanwhile',
+    async (_, options, midway, indicator) => {
+      const { app, ports } = setUp()
+      const waiting = new Map<string, () => void>()
+      app.host.service.on('/user/uploads', (_body, request) => {
+        const name = request.file!.name
+        return new Promise((resolve) => waiting.set(name, () => resolve({ code: 0, content: `/uploads/${name}` })))
+      })
+      const state = reactive({ images: ['/uploads/0'] })
+      const list = new PictureList(state, ports, options)
+      app.host.scripts.images.give(files('a', 'b')).give(files('c'))
+      const adding = list.add()
+      await settle()
+      waiting.get('b')!()
+      await settle()
+      expect([state.images, list.busy, app.host.feedback.loading]).toEqual([midway, true, indicator])
+      await list.add()
+      expect(app.host.scripts.images.calls).toHaveLength(1)
+      waiting.get('a')!()
+      await adding
+      expect([state.images, list.busy, app.host.feedback.loading]).toEqual([['/uploads/0', '/uploads/b', '/uploads/a'], false, null])
+    },
+  )
 
   it('an accepted reply never takes the list past its limit, when the form was given pictures meanwhile', async () => {
     const { app, ports } = setUp()

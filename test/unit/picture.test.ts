@@ -5,7 +5,7 @@ describe('picture attributes', () => {
   it.each([
     ['a stored picture', 'http://s.test/uploads/2026/12/a.png', 'http://s.test/uploads/2026/12/a.png?w=360', true],
     ['one with a query already', 'http://s.test/uploads/a.png?v=2', 'http://s.test/uploads/a.png?v=2&w=360', true],
-    ['the app\'s own artwork', '/static/moren404.jpg', '/static/moren404.jpg', false],
+    ["the app's own artwork", '/static/moren404.jpg', '/static/moren404.jpg', false],
     ['a picture in memory', 'blob:http://x/uploads/1', 'blob:http://x/uploads/1', false],
     ['nothing', '', '', false],
   ])('%s', (_name, url, src, sized) => {

@@ -22,7 +22,9 @@ describe('poster layout', () => {
     [undefined, 'Pervel'],
   ])('md %j prices in %s', (md, word) => {
     expect(currencyWord(md)).toBe(word)
-    const price = goodsPosterLayout({ ...GOODS, md, price: 12.5 }, IMG).items.find((i) => i.type === 'text' && i.color !== '#666666' && i.text.startsWith('12.5'))
+    const price = goodsPosterLayout({ ...GOODS, md, price: 12.5 }, IMG).items.find(
+      (i) => i.type === 'text' && i.color !== '#666666' && i.text.startsWith('12.5'),
+    )
     expect(price).toMatchObject({ text: '12.5' + word, color: '#ff2d2d' })
   })
 
@@ -169,7 +171,7 @@ describe('poster on the goods detail', () => {
     expect(other.store.get('tj_id')).toBe('25')
   })
 
-  it('scanning the poster\'s code with the home menu opens the same goods detail', async () => {
+  it("scanning the poster's code with the home menu opens the same goods detail", async () => {
     const { app } = await detail()
     const code = goodsPosterLayout(GOODS, app.settings.imgsiteUrl).items.find((i) => i.type === 'qr')!
     await app.router.back()

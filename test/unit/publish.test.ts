@@ -26,7 +26,8 @@ const record = (extra: object = {}) => ({
   ...extra,
 })
 
-const open = <C extends ScreenType>(Class: C, path: string, script?: (app: TestApp) => void) => openScreen(Class, path, { token: 'tok', from: '/pages/index/wode', script })
+const open = <C extends ScreenType>(Class: C, path: string, script?: (app: TestApp) => void) =>
+  openScreen(Class, path, { token: 'tok', from: '/pages/index/wode', script })
 
 const form = (script?: (app: TestApp) => void) => open(PublishGoodsScreen, '/pages/index/fabu', script)
 
@@ -251,7 +252,19 @@ describe('pictures and the video of the publish form', () => {
 describe('the category of the publish form', () => {
   it('shows the category chosen in the picker as soon as the form is visible again', async () => {
     const { app, vm } = await form((a) =>
-      a.host.service.on('/goods/fenleilist', { code: 0, content: [{ id: 1, title: '家居', child: [{ id: 12, title: '厨具' }, { id: 13, title: '收纳' }] }] }),
+      a.host.service.on('/goods/fenleilist', {
+        code: 0,
+        content: [
+          {
+            id: 1,
+            title: '家居',
+            child: [
+              { id: 12, title: '厨具' },
+              { id: 13, title: '收纳' },
+            ],
+          },
+        ],
+      }),
     )
     vm.chooseCategory()
     await app.router.idle()

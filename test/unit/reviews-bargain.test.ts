@@ -9,7 +9,8 @@ import { at } from '../support/at'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const open = <C extends ScreenType>(Class: C, path: string, script: (app: TestApp) => void) => openScreen(Class, path, { token: 'tok', from: '/pages/index/wode', script })
+const open = <C extends ScreenType>(Class: C, path: string, script: (app: TestApp) => void) =>
+  openScreen(Class, path, { token: 'tok', from: '/pages/index/wode', script })
 
 // ---- the review form ----------------------------------------------------------------------------
 
@@ -135,7 +136,15 @@ describe('the review form', () => {
 
 // ---- the bargaining screen ----------------------------------------------------------------------
 
-const own = (id: number, status: number) => ({ id, gid: 100 + id, status, gimage: `/uploads/g${id}.png`, gtitle: '商品' + id, gprice: 80, k_price: 65 })
+const own = (id: number, status: number) => ({
+  id,
+  gid: 100 + id,
+  status,
+  gimage: `/uploads/g${id}.png`,
+  gtitle: '商品' + id,
+  gprice: 80,
+  k_price: 65,
+})
 const received = (id: number, status: number) => ({
   id,
   gid: 200 + id,
@@ -164,11 +173,22 @@ describe('the bargaining screen', () => {
     expect(app.host.service.sent('/user/qbbargainrecord').map((r) => r.body)).toEqual([{ token: 'tok', page: 1 }])
     expect(app.host.feedback.loadingTitles).toEqual(['加载中', '加载中'])
     expect(vm.ownCards).toEqual([
-      { id: '1', gid: '101', picture: 'http://service.test/uploads/g1.png', title: '商品1', line: '原价:80积分，砍至65积分', status: '等待回复', canWithdraw: true },
+      {
+        id: '1',
+        gid: '101',
+        picture: 'http://service.test/uploads/g1.png',
+        title: '商品1',
+        line: '原价:80积分，砍至65积分',
+        status: '等待回复',
+        canWithdraw: true,
+      },
     ])
     await vm.onReachBottom()
     await vm.onReachBottom()
-    expect(vm.ownCards.map((c) => [c.status, c.canWithdraw])).toEqual([['等待回复', true], ['已同意', false]])
+    expect(vm.ownCards.map((c) => [c.status, c.canWithdraw])).toEqual([
+      ['等待回复', true],
+      ['已同意', false],
+    ])
     expect(vm.ends).toEqual({ empty: false, end: true })
   })
 
@@ -198,7 +218,10 @@ describe('the bargaining screen', () => {
     const { app, vm } = await bargaining()
     vm.selectTab(1)
     await vm.onReachBottom()
-    expect([app.host.service.sent('/user/wdkjlog').length, app.host.service.sent('/user/qbbargainrecord').map((r) => r.body.page)]).toEqual([1, [1, 2]])
+    expect([app.host.service.sent('/user/wdkjlog').length, app.host.service.sent('/user/qbbargainrecord').map((r) => r.body.page)]).toEqual([
+      1,
+      [1, 2],
+    ])
     expect([vm.data.bpage, vm.data.bpageno, vm.data.page, vm.data.pageno]).toEqual([2, true, 2, false])
     await vm.onReachBottom()
     expect(app.host.service.sent('/user/qbbargainrecord')).toHaveLength(2)
@@ -233,7 +256,10 @@ describe('the bargaining screen', () => {
     expect([app.host.feedback.lastToast, app.host.service.sent('/user/wdkjlog').length]).toEqual([{ title: '该砍价已处理', icon: 'none' }, 1])
     await vm.withdraw(at(vm.ownCards, 0))
     await settle()
-    expect(app.host.service.sent('/user/wdkjset').map((r) => r.body)).toEqual([{ token: 'tok', infoid: '1' }, { token: 'tok', infoid: '1' }])
+    expect(app.host.service.sent('/user/wdkjset').map((r) => r.body)).toEqual([
+      { token: 'tok', infoid: '1' },
+      { token: 'tok', infoid: '1' },
+    ])
     expect(app.host.service.sent('/user/wdkjlog').map((r) => r.body.page)).toEqual([1, 1])
     expect([vm.data.page, vm.data.pageno, vm.ownCards.length]).toEqual([2, false, 1])
     expect(app.host.feedback.lastToast).toEqual({ title: '已取消砍价', icon: 'none' })
@@ -242,21 +268,24 @@ describe('the bargaining screen', () => {
   it.each([
     ['agree', 1, { code: 0, msg: '已同意砍价' }, 'success'],
     ['reject', 2, { code: 1, msg: '该砍价已处理' }, 'none'],
-  ] as const)('"%s" sends type %s and, whatever the reply, reloads the received list and toasts its msg (icon by the code)', async (answer, type, reply, icon) => {
-    const { app, vm } = await bargaining((a) => {
-      scriptBargaining(a)
-      a.host.service.on('/user/kjset', reply)
-    })
-    await vm.onReachBottom() // own list to page 3: it must not be touched
-    vm.selectTab(1)
-    await vm.answer(at(vm.receivedCards, 0), answer)
-    await settle()
-    expect(app.host.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定该操作？', showCancel: true })
-    expect(app.host.service.sent('/user/kjset').map((r) => r.body)).toEqual([{ token: 'tok', gid: '201', type, infoid: '1' }])
-    expect(app.host.service.sent('/user/qbbargainrecord').map((r) => r.body.page)).toEqual([1, 1])
-    expect([vm.data.bpage, vm.receivedCards.length, vm.data.page]).toEqual([2, 4, 3])
-    expect(app.host.feedback.lastToast).toEqual({ title: reply.msg, icon })
-  })
+  ] as const)(
+    '"%s" sends type %s and, whatever the reply, reloads the received list and toasts its msg (icon by the code)',
+    async (answer, type, reply, icon) => {
+      const { app, vm } = await bargaining((a) => {
+        scriptBargaining(a)
+        a.host.service.on('/user/kjset', reply)
+      })
+      await vm.onReachBottom() // own list to page 3: it must not be touched
+      vm.selectTab(1)
+      await vm.answer(at(vm.receivedCards, 0), answer)
+      await settle()
+      expect(app.host.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定该操作？', showCancel: true })
+      expect(app.host.service.sent('/user/kjset').map((r) => r.body)).toEqual([{ token: 'tok', gid: '201', type, infoid: '1' }])
+      expect(app.host.service.sent('/user/qbbargainrecord').map((r) => r.body.page)).toEqual([1, 1])
+      expect([vm.data.bpage, vm.receivedCards.length, vm.data.page]).toEqual([2, 4, 3])
+      expect(app.host.feedback.lastToast).toEqual({ title: reply.msg, icon })
+    },
+  )
 
   it('every goods picture, title and line opens the goods detail', async () => {
     const { app, vm } = await bargaining()

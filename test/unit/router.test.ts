@@ -29,7 +29,12 @@ describe('route table', () => {
   it('has the 63 screens in order with their flags', () => {
     expect(routes).toHaveLength(63)
     expect(at(routes, 0).path).toBe('pages/index/index')
-    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabBar.map((t) => t.path).sort())
     expect(routes.filter((r) => r.pull).map((r) => r.path)).toEqual(['pages/index/index', 'pages/index/xiaoxi'])
     expect(new Set(routes.map((r) => r.path)).size).toBe(63)
     expect(findRoute('/pages/dingdan/sellxq')?.title).toBe(findRoute('pages/dingdan/buyxq')?.title)

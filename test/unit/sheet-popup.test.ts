@@ -27,33 +27,40 @@ function mount(render: () => ReturnType<typeof h>) {
 const visibleDialogs = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('[role="dialog"]')].map((d) => d.getAttribute('aria-label'))
 
 describe('the screen pop-up', () => {
-  it.each(['center', 'bottom'] as const)('shows a named dialog (%s) in the app column only while open; the backdrop asks to close', async (placement) => {
-    const state = reactive({ open: false, closes: 0 })
-    const host = mount(() =>
-      h(SheetPopup, { open: state.open, label: '邀请码', placement, onClose: () => state.closes++ }, () => h('p', '内容')),
-    )
-    await flush()
-    expect(visibleDialogs(host)).toEqual([])
-    state.open = true
-    await flush()
-    expect(visibleDialogs(host)).toEqual(['邀请码'])
-    const dialog = host.querySelector<HTMLElement>('[role="dialog"]')!
-    expect(dialog.classList.contains(`van-popup--${placement}`)).toBe(true)
-    expect(dialog.closest('.sheet-layer')).not.toBeNull()
-    expect(dialog.textContent).toBe('内容')
-    host.querySelector<HTMLElement>('[role="button"][aria-label="关闭"]')!.click()
-    expect(state.closes).toBe(1)
-    state.open = false
-    await flush()
-    expect(visibleDialogs(host)).toEqual([])
-  })
+  it.each(['center', 'bottom'] as const)(
+    'shows a named dialog (%s) in the app column only while open; the backdrop asks to close',
+    async (placement) => {
+      const state = reactive({ open: false, closes: 0 })
+      const host = mount(() => h(SheetPopup, { open: state.open, label: '邀请码', placement, onClose: () => state.closes++ }, () => h('p', '内容')))
+      await flush()
+      expect(visibleDialogs(host)).toEqual([])
+      state.open = true
+      await flush()
+      expect(visibleDialogs(host)).toEqual(['邀请码'])
+      const dialog = host.querySelector<HTMLElement>('[role="dialog"]')!
+      expect(dialog.classList.contains(`van-popup--${placement}`)).toBe(true)
+      expect(dialog.closest('.sheet-layer')).not.toBeNull()
+      expect(dialog.textContent).toBe('内容')
+      host.querySelector<HTMLElement>('[role="button"][aria-label="关闭"]')!.click()
+      expect(state.closes).toBe(1)
+      state.open = false
+      await flush()
+      expect(visibleDialogs(host)).toEqual([])
+    },
+  )
 })
 
 describe('the reply and report pop-ups', () => {
   it('focuses the reply input on opening and sends on the keyboard confirm key', async () => {
     const state = reactive({ open: false, text: '', sent: 0 })
     const host = mount(() =>
-      h(ReplyPopup, { open: state.open, text: state.text, onInput: (t: string) => (state.text = t), onSubmit: () => state.sent++, onClose: () => (state.open = false) }),
+      h(ReplyPopup, {
+        open: state.open,
+        text: state.text,
+        onInput: (t: string) => (state.text = t),
+        onSubmit: () => state.sent++,
+        onClose: () => (state.open = false),
+      }),
     )
     state.open = true
     await flush()

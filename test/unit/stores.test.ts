@@ -7,10 +7,28 @@ import { at } from '../support/at'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const store = (id: number, extra: object = {}) => ({ id, photo: `/uploads/s${id}.jpg`, title: '店' + id, miaoshu: '洗车', ksyingye: '09:00', jsyingye: '21:00', phone: '1380000000' + id, ...extra })
+const store = (id: number, extra: object = {}) => ({
+  id,
+  photo: `/uploads/s${id}.jpg`,
+  title: '店' + id,
+  miaoshu: '洗车',
+  ksyingye: '09:00',
+  jsyingye: '21:00',
+  phone: '1380000000' + id,
+  ...extra,
+})
 
 /** Category 1 has two pages, category 2 none; every other page ends the list. */
-function scriptStores(app: TestApp, categories: object = { code: 0, content: [{ id: 1, title: '汽车服务' }, { id: 2, title: '美容美发' }] }) {
+function scriptStores(
+  app: TestApp,
+  categories: object = {
+    code: 0,
+    content: [
+      { id: 1, title: '汽车服务' },
+      { id: 2, title: '美容美发' },
+    ],
+  },
+) {
   app.host.service.on('/Mendian/postfuwu', categories)
   app.host.service.on('/Mendian/content', (body) => {
     const fid = Number(body.fid)

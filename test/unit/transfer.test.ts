@@ -9,7 +9,8 @@ import { at } from '../support/at'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void) => openScreen(Class, address, { token: 'tok-a', script })
+const open = <C extends ScreenType>(Class: C, address: string, script?: (app: TestApp) => void) =>
+  openScreen(Class, address, { token: 'tok-a', script })
 
 const PAYEE = { avatar: 'http://service.test/face/b.png', nickname: '小白', phone: '13900000002' }
 
@@ -221,7 +222,14 @@ describe('receive code', () => {
     const { app, vm } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25', (a) => {
       a.host.scripts.qr.give(memoryFile('t.jpg')).give(memoryFile('p.jpg'))
     })
-    expect(drawn(app)[0]).toEqual({ text: 'http://service.test?type=1_100025,1', size: 250, margin: 10, dark: '#000000', light: '#ffffff', level: 'H' })
+    expect(drawn(app)[0]).toEqual({
+      text: 'http://service.test?type=1_100025,1',
+      size: 250,
+      margin: 10,
+      dark: '#000000',
+      light: '#ffffff',
+      level: 'H',
+    })
     expect(vm.data.ewmimg).toMatch(/t\.jpg$/)
     expect([vm.caption, vm.sentence, vm.recordCaption]).toEqual(['使用"Cambrelo"APP', '扫一扫向我转Talvek', 'Talvek收支记录'])
 
@@ -277,7 +285,9 @@ describe('views', () => {
     const View = (await import('../../src/pages/gongneng/zhuanzhang.vue')).default
     const render = (vm: TransferScreen) => renderToString(createSSRApp(View, { vm }))
 
-    const { vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1&zdid=100025,1', (a) => a.host.service.on('/user/getuinfo', { code: 1, data: PAYEE }))
+    const { vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=1&zdid=100025,1', (a) =>
+      a.host.service.on('/user/getuinfo', { code: 1, data: PAYEE }),
+    )
     const withPayee = await render(vm)
     expect(withPayee).toContain('小白')
     expect(withPayee).not.toContain('请输入接收方的手机号')

@@ -111,7 +111,10 @@ describe('the application form', () => {
 
   it('keeps the chosen region as three names, shown side by side, and starts the picker there again', async () => {
     const { app, vm } = await screen()
-    app.host.scripts.region.give([...REGION]).cancel().give(['北京市', '北京市', '朝阳区'])
+    app.host.scripts.region
+      .give([...REGION])
+      .cancel()
+      .give(['北京市', '北京市', '朝阳区'])
     await vm.chooseRegion()
     expect([vm.data.citytext, vm.regionLabel]).toEqual([[...REGION], '广东省深圳市南山区'])
     await vm.chooseRegion()
@@ -170,7 +173,14 @@ describe('submission', () => {
 
     expect(app.host.feedback.loadingTitles).toEqual(['证件上传中', '正在提交'])
     expect(app.host.service.sent('/user/renzhengtijiao').map((r) => r.body)).toEqual([
-      { token: 'tok', image: '/uploads/p2.jpg|/uploads/p0.jpg|/uploads/p1.jpg', type: 3, title: '远山科技', dizhi: [...REGION], dizhidetail: '科技园南路1号' },
+      {
+        token: 'tok',
+        image: '/uploads/p2.jpg|/uploads/p0.jpg|/uploads/p1.jpg',
+        type: 3,
+        title: '远山科技',
+        dizhi: [...REGION],
+        dizhidetail: '科技园南路1号',
+      },
     ])
     expect(app.host.feedback.loading).toBeNull()
     expect(toasts()).toEqual(['提交成功，请等待审核'])
@@ -188,7 +198,9 @@ describe('submission', () => {
   it('a failed upload says so once per picture and sends nothing; the form keeps its content', async () => {
     const { app, vm, toasts } = await screen(undefined, (app) => {
       let n = 0
-      app.host.service.on('/user/uploads', () => (++n === 2 ? { code: 1, msg: '文件太大' } : n === 3 ? undefined : { code: 0, content: `/uploads/p${n}.jpg` }))
+      app.host.service.on('/user/uploads', () =>
+        ++n === 2 ? { code: 1, msg: '文件太大' } : n === 3 ? undefined : { code: 0, content: `/uploads/p${n}.jpg` },
+      )
       app.host.service.on('/user/renzhengtijiao', { code: 0, msg: '提交成功，请等待审核' })
     })
     await filled(vm, app, 3)
@@ -208,7 +220,7 @@ describe('submission', () => {
     expect(app.host.service.sent('/user/renzhengtijiao')).toHaveLength(1)
   })
 
-  it('a refused application shows the service\'s message and can be sent again', async () => {
+  it("a refused application shows the service's message and can be sent again", async () => {
     const { app, vm, toasts } = await screen(undefined, (app) => {
       app.host.service.on('/user/uploads', { code: 0, content: '/uploads/p.jpg' })
       app.host.service.once('/user/renzhengtijiao', { code: 1, msg: '您的认证正在审核中，请耐心等待' })

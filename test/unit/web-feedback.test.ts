@@ -196,7 +196,12 @@ describe('a question just shown', () => {
   it.each([
     ['a modal’s 确定', () => feedback.modal({ title: '提示', content: '您确定要封存吗？' }), () => press(dialog(), '确定'), { confirm: true }],
     ['a modal’s 取消', () => feedback.modal({ title: '提示', content: '您确定要封存吗？' }), () => press(dialog(), '取消'), { confirm: false }],
-    ['an action sheet’s item', () => feedback.actionSheet(['Pervel转账', 'Talvek转账']), () => press(sheet(), 'Pervel转账'), { kind: 'selected', index: 0 }],
+    [
+      'an action sheet’s item',
+      () => feedback.actionSheet(['Pervel转账', 'Talvek转账']),
+      () => press(sheet(), 'Pervel转账'),
+      { kind: 'selected', index: 0 },
+    ],
     ['an action sheet’s 取消', () => feedback.actionSheet(['拍照']), () => press(sheet(), '取消'), { kind: 'cancelled' }],
     ['a tap beside an action sheet', () => feedback.actionSheet(['拍照']), () => backdrop()?.click(), { kind: 'cancelled' }],
   ])('ignores %s for its first moments, then takes it', async (_name, ask, tap, result) => {

@@ -35,8 +35,16 @@ describe('web geocoder adapter', () => {
   })
 
   it.each([
-    ['a municipality, whose city is an empty list', { province: '重庆市', city: [], district: '渝中区' }, { province: '重庆市', city: '重庆市', district: '渝中区' }],
-    ['a county-level city governed by its province', { province: '湖北省', city: [], district: '仙桃市' }, { province: '湖北省', city: '仙桃市', district: '仙桃市' }],
+    [
+      'a municipality, whose city is an empty list',
+      { province: '重庆市', city: [], district: '渝中区' },
+      { province: '重庆市', city: '重庆市', district: '渝中区' },
+    ],
+    [
+      'a county-level city governed by its province',
+      { province: '湖北省', city: [], district: '仙桃市' },
+      { province: '湖北省', city: '仙桃市', district: '仙桃市' },
+    ],
   ])('names the city of %s', async (_name, parts, expected) => {
     const result = await new WebGeocoder(fakeWindow(SHENZHEN, answering(regeo(parts))), 'https://geo.test/').locate('k')
     expect(result).toEqual({ kind: 'ok', value: expected })

@@ -27,14 +27,23 @@ describe('history model: router navigations become history operations', () => {
       ops: [
         [{ op: 'push', url: '/pages/a/a', depth: 1 }],
         [{ op: 'push', url: '/pages/b/b', depth: 2 }],
-        [{ op: 'go', delta: -2 }, { op: 'replace', url: '/pages/index/index', depth: 0 }],
+        [
+          { op: 'go', delta: -2 },
+          { op: 'replace', url: '/pages/index/index', depth: 0 },
+        ],
       ],
       depth: 0,
     },
     {
       name: 'a back never goes below the bottom screen',
       events: [nav('open', '/pages/a/a'), nav('back', '/pages/index/index', { count: 5 })],
-      ops: [[{ op: 'push', url: '/pages/a/a', depth: 1 }], [{ op: 'go', delta: -1 }, { op: 'replace', url: '/pages/index/index', depth: 0 }]],
+      ops: [
+        [{ op: 'push', url: '/pages/a/a', depth: 1 }],
+        [
+          { op: 'go', delta: -1 },
+          { op: 'replace', url: '/pages/index/index', depth: 0 },
+        ],
+      ],
       depth: 0,
     },
     {
@@ -43,7 +52,10 @@ describe('history model: router navigations become history operations', () => {
       ops: [
         [{ op: 'push', url: '/pages/a/a', depth: 1 }],
         [{ op: 'push', url: '/pages/b/b', depth: 2 }],
-        [{ op: 'go', delta: -2 }, { op: 'replace', url: '/pages/index/wode', depth: 0 }],
+        [
+          { op: 'go', delta: -2 },
+          { op: 'replace', url: '/pages/index/wode', depth: 0 },
+        ],
       ],
       depth: 0,
     },

@@ -17,7 +17,11 @@ afterEach(() => vi.useRealTimers())
 describe('web http adapter', () => {
   it.each([
     ['a JSON envelope', replying('{"code":0,"content":[1]}'), { kind: 'ok', body: { code: 0, content: [1] } }],
-    ['an envelope sent with an error status (the status is ignored)', replying('{"code":1,"msg":"no"}', 500), { kind: 'ok', body: { code: 1, msg: 'no' } }],
+    [
+      'an envelope sent with an error status (the status is ignored)',
+      replying('{"code":1,"msg":"no"}', 500),
+      { kind: 'ok', body: { code: 1, msg: 'no' } },
+    ],
     ['a body that is not JSON', replying('<html>502 Bad Gateway</html>', 502), { kind: 'failed' }],
     ['an empty body', replying(''), { kind: 'failed' }],
     ['a network failure', (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, { kind: 'failed' }],

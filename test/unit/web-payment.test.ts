@@ -7,7 +7,7 @@ const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'pkg-1', paySign: 'S', 
 afterEach(() => document.body.replaceChildren())
 
 describe('the payment sheet in the browser', () => {
-  it('shows the provider\'s page for the package, and closing it concludes nothing: the outcome is unknown', async () => {
+  it("shows the provider's page for the package, and closing it concludes nothing: the outcome is unknown", async () => {
     const payment = new WebPayment(window, 'http://service.test')
     const answer = payment.pay(PARAMS)
     const sheet = document.querySelector('[role="dialog"][aria-label="支付"]')

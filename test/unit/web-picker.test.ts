@@ -94,7 +94,10 @@ describe('web picker over the file input', () => {
 
   it('refuses a chosen file of the wrong kind instead of uploading it', async () => {
     answering((input) => choose(input, [file('notes.pdf', 'application/pdf')]))
-    expect(await new WebPicker(document).images({ count: 1, sources: ['album'], compressed: false })).toEqual({ kind: 'failed', reason: '请选择图片' })
+    expect(await new WebPicker(document).images({ count: 1, sources: ['album'], compressed: false })).toEqual({
+      kind: 'failed',
+      reason: '请选择图片',
+    })
   })
 })
 
@@ -190,12 +193,14 @@ describe('avatar crop dialog', () => {
   function gesture(moves: [number, number][]) {
     const face = dialog().querySelector('.cropper-face')!
     const start = moves.map((move, i) => ({ pointerId: i + 1, x: 462 + i * 100, y: 184, move }))
-    const event = (type: string, pointerId: number) => new PointerEvent(type, { pointerId, bubbles: true, pointerType: 'touch', isPrimary: pointerId === 1 })
+    const event = (type: string, pointerId: number) =>
+      new PointerEvent(type, { pointerId, bubbles: true, pointerType: 'touch', isPrimary: pointerId === 1 })
     for (const p of start) face.dispatchEvent(atPoint(event('pointerdown', p.pointerId), p.x, p.y))
     // In small steps, finger after finger, as a hand moves.
     const steps = 20
     for (let step = 1; step <= steps; step++) {
-      for (const p of start) document.dispatchEvent(atPoint(event('pointermove', p.pointerId), p.x + (p.move[0] * step) / steps, p.y + (p.move[1] * step) / steps))
+      for (const p of start)
+        document.dispatchEvent(atPoint(event('pointermove', p.pointerId), p.x + (p.move[0] * step) / steps, p.y + (p.move[1] * step) / steps))
     }
     const first = at(moves, 0)
     for (const p of start) document.dispatchEvent(atPoint(event('pointerup', p.pointerId), p.x + first[0], p.y + first[1]))
@@ -222,8 +227,22 @@ describe('avatar crop dialog', () => {
     ['dragged far right: the left edge stops at the frame', [[2000, 0]], [0, 0, 400, 400]],
     ['dragged far left: the right edge stops at the frame', [[-2000, 0]], [400, 0, 400, 400]],
     ['dragged down while it exactly fits in height', [[0, 300]], [200, 0, 400, 400]],
-    ['pinched open to twice the distance: zoomed in twice around the middle', [[-50, 0], [50, 0]], [300, 100, 200, 200]],
-    ['pinched together: never smaller than the frame', [[40, 0], [-40, 0]], [200, 0, 400, 400]],
+    [
+      'pinched open to twice the distance: zoomed in twice around the middle',
+      [
+        [-50, 0],
+        [50, 0],
+      ],
+      [300, 100, 200, 200],
+    ],
+    [
+      'pinched together: never smaller than the frame',
+      [
+        [40, 0],
+        [-40, 0],
+      ],
+      [200, 0, 400, 400],
+    ],
   ] as [string, [number, number][], number[]][])('%s', async (_name, moves, area) => {
     await open(800, 400)
     const before = frameBox().getAttribute('style')
@@ -250,14 +269,22 @@ describe('avatar crop dialog', () => {
   }
   /** One turn of the wheel over the middle of the frame. */
   function wheel(deltaY: number) {
-    dialog().querySelector('.cropper-container')!.dispatchEvent(atPoint(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }), 512, 184))
+    dialog()
+      .querySelector('.cropper-container')!
+      .dispatchEvent(atPoint(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }), 512, 184))
   }
 
   it('follows a wheel or pinch zoom on the slider, and does not zoom beyond the limit by pinching', async () => {
     await open(800, 400)
-    gesture([[-50, 0], [50, 0]])
+    gesture([
+      [-50, 0],
+      [50, 0],
+    ])
     expect(Number(slider().value)).toBeCloseTo(2)
-    gesture([[-400, 0], [400, 0]])
+    gesture([
+      [-400, 0],
+      [400, 0],
+    ])
     expect(Number(slider().value)).toBeLessThanOrEqual(MAX_ZOOM)
     const [, , w] = await exported()
     expect(w).toBeGreaterThanOrEqual(400 / MAX_ZOOM)

@@ -24,7 +24,12 @@ describe('a picture that covers its box', () => {
     ['wide picture in a square: the middle', [400, 200], [100, 100], { sx: 100, sy: 0, sw: 200, sh: 200 }],
     ['tall picture in a square', [200, 400], [100, 100], { sx: 0, sy: 100, sw: 200, sh: 200 }],
     ['same proportions: all of it', [560, 560], [280, 280], { sx: 0, sy: 0, sw: 560, sh: 560 }],
-    ['square picture in a taller box (the poster picture)', [300, 300], [280, 290], { sx: 300 * (1 - 280 / 290) / 2, sy: 0, sw: 300 * 280 / 290, sh: 300 }],
+    [
+      'square picture in a taller box (the poster picture)',
+      [300, 300],
+      [280, 290],
+      { sx: (300 * (1 - 280 / 290)) / 2, sy: 0, sw: (300 * 280) / 290, sh: 300 },
+    ],
   ] as const)('%s', (_case, [iw, ih], [bw, bh], rect) => {
     const got = coverRect(iw, ih, bw, bh)
     for (const key of ['sx', 'sy', 'sw', 'sh'] as const) expect(got[key]).toBeCloseTo(rect[key], 6)

@@ -25,7 +25,9 @@ describe('rich text sanitiser', () => {
 
   it('removes event handlers and javascript: links but keeps the elements and their text', () => {
     const box = parse(
-      richText.sanitize('<img src="/uploads/a.jpg" onerror="alert(1)"><a href="javascript:alert(1)" onclick="x()">link</a><div onmouseover="y()">t</div>'),
+      richText.sanitize(
+        '<img src="/uploads/a.jpg" onerror="alert(1)"><a href="javascript:alert(1)" onclick="x()">link</a><div onmouseover="y()">t</div>',
+      ),
     )
     const all = [...box.querySelectorAll('*')]
     expect(all.flatMap((el) => el.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([])

@@ -53,7 +53,11 @@ class Layout {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const { top, bottom } = layout.box()
       // The list's end marker sits at its bottom; the list itself spans its rows.
-      const [y0, y1] = this.classList.contains('van-list__placeholder') ? [bottom, bottom] : this.classList.contains('van-list') ? [top, bottom] : [0, 0]
+      const [y0, y1] = this.classList.contains('van-list__placeholder')
+        ? [bottom, bottom]
+        : this.classList.contains('van-list')
+          ? [top, bottom]
+          : [0, 0]
       return { x: 0, y: y0, top: y0, bottom: y1, left: 0, right: 390, width: 390, height: y1 - y0, toJSON: () => ({}) } as DOMRect
     })
     vi.stubGlobal(
@@ -231,12 +235,60 @@ describe('pull-down refresh around a screen', () => {
 
   it.each([
     // scroll at the start, then [pulled so far, scroll] per move → refreshes
-    ['a drag of 60 px from the top refreshes', 0, [[30, 0], [60, 0]], true],
-    ['a shorter drag does not', 0, [[30, 0], [59, 0]], false],
-    ['a drag that starts below the top does not', 10, [[30, 10], [100, 10]], false],
-    ['a drag counts from where it reached the top, not from where it started', 10, [[30, 0], [80, 0]], false],
-    ['a drag that reaches the top on the way refreshes once it has pulled 60 px from there', 10, [[30, 0], [95, 0]], true],
-    ['an upward drag does not', 0, [[-30, 0], [-100, 0]], false],
+    [
+      'a drag of 60 px from the top refreshes',
+      0,
+      [
+        [30, 0],
+        [60, 0],
+      ],
+      true,
+    ],
+    [
+      'a shorter drag does not',
+      0,
+      [
+        [30, 0],
+        [59, 0],
+      ],
+      false,
+    ],
+    [
+      'a drag that starts below the top does not',
+      10,
+      [
+        [30, 10],
+        [100, 10],
+      ],
+      false,
+    ],
+    [
+      'a drag counts from where it reached the top, not from where it started',
+      10,
+      [
+        [30, 0],
+        [80, 0],
+      ],
+      false,
+    ],
+    [
+      'a drag that reaches the top on the way refreshes once it has pulled 60 px from there',
+      10,
+      [
+        [30, 0],
+        [95, 0],
+      ],
+      true,
+    ],
+    [
+      'an upward drag does not',
+      0,
+      [
+        [-30, 0],
+        [-100, 0],
+      ],
+      false,
+    ],
   ] as Array<[string, number, Array<[number, number]>, boolean]>)('%s', async (_name, startScroll, moves, fires) => {
     const pull = await mountPull()
     await pull.drag(startScroll, moves)
@@ -246,24 +298,36 @@ describe('pull-down refresh around a screen', () => {
 
   it('a screen without pull-down refresh ignores the drag', async () => {
     const pull = await mountPull(false)
-    await pull.drag(0, [[30, 0], [120, 0]])
+    await pull.drag(0, [
+      [30, 0],
+      [120, 0],
+    ])
     expect(pull.pulls).toEqual([])
     pull.unmount()
   })
 
   it('spins until the screen stops it, and takes no second pull meanwhile', async () => {
     const pull = await mountPull()
-    await pull.drag(0, [[40, 0], [120, 0]])
+    await pull.drag(0, [
+      [40, 0],
+      [120, 0],
+    ])
     expect(pull.pulls).toEqual([1])
     pull.state.refreshing = true
     await nextTick()
     expect(pull.head()).toContain('正在刷新')
-    await pull.drag(0, [[40, 0], [120, 0]])
+    await pull.drag(0, [
+      [40, 0],
+      [120, 0],
+    ])
     expect(pull.pulls).toEqual([1])
     pull.state.refreshing = false
     await nextTick()
     expect(pull.head()).not.toContain('正在刷新')
-    await pull.drag(0, [[40, 0], [120, 0]])
+    await pull.drag(0, [
+      [40, 0],
+      [120, 0],
+    ])
     expect(pull.pulls).toEqual([1, 2])
     pull.unmount()
   })

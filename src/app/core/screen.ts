@@ -114,7 +114,11 @@ export abstract class Screen {
   }
 
   /** POST with the login token in the body. */
-  protected post<T = unknown, X extends object = {}>(path: string, fields: Record<string, unknown> = {}, options: Omit<RequestOptions, 'auth'> = {}): Promise<ApiEnvelope<T, X> | null> {
+  protected post<T = unknown, X extends object = {}>(
+    path: string,
+    fields: Record<string, unknown> = {},
+    options: Omit<RequestOptions, 'auth'> = {},
+  ): Promise<ApiEnvelope<T, X> | null> {
     return this.api.request<T, X>(path, fields, { ...options, auth: true })
   }
 

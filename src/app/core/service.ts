@@ -58,7 +58,11 @@ export class ServiceClient {
   }
 
   /** POST `fields` to the endpoint; null means the request failed in transport (no envelope). */
-  async request<T = unknown, X extends object = {}>(path: string, fields: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<ApiEnvelope<T, X> | null> {
+  async request<T = unknown, X extends object = {}>(
+    path: string,
+    fields: Record<string, unknown> = {},
+    options: RequestOptions = {},
+  ): Promise<ApiEnvelope<T, X> | null> {
     const body = requestBody(options.auth ? { token: this.store.token, ...fields } : fields)
     if (options.loading) this.feedback.showLoading(options.loading)
     try {
@@ -70,7 +74,12 @@ export class ServiceClient {
   }
 
   /** Multipart upload with the file in the part "file" and `token` always among the fields. */
-  async upload<T = unknown, X extends object = {}>(path: string, file: LocalFile, fields: Record<string, string> = {}, options: Omit<RequestOptions, 'auth'> = {}): Promise<ApiEnvelope<T, X> | null> {
+  async upload<T = unknown, X extends object = {}>(
+    path: string,
+    file: LocalFile,
+    fields: Record<string, string> = {},
+    options: Omit<RequestOptions, 'auth'> = {},
+  ): Promise<ApiEnvelope<T, X> | null> {
     const form: Record<string, string> = { token: this.store.token }
     for (const [name, value] of Object.entries(fields)) if (value !== undefined && value !== null) form[name] = value
     if (options.loading) this.feedback.showLoading(options.loading)

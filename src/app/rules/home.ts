@@ -24,10 +24,7 @@ export const FIXED_FILTERS: readonly StripEntry[] = [
 ]
 
 export function stripEntries(categories: readonly StripCategory[]): StripEntry[] {
-  return [
-    ...FIXED_FILTERS,
-    ...categories.map((category, index) => ({ text: String(category.title ?? ''), fid: category.id, position: 5 + index })),
-  ]
+  return [...FIXED_FILTERS, ...categories.map((category, index) => ({ text: String(category.title ?? ''), fid: category.id, position: 5 + index }))]
 }
 
 /** The strip's horizontal offset in px once an entry is chosen. */

@@ -67,8 +67,14 @@ export interface OrderTab {
   value: number
 }
 
-export const BUYER_TABS: readonly OrderTab[] = ['全部订单', '待发货', '待收货', '已完成', '取消订单', '退货'].map((caption, value) => ({ caption, value }))
-export const SELLER_TABS: readonly OrderTab[] = ['全部订单', '待发货', '已发货', '已完成', '取消订单', '退货'].map((caption, value) => ({ caption, value }))
+export const BUYER_TABS: readonly OrderTab[] = ['全部订单', '待发货', '待收货', '已完成', '取消订单', '退货'].map((caption, value) => ({
+  caption,
+  value,
+}))
+export const SELLER_TABS: readonly OrderTab[] = ['全部订单', '待发货', '已发货', '已完成', '取消订单', '退货'].map((caption, value) => ({
+  caption,
+  value,
+}))
 
 /** The tab bar scrolls 50 px per tab. */
 export const TAB_SCROLL_STEP = 50
@@ -200,7 +206,6 @@ export function showsShippingProof(order: OrderRecord): boolean {
   return (status === 2 || status === 3) && typeof order.fahuoimg === 'string' && order.fahuoimg !== ''
 }
 
-
 /** A list card: the other party, the goods line and the refund text, as both lists show them. */
 export interface OrderCard {
   id: string
@@ -289,7 +294,8 @@ export function orderDetailView(order: OrderRecord, view: 'buyerDetail' | 'selle
     proof: showsShippingProof(order) ? imgsiteUrl + order.fahuoimg : '',
     paid: view === 'buyerDetail' || given(order.shifu) ? paidText(order) : textOf(order.realprice),
     cash: cashRow(order),
-    payDeadline: view === 'buyerDetail' && awaitsPayment(order) && given(order.pay_expire_time) ? '请在 ' + textOf(order.pay_expire_time) + ' 前完成支付' : '',
+    payDeadline:
+      view === 'buyerDetail' && awaitsPayment(order) && given(order.pay_expire_time) ? '请在 ' + textOf(order.pay_expire_time) + ' 前完成支付' : '',
     review: reviewShown
       ? {
           content: textOf(first.content),

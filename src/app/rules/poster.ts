@@ -31,7 +31,7 @@ export function currencyWord(md: unknown): 'Talvek' | 'Pervel' {
 
 /** The poster's corner radius: 20/750 of the screen width. */
 export function posterRadius(screenWidth = DESIGN_SCREEN_WIDTH): number {
-  return Math.round(((20 / 750) * screenWidth) * 100) / 100
+  return Math.round((20 / 750) * screenWidth * 100) / 100
 }
 
 /**
@@ -76,7 +76,16 @@ export function goodsPosterLayout(goods: PosterGoods, imgsiteUrl: string, screen
     },
     { type: 'rect', x: codeLeft, y: BAND_TOP, width: CODE_BOX, height: CODE_BOX, color: '#ffffff', radius: r },
     { type: 'qr', text: codePayload(imgsiteUrl, 3, goods.id), x: codeLeft + 13, y: BAND_TOP + 5, size: CODE },
-    { type: 'text', text: '扫码查看', x: codeLeft + CODE_BOX / 2, y: BAND_TOP + 5 + CODE + 4, size: 12, color: '#666666', align: 'center', maxWidth: CODE_BOX },
+    {
+      type: 'text',
+      text: '扫码查看',
+      x: codeLeft + CODE_BOX / 2,
+      y: BAND_TOP + 5 + CODE + 4,
+      size: 12,
+      color: '#666666',
+      align: 'center',
+      maxWidth: CODE_BOX,
+    },
   ]
   return { width: POSTER_WIDTH, height: POSTER_HEIGHT, background: 'transparent', items }
 }

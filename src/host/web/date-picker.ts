@@ -67,7 +67,10 @@ export function pickDate(win: Window, options: DatePickOptions = {}, signal?: Ab
     signal,
   )
   if (frame.open) {
-    stop = describeWheels(frame.panel, WHEELS.map((unit) => `选择${unit}`))
+    stop = describeWheels(
+      frame.panel,
+      WHEELS.map((unit) => `选择${unit}`),
+    )
     frame.panel.querySelector<HTMLElement>('.van-picker__confirm')?.focus()
   }
   return frame.answer.finally(() => stop())

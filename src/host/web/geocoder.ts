@@ -80,8 +80,12 @@ export class WebGeocoder implements GeocoderPort {
     const { longitude, latitude } = fix.coords
     const url =
       this.baseUrl.replace(/\/+$/, '') +
-      '/v3/geocode/regeo?key=' + encodeURIComponent(key) +
-      '&location=' + longitude.toFixed(6) + ',' + latitude.toFixed(6)
+      '/v3/geocode/regeo?key=' +
+      encodeURIComponent(key) +
+      '&location=' +
+      longitude.toFixed(6) +
+      ',' +
+      latitude.toFixed(6)
     try {
       const response = await this.win.fetch(url, { signal })
       const place = placeOfAnswer(await response.json())

@@ -153,7 +153,7 @@ export function describeWheels(root: HTMLElement, labels: readonly string[]): ()
     if (el.getAttribute(name) !== value) el.setAttribute(name, value)
   }
   const onKey = (event: KeyboardEvent) => {
-    const column = (event.currentTarget as HTMLElement)
+    const column = event.currentTarget as HTMLElement
     const list = items(column)
     const at = list.findIndex(isChosen)
     const moves: Partial<Record<string, number>> = { ArrowUp: at - 1, ArrowDown: at + 1, Home: 0, End: list.length - 1 }

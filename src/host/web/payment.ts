@@ -71,7 +71,11 @@ export class WebPayment implements PaymentPort {
         this.win.setTimeout(
           () =>
             finish(
-              result === 'paid' ? { kind: 'ok', value: undefined } : result === 'cancelled' ? { kind: 'cancelled' } : { kind: 'failed', reason: '支付失败' },
+              result === 'paid'
+                ? { kind: 'ok', value: undefined }
+                : result === 'cancelled'
+                  ? { kind: 'cancelled' }
+                  : { kind: 'failed', reason: '支付失败' },
             ),
           600,
         )

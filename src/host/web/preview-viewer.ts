@@ -56,10 +56,26 @@ export function showPictures(win: Window, urls: string[], index: number, signal?
             h('button', { type: 'button', class: 'picture-viewer-close', 'aria-label': '关闭', onClick: () => close() }, '×'),
             urls.length > 1
               ? [
-                  h('button', { type: 'button', class: 'picture-viewer-step prev', 'aria-label': '上一张', disabled: active.value === 0, onClick: () => step(-1) }, '‹'),
                   h(
                     'button',
-                    { type: 'button', class: 'picture-viewer-step next', 'aria-label': '下一张', disabled: active.value === urls.length - 1, onClick: () => step(1) },
+                    {
+                      type: 'button',
+                      class: 'picture-viewer-step prev',
+                      'aria-label': '上一张',
+                      disabled: active.value === 0,
+                      onClick: () => step(-1),
+                    },
+                    '‹',
+                  ),
+                  h(
+                    'button',
+                    {
+                      type: 'button',
+                      class: 'picture-viewer-step next',
+                      'aria-label': '下一张',
+                      disabled: active.value === urls.length - 1,
+                      onClick: () => step(1),
+                    },
                     '›',
                   ),
                 ]

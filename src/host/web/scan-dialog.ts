@@ -12,13 +12,14 @@ export interface CodeDetector {
 
 const SCAN_INTERVAL_MS = 200
 
-
 let detectorPromise: Promise<CodeDetector> | null = null
 
 /** The browser's own detector when it reads QR codes; else the ponyfill with our wasm file. */
 export function codeDetector(win: Window): Promise<CodeDetector> {
   detectorPromise ??= (async (): Promise<CodeDetector> => {
-    const Native = (win as unknown as { BarcodeDetector?: { new (o: { formats: string[] }): CodeDetector; getSupportedFormats(): Promise<string[]> } }).BarcodeDetector
+    const Native = (
+      win as unknown as { BarcodeDetector?: { new (o: { formats: string[] }): CodeDetector; getSupportedFormats(): Promise<string[]> } }
+    ).BarcodeDetector
     if (Native) {
       try {
         if ((await Native.getSupportedFormats()).includes('qr_code')) return new Native({ formats: ['qr_code'] })

@@ -37,7 +37,15 @@ export default class BoughtOrdersScreen extends OrderListScreen {
   /** Confirmed in place: the card reads "已完成" until the list is loaded again. */
   async confirm(card: BuyerCard): Promise<void> {
     await this.once('order:' + card.id, async () => {
-      if (!(await confirmReceipt(this.host, (p, f) => this.post(p, f), (t) => this.say(t), card.record.id))) return
+      if (
+        !(await confirmReceipt(
+          this.host,
+          (p, f) => this.post(p, f),
+          (t) => this.say(t),
+          card.record.id,
+        ))
+      )
+        return
       const order = this.data.ddlist.find((o) => String(o.id) === card.id)
       if (order) order.status = 3
     })
@@ -46,7 +54,12 @@ export default class BoughtOrdersScreen extends OrderListScreen {
   /** "去支付": the order's open payment, then the list as the service now has it. */
   async pay(card: BuyerCard): Promise<void> {
     await this.once('order:' + card.id, async () => {
-      const state = await payOrder(this.host, (p, f) => this.post(p, f), (t) => this.say(t), card.record.id)
+      const state = await payOrder(
+        this.host,
+        (p, f) => this.post(p, f),
+        (t) => this.say(t),
+        card.record.id,
+      )
       if (state !== null) await this.pages.reset()
     })
   }

@@ -48,7 +48,14 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
     const info = this.data.info
     if (!info) return
     await this.once('order', async (keepClosed) => {
-      if (await confirmReceipt(this.host, (p, f) => this.post(p, f), (t) => this.say(t), info.id)) {
+      if (
+        await confirmReceipt(
+          this.host,
+          (p, f) => this.post(p, f),
+          (t) => this.say(t),
+          info.id,
+        )
+      ) {
         keepClosed()
         this.later(1500, () => void this.router.back(1))
       }
@@ -60,7 +67,12 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
     const info = this.data.info
     if (!info) return
     await this.once('order', async () => {
-      const state = await payOrder(this.host, (p, f) => this.post(p, f), (t) => this.say(t), info.id)
+      const state = await payOrder(
+        this.host,
+        (p, f) => this.post(p, f),
+        (t) => this.say(t),
+        info.id,
+      )
       if (state !== null) await this.loadDetail('/user/wohuandaodetail', this.orderId)
     })
   }

@@ -58,7 +58,9 @@ export default class BargainRecordsScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    const reply = await this.post<BargainOffer[], BargainGoodsExtra>('/user/kjlog', { gid: this.data.gid } satisfies GoodsOffersRequest, { loading: '加载中' })
+    const reply = await this.post<BargainOffer[], BargainGoodsExtra>('/user/kjlog', { gid: this.data.gid } satisfies GoodsOffersRequest, {
+      loading: '加载中',
+    })
     if (reply === null) return
     // A refused list reads as no records.
     if (!isOk(reply)) {
@@ -75,7 +77,12 @@ export default class BargainRecordsScreen extends Screen {
 
   async answer(card: RecordCard, answer: Answer): Promise<void> {
     await this.once('offer:' + card.id, () =>
-      answerOffer(this.host, (p, f) => this.post(p, f), { gid: this.data.gid, infoid: card.id, answer }, () => this.load()),
+      answerOffer(
+        this.host,
+        (p, f) => this.post(p, f),
+        { gid: this.data.gid, infoid: card.id, answer },
+        () => this.load(),
+      ),
     )
   }
 }

@@ -27,7 +27,11 @@ export default class ReviewFormScreen extends Screen {
     content: '',
   })
 
-  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), REVIEW_PICTURES)
+  readonly pictures = new PictureList(
+    this.data,
+    picturePorts(this.app, (text) => this.say(text)),
+    REVIEW_PICTURES,
+  )
 
   get goods(): ReviewedGoods | null {
     const info = this.data.info

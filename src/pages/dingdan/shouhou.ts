@@ -15,8 +15,11 @@ export default class RefundRequestScreen extends Screen {
     ms: '',
   })
 
-  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), PROOF_PICTURES)
-
+  readonly pictures = new PictureList(
+    this.data,
+    picturePorts(this.app, (text) => this.say(text)),
+    PROOF_PICTURES,
+  )
 
   override onLoad(params: Record<string, string>): void {
     this.data.oid = param(params.oid)
@@ -34,7 +37,9 @@ export default class RefundRequestScreen extends Screen {
     if (d.ms.trim() === '') return this.say('请输入退款说明')
     if (this.pictures.busy) return this.say('文件上传中，请稍候')
     await this.once('refund', async (keepClosed) => {
-      const reply = await this.post('/user/tuihuo', { oid, ms: d.ms, type: d.yy, images: [...d.images] } satisfies RefundRequest, { loading: '提交中' })
+      const reply = await this.post('/user/tuihuo', { oid, ms: d.ms, type: d.yy, images: [...d.images] } satisfies RefundRequest, {
+        loading: '提交中',
+      })
       this.sayReply(reply)
       if (isOk(reply)) {
         keepClosed()

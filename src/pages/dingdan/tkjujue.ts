@@ -14,8 +14,11 @@ export default class RefundRejectionScreen extends Screen {
     ms: '',
   })
 
-  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), PROOF_PICTURES)
-
+  readonly pictures = new PictureList(
+    this.data,
+    picturePorts(this.app, (text) => this.say(text)),
+    PROOF_PICTURES,
+  )
 
   override onLoad(params: Record<string, string>): void {
     this.data.id = param(params.id)
@@ -31,7 +34,9 @@ export default class RefundRejectionScreen extends Screen {
     if (this.pictures.busy) return this.say('文件上传中，请稍候')
     await this.once('rejection', async (keepClosed) => {
       // The rejection's pictures travel as one text, "|" between each two.
-      const reply = await this.post('/user/jjtuihuo', { id, sid, ms: d.ms, type: 2, jjimg: d.images.join('|') } satisfies RefundAnswerRequest, { loading: '提交中' })
+      const reply = await this.post('/user/jjtuihuo', { id, sid, ms: d.ms, type: 2, jjimg: d.images.join('|') } satisfies RefundAnswerRequest, {
+        loading: '提交中',
+      })
       this.sayReply(reply)
       if (isOk(reply)) {
         keepClosed()

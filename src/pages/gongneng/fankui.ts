@@ -42,7 +42,11 @@ export default class FeedbackScreen extends Screen {
       return
     }
     await this.once('feedback', async (keepClosed) => {
-      const reply = await this.api.request('/user/fksubmit', { type: (FEEDBACK_TYPES[this.data.sid] ?? FEEDBACK_TYPES[0]).id, content: text, token: this.data.token })
+      const reply = await this.api.request('/user/fksubmit', {
+        type: (FEEDBACK_TYPES[this.data.sid] ?? FEEDBACK_TYPES[0]).id,
+        content: text,
+        token: this.data.token,
+      })
       if (reply === null) return
       if (isOk(reply)) {
         keepClosed()

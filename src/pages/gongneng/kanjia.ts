@@ -65,12 +65,24 @@ export default class BargainingScreen extends Screen {
   private readonly receivedFields: PagedFields & { bkjlist: BargainOffer[] } = (() => {
     const data = this.data
     return {
-      get page() { return data.bpage },
-      set page(v: number) { data.bpage = v },
-      get pageno() { return data.bpageno },
-      set pageno(v: boolean) { data.bpageno = v },
-      get bkjlist() { return data.bkjlist },
-      set bkjlist(v: BargainOffer[]) { data.bkjlist = v },
+      get page() {
+        return data.bpage
+      },
+      set page(v: number) {
+        data.bpage = v
+      },
+      get pageno() {
+        return data.bpageno
+      },
+      set pageno(v: boolean) {
+        data.bpageno = v
+      },
+      get bkjlist() {
+        return data.bkjlist
+      },
+      set bkjlist(v: BargainOffer[]) {
+        data.bkjlist = v
+      },
     }
   })()
 
@@ -107,7 +119,8 @@ export default class BargainingScreen extends Screen {
 
   /** "暂无记录" in place of the list shown, "加载全部完成" under it once it is complete. */
   get ends(): { empty: boolean; end: boolean } {
-    const [items, pageno, paged] = this.data.zt === 0 ? [this.data.kjlist, this.data.pageno, this.own] : [this.data.bkjlist, this.data.bpageno, this.received]
+    const [items, pageno, paged] =
+      this.data.zt === 0 ? [this.data.kjlist, this.data.pageno, this.own] : [this.data.bkjlist, this.data.bpageno, this.received]
     // Not "暂无记录" while the first page is still on its way.
     return { empty: paged.answered && items.length === 0, end: pageno && items.length > 0 }
   }
@@ -142,7 +155,12 @@ export default class BargainingScreen extends Screen {
 
   async answer(card: ReceivedOfferCard, answer: Answer): Promise<void> {
     await this.once('offer:' + card.id, () =>
-      answerOffer(this.host, (p, f) => this.post(p, f), { gid: card.gid, infoid: card.id, answer }, () => this.received.reset()),
+      answerOffer(
+        this.host,
+        (p, f) => this.post(p, f),
+        { gid: card.gid, infoid: card.id, answer },
+        () => this.received.reset(),
+      ),
     )
   }
 }

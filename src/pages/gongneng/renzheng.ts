@@ -51,7 +51,11 @@ export default class VerificationScreen extends Screen {
     loaded: false,
   })
 
-  readonly pictures = new HeldPictureList(this.data, picturePorts(this.app, (text) => this.say(text)), CERTIFICATE_PICTURES)
+  readonly pictures = new HeldPictureList(
+    this.data,
+    picturePorts(this.app, (text) => this.say(text)),
+    CERTIFICATE_PICTURES,
+  )
 
   get view(): VerificationView {
     if (!this.data.loaded) return 'loading'

@@ -21,7 +21,9 @@ export default class FeeLedgerScreen extends Screen {
     pageno: false,
   })
 
-  private readonly pages = ledgerPages(this.data, (page) => this.post('/user/handfeesrecord', { page } satisfies LedgerRequest, { loading: '加载中' }))
+  private readonly pages = ledgerPages(this.data, (page) =>
+    this.post('/user/handfeesrecord', { page } satisfies LedgerRequest, { loading: '加载中' }),
+  )
 
   get entries(): LedgerEntry[] {
     return this.data.jilu.map(feeEntry)

@@ -124,11 +124,9 @@ export default class TransferScreen extends Screen {
       this.say('请输入转账手机号')
       return
     }
-    const reply = await this.post(
-      '/user/zhuanzhang',
-      { type: this.data.type, price, id: payee, ms: this.data.ms } satisfies TransferRequest,
-      { loading: '加载中' },
-    )
+    const reply = await this.post('/user/zhuanzhang', { type: this.data.type, price, id: payee, ms: this.data.ms } satisfies TransferRequest, {
+      loading: '加载中',
+    })
     if (reply === null) return
     if (!isOk(reply)) {
       this.sayReply(reply)

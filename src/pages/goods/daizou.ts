@@ -4,7 +4,15 @@ import { Screen } from '../../app/core/screen'
 import { formatAmount, lineTotal } from '../../app/rules/money'
 import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/core/payment'
 import { isOk, isPaymentRequired, messageOf } from '../../app/core/service'
-import type { AddressRecord, CheckoutExtra, CheckoutGoods as CheckoutGoodsRecord, Id, OrderIdRequest, PlaceOrderRequest, Received } from '../../../contract'
+import type {
+  AddressRecord,
+  CheckoutExtra,
+  CheckoutGoods as CheckoutGoodsRecord,
+  Id,
+  OrderIdRequest,
+  PlaceOrderRequest,
+  Received,
+} from '../../../contract'
 
 /** The goods as the order confirmation delivers it. */
 export type CheckoutGoods = Received<CheckoutGoodsRecord> & { id: Id }
@@ -49,7 +57,9 @@ export default class CheckoutScreen extends Screen {
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.gid = params.gid ?? ''
-    const reply = await this.post<CheckoutGoods, CheckoutExtra>('/goods/orderconfirm', { id: params.gid } satisfies Partial<OrderIdRequest>, { loading: '加载中' })
+    const reply = await this.post<CheckoutGoods, CheckoutExtra>('/goods/orderconfirm', { id: params.gid } satisfies Partial<OrderIdRequest>, {
+      loading: '加载中',
+    })
     if (isOk(reply)) {
       const goods = reply.content
       this.data.goods = goods

@@ -38,8 +38,7 @@ export default class GoodsListScreen extends Screen {
 
   private readonly list = new PagedList<GoodsRecord>(this.data, {
     itemsKey: 'goods',
-    fetch: (page) =>
-      this.post('/goods/fenleigoods', { type: this.data.px, page, fid: this.data.fid, title: this.data.title }, { loading: '加载中' }),
+    fetch: (page) => this.post('/goods/fenleigoods', { type: this.data.px, page, fid: this.data.fid, title: this.data.title }, { loading: '加载中' }),
   })
 
   private sortToast: ReturnType<typeof setTimeout> | null = null

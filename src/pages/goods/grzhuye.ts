@@ -20,8 +20,7 @@ export type MemberHomeRecord = Partial<Omit<MemberHome, 'image' | 'goods'>> & {
 /** What the first page of "/user/userhome" or a later one answers in `content`. */
 type HomePage = MemberHome | ShownGoods[]
 
-const isRecord = (content: unknown): content is MemberHome =>
-  content !== null && typeof content === 'object' && !Array.isArray(content)
+const isRecord = (content: unknown): content is MemberHome => content !== null && typeof content === 'object' && !Array.isArray(content)
 
 /** The goods a page brings: a later page's content, or the first page's `goods`. */
 function goodsOf(content: unknown): ShownGoods[] {

@@ -57,10 +57,14 @@ export default class PublishGoodsScreen extends Screen {
   })
 
   // One upload at a time across pictures and video, so neither counts the room left twice.
-  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), {
-    ...GOODS_PICTURES,
-    otherUploads: () => this.videoUploads > 0,
-  })
+  readonly pictures = new PictureList(
+    this.data,
+    picturePorts(this.app, (text) => this.say(text)),
+    {
+      ...GOODS_PICTURES,
+      otherUploads: () => this.videoUploads > 0,
+    },
+  )
 
   /** The video on its way: the form is not sent without it. */
   private videoUploads = 0

@@ -29,7 +29,11 @@ export default class PublishDemandScreen extends Screen {
     fid: 0 as number,
   })
 
-  readonly pictures = new PictureList(this.data, picturePorts(this.app, (text) => this.say(text)), DEMAND_PICTURES)
+  readonly pictures = new PictureList(
+    this.data,
+    picturePorts(this.app, (text) => this.say(text)),
+    DEMAND_PICTURES,
+  )
 
   override async onLoad(): Promise<void> {
     const reply = await this.api.request<DemandCategory[]>('/xuqiu/classify', {})

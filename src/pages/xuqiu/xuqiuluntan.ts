@@ -18,7 +18,8 @@ export default class DemandSquareScreen extends DemandListScreen {
 
   protected readonly paged = new PagedList<DemandRecord>(this.data, {
     itemsKey: 'list',
-    fetch: (page, after) => this.post('/xuqiu/xqlist', { fid: this.data.fid, page, ...afterField(after) } satisfies DemandListRequest, { loading: '加载中' }),
+    fetch: (page, after) =>
+      this.post('/xuqiu/xqlist', { fid: this.data.fid, page, ...afterField(after) } satisfies DemandListRequest, { loading: '加载中' }),
     isSuccess: isDataOk,
     itemsOf: (reply) => dataList<DemandRecord>(reply),
   })

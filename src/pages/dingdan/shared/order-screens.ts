@@ -36,7 +36,8 @@ export abstract class OrderListScreen extends Screen {
   protected get pages(): PagedList<OrderRecord> {
     this.pagesOf ??= new PagedList<OrderRecord>(this.data as OrderListState & Record<string, any>, {
       itemsKey: 'ddlist',
-      fetch: (page, after) => this.post(this.endpoint, { page, status: this.data.zt, ...afterField(after) } satisfies OrderListRequest, { loading: '加载中' }),
+      fetch: (page, after) =>
+        this.post(this.endpoint, { page, status: this.data.zt, ...afterField(after) } satisfies OrderListRequest, { loading: '加载中' }),
     })
     return this.pagesOf
   }

@@ -1,6 +1,16 @@
 import { reactive } from 'vue'
 import type { LedgerRequest } from '../../../../contract'
-import { currencyEntry, currencyTabs, ledgerEnds, ledgerPages, type CurrencyLedger, type CurrencyRecord, type LedgerEnds, type LedgerEntry, type LedgerTab } from '../../../app/rules/ledger'
+import {
+  currencyEntry,
+  currencyTabs,
+  ledgerEnds,
+  ledgerPages,
+  type CurrencyLedger,
+  type CurrencyRecord,
+  type LedgerEnds,
+  type LedgerEntry,
+  type LedgerTab,
+} from '../../../app/rules/ledger'
 import { Screen } from '../../../app/core/screen'
 
 /** The Talvek and Pervel ledgers differ only in their endpoint and the currency of their tabs. */

@@ -19,7 +19,8 @@ export const WITHDRAWAL_TEXTS = {
   empty: '请输入提现金额',
 }
 
-const asNumber = (value: unknown): number => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN)
+const asNumber = (value: unknown): number =>
+  typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
 
 /**
  * The screen's own two rules, in this order: not above the balance (an amount that is no
@@ -59,7 +60,9 @@ export abstract class WithdrawalScreen extends Screen {
   }
 
   override async onLoad(): Promise<void> {
-    const reply = await this.post<unknown, DepositBalanceExtra>('/user/myyajing', { type: this.kind.balanceType } satisfies DepositBalanceRequest, { loading: '加载中' })
+    const reply = await this.post<unknown, DepositBalanceExtra>('/user/myyajing', { type: this.kind.balanceType } satisfies DepositBalanceRequest, {
+      loading: '加载中',
+    })
     if (reply === null) return
     if (isOk(reply)) {
       this.balance = reply.deposit ?? 0
