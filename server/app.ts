@@ -53,6 +53,7 @@ export interface BuildOptions {
 }
 
 const PAYMENT_SWEEP_MS = 30_000
+const KEY_SWEEP_MS = 60 * 60_000
 
 // A code stands out on a line of its own, so a person watching the console finds it at once.
 const printSms: SmsListener = (mobile, code) => {
@@ -189,6 +190,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Payments not paid in time end on their own, beside the lookups that also end them.
   every(app, PAYMENT_SWEEP_MS, 'expiring payments', () => void payments.expireDue())
+  every(app, KEY_SWEEP_MS, 'forgetting idempotency keys', () => void repos.idempotency.sweep())
 
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { IDEMPOTENT_ENDPOINTS } from '../../contract/idempotent'
 import { ApiError, MSG } from './errors'
+import { idempotencyKeyOf, markReplayed, replayOf, runIdempotent } from './idempotency'
 import { Input } from './input'
 import type { Limiter } from './limits'
 import type { EndpointConfig } from './types'
@@ -27,10 +29,13 @@ export interface EndpointOptions {
 /**
  * Declares `POST <path>` under the /apis prefix of the plugin it is called in. The
  * handler returns its envelope; refusals are thrown as ApiError and shaped centrally.
+ * On the writes the contract names idempotent, a request with a key runs under it
+ * (http/idempotency.ts); without one it runs as any other.
  */
 export function endpoint(app: FastifyInstance, path: string, handler: EndpointHandler, opts: EndpointOptions = {}): void {
   const form = opts.form ?? 'code'
   const envelope: EndpointConfig = { form, failCode: opts.failCode ?? (form === 'data' ? 0 : 1) }
+  const idempotent = !opts.multipart && IDEMPOTENT_ENDPOINTS.has(path)
   app.post(path, { config: { envelope } }, async (req, reply) => {
     let body: Record<string, unknown> = {}
     if (!opts.multipart) {
@@ -39,6 +44,18 @@ export function endpoint(app: FastifyInstance, path: string, handler: EndpointHa
         if (typeof raw !== 'object' || Array.isArray(raw)) throw new ApiError(MSG.badRequest, { httpStatus: 400 })
         body = raw as Record<string, unknown>
       }
+    }
+    const key = idempotent ? idempotencyKeyOf(req) : null
+    if (key !== null) {
+      const run = { req, reply, key, path, body }
+      // A retry whose first try was answered costs nothing, limits included.
+      const replay = replayOf(run)
+      if (replay) {
+        markReplayed(reply, replay.status)
+        return replay.body
+      }
+      for (const limit of opts.limits ?? []) await limit(req)
+      return runIdempotent(run, () => handler({ req, reply, input: new Input(body), app }))
     }
     for (const limit of opts.limits ?? []) await limit(req)
     return handler({ req, reply, input: new Input(body), app })

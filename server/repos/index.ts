@@ -12,6 +12,7 @@ import { forumRepo } from './forum'
 import { freezeRepo } from './freeze'
 import { goodsRepo, goodsShowcaseRepo } from './goods'
 import { homepagesRepo } from './homepages'
+import { idempotencyRepo } from './idempotency'
 import { invitationsRepo } from './invitations'
 import { membersRepo } from './members'
 import { messagesRepo } from './messages'
@@ -60,6 +61,7 @@ export function createRepos(db: Db, clock: Clock = systemClock, readers?: Reader
     sms: smsRepo(db, clock),
     payments: paymentsRepo(db, clock),
     uploads: uploadsRepo(db, clock),
+    idempotency: idempotencyRepo(db, clock),
     /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing mid-way). */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn).immediate()
