@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { IDEMPOTENCY_HEADER } from '../../contract/idempotent'
 import { DEFAULT_GEOCODER_URL } from '../../src/app/core/build-settings'
 
 export interface SecurityOptions {
@@ -94,6 +95,8 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
   await app.register(fastifyCors, {
     origin: opts.appOrigins.length > 0 ? opts.appOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    // The app's writes carry their idempotency key in a header of their own.
+    allowedHeaders: ['Content-Type', IDEMPOTENCY_HEADER],
   })
   // Counters of one process; room for many clients, so a flood of addresses does not push out the counts.
   await app.register(fastifyRateLimit, { global: false, cache: 100_000 })

@@ -86,7 +86,7 @@ describe('serving the app', () => {
       app.inject({
         method: 'OPTIONS',
         url: '/apis/user/msgnum',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,idempotency-key' },
       })
     const cases: Array<[string, string | undefined]> = [
       ['http://localhost:5173', 'http://localhost:5173'],
@@ -97,7 +97,9 @@ describe('serving the app', () => {
       ['null', undefined],
     ]
     for (const [origin, allowed] of cases) {
-      expect([origin, (await preflight(origin)).headers['access-control-allow-origin']]).toEqual([origin, allowed])
+      const reply = await preflight(origin)
+      expect([origin, reply.headers['access-control-allow-origin']]).toEqual([origin, allowed])
+      if (allowed) expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key')
     }
     const read = await app.inject({ method: 'GET', url: '/_sandbox/sms', headers: { origin: 'https://evil.example' } })
     expect(read.headers['access-control-allow-origin']).toBeUndefined()

@@ -34,7 +34,7 @@ export type HttpTextResult = { kind: 'ok'; text: string } | { kind: 'failed'; re
 
 export interface HttpPort {
   /** POST a JSON body; the HTTP status is not examined, only the decoded body counts. */
-  postJson(url: string, body: Record<string, unknown>, timeoutMs: number): Promise<HttpJsonResult>
+  postJson(url: string, body: Record<string, unknown>, timeoutMs: number, headers?: Record<string, string>): Promise<HttpJsonResult>
   /** multipart/form-data POST with the file in the part named "file"; the reply arrives as text. */
   upload(url: string, file: LocalFile, fields: Record<string, string>, timeoutMs: number): Promise<HttpTextResult>
 }

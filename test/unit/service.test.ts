@@ -18,6 +18,22 @@ describe('service client', () => {
     expect(app.host.service.last()?.body).toEqual({ page: 3 })
   })
 
+  it('sends a fresh idempotency key with each write the service keys, the given one for a retry, none elsewhere', async () => {
+    const app = createTestApp()
+    for (const path of ['/user/zhuanzhang', '/goods/goodslist']) app.host.service.on(path, { code: 0, msg: 'ok' })
+    const keyOf = () => app.host.service.last()?.headers?.['Idempotency-Key']
+    await app.api.request('/user/zhuanzhang', { type: 1 }, { auth: true })
+    const first = keyOf()
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    await app.api.request('/user/zhuanzhang', { type: 1 }, { auth: true })
+    expect(keyOf()).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf()).not.toBe(first)
+    await app.api.request('/user/zhuanzhang', { type: 1 }, { auth: true, idempotencyKey: first })
+    expect(keyOf()).toBe(first)
+    await app.api.request('/goods/goodslist', { page: 1 })
+    expect(keyOf()).toBeUndefined()
+  })
+
   it.each([
     [{ code: 0, msg: 'ok', content: 5 }, 0, true],
     [{ code: '0', msg: 'ok' }, 0, true],

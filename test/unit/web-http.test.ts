@@ -30,13 +30,14 @@ describe('web http adapter', () => {
     expect(result).toMatchObject(expected)
   })
 
-  it('posts the fields as a JSON body', async () => {
+  it('posts the fields as a JSON body, with the headers asked for', async () => {
     const fetcher = vi.fn(replying('{"code":0}'))
-    await new WebHttp(fetcher).postJson('http://s.test/apis/goods/goodslist', { page: 1, city: null }, 60000)
+    await new WebHttp(fetcher).postJson('http://s.test/apis/goods/goodslist', { page: 1, city: null }, 60000, { 'Idempotency-Key': 'k1' })
     const [url, init] = at(fetcher.mock.calls, 0)
     expect(url).toBe('http://s.test/apis/goods/goodslist')
     expect(init?.method).toBe('POST')
     expect(new Headers(init?.headers).get('content-type')).toBe('application/json')
+    expect(new Headers(init?.headers).get('idempotency-key')).toBe('k1')
     expect(JSON.parse(String(init?.body))).toEqual({ page: 1, city: null })
   })
 

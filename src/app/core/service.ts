@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_ENDPOINTS } from '../../../contract/idempotent'
 import type { FeedbackPort, HttpPort, LocalFile } from '../../host/ports'
 import type { Settings } from './config'
 import { AppConfig } from './config'
@@ -24,6 +25,18 @@ export interface RequestOptions {
   auth?: boolean
   /** Show the loading indicator with this title until the reply (or the transport failure). */
   loading?: string
+  /**
+   * The key of the tap this request carries out, on the writes the service keys: a retry of the
+   * same tap passes the key of its first try, so the service answers it instead of acting twice.
+   * Without one each request is a tap of its own with a fresh key.
+   */
+  idempotencyKey?: string
+}
+
+/** A fresh random key; getRandomValues works where randomUUID does not (a page over plain http). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 function toEnvelope(body: unknown): ApiEnvelope | null {
@@ -66,7 +79,8 @@ export class ServiceClient {
     const body = requestBody(options.auth ? { token: this.store.token, ...fields } : fields)
     if (options.loading) this.feedback.showLoading(options.loading)
     try {
-      const reply = await this.http.postJson(this.settings.websiteUrl + path, body, AppConfig.timeouts.request)
+      const headers = IDEMPOTENT_ENDPOINTS.has(path) ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey ?? newIdempotencyKey() } : undefined
+      const reply = await this.http.postJson(this.settings.websiteUrl + path, body, AppConfig.timeouts.request, headers)
       return reply.kind === 'ok' ? (toEnvelope(reply.body) as ApiEnvelope<T, X> | null) : null
     } finally {
       if (options.loading) this.feedback.hideLoading()

@@ -46,6 +46,8 @@ export interface RecordedRequest {
   path: string
   body: Record<string, unknown>
   file?: LocalFile
+  /** Headers the app set itself (the idempotency key), by their names as sent. */
+  headers?: Record<string, string>
 }
 
 export type ReplyScript = (body: Record<string, any>, request: RecordedRequest) => unknown
@@ -124,10 +126,10 @@ export const TRANSPORT_FAILURE = Symbol('transport failure')
 export class MemoryHttp {
   constructor(readonly service: ScriptedService) {}
 
-  async postJson(url: string, body: Record<string, unknown>): Promise<HttpJsonResult> {
+  async postJson(url: string, body: Record<string, unknown>, _timeoutMs?: number, headers: Record<string, string> = {}): Promise<HttpJsonResult> {
     // The body crosses the wire as JSON, as the browser's would.
     const sent = JSON.parse(JSON.stringify(body)) as Record<string, unknown>
-    const value = await this.service.answer({ kind: 'json', url, path: this.service.pathOf(url), body: sent })
+    const value = await this.service.answer({ kind: 'json', url, path: this.service.pathOf(url), body: sent, headers: { ...headers } })
     if (value === TRANSPORT_FAILURE) return { kind: 'failed', reason: 'transport' }
     return { kind: 'ok', body: value }
   }

@@ -9,8 +9,9 @@ type Fetch = typeof fetch
 export class WebHttp implements HttpPort {
   constructor(private readonly fetcher: Fetch = (...args) => fetch(...args)) {}
 
-  async postJson(url: string, body: Record<string, unknown>, timeoutMs: number): Promise<HttpJsonResult> {
-    const reply = await this.send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, timeoutMs)
+  async postJson(url: string, body: Record<string, unknown>, timeoutMs: number, headers: Record<string, string> = {}): Promise<HttpJsonResult> {
+    const init = { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+    const reply = await this.send(url, init, timeoutMs)
     if (reply.kind !== 'ok') return reply
     try {
       return { kind: 'ok', body: JSON.parse(reply.text) }
