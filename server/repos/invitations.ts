@@ -43,8 +43,9 @@ export type BindOutcome =
  * the invitation records, and the reward of both sides. The SQL of the invitation endpoints.
  */
 export function invitationsRepo(db: Db, clock: Clock, wallet: WalletRepo) {
-  const byCode = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE invite_code = ?')
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM members WHERE id = ?')
+  // A closed account neither invites nor is rewarded: its rewards could never be used.
+  const byCode = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE invite_code = ? AND closed_at IS NULL')
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM members WHERE id = ? AND closed_at IS NULL')
   const inviterIdOf = db.prepare<[number], { inviter_id: number | null }>('SELECT inviter_id FROM members WHERE id = ?')
   const codeOf = db.prepare<[number], { invite_code: string }>('SELECT invite_code FROM members WHERE id = ?')
   // The inviter's own line of inviters upwards; the member appearing in it would close a circle.

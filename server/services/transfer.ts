@@ -135,7 +135,8 @@ export function performTransfer(repos: Repos, req: TransferRequest): TransferRes
   try {
     return repos.transaction((): TransferResult => {
       const payee = repos.members.byMobile(mobile)
-      if (!payee) return { ok: false, msg: REFUSALS.unknownPayee }
+      // A closed account keeps its row (and the number "#<id>"); money sent there would be lost.
+      if (!payee || payee.closed_at !== null) return { ok: false, msg: REFUSALS.unknownPayee }
       if (payee.id === req.payer.id) return { ok: false, msg: REFUSALS.self }
       const held = repos.wallet.balances(req.payer.id)
       if (quote.debitTalvek > held.talvek) return { ok: false, msg: REFUSALS.short('Talvek', quote.debitTalvek, held.talvek) }

@@ -573,7 +573,18 @@ describe('deregistration', () => {
     expect(repos.wallet.balances(seller.member.id).talvek).toBe(5000)
     expect(repos.wallet.audit()).toEqual([])
     expect(repos.members.byMobile(seller.member.mobile)).toBeUndefined()
-    expect(json(await post(app, '/apis/user/zhuanzhang', { token: buyer.token, type: 1, id: seller.member.mobile, price: '1', ms: '' })).code).toBe(1)
+    // Nothing reaches a closed account, by its old number, by the number it was given, or by
+    // its invitation code.
+    for (const id of [seller.member.mobile, `#${seller.member.id}`]) {
+      expect(json(await post(app, '/apis/user/zhuanzhang', { token: buyer.token, type: 1, id, price: '1', ms: '' }))).toEqual({
+        code: 1,
+        msg: '该手机号未注册',
+      })
+    }
+    const invited = await memberWithToken(app)
+    expect(json(await post(app, '/apis/user/sendyqm', { token: invited.token, yqm: seller.member.invite_code })).code).toBe(0)
+    expect(repos.wallet.balances(seller.member.id)).toMatchObject({ talvek: 5000, integral: 0 })
+    expect(repos.wallet.audit()).toEqual([])
   })
 })
 
