@@ -43,6 +43,9 @@ export function depositRepo(db: Db, clock: Clock) {
     'INSERT INTO withdrawals (member_id, currency, amount, journal_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const byId = db.prepare<[number], WithdrawalRow>(`SELECT ${COLUMNS} FROM withdrawals WHERE id = ?`)
+  const pendingOf = db.prepare<[number, string], { id: number }>(
+    `SELECT id FROM withdrawals WHERE member_id = ? AND currency = ? AND status = ${WITHDRAWAL_PENDING} LIMIT 1`,
+  )
   const pending = db.prepare<[], PendingWithdrawal>(
     `SELECT w.${COLUMNS.split(', ').join(', w.')}, m.mobile AS mobile, m.nickname AS nickname
        FROM withdrawals w JOIN members m ON m.id = w.member_id
@@ -61,6 +64,8 @@ export function depositRepo(db: Db, clock: Clock) {
     },
     byId: (id: number): WithdrawalRow | undefined => byId.get(id),
     pending: (): PendingWithdrawal[] => pending.all(),
+    /** Whether the member has a withdrawal of `currency` under review. */
+    hasPending: (memberId: number, currency: WithdrawalCurrency): boolean => pendingOf.get(memberId, currency) !== undefined,
     /** Records the decision; false when the withdrawal was no longer under review. */
     decide(id: number, status: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED, reason: string, refundJournalId: number | null): boolean {
       return decide.run(status, reason, refundJournalId, clock(), id).changes === 1

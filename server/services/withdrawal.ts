@@ -29,6 +29,7 @@ export const WITHDRAWAL_MSG = {
   decimals: '提现金额最多两位小数',
   tooLarge: '提现金额过大',
   insufficient: '可提现金额不足',
+  pending: '您有一笔提现正在审核中，请审核完成后再申请',
   accepted: '提现申请已提交，请等待审核',
 }
 
@@ -51,8 +52,8 @@ export function readWithdrawalAmount(value: unknown): { ok: true; amount: number
 
 /**
  * Takes `txprice` off the member's balance of `currency` and files the withdrawal for review,
- * in one IMMEDIATE transaction: two requests at once queue, and the second finds the balance
- * the first left.
+ * in one IMMEDIATE transaction: two requests at once queue, and the second finds the first
+ * under review.
  */
 export function requestWithdrawal(repos: Repos, member: Member, currency: WithdrawalCurrency, txprice: unknown): WithdrawalResult {
   const read = readWithdrawalAmount(txprice)
@@ -62,6 +63,8 @@ export function requestWithdrawal(repos: Repos, member: Member, currency: Withdr
   try {
     return repos.transaction((): WithdrawalResult => {
       const account = repos.wallet.accountIdOf(member.id)
+      // One under review at a time: two taps, or two phones, file one request, not two.
+      if (deposits.hasPending(member.id, currency)) return { ok: false, msg: WITHDRAWAL_MSG.pending }
       if (repos.wallet.balance(member.id, currency) < read.amount) return { ok: false, msg: WITHDRAWAL_MSG.insufficient }
       const journalId = repos.wallet.post({
         kind: names.kind,

@@ -136,8 +136,9 @@ describe('withdrawals', () => {
         post(app, '/apis' + (i % 2 ? '/user/yongtixian' : '/user/yjtixian'), { token, txprice: '40' }).then((r) => r.json()),
       ),
     )
+    // One of each is filed; the others find it under review.
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
-    expect(replies.filter((r) => r.msg === '可提现金额不足')).toHaveLength(4)
+    expect(replies.filter((r) => r.msg === '您有一笔提现正在审核中，请审核完成后再申请')).toHaveLength(4)
     expect(repos.wallet.balances(member.id)).toMatchObject({ deposit: 1000, commission: 1000 })
     expect(repos.wallet.audit()).toEqual([])
   })
@@ -151,9 +152,14 @@ describe('withdrawals', () => {
     const other = createRepos(openDatabase(dataDir, { create: false }))
     const { requestWithdrawal } = await import('../services/withdrawal')
     expect(requestWithdrawal(other, member, 'deposit', '30')).toMatchObject({ ok: true })
-    expect(await call(app, '/user/yjtixian', { token, txprice: '30' })).toEqual({ code: 1, msg: '可提现金额不足' })
+    const underReview = '您有一笔提现正在审核中，请审核完成后再申请'
+    expect(await call(app, '/user/yjtixian', { token, txprice: '20' })).toEqual({ code: 1, msg: underReview })
+    // Paid out by the operator in the other process: the rest may go, and no more than the rest.
+    const [filed] = depositRepo(other.db, other.clock).pending()
+    expect(runOperator(['approve-withdrawal', String(filed!.id)], { dataDir, out: () => {}, err: () => {} })).toBe(0)
+    expect(await call(app, '/user/yjtixian', { token, txprice: '20.01' })).toEqual({ code: 1, msg: '可提现金额不足' })
     expect(await call(app, '/user/yjtixian', { token, txprice: '20' })).toMatchObject({ code: 0 })
-    expect(requestWithdrawal(other, member, 'deposit', '0.01')).toEqual({ ok: false, msg: '可提现金额不足' })
+    expect(requestWithdrawal(other, member, 'deposit', '0.01')).toEqual({ ok: false, msg: underReview })
     other.db.close()
   })
 })
@@ -189,12 +195,12 @@ describe('the operator decides withdrawals', () => {
     const { member, token } = await memberWith(app, 10000, 3000)
     await call(app, '/user/yjtixian', { token, txprice: '40' })
     await call(app, '/user/yongtixian', { token, txprice: '25' })
-    await call(app, '/user/yongtixian', { token, txprice: '5' })
+    expect(await call(app, '/user/yongtixian', { token, txprice: '5' })).toMatchObject({ code: 1 })
     const pending = depositRepo(repos.db, repos.clock)
       .pending()
       .map((w) => w.id)
-    expect(pending).toHaveLength(3)
-    const [depositId, commissionId, secondId] = [at(pending, 0), at(pending, 1), at(pending, 2)]
+    expect(pending).toHaveLength(2)
+    const [depositId, commissionId] = [at(pending, 0), at(pending, 1)]
 
     const listed = run(dataDir, 'withdrawals')
     expect(listed.code).toBe(0)
@@ -206,7 +212,6 @@ describe('the operator decides withdrawals', () => {
     ).toEqual([
       [String(depositId), member.mobile, member.nickname, 'deposit', '40.00'],
       [String(commissionId), member.mobile, member.nickname, 'commission', '25.00'],
-      [String(secondId), member.mobile, member.nickname, 'commission', '5.00'],
     ])
 
     expect(run(dataDir, 'approve-withdrawal', String(depositId))).toMatchObject({ code: 0, out: expect.stringContaining('40.00 deposit') })
@@ -220,6 +225,8 @@ describe('the operator decides withdrawals', () => {
     })
     expect(run(dataDir, 'refuse-withdrawal', String(depositId), '重复')).toMatchObject({ code: 1, err: expect.stringMatching(/already approved/) })
     expect(run(dataDir, 'approve-withdrawal', String(commissionId))).toMatchObject({ code: 1, err: expect.stringMatching(/already refused/) })
+    // Decided: the next request is filed.
+    expect(await call(app, '/user/yongtixian', { token, txprice: '5' })).toMatchObject({ code: 0 })
 
     // The deposit is paid out; the refused commission came back, the second still waits.
     expect(repos.wallet.balances(member.id)).toMatchObject({ deposit: 6000, commission: 0 + 3000 - 500 })
@@ -228,8 +235,8 @@ describe('the operator decides withdrawals', () => {
     ])
     const commission = (await call(app, '/user/myyongjinlog', { token, page: 1, type: 0 })).content
     expect(commission.map((r: Record<string, unknown>) => [r.title, r.getnum, r.status])).toEqual([
-      ['佣金提现退回', '+25.00', 1],
       ['佣金提现', '-5.00', 0],
+      ['佣金提现退回', '+25.00', 1],
       ['佣金提现', '-25.00', 2],
       ['邀请好友奖励', '+30.00', 1],
     ])
