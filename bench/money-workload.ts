@@ -33,7 +33,9 @@ export function checkBooks(repos: Repos): string[] {
     problems.push(`account ${r.account_id} is below zero in ${r.currency}: ${r.amount}`)
   }
   const joined = `FROM payments p JOIN orders o ON o.id = CAST(p.ref AS INTEGER)`
-  for (const r of rows(`SELECT p.id, o.id AS oid, o.status ${joined} WHERE p.purpose = 'order' AND p.status = 'paid' AND o.status IN (4, 5)`)) {
+  for (const r of rows(
+    `SELECT p.id, o.id AS oid, o.status ${joined} WHERE p.purpose = 'order' AND p.status = 'paid' AND p.refund_due_at IS NULL AND o.status IN (4, 5)`,
+  )) {
     problems.push(`payment ${r.id} is kept as paid while its order ${r.oid} is closed (${r.status})`)
   }
   for (const r of rows(`SELECT p.id, o.id AS oid, o.status ${joined} WHERE p.purpose = 'order' AND p.status = 'pending' AND o.status <> 1`)) {

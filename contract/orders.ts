@@ -54,12 +54,13 @@ export interface OrderParty {
 
 /**
  * The cash part of an order, as both sides see it. `pay_status`: 0 none, 1 awaiting, 2 paid,
- * 3 closed unpaid, 4 given back; the times are "" where they do not apply.
+ * 3 closed unpaid, 4 given back, 5 being given back (the refund waits for the payment provider);
+ * the times are "" where they do not apply.
  */
 export interface OrderMoney {
   /** What the buyer paid in the goods' currency (unit price × quantity), two decimals. */
   shifu: string
-  pay_status: 0 | 1 | 2 | 3 | 4
+  pay_status: 0 | 1 | 2 | 3 | 4 | 5
   /** In yuan, two decimals; "0.00" when there is none. */
   cash: string
   pay_expire_time: string

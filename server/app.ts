@@ -18,7 +18,7 @@ import { sandboxRoutes } from './sandbox/routes'
 import { isSeeded, seedDemo } from './seed/seed'
 import { VIDEO_LIMIT } from './services/media'
 import { createPasswordManager } from './services/password'
-import { createPaymentService, noPaymentProvider, sandboxPaymentProvider } from './services/payments'
+import { createPaymentService, noPaymentProvider, sandboxPaymentProvider, type PaymentProvider } from './services/payments'
 import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
@@ -40,6 +40,8 @@ export interface BuildOptions {
   sandbox?: boolean
   /** The data folder's lock when the caller took it already (npm start); else buildApp takes it. */
   folderLock?: FolderLock
+  /** The payment provider's adapter; default the sandbox's in sandbox mode, else none (payments refused). */
+  paymentProvider?: PaymentProvider
   /** The SMS provider's adapter; without one, and outside the sandbox, codes are refused. */
   smsSender?: SmsSender
   /** Password-hash cost; default CAMBRELO_SCRYPT_N, else 2^17. */
@@ -54,6 +56,7 @@ export interface BuildOptions {
 
 const PAYMENT_SWEEP_MS = 30_000
 const KEY_SWEEP_MS = 60 * 60_000
+const REFUND_RETRY_MS = 5 * 60_000
 
 // A code stands out on a line of its own, so a person watching the console finds it at once.
 const printSms: SmsListener = (mobile, code) => {
@@ -150,8 +153,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const passwords = createPasswordManager({ n: opts.scryptN ?? env.scryptN })
   // Payments and SMS are ports: the sandbox is one adapter of each. Without it no payment
   // provider is configured (payments are refused), and a real deployment plugs in its SMS provider.
-  const payments = createPaymentService(repos, sandbox ? sandboxPaymentProvider(env.merchantKey) : noPaymentProvider, {
+  const provider = opts.paymentProvider ?? (sandbox ? sandboxPaymentProvider(env.merchantKey) : noPaymentProvider)
+  const payments = createPaymentService(repos, provider, {
     minutes: env.paymentMinutes,
+    onRefundQueued: (payment, err) =>
+      app.log.warn({ payment: payment.id, err: (err as Error)?.message }, 'refund queued: the provider did not take it'),
   })
   registerOrderPayments(repos, payments)
   const outbox = sandbox ? sandboxSmsSender(opts.onSms ?? printSms, repos.clock) : null
@@ -191,6 +197,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Payments not paid in time end on their own, beside the lookups that also end them.
   every(app, PAYMENT_SWEEP_MS, 'expiring payments', () => void payments.expireDue())
   every(app, KEY_SWEEP_MS, 'forgetting idempotency keys', () => void repos.idempotency.sweep())
+  every(app, REFUND_RETRY_MS, 'retrying queued refunds', () => void payments.retryRefunds())
 
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })

@@ -50,14 +50,24 @@ export function checkoutGoods(goods: GoodsRow, price: { md: 1 | 2; price: number
   }
 }
 
-/** The cash part's state on the wire: 1 awaiting, 2 paid, 3 closed unpaid, 4 given back. */
+/** The cash part's state on the wire: 1 awaiting, 2 paid, 3 closed unpaid, 4 given back, 5 being given back. */
 const PAY_STATE_OF: Record<PaymentState, 1 | 2 | 3 | 4> = { pending: 1, paid: 2, cancelled: 3, expired: 3, refunded: 4 }
+const REFUND_QUEUED = 5
 
 /** The order's money as both sides see it; `payment` is the latest of its cash part. */
 export function orderMoney(order: OrderRow, payment: PaymentRow | undefined): OrderMoney {
   const shifu = formatAmount(order.total)
   if (order.cash <= 0) return { shifu, pay_status: 0, cash: '0.00', pay_expire_time: '', pay_refund_time: '' }
-  const state = payment ? PAY_STATE_OF[payment.status] : order.pay_status === PAY_STATUS.paid ? 2 : order.pay_status === PAY_STATUS.awaiting ? 1 : 3
+  const queued = payment?.status === 'paid' && payment.refund_due_at !== null
+  const state = queued
+    ? REFUND_QUEUED
+    : payment
+      ? PAY_STATE_OF[payment.status]
+      : order.pay_status === PAY_STATUS.paid
+        ? 2
+        : order.pay_status === PAY_STATUS.awaiting
+          ? 1
+          : 3
   return {
     shifu,
     pay_status: state,

@@ -21,6 +21,8 @@ export interface PaymentRow {
   refunded_at: number | null
   refund_ref: string | null
   closed_reason: string
+  /** Set while a refund waits for the provider: the payment is owed back, not yet given. */
+  refund_due_at: number | null
 }
 
 export interface NewPayment {
@@ -57,6 +59,10 @@ export function paymentsRepo(db: Db, clock: Clock) {
   const refunded = db.prepare<[number, string, number]>(
     `UPDATE payments SET status = 'refunded', refunded_at = ?, refund_ref = ? WHERE id = ? AND status = 'paid'`,
   )
+  const queueRefund = db.prepare<[number, number]>(`UPDATE payments SET refund_due_at = ? WHERE id = ? AND status = 'paid' AND refund_due_at IS NULL`)
+  const refundsDue = db.prepare<[number], PaymentRow>(
+    `SELECT * FROM payments WHERE status = 'paid' AND refund_due_at IS NOT NULL ORDER BY refund_due_at, id LIMIT ?`,
+  )
   const due = db.prepare<[number, number], PaymentRow>(
     `SELECT * FROM payments WHERE status = 'pending' AND expires_at <= ? ORDER BY expires_at, id LIMIT ?`,
   )
@@ -84,6 +90,10 @@ export function paymentsRepo(db: Db, clock: Clock) {
         throw err
       }
     },
+    /** Marks a paid payment as owed back until the provider takes the refund. */
+    queueRefund: (id: number): boolean => queueRefund.run(clock(), id).changes === 1,
+    /** Paid payments whose refund waits for the provider, oldest first. */
+    refundsDue: (limit: number): PaymentRow[] => refundsDue.all(limit),
     byPackage: (pkg: string): PaymentRow | undefined => byPackage.get(pkg),
     byId: (id: number): PaymentRow | undefined => byId.get(id),
     /** The newest payment started for a record, whatever became of it. */

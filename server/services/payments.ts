@@ -118,7 +118,13 @@ export const noPaymentProvider: PaymentProvider = {
 
 export const DEFAULT_PAYMENT_MINUTES = 30
 
-export function createPaymentService(repos: Repos, provider: PaymentProvider, opts: { minutes?: number } = {}) {
+export interface PaymentServiceOptions {
+  minutes?: number
+  /** Told of each refund the provider refused for now (logged by the service). */
+  onRefundQueued?: (payment: PaymentRow, err: unknown) => void
+}
+
+export function createPaymentService(repos: Repos, provider: PaymentProvider, opts: PaymentServiceOptions = {}) {
   const handlers = new Map<string, PaymentHandlers>()
   const lifetimeMs = Math.max(1, opts.minutes ?? DEFAULT_PAYMENT_MINUTES) * 60_000
 
@@ -144,10 +150,21 @@ export function createPaymentService(repos: Repos, provider: PaymentProvider, op
   }
   const isDue = (row: PaymentRow) => row.status === 'pending' && row.expires_at <= repos.clock()
 
-  /** Gives a paid amount back through the provider and records it. Inside a transaction. */
+  /**
+   * Gives a paid amount back through the provider and records it. Inside a transaction. A
+   * provider that cannot take it now does not undo what is being closed: the refund is queued
+   * (the payment stays paid, owed back) and `retryRefunds` asks again.
+   */
   function refundNow(row: PaymentRow): PaymentRow | undefined {
     if (row.status !== 'paid') return undefined
-    const ref = provider.refund(row)
+    let ref: string
+    try {
+      ref = provider.refund(row)
+    } catch (err) {
+      repos.payments.queueRefund(row.id)
+      opts.onRefundQueued?.(row, err)
+      return reread(row)
+    }
     if (!repos.payments.markRefunded(row.id, ref)) return undefined
     return reread(row)
   }
@@ -270,6 +287,19 @@ export function createPaymentService(repos: Repos, provider: PaymentProvider, op
         const paid = repos.payments.withStatus(purpose, String(ref), 'paid')
         return paid ? refundNow(paid) : undefined
       })
+    },
+
+    /** Asks the provider again for the queued refunds (a bounded batch); answers how many went through. */
+    retryRefunds(limit = 100): number {
+      let done = 0
+      for (const row of repos.payments.refundsDue(limit)) {
+        const back = repos.transaction(() => {
+          const current = reread(row)
+          return current.status === 'paid' ? refundNow(current) : undefined
+        })
+        if (back?.status === 'refunded') done++
+      }
+      return done
     },
 
     /** Expires every pending payment whose time ran out (a bounded batch); answers how many. */

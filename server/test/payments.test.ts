@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
 import { runOperator } from '../sandbox/operator-verbs'
-import { runMoneyWorkload, seedMarket } from '../../bench/money-workload'
+import { checkBooks, runMoneyWorkload, seedMarket } from '../../bench/money-workload'
 import { findRoute } from '../../src/app/core/config'
 import { shipOrder } from '../services/aftersale'
 import { build, call, memberWithToken, post, tempDataDir } from './helpers'
@@ -138,6 +138,31 @@ describe('the cash part of an order', () => {
       pay_status: 4,
     })
     expect(m.repos.wallet.audit()).toEqual([])
+  })
+
+  it('is owed back when no provider takes the refund: the order closes, the refund waits and goes once one does', async () => {
+    // Paid in the sandbox, then the service runs on the same folder without a payment provider.
+    const dataDir = tempDataDir()
+    const m = await market({ dataDir })
+    const { pkg, oid } = await placeCash(m)
+    await report(m.app, pkg, 'paid')
+    await m.app.close()
+
+    const bare = await build({ dataDir, sandbox: false, env: { CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example' } })
+    expect(await call(bare, '/user/quxiaoorder', { token: m.buyer.token, oid, reason: '不想要了' })).toMatchObject({ code: 0 })
+    const detail = async (app: FastifyInstance) => (await call(app, '/user/wohuandaodetail', { token: m.buyer.token, id: oid })).content
+    expect(await detail(bare)).toMatchObject({ status: 4, pay_status: 5, pay_refund_time: '' })
+    expect(bare.services.repos.payments.byPackage(pkg)).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) })
+    expect(checkBooks(bare.services.repos)).toEqual([])
+    expect(bare.services.payments.retryRefunds()).toBe(0)
+    await bare.close()
+
+    // A service with a provider asks again as it starts.
+    const back = await build({ dataDir })
+    expect(await detail(back)).toMatchObject({ status: 4, pay_status: 4, pay_refund_time: expect.stringMatching(/^\d{4}-/) })
+    expect(back.services.repos.payments.byPackage(pkg)).toMatchObject({ status: 'refunded', refund_ref: expect.stringMatching(/^sbxrefund_/) })
+    expect(back.services.payments.retryRefunds()).toBe(0)
+    expect(checkBooks(back.services.repos)).toEqual([])
   })
 
   it('is cancelled on the pay page as the buyer gives up: the order closes', async () => {

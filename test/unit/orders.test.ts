@@ -158,6 +158,10 @@ describe('order rules', () => {
       { cash: '12.50', pay_status: 4, pay_refund_time: '2026-12-24 10:00:00' },
       { amount: '¥12.50', state: '已退款 2026-12-24 10:00:00' },
     ],
+    [
+      { cash: '12.50', pay_status: 5, pay_refund_time: '' },
+      { amount: '¥12.50', state: '退款处理中' },
+    ],
   ])('an order %j shows the cash row %j', (fields, row) => {
     const o = order(fields)
     expect([orderDetailView(o, 'buyerDetail', IMG).cash, orderDetailView(o, 'sellerDetail', IMG).cash]).toEqual([row, row])

@@ -18,6 +18,7 @@ import { safetySchema } from './017-safety'
 import { catalogueScale } from './018-catalogue-scale'
 import { homepageGoods } from './019-homepage-goods'
 import { idempotencySchema } from './020-idempotency'
+import { refundQueue } from './022-refund-queue'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   catalogueScale,
   homepageGoods,
   idempotencySchema,
+  refundQueue,
 ]

@@ -33,7 +33,7 @@ type OrderFields = Omit<ReceivedOrderDetail, 'ss'> &
 export type OrderRecord = Received<OrderFields> & { id: Id }
 
 /** `pay_status` of an order: the life of its cash part. */
-export const PAY_STATUS = { none: 0, awaiting: 1, paid: 2, closed: 3, refunded: 4 } as const
+export const PAY_STATUS = { none: 0, awaiting: 1, paid: 2, closed: 3, refunded: 4, refunding: 5 } as const
 
 /** What the service quotes before the seller claims an order's points. */
 export type ClaimQuote = Received<ContractClaimQuote>
@@ -149,7 +149,7 @@ function cashAmount(order: OrderRecord): string {
   return '¥' + formatHundredths(toHundredths(order.cash)!)
 }
 
-const CASH_STATES: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '未支付', 4: '已退款' }
+const CASH_STATES: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '未支付', 4: '已退款', 5: '退款处理中' }
 
 /** The detail's "现金部分：" row: the cash part and where its payment stands; null without one. */
 export function cashRow(order: OrderRecord): { amount: string; state: string } | null {
