@@ -152,6 +152,44 @@ describe('answering and withdrawing', () => {
     expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(70)
   })
 
+  it("ends with a change of the goods' price or currency: 100.5 Talvek agreed is not 100.5 Pervel", async () => {
+    const { app, owner, buyer, other, goods, mine, answer } = await offered()
+    const picture = (
+      await upload(app, [
+        { name: 'token', value: owner.token },
+        { name: 'file', file: avatarPicture(1, 200), filename: 'a.png', type: 'image/png' },
+      ])
+    ).json().content as string
+    expect(await answer(owner.token, mine, 1)).toMatchObject({ code: 0 })
+    expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(100.5)
+    const edit = {
+      token: owner.token,
+      id: goods.phone,
+      title: 'Pervel 手机',
+      talvek: '',
+      pervel: '1000',
+      num: 5,
+      biaoqian2: 1,
+      fid: app.services.repos.goods.byId(goods.phone)!.category_id,
+      image: [picture],
+      video: '',
+      detail: '九成新',
+      bzq: '',
+      scrq: '',
+      biaoqian: '',
+    }
+    expect(await call(app, '/goods/goodsadd', edit)).toMatchObject({ code: 0 })
+    expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(1000)
+    // The other member's offer, made against the old price, waits no more.
+    expect((await call(app, '/user/wdkjlog', { token: other.token, page: 1 })).content[0].status).toBe(3)
+    // Saved again unchanged, a new agreement stands.
+    await call(app, '/goods/bargainadd', { token: buyer.token, gid: goods.phone, point: '900' })
+    const [again] = (await call(app, '/user/wdkjlog', { token: buyer.token, page: 1 })).content
+    expect(await answer(owner.token, again.id, 1)).toMatchObject({ code: 0 })
+    expect(await call(app, '/goods/goodsadd', edit)).toMatchObject({ code: 0 })
+    expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(900)
+  })
+
   it('takes the goods off the shelf: waiting offers expire (status 3)', async () => {
     const { app, owner, buyer, goods, mine, answer } = await offered()
     await call(app, '/goods/goodsstatus', { token: owner.token, id: goods.phone, s_status: 0 })
