@@ -22,7 +22,7 @@ for (let run = 0; run < runs; run++) {
       { rounds, parallel: 8, seed, extraBuyers: 5 },
     )
     const seconds = ((performance.now() - started) / 1000).toFixed(1)
-    console.log(`run ${run + 1}/${runs} (seed ${seed}): ${report.steps} steps in ${seconds} s`)
+    console.log(`run ${run + 1}/${runs} (seed ${seed}): ${report.steps} steps (${report.replays} sent twice under one key) in ${seconds} s`)
     console.log(`  orders (status/pay_status): ${JSON.stringify(report.orders)}`)
     console.log(`  payments: ${JSON.stringify(report.payments)}`)
     if (report.problems.length > 0) {

@@ -1,8 +1,11 @@
 // A random mix of every request that moves money — orders with and without a cash part, pay
-// results, cancellations, shipping, receipt, refunds, claims, payments running out of time —
-// fired a few at a time, then the books checked. The service tests run a short one; `npm run
-// soak` runs a long one.
+// results, cancellations, shipping, receipt, refunds, claims, transfers, payments running out of
+// time — fired a few at a time, then the books checked. A share of the keyed writes goes twice at
+// once with one idempotency key, as a phone retrying a lost reply would, and both replies must
+// be the same. The service tests run a short one; `npm run soak` runs a long one.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_ENDPOINTS } from '../contract/idempotent'
 import type { Repos } from '../server/repos/index'
 import type { Member } from '../server/repos/members'
 import { shipOrder } from '../server/services/aftersale'
@@ -20,8 +23,10 @@ export interface Market {
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号' }
 
-async function call(app: FastifyInstance, path: string, body: unknown) {
-  const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers: { 'content-type': 'application/json' } })
+async function call(app: FastifyInstance, path: string, body: unknown, key?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (key) headers[IDEMPOTENCY_HEADER] = key
+  const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers })
   return res.json() as { code: number; msg: { package: string } }
 }
 
@@ -86,7 +91,7 @@ export function seedMarket(app: FastifyInstance, advance: (minutes: number) => v
 export async function runMoneyWorkload(
   m: Market,
   opts: { rounds: number; parallel: number; seed: number; extraBuyers?: number },
-): Promise<{ steps: number; problems: string[]; payments: Record<string, number>; orders: Record<string, number> }> {
+): Promise<{ steps: number; replays: number; problems: string[]; payments: Record<string, number>; orders: Record<string, number> }> {
   const { app, repos } = m
   const orders = repos.orders
   const buyers = [m.buyer]
@@ -105,6 +110,19 @@ export async function runMoneyWorkload(
   const pick = <T>(list: T[]): T => list[rand(list.length)]!
   const pkgs: string[] = []
   let steps = 0
+  let replays = 0
+  const replayProblems: string[] = []
+  // One request in three to a keyed write is sent twice at once under one key.
+  const send = async (path: string, body: Record<string, unknown>) => {
+    if (!IDEMPOTENT_ENDPOINTS.has(path.replace(/^\/apis/, '')) || rand(3) !== 0) return call(app, path, body)
+    const key = randomBytes(16).toString('hex')
+    const [first, second] = await Promise.all([call(app, path, body, key), call(app, path, body, key)])
+    replays++
+    if (JSON.stringify(first) !== JSON.stringify(second)) {
+      replayProblems.push(`${path} answered one key twice differently: ${JSON.stringify(first)} / ${JSON.stringify(second)}`)
+    }
+    return first
+  }
 
   const step = async () => {
     steps++
@@ -112,10 +130,10 @@ export async function runMoneyWorkload(
     const all = repos.db.prepare('SELECT id, buyer_id, status FROM orders').all() as Array<{ id: number; buyer_id: number; status: number }>
     const order = all.length ? pick(all) : undefined
     const own = order && buyers.find((b) => b.member.id === order.buyer_id)
-    switch (rand(10)) {
+    switch (rand(11)) {
       case 0:
       case 1: {
-        const r = await call(app, '/apis/user/addorder', {
+        const r = await send('/apis/user/addorder', {
           token: buyer.token,
           gid: pick([m.goods.cash, m.goods.plain]),
           shuliang: 1 + rand(2),
@@ -128,33 +146,39 @@ export async function runMoneyWorkload(
         if (pkgs.length) await call(app, '/_sandbox/pay/result', { package: pick(pkgs), result: pick(['paid', 'paid', 'cancelled']) })
         return
       case 3:
-        if (order && own) await call(app, '/apis/user/quxiaoorder', { token: own.token, oid: order.id, reason: '不想要了' })
+        if (order && own) await send('/apis/user/quxiaoorder', { token: own.token, oid: order.id, reason: '不想要了' })
         return
       case 4:
         // Shipping as the seller's form does it, with its rule that an unpaid cash part waits.
         if (order) shipOrder(repos, m.seller.member, order.id, '/uploads/p.png')
         return
       case 5:
-        if (order && own) await call(app, '/apis/user/querenshouhuo', { token: own.token, oid: order.id })
+        if (order && own) await send('/apis/user/querenshouhuo', { token: own.token, oid: order.id })
         return
       case 6:
         if (order && order.status === 2) {
           const sid = orders.addRefund({ orderId: order.id, type: 1, content: '坏了', images: [] })
-          if (typeof sid === 'number') await call(app, '/apis/user/jjtuihuo', { token: m.seller.token, id: order.id, sid, ms: '同意退款', type: 1 })
+          if (typeof sid === 'number') await send('/apis/user/jjtuihuo', { token: m.seller.token, id: order.id, sid, ms: '同意退款', type: 1 })
         }
         return
       case 7:
         if (order) {
-          const claim = await call(app, '/apis/user/lqjifen', { token: m.seller.token, oid: order.id })
+          const claim = await send('/apis/user/lqjifen', { token: m.seller.token, oid: order.id })
           if (claim.code === 200) pkgs.push(claim.msg.package)
         }
         return
       case 8:
         if (order && own) {
-          const again = await call(app, '/apis/user/orderpay', { token: own.token, oid: order.id })
+          const again = await send('/apis/user/orderpay', { token: own.token, oid: order.id })
           if (again.code === 200) pkgs.push(again.msg.package)
         }
         return
+      case 9: {
+        const payee = pick(buyers)
+        if (payee !== buyer)
+          await send('/apis/user/zhuanzhang', { token: buyer.token, type: 1 + rand(2), price: String(1 + rand(30)), id: payee.member.mobile })
+        return
+      }
       default:
         m.advance(rand(4) === 0 ? 40 : 1)
         await call(app, '/apis/user/wohuandao', { token: buyer.token, page: 1 })
@@ -165,7 +189,8 @@ export async function runMoneyWorkload(
   const count = (sql: string) => Object.fromEntries((repos.db.prepare(sql).all() as Array<{ k: string; n: number }>).map((r) => [r.k, r.n]))
   return {
     steps,
-    problems: checkBooks(repos),
+    replays,
+    problems: [...replayProblems, ...checkBooks(repos)],
     payments: count(`SELECT purpose || '/' || status AS k, COUNT(*) AS n FROM payments GROUP BY 1`),
     orders: count(`SELECT status || '/' || pay_status AS k, COUNT(*) AS n FROM orders GROUP BY 1`),
   }
