@@ -118,13 +118,27 @@ export const tests = [
       const preview = dialog(page, '您确定要转账？')
       await preview.waitFor()
       assert.equal((await preview.locator('#shell-modal-text').textContent()).trim(), '本次交易将扣除‘5%’,实际将扣除:30Talvek和2Pervel')
+      const sent = page.waitForRequest((r) => r.url().endsWith('/apis/user/zhuanzhang'))
       await preview.getByRole('button', { name: '确定' }).click()
+      const request = await sent
+      const key = request.headers()['idempotency-key']
+      assert.match(key ?? '', /^[0-9a-f]{32}$/, 'the transfer carries an idempotency key')
 
       const done = dialog(page, '提示')
       await done.waitFor()
       assert.match(await done.textContent(), /转账成功.*陈特会.*30\.00Talvek/)
       await done.getByRole('button', { name: '确定' }).click()
       await done.waitFor({ state: 'detached' })
+      // The same request again, as a retry after a lost reply would send it: the first reply, and
+      // (below) the money moved once.
+      const replay = await page.evaluate(
+        async ({ body, key }) =>
+          (
+            await fetch('/apis/user/zhuanzhang', { method: 'POST', headers: { 'content-type': 'application/json', 'Idempotency-Key': key }, body })
+          ).json(),
+        { body: request.postData(), key },
+      )
+      assert.match(replay.msg, /转账成功.*陈特会.*30\.00Talvek/)
       // Ready for another transfer to the same payee.
       assert.equal(await page.getByPlaceholder('请输入转账值').inputValue(), '')
       assert.equal(await page.getByPlaceholder('请输入转账说明').inputValue(), '')
