@@ -39,3 +39,18 @@ export const IDEMPOTENT_ENDPOINTS: ReadonlySet<string> = new Set([
   '/xuqiu/pinglunzan',
   '/goods/goodsstatus',
 ])
+
+/** The keyed writes that move money: the app holds the screen behind an indicator while one is out. */
+export const MONEY_ENDPOINTS: ReadonlySet<string> = new Set([
+  '/user/zhuanzhang',
+  '/user/addorder',
+  '/user/orderpay',
+  '/user/lqjifen',
+  '/user/yjtixian',
+  '/user/yongtixian',
+  '/user/fengcun',
+  '/user/querenshouhuo',
+  '/user/tuihuo',
+  '/user/quxiaoorder',
+  '/user/jjtuihuo',
+])

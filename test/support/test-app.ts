@@ -1,5 +1,5 @@
 import type { Settings } from '../../src/app/core/config'
-import { makeSettings } from '../../src/app/core/config'
+import { DEFAULT_NETWORK, makeSettings } from '../../src/app/core/config'
 import { makeScreen } from '../../src/registry'
 import type { AppServices } from '../../src/app/core/screen'
 import type { MakeScreen } from '../../src/app/core/services'
@@ -22,7 +22,8 @@ export const TEST_SETTINGS: Settings = makeSettings(
 export function createTestApp(options: { makeScreen?: MakeScreen; settings?: Settings } = {}): TestApp {
   const settings = options.settings ?? TEST_SETTINGS
   const host = new MemoryHost(settings.websiteUrl)
-  const services = createServices(host, settings, options.makeScreen ?? makeScreen)
+  // Retries without pauses: a test's fake clock never waits on the network rule.
+  const services = createServices(host, settings, options.makeScreen ?? makeScreen, { ...DEFAULT_NETWORK, writeRetryDelaysMs: [0, 0] })
   return {
     ...services,
     host,

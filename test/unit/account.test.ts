@@ -172,7 +172,7 @@ describe('settings', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '您还有未完成的订单，请完成后再注销' }, '您还有未完成的订单，请完成后再注销'],
-    ['a transport failure', null, undefined],
+    ['a transport failure', null, '网络异常，请稍后再试'],
   ])('deregistration with %s keeps the member logged in and says no 注销成功', async (_name, reply, shown) => {
     const { app, vm } = await settings('t')
     app.host.feedback.answerModals(true)

@@ -256,13 +256,17 @@ describe('address editor', () => {
       expect(app.host.service.sent('/user/dizhiadd')).toHaveLength(2)
     })
 
-    it('a save that fails in transport closes the indicator and may be tried again', async () => {
+    it('a save lost in transport is asked again under its key, then said; the next tap is a new save', async () => {
       const { app, vm } = await openEditor('?id=7')
       app.host.service.failTransport('/user/dizhiadd')
       await vm.save()
-      expect([app.host.feedback.loading, app.host.feedback.toasts]).toEqual([null, []])
+      expect([app.host.feedback.loading, app.host.feedback.toasts]).toEqual([null, [{ title: '网络异常，请稍后再试', icon: 'none' }]])
       await vm.save()
-      expect(app.host.service.sent('/user/dizhiadd')).toHaveLength(2)
+      const keys = app.host.service.sent('/user/dizhiadd').map((r) => r.headers?.['Idempotency-Key'])
+      expect(keys).toHaveLength(6)
+      expect(new Set(keys.slice(0, 3)).size).toBe(1)
+      expect(new Set(keys.slice(3)).size).toBe(1)
+      expect(keys[0]).not.toBe(keys[3])
     })
   })
 

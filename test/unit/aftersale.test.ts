@@ -259,7 +259,7 @@ describe('cancellation', () => {
     app.host.service.on('/user/quxiaoorder', { code: 0, msg: '订单已取消' })
     await vm.submit()
     expect(app.host.service.last('/user/quxiaoorder')?.body).toEqual({ token: 'tok', oid: '8', reason })
-    expect(app.host.feedback.loadingTitles).toEqual([])
+    expect(app.host.feedback.loadingTitles).toEqual(['提交中'])
     expect(lastToast(app)).toBe('订单已取消')
     await expectBackAfter(app, 1000, 'pages/dingdan/qxorder')
   })

@@ -95,7 +95,7 @@ describe('daily check-in', () => {
     expect(app.host.feedback.toasts).toEqual([])
   })
 
-  it('a check-in that fails in transport closes the indicator and changes nothing', async () => {
+  it('a check-in that fails in transport closes the indicator, says so and changes nothing', async () => {
     const { app, vm } = await checkin((app) => {
       app.host.service.on('/user/signlist', days(21))
       app.host.service.failTransport('/user/signin')
@@ -104,11 +104,12 @@ describe('daily check-in', () => {
     vi.advanceTimersByTime(5000)
     await settle()
     expect(app.host.feedback.loading).toBeNull()
-    expect(app.host.feedback.toasts).toEqual([])
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后再试'])
     expect(app.host.service.sent('/user/signlist')).toHaveLength(1)
-    // And the next tap tries again.
+    // Asked three times under one key; the next tap is a new check-in with a key of its own.
     await vm.signIn()
-    expect(app.host.service.sent('/user/signin')).toHaveLength(2)
+    const keys = app.host.service.sent('/user/signin').map((r) => r.headers?.['Idempotency-Key'])
+    expect([keys.length, new Set(keys).size]).toEqual([6, 2])
   })
 
   it('a second tap while the check-in is under way sends nothing', async () => {

@@ -122,14 +122,14 @@ describe('favourites', () => {
     unmount()
   })
 
-  it("a refused removal shows the service's message and keeps the card; a lost one changes nothing", async () => {
+  it("a refused removal shows the service's message and keeps the card; a lost one says so", async () => {
     const { app, vm } = await favourites()
     app.host.service.once('/user/collection', { code: 1, msg: '登录已失效，请重新登录' })
     await vm.remove(0)
     expect(app.host.feedback.lastToast).toMatchObject({ title: '登录已失效，请重新登录', icon: 'none' })
     app.host.service.failTransport('/user/collection')
     await vm.remove(0)
-    expect(app.host.feedback.toasts).toHaveLength(1)
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '网络异常，请稍后再试' })
     expect(vm.cards.map((c) => c.gid)).toEqual([3, 5, 9])
   })
 

@@ -131,7 +131,7 @@ describe('the freeze-plan screen', () => {
     ['a refusal (code 0)', { code: 0, msg: '任务分不足，本次需要100，当前20' }, ['任务分不足，本次需要100，当前20']],
     // Code 0 is success almost everywhere, but not here.
     ['a code other than 1', { code: 2, msg: '系统维护中' }, ['系统维护中']],
-    ['a transport failure', null, []],
+    ['a transport failure', null, ['网络异常，请稍后再试']],
   ] as const)('%s leaves the screen with its amounts', async (_, reply, toasts) => {
     const { app, vm } = await open(FreezePlansScreen, '/pages/gongneng/mdfc', (app) => {
       if (reply) app.host.service.on('/user/fengcun', reply)

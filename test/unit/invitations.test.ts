@@ -157,7 +157,7 @@ describe('entering an inviter’s code', () => {
     expect(vm.data).toMatchObject({ yqm_tc: open, yqm: 'ab12cd' })
   })
 
-  it('keeps the typed code when the pop-up is closed and opened again; a lost reply changes nothing', async () => {
+  it('keeps the typed code when the pop-up is closed and opened again; a lost reply says so and changes nothing', async () => {
     const { app, vm } = await invite((a) => void a.host.service.failTransport('/user/sendyqm'))
     vm.openCodePopup()
     vm.inputCode('XY')
@@ -165,7 +165,7 @@ describe('entering an inviter’s code', () => {
     vm.openCodePopup()
     expect(vm.data).toMatchObject({ yqm_tc: true, yqm: 'XY' })
     await vm.submitCode()
-    expect(app.host.feedback.toasts).toHaveLength(0)
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后再试'])
     expect(app.host.feedback.loading).toBeNull()
     expect(vm.data.yqm_tc).toBe(true)
   })

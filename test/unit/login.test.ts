@@ -69,7 +69,7 @@ describe('verification-code button', () => {
     expect(vm.data.sendText).toBe('1秒后重试')
     await vi.advanceTimersByTimeAsync(1000)
     expect(vm.data).toMatchObject({ sendText: '发送验证码', countDown: 60, disSendSms: false })
-    expect(app.host.feedback.toasts).toHaveLength(0)
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后再试'])
   })
 
   it.each([

@@ -141,7 +141,7 @@ describe('deleting a message', () => {
 
   it.each([
     ['a refusal shows its msg without icon', { code: 1, msg: '消息不存在或已删除' }, [{ title: '消息不存在或已删除', icon: 'none' }]],
-    ['a transport failure shows nothing', undefined, []],
+    ['a transport failure says so', undefined, [{ title: '网络异常，请稍后再试', icon: 'none' }]],
   ])('%s and keeps the message', async (_, reply, toasts) => {
     const { app, vm } = await messages((a) => {
       scriptNotices(a)

@@ -133,7 +133,7 @@ describe('the publish form', () => {
     expect(app.host.feedback.lastToast).toEqual({ title: '图片无效，请重新上传', icon: 'none' })
     expect(JSON.stringify(vm.data)).toBe(before)
     await vm.submit()
-    expect(app.host.feedback.toasts).toHaveLength(1)
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(['图片无效，请重新上传', '网络异常，请稍后再试'])
     expect(app.host.feedback.loading).toBeNull()
     expect(vm.data.zz).toBe(true)
     vi.advanceTimersByTime(3000)

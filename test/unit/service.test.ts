@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isDataOk, isOk, isPaymentRequired, isStatusOk, mediaUrl } from '../../src/app/core/service'
 import { createTestApp } from '../support/screens'
-import { memoryFile } from '../../src/host/memory'
+import { memoryFile, TRANSPORT_FAILURE } from '../../src/host/memory'
 
 describe('service client', () => {
   it('leaves missing fields out, sends empty ones as null, and adds the token read at request time', async () => {
@@ -32,6 +32,32 @@ describe('service client', () => {
     expect(keyOf()).toBe(first)
     await app.api.request('/goods/goodslist', { page: 1 })
     expect(keyOf()).toBeUndefined()
+  })
+
+  it('asks a keyed write lost in transport again under the same key, and tells the member only when no reply comes', async () => {
+    const app = createTestApp()
+    let tries = 0
+    // The first try is lost after the service did it; the second is answered as the first was.
+    app.host.service.on('/user/zhuanzhang', () => (++tries === 1 ? TRANSPORT_FAILURE : { code: 0, msg: '转账成功' }))
+    const reply = await app.api.request('/user/zhuanzhang', { type: 1 }, { auth: true })
+    expect(reply).toMatchObject({ code: 0, msg: '转账成功' })
+    const keys = app.host.service.sent('/user/zhuanzhang').map((r) => r.headers?.['Idempotency-Key'])
+    expect([keys.length, new Set(keys).size]).toEqual([2, 1])
+    expect(app.host.feedback.toasts).toEqual([])
+    expect(app.host.feedback.loadingTitles).toEqual(['提交中'])
+
+    // A read is tried once and says nothing (its screen shows what it means); a write says it.
+    const cases: Array<[string, number, string[]]> = [
+      ['/goods/goodslist', 1, []],
+      ['/user/dizhidel', 1, ['网络异常，请稍后再试']],
+      ['/user/signin', 3, ['网络异常，请稍后再试']],
+    ]
+    for (const [path, sent, toasts] of cases) {
+      const fresh = createTestApp()
+      fresh.host.service.failTransport(path)
+      expect(await fresh.api.request(path, {}, { auth: true })).toBeNull()
+      expect([path, fresh.host.service.sent(path).length, fresh.host.feedback.toasts.map((t) => t.title)]).toEqual([path, sent, toasts])
+    }
   })
 
   it.each([

@@ -126,7 +126,7 @@ describe('transfer screen', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '余额不足' }, ['余额不足']],
-    ['a transport failure', undefined, []],
+    ['a transport failure', undefined, ['网络异常，请稍后再试']],
   ])('%s keeps every input', async (_, reply, toasts) => {
     const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2', (a) =>
       reply ? a.host.service.on('/user/zhuanzhang', reply) : a.host.service.failTransport('/user/zhuanzhang'),

@@ -237,7 +237,7 @@ describe('submission', () => {
     expect(toasts().at(-1)).toBe('提交成功，请等待审核')
   })
 
-  it('a submission lost in transport closes the indicator and changes nothing', async () => {
+  it('a submission lost in transport closes the indicator, says so and changes nothing', async () => {
     const { app, vm, toasts } = await screen(undefined, (app) => {
       app.host.service.on('/user/uploads', { code: 0, content: '/uploads/p.jpg' })
       app.host.service.failTransport('/user/renzhengtijiao')
@@ -245,6 +245,6 @@ describe('submission', () => {
     await filled(vm, app, 1)
     app.host.forget()
     await vm.submit()
-    expect([toasts(), app.host.feedback.loading, vm.data.images.length]).toEqual([[], null, 1])
+    expect([toasts(), app.host.feedback.loading, vm.data.images.length]).toEqual([['网络异常，请稍后再试'], null, 1])
   })
 })

@@ -33,6 +33,18 @@ export interface TabBarItem {
 
 const ICON_FONT = '/static/font/iconfont.ttf'
 
+/** How the service client meets a network that loses replies. */
+export interface NetworkRule {
+  /** A read that has no reply by then has failed; the screen may offer to try again. */
+  readTimeoutMs: number
+  /** A write waits longer: its reply tells the member what happened to money or a record. */
+  writeTimeoutMs: number
+  /** Pauses before asking again, with the same idempotency key, for a keyed write lost in transport. */
+  writeRetryDelaysMs: readonly number[]
+}
+
+export const DEFAULT_NETWORK: NetworkRule = { readTimeoutMs: 60000, writeTimeoutMs: 30000, writeRetryDelaysMs: [1000, 3000] }
+
 export const AppConfig = {
   displayName: 'Cambrelo',
   versionName: '1.1.4',
@@ -45,6 +57,7 @@ export const AppConfig = {
   safeArea: { background: '#ffffff', bottomInset: 'auto' },
   swipeBack: true,
   timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  network: DEFAULT_NETWORK,
   inlineVideo: true,
   tabBar: {
     height: 50,

@@ -1,6 +1,6 @@
-import { IDEMPOTENCY_HEADER, IDEMPOTENT_ENDPOINTS } from '../../../contract/idempotent'
-import type { FeedbackPort, HttpPort, LocalFile } from '../../host/ports'
-import type { Settings } from './config'
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_ENDPOINTS, MONEY_ENDPOINTS } from '../../../contract/idempotent'
+import type { FeedbackPort, HttpJsonResult, HttpPort, HttpTextResult, LocalFile } from '../../host/ports'
+import type { NetworkRule, Settings } from './config'
 import { AppConfig } from './config'
 import type { LocalStore } from './store'
 
@@ -33,6 +33,35 @@ export interface RequestOptions {
   idempotencyKey?: string
 }
 
+/** What a member is told when a write got no reply, after the retries its key allows. */
+export const NETWORK_FAILURE = '网络异常，请稍后再试'
+
+/** The indicator of a money write that names none of its own. */
+export const SUBMITTING = '提交中'
+
+/**
+ * The writes that are not keyed (they change or remove what exists, and doing them twice does
+ * what doing them once did) but that a member still must hear about when they are lost.
+ */
+const UNKEYED_WRITES: ReadonlySet<string> = new Set([
+  '/user/userinfor',
+  '/user/dizhidel',
+  '/user/zhuxiao',
+  '/xuqiu/myxuqiudel',
+  '/goods/mygoodsdel',
+  '/index/noticedel',
+  '/login/zh_login',
+  '/login/zh_reg',
+  '/login/wjmm',
+  '/login/zh_uppass',
+  '/login/yzm',
+])
+
+/** Whether a request to `path` writes: its loss in transport is told, never silent. */
+export function isWrite(path: string): boolean {
+  return IDEMPOTENT_ENDPOINTS.has(path) || UNKEYED_WRITES.has(path)
+}
+
 /** A fresh random key; getRandomValues works where randomUUID does not (a page over plain http). */
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
@@ -57,17 +86,30 @@ export function requestBody(fields: Record<string, unknown>): Record<string, unk
   return body
 }
 
+/** Waits `ms`; no timer at all for 0, so a client without pauses runs under fake timers too. */
+function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve()
+}
+
+/**
+ * The one way the app talks to the service. Its network rule: a read tries once within its time;
+ * a keyed write lost in transport (offline, a time-out, a dropped connection) is asked again with
+ * the same idempotency key, so a write that reached the service is answered as it was done and
+ * one that did not is done now; a write still without a reply says "网络异常，请稍后再试". Money
+ * writes hold the screen behind an indicator while they are out.
+ */
 export class ServiceClient {
   constructor(
     private readonly http: HttpPort,
     private readonly feedback: FeedbackPort,
     private readonly settings: Settings,
     private readonly store: LocalStore,
+    private readonly network: NetworkRule = AppConfig.network,
   ) {}
 
   /** The same client, with the loading indicator of its requests shown through `feedback`. */
   withFeedback(feedback: FeedbackPort): ServiceClient {
-    return new ServiceClient(this.http, feedback, this.settings, this.store)
+    return new ServiceClient(this.http, feedback, this.settings, this.store, this.network)
   }
 
   /** POST `fields` to the endpoint; null means the request failed in transport (no envelope). */
@@ -77,14 +119,29 @@ export class ServiceClient {
     options: RequestOptions = {},
   ): Promise<ApiEnvelope<T, X> | null> {
     const body = requestBody(options.auth ? { token: this.store.token, ...fields } : fields)
-    if (options.loading) this.feedback.showLoading(options.loading)
+    const url = this.settings.websiteUrl + path
+    const keyed = IDEMPOTENT_ENDPOINTS.has(path)
+    const loading = options.loading ?? (MONEY_ENDPOINTS.has(path) ? SUBMITTING : undefined)
+    if (loading) this.feedback.showLoading(loading)
+    let reply: HttpJsonResult
     try {
-      const headers = IDEMPOTENT_ENDPOINTS.has(path) ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey ?? newIdempotencyKey() } : undefined
-      const reply = await this.http.postJson(this.settings.websiteUrl + path, body, AppConfig.timeouts.request, headers)
-      return reply.kind === 'ok' ? (toEnvelope(reply.body) as ApiEnvelope<T, X> | null) : null
+      if (keyed) {
+        const headers = { [IDEMPOTENCY_HEADER]: options.idempotencyKey ?? newIdempotencyKey() }
+        reply = await this.http.postJson(url, body, this.network.writeTimeoutMs, headers)
+        for (const delay of this.network.writeRetryDelaysMs) {
+          if (reply.kind === 'ok') break
+          await pause(delay)
+          reply = await this.http.postJson(url, body, this.network.writeTimeoutMs, headers)
+        }
+      } else {
+        reply = await this.http.postJson(url, body, isWrite(path) ? this.network.writeTimeoutMs : this.network.readTimeoutMs)
+      }
     } finally {
-      if (options.loading) this.feedback.hideLoading()
+      if (loading) this.feedback.hideLoading()
     }
+    if (reply.kind === 'ok') return toEnvelope(reply.body) as ApiEnvelope<T, X> | null
+    if (isWrite(path)) this.feedback.toast({ title: NETWORK_FAILURE, icon: 'none' })
+    return null
   }
 
   /** Multipart upload with the file in the part "file" and `token` always among the fields. */
@@ -97,16 +154,18 @@ export class ServiceClient {
     const form: Record<string, string> = { token: this.store.token }
     for (const [name, value] of Object.entries(fields)) if (value !== undefined && value !== null) form[name] = value
     if (options.loading) this.feedback.showLoading(options.loading)
+    let reply: HttpTextResult
     try {
-      const reply = await this.http.upload(this.settings.websiteUrl + path, file, form, AppConfig.timeouts.uploadFile)
-      if (reply.kind !== 'ok') return null
-      try {
-        return toEnvelope(JSON.parse(reply.text)) as ApiEnvelope<T, X> | null
-      } catch {
-        return null
-      }
+      reply = await this.http.upload(this.settings.websiteUrl + path, file, form, AppConfig.timeouts.uploadFile)
     } finally {
       if (options.loading) this.feedback.hideLoading()
+    }
+    // The screens that upload say of a lost upload what it meant for their form.
+    if (reply.kind !== 'ok') return null
+    try {
+      return toEnvelope(JSON.parse(reply.text)) as ApiEnvelope<T, X> | null
+    } catch {
+      return null
     }
   }
 

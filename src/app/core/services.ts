@@ -1,5 +1,5 @@
 import type { Host } from '../../host/ports'
-import type { RouteEntry, Settings } from './config'
+import type { NetworkRule, RouteEntry, Settings } from './config'
 import { ScreenFeedback } from './feedback'
 import { Navigation } from './navigation'
 import { ScreenOverlays } from './overlays'
@@ -11,11 +11,11 @@ import { createGlobalData, LocalStore } from './store'
 export type MakeScreen = (route: RouteEntry, context: ScreenContext) => Screen | Promise<Screen>
 
 /** Wire the shell from the host's adapters: one place, plain constructor arguments. */
-export function createServices(host: Host, settings: Settings, makeScreen: MakeScreen): AppServices {
+export function createServices(host: Host, settings: Settings, makeScreen: MakeScreen, network?: NetworkRule): AppServices {
   const store = new LocalStore(host.storage)
   const globalData = createGlobalData()
   const router = new Router((route, instance) => makeScreen(route, { id: instance.id, app: screenServices(instance.id) }))
-  const api = new ServiceClient(host.http, host.feedback, settings, store)
+  const api = new ServiceClient(host.http, host.feedback, settings, store, network)
   const nav = new Navigation(host, router, store)
   const services: AppServices = { host, settings, router, api, store, globalData, nav }
 
