@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { markRaw, shallowReactive } from 'vue'
+import { markRaw, reactive, shallowReactive } from 'vue'
 import { AppConfig } from '../app/core/config'
 import HomeView from '../pages/index/index.vue'
 import PlaceholderView from './PlaceholderView.vue'
@@ -14,6 +14,21 @@ const lazyViews = import.meta.glob<{ default: Component }>(['../pages/**/*.vue',
 export class ViewLoader {
   private readonly loaded = shallowReactive(new Map<string, Component>([[AppConfig.entry, markRaw(HomeView)]]))
   private readonly loading = new Set<string>()
+  /** Routes whose view could not be fetched (offline); asked for again on `retry`. */
+  private readonly failedPaths = reactive(new Set<string>())
+
+  /** Whether the route's view could not be fetched (reactive). */
+  failed(path: string): boolean {
+    return this.failedPaths.has(path)
+  }
+
+  /** Fetches again the views that could not be fetched. */
+  retry(): void {
+    for (const path of [...this.failedPaths]) {
+      this.failedPaths.delete(path)
+      this.load(path)
+    }
+  }
 
   /** The view of a route once it is loaded (reactive), else undefined. */
   get(path: string): Component | undefined {
@@ -35,9 +50,10 @@ export class ViewLoader {
     loader()
       .then((module) => this.loaded.set(path, markRaw(module.default)))
       .catch((error) => {
-        // A chunk that fails to load (offline) still leaves a usable title bar and back button.
+        // A chunk that fails to load (offline) leaves a usable title bar and back button, and the
+        // shell's offer to load it again; it is not remembered as missing.
         console.error('[shell]', error)
-        this.loaded.set(path, markRaw(PlaceholderView))
+        this.failedPaths.add(path)
       })
       .finally(() => this.loading.delete(path))
   }

@@ -15,6 +15,8 @@ export interface ScreenInstance {
   vm: Screen
   /** False while the screen waits, created but never shown, beneath a deep link. */
   loaded: boolean
+  /** A read of its first load got no reply: the shell offers to load it again. */
+  failed: boolean
 }
 
 /** Creates the view model of a screen; may load its code lazily. */
@@ -135,7 +137,16 @@ export class Router {
       const route = findRoute(target.path)
       if (!route || !route.tab) return this.fail(options, `${target.path} is not a tab screen`)
       let tab = this.state.tabs.find((s) => s.route.path === route.path)
-      const isNew = !tab
+      // A tab whose first load was lost starts afresh each time it is shown again.
+      if (tab?.failed) {
+        const fresh = await this.create(route, '', {})
+        this.state.tabs.splice(this.state.tabs.indexOf(tab), 1, fresh)
+        const at = this.state.stack.indexOf(tab)
+        if (at >= 0) this.state.stack.splice(at, 1, fresh)
+        this.destroy(tab)
+        tab = fresh
+      }
+      const isNew = !tab || !tab.loaded
       if (!tab) tab = await this.create(route, '', {})
       const closed = this.state.stack.length - 1
       const previousTop = this.top
@@ -147,7 +158,7 @@ export class Router {
           this.destroy(popped)
         }
       }
-      if (isNew) this.state.tabs.push(tab)
+      if (!this.state.tabs.includes(tab)) this.state.tabs.push(tab)
       this.state.stack.push(tab)
       if (isNew || previousTop !== tab) this.bringUp(tab, isNew)
       this.emit({ kind: 'switchTab', address: tab.address, count: 0, closed, fromHost: false })
@@ -184,6 +195,28 @@ export class Router {
       const revealed = this.top!
       this.bringUp(revealed, false)
       this.emit({ kind: 'back', address: revealed.address, count: n, closed: n, fromHost })
+      return true
+    })
+  }
+
+  /**
+   * Builds the screen `id` afresh in its place (same address, a new view model), for a first
+   * load that was lost; on top it loads at once, beneath it loads when it is revealed.
+   */
+  reload(id: number): Promise<boolean> {
+    return this.enqueue(async () => {
+      const old = this.find(id)
+      if (!old) return false
+      const query = old.address.includes('?') ? old.address.slice(old.address.indexOf('?') + 1) : ''
+      const fresh = await this.create(old.route, query, old.params)
+      if (this.find(id) !== old) return false
+      const inTabs = this.state.tabs.indexOf(old)
+      if (inTabs >= 0) this.state.tabs.splice(inTabs, 1, fresh)
+      const inStack = this.state.stack.indexOf(old)
+      if (inStack >= 0) this.state.stack.splice(inStack, 1, fresh)
+      const wasTop = this.top === fresh
+      this.destroy(old)
+      if (wasTop) this.bringUp(fresh, true)
       return true
     })
   }
@@ -246,6 +279,7 @@ export class Router {
       title: route.title || AppConfig.defaultTitle,
       vm: markRaw(vm),
       loaded: false,
+      failed: false,
     }) as ScreenInstance
   }
 

@@ -67,6 +67,8 @@ export abstract class Screen {
    */
   protected readonly requiresLogin: boolean = false
   private sentToLogin = false
+  private firstLoad: Promise<void> | null = null
+  private _firstLoadDone = false
   private timers = new Set<Timer>()
   private intervals = new Set<Timer>()
   private _destroyed = false
@@ -89,6 +91,11 @@ export abstract class Screen {
 
   get destroyed(): boolean {
     return this._destroyed
+  }
+
+  /** Until its first load and show have settled; a read lost meanwhile leaves the screen without content. */
+  get inFirstLoad(): boolean {
+    return !this._firstLoadDone
   }
 
   protected get host(): Host {
@@ -193,11 +200,16 @@ export abstract class Screen {
       void this.router.replace('/pages/login/login')
       return
     }
-    void this.guard(() => this.onLoad?.(params))
+    this.firstLoad = this.guard(() => this.onLoad?.(params))
   }
   dispatchShow(): void {
     if (this.sentToLogin) return
-    void this.guard(() => this.onShow?.())
+    const shown = this.guard(() => this.onShow?.())
+    if (this.firstLoad && !this._firstLoadDone) {
+      void Promise.all([this.firstLoad, shown]).then(() => {
+        this._firstLoadDone = true
+      })
+    }
   }
   dispatchHide(): void {
     void this.guard(() => this.onHide?.())

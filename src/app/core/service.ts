@@ -105,11 +105,13 @@ export class ServiceClient {
     private readonly settings: Settings,
     private readonly store: LocalStore,
     private readonly network: NetworkRule = AppConfig.network,
+    /** Told of each read that got no reply (the screen's first load may have nothing to show). */
+    private readonly onReadLost?: (path: string) => void,
   ) {}
 
-  /** The same client, with the loading indicator of its requests shown through `feedback`. */
-  withFeedback(feedback: FeedbackPort): ServiceClient {
-    return new ServiceClient(this.http, feedback, this.settings, this.store, this.network)
+  /** The same client for one screen: its indicator and toasts through `feedback`, its lost reads told. */
+  withFeedback(feedback: FeedbackPort, onReadLost?: (path: string) => void): ServiceClient {
+    return new ServiceClient(this.http, feedback, this.settings, this.store, this.network, onReadLost)
   }
 
   /** POST `fields` to the endpoint; null means the request failed in transport (no envelope). */
@@ -141,6 +143,7 @@ export class ServiceClient {
     }
     if (reply.kind === 'ok') return toEnvelope(reply.body) as ApiEnvelope<T, X> | null
     if (isWrite(path)) this.feedback.toast({ title: NETWORK_FAILURE, icon: 'none' })
+    else this.onReadLost?.(path)
     return null
   }
 

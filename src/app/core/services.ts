@@ -44,7 +44,13 @@ export function createServices(host: Host, settings: Settings, makeScreen: MakeS
       feedback: { value: own, enumerable: true },
       ...Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, { value: port, enumerable: true }])),
     })
-    return { ...services, host: screenHost, api: api.withFeedback(own) }
+    // A read lost while the screen first loads leaves it without content: the shell says so and
+    // offers to load it again.
+    const readLost = () => {
+      const screen = router.find(id)
+      if (screen && screen.vm.inFirstLoad && !screen.vm.destroyed) screen.failed = true
+    }
+    return { ...services, host: screenHost, api: api.withFeedback(own, readLost) }
   }
 
   return services
