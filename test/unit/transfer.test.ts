@@ -208,6 +208,26 @@ describe('transfer screen', () => {
     if (!confirm) expect(screenOf(app, TransferScreen).hasPayee).toBe(false)
   })
 
+  it('a transfer whose screen was left while it was out tells its result on the screen on top', async () => {
+    const done = '转账成功，已向小白转账30.00Pervel'
+    const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2', (a) =>
+      a.host.service.on('/user/zhuanzhang', { code: 0, msg: done }),
+    )
+    vm.setMobile('13900000002')
+    vm.setPrice('30')
+    app.host.feedback.answerModals(true)
+    app.host.service.hold()
+    // Its closing dialog would wait for a screen that is gone: nothing to await.
+    void vm.confirm()
+    await settle()
+    expect(app.host.feedback.loading).toBe('加载中')
+    await app.router.back(1)
+    expect(app.top().route.path).not.toBe('pages/gongneng/zhuanzhang')
+    app.host.service.release()
+    await settle()
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual([done])
+  })
+
   it('without a code no payee is asked for', async () => {
     const { app, vm } = await open(TransferScreen, '/pages/gongneng/zhuanzhang?type=2')
     expect(app.host.service.sent('/user/getuinfo')).toEqual([])

@@ -36,6 +36,19 @@ export interface RequestOptions {
 /** What a member is told when a write got no reply, after the retries its key allows. */
 export const NETWORK_FAILURE = '网络异常，请稍后再试'
 
+/** A cash part whose payment sheet could not open because its screen was left. */
+export const PAYMENT_LEFT_OPEN = '支付未完成，可在我换到的继续支付'
+
+/** What the client of one screen knows of it. */
+export interface ScreenLink {
+  /** Told of each read that got no reply (the screen's first load may have nothing to show). */
+  onReadLost?: (path: string) => void
+  /** Whether the screen was closed while a request was out. */
+  gone?: () => boolean
+  /** The feedback of whatever screen is on top, for results a closed screen cannot show. */
+  everywhere?: FeedbackPort
+}
+
 /** The indicator of a money write that names none of its own. */
 export const SUBMITTING = '提交中'
 
@@ -105,13 +118,12 @@ export class ServiceClient {
     private readonly settings: Settings,
     private readonly store: LocalStore,
     private readonly network: NetworkRule = AppConfig.network,
-    /** Told of each read that got no reply (the screen's first load may have nothing to show). */
-    private readonly onReadLost?: (path: string) => void,
+    private readonly screen: ScreenLink = {},
   ) {}
 
-  /** The same client for one screen: its indicator and toasts through `feedback`, its lost reads told. */
-  withFeedback(feedback: FeedbackPort, onReadLost?: (path: string) => void): ServiceClient {
-    return new ServiceClient(this.http, feedback, this.settings, this.store, this.network, onReadLost)
+  /** The same client for one screen: its indicator and toasts through `feedback`; see `ScreenLink`. */
+  withFeedback(feedback: FeedbackPort, screen: ScreenLink = {}): ServiceClient {
+    return new ServiceClient(this.http, feedback, this.settings, this.store, this.network, screen)
   }
 
   /** POST `fields` to the endpoint; null means the request failed in transport (no envelope). */
@@ -141,10 +153,23 @@ export class ServiceClient {
     } finally {
       if (loading) this.feedback.hideLoading()
     }
-    if (reply.kind === 'ok') return toEnvelope(reply.body) as ApiEnvelope<T, X> | null
-    if (isWrite(path)) this.feedback.toast({ title: NETWORK_FAILURE, icon: 'none' })
-    else this.onReadLost?.(path)
+    if (reply.kind === 'ok') {
+      const envelope = toEnvelope(reply.body) as ApiEnvelope<T, X> | null
+      if (MONEY_ENDPOINTS.has(path) && this.screen.gone?.()) this.tellElsewhere(envelope)
+      return envelope
+    }
+    if (isWrite(path)) (this.screen.gone?.() ? this.screen.everywhere : this.feedback)?.toast({ title: NETWORK_FAILURE, icon: 'none' })
+    else this.screen.onReadLost?.(path)
     return null
+  }
+
+  /**
+   * The member left the screen while money was on its way: what became of it is told on
+   * whatever screen is on top, since the screen that would have said it is gone.
+   */
+  private tellElsewhere(reply: ApiEnvelope | null): void {
+    const title = isPaymentRequired(reply) ? PAYMENT_LEFT_OPEN : messageOf(reply)
+    if (title) this.screen.everywhere?.toast({ title, icon: 'none' })
   }
 
   /** Multipart upload with the file in the part "file" and `token` always among the fields. */

@@ -50,7 +50,8 @@ export function createServices(host: Host, settings: Settings, makeScreen: MakeS
       const screen = router.find(id)
       if (screen && screen.vm.inFirstLoad && !screen.vm.destroyed) screen.failed = true
     }
-    return { ...services, host: screenHost, api: api.withFeedback(own, readLost) }
+    const gone = () => router.find(id)?.vm.destroyed !== false
+    return { ...services, host: screenHost, api: api.withFeedback(own, { onReadLost: readLost, gone, everywhere: host.feedback }) }
   }
 
   return services
