@@ -1,14 +1,21 @@
 import type { Migration } from '../migrate'
 
-// A comment sheet shows a demand's newest threads with the first replies of each. Threads and
-// replies share demand_comments_demand, so walking it newest first for threads read every reply
-// on the way; this index holds the top-level comments alone, so the newest threads are its last
-// entries. The first replies of a thread come from demand_comments_parent, whose entries end in
-// the row id and so already stand in the order written.
+// Lists the app does not page show their newest entries up to a bound; these indexes hold each in
+// the list's own order, so the read walks the newest entries and stops at the bound instead of
+// reading a member's whole history to sort it.
+// - demand_comments_threads: a comment sheet shows a demand's newest threads. Threads and replies
+//   share demand_comments_demand, so walking it newest first for threads stepped over every reply;
+//   this one holds the top-level comments alone. The first replies of a thread come from
+//   demand_comments_parent, whose entries end in the row id and so stand in the order written.
+// - wants_member_time: the favourites, the latest mark first.
+// - members_invitees: the invitation records, the latest link first (a member linked at
+//   registration has no invited_at; the time of the account stands in for it).
 export const boundedLists: Migration = {
   version: 24,
   name: 'bounded-lists',
   sql: `
 CREATE INDEX demand_comments_threads ON demand_comments(demand_id, id) WHERE parent_id IS NULL;
+CREATE INDEX wants_member_time ON wants(member_id, created_at);
+CREATE INDEX members_invitees ON members(inviter_id, COALESCE(invited_at, created_at), id);
 `,
 }
