@@ -4,8 +4,11 @@ import { OFFERS_SHOWN } from '../routes/bargain'
 import { FAVOURITES_SHOWN } from '../routes/favourites'
 import { REVIEWS_SHOWN } from '../routes/goods'
 import { INVITEES_SHOWN } from '../routes/invitations'
+import { NOTICE_PAGE_SIZE } from '../routes/news'
+import { ORDER_PAGE_SIZE } from '../routes/orders'
 import { OFFER_STATUS } from '../repos/bargains'
 import { REVIEW } from '../repos/goods'
+import { ORDER_STATUS } from '../repos/orders'
 import { build, call, type Envelope, memberWithToken, queryPlan, statementsDuring } from './helpers'
 
 /** An owner with goods on sale, a fan who marks and reviews, and members made without a login. */
@@ -29,7 +32,25 @@ async function market() {
   const someone = (fields: { nickname?: string; inviterId?: number } = {}) =>
     repos.members.create({ mobile: String(15000000000 + ++made), passwordHash: 'nobody logs in with this', ...fields }).id
   const later = () => (now += 1000)
-  return { app, repos, owner, fan, goods, someone, later }
+  /** An order of the fan's for one of the owner's goods. */
+  const order = (gid: number) =>
+    repos.orders.create({
+      buyerId: fan.member.id,
+      sellerId: owner.member.id,
+      goodsId: gid,
+      goodsTitle: '相机',
+      goodsImage: '/uploads/a.png',
+      md: 1,
+      unitPrice: 100,
+      quantity: 1,
+      cash: 0,
+      isYou: 0,
+      receipt: { name: '小林', phone: '13800000001', province: '广东省', city: '深圳市', district: '南山区', detail: '1号', addressId: null },
+      points: 100,
+      claimFee: 1,
+      placeJournalId: repos.wallet.credit(fan.member.id, 'talvek', 100, '测试'),
+    })
+  return { app, repos, owner, fan, goods, someone, later, order }
 }
 
 type Market = Awaited<ReturnType<typeof market>>
@@ -41,8 +62,9 @@ interface ListCase {
   fill(m: Market): { body: Record<string, unknown>; expected: Array<number | string> }
   /** What names each entry of the reply. */
   names(reply: Envelope): Array<number | string>
-  /** Read in the list's own order, so the walk stops at the bound with nothing to sort. */
+  /** Read in the list's own order by the statement holding `reads`, so the walk stops at the bound with nothing to sort. */
   inOrder: boolean
+  reads: string
   /** Rows one entry is read from (a review and its reply). */
   rowsPerEntry?: number
 }
@@ -64,6 +86,7 @@ const CASES: ListCase[] = [
     },
     names: (reply) => reply.content.map((r: { gid: number }) => r.gid),
     inOrder: true,
+    reads: 'FROM wants w',
   },
   {
     list: 'invitation records',
@@ -82,6 +105,7 @@ const CASES: ListCase[] = [
     },
     names: (reply) => reply.content.map((r: { nickname: string }) => r.nickname),
     inOrder: true,
+    reads: 'WHERE inviter_id = ?',
   },
   {
     list: 'reviews of a goods item',
@@ -98,6 +122,7 @@ const CASES: ListCase[] = [
     },
     names: (reply) => reply.content.map((r: { id: number }) => r.id),
     inOrder: true,
+    reads: 'FROM goods_reviews',
     rowsPerEntry: 2,
   },
   {
@@ -117,6 +142,7 @@ const CASES: ListCase[] = [
     },
     names: (reply) => reply.content.map((r: { id: number }) => r.id),
     inOrder: false,
+    reads: 'FROM bargain_offers',
   },
   {
     list: 'address book',
@@ -139,11 +165,49 @@ const CASES: ListCase[] = [
     },
     names: (reply) => reply.content.map((r: { id: number }) => r.id),
     inOrder: false,
+    reads: 'FROM addresses',
+  },
+  // Paged lists over a member's growing history: page 2, of every order or of one status tab.
+  ...(['all', 'shipped'] as const).flatMap((tab): ListCase[] =>
+    (['buyer', 'seller'] as const).map((side) => ({
+      list: `orders, ${side}'s side, ${tab}, page 2`,
+      path: side === 'buyer' ? '/user/wohuandao' : '/user/wohuanchu',
+      fill(m) {
+        const gid = m.goods()
+        const ids = Array.from({ length: 4 * ORDER_PAGE_SIZE }, (_, i) => {
+          const id = m.order(gid)
+          if (i % 3 === 0) m.repos.orders.moveStatus(id, ORDER_STATUS.awaitingShipment, ORDER_STATUS.shipped)
+          return id
+        })
+        const listed = tab === 'all' ? ids : ids.filter((_, i) => i % 3 === 0)
+        const token = side === 'buyer' ? m.fan.token : m.owner.token
+        const status = tab === 'all' ? 0 : ORDER_STATUS.shipped
+        return { body: { token, page: 2, status }, expected: listed.reverse().slice(ORDER_PAGE_SIZE, 2 * ORDER_PAGE_SIZE) }
+      },
+      names: (reply) => reply.content.map((r: { id: number }) => r.id),
+      inOrder: true,
+      reads: 'FROM orders o',
+    })),
+  ),
+  {
+    list: 'messages, page 2 (deleted ones keep their place)',
+    path: '/index/noticelist',
+    fill(m) {
+      const ids = Array.from({ length: 4 * NOTICE_PAGE_SIZE }, (_, i) =>
+        m.repos.content.addNotice({ memberId: m.fan.member.id, title: `通知${i}`, content: '内容', at: m.later() }),
+      )
+      const onPage = ids.reverse().slice(NOTICE_PAGE_SIZE, 2 * NOTICE_PAGE_SIZE)
+      m.repos.messages.deleteNotice(m.fan.member.id, onPage[3]!)
+      return { body: { token: m.fan.token, page: 2 }, expected: onPage.filter((_, i) => i !== 3) }
+    },
+    names: (reply) => reply.content.map((r: { id: number }) => r.id),
+    inOrder: true,
+    reads: 'FROM notices',
   },
 ]
 
-describe('lists the app does not page', () => {
-  it.each(CASES)('$list: the newest up to the bound, read no further than that', async (c) => {
+describe('lists', () => {
+  it.each(CASES)('$list: what it shows, read no further than that', async (c) => {
     const m = await market()
     const { body, expected } = m.repos.transaction(() => c.fill(m))
     let reply: Envelope = {}
@@ -155,8 +219,10 @@ describe('lists the app does not page', () => {
     // The database handed over the list and a few single rows (the member, the goods), not the
     // member's whole history.
     expect(runs.reduce((n, r) => n + r.rows, 0)).toBeLessThanOrEqual(expected.length * (c.rowsPerEntry ?? 1) + 5)
+    const lists = runs.filter((r) => r.source.includes(c.reads))
+    expect(lists.length).toBeGreaterThan(0)
     if (c.inOrder) {
-      for (const run of runs) expect(queryPlan(m.repos.db, run).join('\n'), run.source).not.toMatch(/TEMP B-TREE/)
+      for (const run of lists) expect(queryPlan(m.repos.db, run).join('\n'), run.source).not.toMatch(/TEMP B-TREE/)
     }
   })
 })
