@@ -1,7 +1,6 @@
 import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hashToken } from '../repos/members'
-import { tokenOf } from './auth'
+import { optionalMember } from './auth'
 import { ApiError } from './errors'
 
 /** Whose requests one limit counts together. */
@@ -28,10 +27,13 @@ function numberOf(req: FastifyRequest): string | null {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim() || null : null
 }
 
-/** The member a token names; the token's digest stands for it, so no lookup is needed. */
+/**
+ * The member a token names, by id: every token of one member counts together, so logging in
+ * again starts nothing afresh. A token no longer accepted names nobody; the handler refuses it.
+ */
 function memberKeyOf(req: FastifyRequest): string | null {
-  const token = tokenOf(req)
-  return token ? hashToken(token) : null
+  const member = optionalMember(req)
+  return member ? String(member.id) : null
 }
 
 const KEYS: Record<LimitScope, (req: FastifyRequest) => string | null> = {
