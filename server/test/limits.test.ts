@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { TOO_OFTEN } from '../http/limits'
 import { at, build, memberWithToken, statementsDuring, type Envelope } from './helpers'
 
@@ -53,5 +53,57 @@ describe('limits per member', () => {
       send(app, '/xuqiu/xuqiuadd', { token, miaoshu: '想要', fid, image: '' }, '203.0.113.5'),
     )
     expect(runs.filter((r) => r.source.includes('login_tokens'))).toHaveLength(1)
+  })
+})
+
+describe('limit stores', () => {
+  const MINUTE = 60_000
+  // A client at a day's cap stays at it however many other clients came meanwhile: more than the
+  // 5,000 a store of the plugin's default size holds.
+  it.each([
+    {
+      cap: 'logins, 200 a day',
+      path: '/login/zh_login',
+      body: {},
+      perWindow: 20,
+      windowMs: MINUTE,
+      daily: 200,
+      refused: { status: 0, content: '登录尝试过于频繁，请明天再试' },
+    },
+    {
+      cap: 'feedback, 50 a day',
+      path: '/user/fksubmit',
+      body: { type: 1, content: '' },
+      perWindow: 10,
+      windowMs: 10 * MINUTE,
+      daily: 50,
+      refused: { code: 1, msg: '今日提交次数已达上限，请明天再试' },
+    },
+    {
+      cap: 'code requests, 50 a day',
+      path: '/login/yzm',
+      body: { mobile: '13612345678' },
+      perWindow: 10,
+      windowMs: MINUTE,
+      daily: 50,
+      refused: { code: 1, msg: '验证码请求过于频繁，请明天再试' },
+    },
+  ])('$cap: still held after 6,000 other clients', async ({ path, body, perWindow, windowMs, daily, refused }) => {
+    // The counters read Date.now; only the date is made to move.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    vi.setSystemTime(Date.UTC(2026, 11, 1, 1, 0, 0))
+    const app = await build()
+    const next = () => vi.setSystemTime(Date.now() + windowMs + 1000)
+    for (let sent = 0; sent < daily; sent += perWindow) {
+      for (let i = 0; i < perWindow; i++) expect(await send(app, path, body, '203.0.113.5')).not.toEqual(refused)
+      next()
+    }
+    expect(await send(app, path, body, '203.0.113.5')).toEqual(refused)
+    for (let batch = 0; batch < 6; batch++) {
+      await Promise.all(Array.from({ length: 1000 }, (_, i) => send(app, path, body, `10.${batch}.${i >> 8}.${i & 255}`)))
+    }
+    next()
+    expect(await send(app, path, body, '203.0.113.5')).toEqual(refused)
   })
 })
