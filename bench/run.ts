@@ -1,6 +1,7 @@
 // `npm run bench`: the app's size and start-up, the service's throughput, the home feed under a long
-// scroll, Lighthouse on three screens, and the lists and the search at a million goods.
-// BENCH_ONLY=app,service,feed,flood,lighthouse,scale picks parts.
+// scroll, Lighthouse on three screens, the lists and the search at a million goods, and the comment
+// sheet of a demand with 200,000 comments. BENCH_ONLY=app,service,feed,flood,lighthouse,scale,comments
+// picks parts.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -42,4 +43,10 @@ if (wanted('scale')) {
   const { benchScale } = await import('./scale')
   console.log('')
   await benchScale()
+}
+
+if (wanted('comments')) {
+  const { benchComments } = await import('./comments')
+  console.log('')
+  await benchComments()
 }

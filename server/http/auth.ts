@@ -10,10 +10,22 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof token === 'string' ? token.trim() : ''
 }
 
+// The member a request's token names, looked up once per request: the per-member limits ask before
+// the handler does, and a handler checking several pictures asks for each.
+const resolved = new WeakMap<FastifyRequest, { token: string; member: Member | null }>()
+
+function memberOfToken(req: FastifyRequest, token: string): Member | null {
+  const known = resolved.get(req)
+  if (known?.token === token) return known.member
+  const member = req.server.services.repos.members.memberByToken(token) ?? null
+  resolved.set(req, { token, member })
+  return member
+}
+
 /** The member of the request, or null for a visitor and for a token no longer accepted. */
 export function optionalMember(req: FastifyRequest, token = tokenOf(req)): Member | null {
   if (!token) return null
-  return req.server.services.repos.members.memberByToken(token) ?? null
+  return memberOfToken(req, token)
 }
 
 /**
@@ -23,7 +35,7 @@ export function optionalMember(req: FastifyRequest, token = tokenOf(req)): Membe
  */
 export function requireMember(req: FastifyRequest, token = tokenOf(req)): Member {
   if (!token) throw new ApiError(MSG.loginFirst)
-  const member = req.server.services.repos.members.memberByToken(token)
+  const member = memberOfToken(req, token)
   if (!member) throw new ApiError(MSG.loginExpired)
   return member
 }

@@ -1,7 +1,6 @@
-import { normalizeIP } from '@fastify/rate-limit'
+import { normalizeIP, type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hashToken } from '../repos/members'
-import { tokenOf } from './auth'
+import { optionalMember } from './auth'
 import { ApiError } from './errors'
 
 /** Whose requests one limit counts together. */
@@ -12,6 +11,8 @@ export interface LimitRule {
   max: number
   windowMs: number
   msg: string
+  /** How many clients (numbers, members) its counters remember; see clientsRemembered. */
+  clients?: number
 }
 
 export type Limiter = (req: FastifyRequest) => Promise<void>
@@ -28,10 +29,13 @@ function numberOf(req: FastifyRequest): string | null {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim() || null : null
 }
 
-/** The member a token names; the token's digest stands for it, so no lookup is needed. */
+/**
+ * The member a token names, by id: every token of one member counts together, so logging in
+ * again starts nothing afresh. A token no longer accepted names nobody; the handler refuses it.
+ */
 function memberKeyOf(req: FastifyRequest): string | null {
-  const token = tokenOf(req)
-  return token ? hashToken(token) : null
+  const member = optionalMember(req)
+  return member ? String(member.id) : null
 }
 
 const KEYS: Record<LimitScope, (req: FastifyRequest) => string | null> = {
@@ -42,17 +46,36 @@ const KEYS: Record<LimitScope, (req: FastifyRequest) => string | null> = {
 }
 
 /**
+ * How many clients (numbers, members) one limit's counters remember. A full store forgets the one
+ * seen least recently, who then starts afresh, so a rule holds only while fewer than this many
+ * others came within its window; the plugin's own default of 5,000 let a day's cap go after a few
+ * thousand other addresses. A counter takes about 300 bytes and a store grows only with the
+ * clients that come: a rule of ten minutes or less remembers 100,000, as the plugin's root store
+ * does (30 MB at most); a longer one a million (300 MB at most, reached only when a million
+ * clients came within its window).
+ */
+export function clientsRemembered(rule: LimitRule): number {
+  if (rule.clients !== undefined) return rule.clients
+  if (rule.scope === 'everyone') return 1
+  return rule.windowMs <= 10 * MINUTE ? 100_000 : 1_000_000
+}
+
+/**
  * A limit of `max` requests per `windowMs` for the scope, counted by @fastify/rate-limit. A
  * request over it is refused with the rule's message (HTTP 429, in the endpoint's envelope);
  * a request the scope does not apply to (a visitor for a member limit) passes.
  */
 export function limiter(app: FastifyInstance, name: string, rule: LimitRule): Limiter {
   const key = KEYS[rule.scope]
-  const check = app.createRateLimit({
+  // Each limiter gets a store of its own, which the plugin sizes by `cache` (5,000 when not given,
+  // whatever the root store was given); its types leave the option out here, its code reads it.
+  const options: CreateRateLimitOptions & { cache: number } = {
     max: rule.max * app.services.settings.limitScale,
     timeWindow: rule.windowMs,
+    cache: clientsRemembered(rule),
     keyGenerator: (req) => `${name}:${rule.scope}:${key(req)}`,
-  })
+  }
+  const check = app.createRateLimit(options)
   return async (req) => {
     if (key(req) === null) return
     const state = await check(req)

@@ -59,7 +59,8 @@ export function defaultAddressOf(db: Db, memberId: number): AddressRecord | null
  * member's addresses: an id of someone else's address is as good as an unknown one.
  */
 export function addressesRepo(db: Db, clock: Clock) {
-  const list = db.prepare<[number], AddressRow>(`SELECT * FROM addresses WHERE member_id = ? ${LIST_ORDER}`)
+  const list = db.prepare<[number, number], AddressRow>(`SELECT * FROM addresses WHERE member_id = ? ${LIST_ORDER} LIMIT ?`)
+  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?')
   const own = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?')
   const clearDefault = db.prepare<[number, number]>('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?')
   const insert = db.prepare(
@@ -101,10 +102,12 @@ export function addressesRepo(db: Db, clock: Clock) {
       .immediate()
 
   return {
-    /** All the member's addresses, the default first. */
-    listOf(memberId: number): AddressRecord[] {
-      return list.all(memberId).map(toRecord)
+    /** The member's addresses, the default first, at most `limit` of them. */
+    listOf(memberId: number, limit: number): AddressRecord[] {
+      return list.all(memberId, limit).map(toRecord)
     },
+    /** How many addresses the member keeps. */
+    countOf: (memberId: number): number => count.get(memberId)!.n,
     /** One of the member's own addresses; undefined for an unknown id or someone else's. */
     ownedBy(memberId: number, id: number): AddressRecord | undefined {
       const row = own.get(id, memberId)

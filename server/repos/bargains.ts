@@ -42,7 +42,17 @@ export function bargainsRepo(db: Db, clock: Clock) {
   const onGoodsOf = db.prepare<[number, number, number], OfferListRow>(
     `${LIST} WHERE g.owner_id = ? AND g.deleted_at IS NULL ORDER BY b.id DESC LIMIT ? OFFSET ?`,
   )
-  const onGoods = db.prepare<[number], OfferListRow>(`${LIST} WHERE b.goods_id = ? ORDER BY b.id DESC`)
+  // The newest offers on the item, and the waiting ones however old, which the owner has still to
+  // answer: withdrawn and answered offers piling up never push a waiting one out of the owner's
+  // list. The waiting ones are named in bargain_offers_one_waiting (one per member); left to itself
+  // the planner would walk every offer of the item to find them.
+  const onGoods = db.prepare<[number, number, number], OfferListRow>(
+    `${LIST} WHERE b.id IN (
+       SELECT id FROM bargain_offers INDEXED BY bargain_offers_one_waiting WHERE goods_id = ? AND status = ${OFFER_STATUS.waiting}
+       UNION
+       SELECT id FROM (SELECT id FROM bargain_offers WHERE goods_id = ? ORDER BY id DESC LIMIT ?)
+     ) ORDER BY b.id DESC`,
+  )
   const move = db.prepare<[number, number, number, number]>('UPDATE bargain_offers SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
   const endPrices = db.prepare<[number, number, number, number]>(
     `UPDATE bargain_offers SET ended_at = ?, updated_at = ?
@@ -66,7 +76,8 @@ export function bargainsRepo(db: Db, clock: Clock) {
     byId: (id: number): OfferRow | undefined => byId.get(id),
     ofMember: (memberId: number, page: number, size: number) => ofMember.all(memberId, size, (page - 1) * size),
     onGoodsOf: (ownerId: number, page: number, size: number) => onGoodsOf.all(ownerId, size, (page - 1) * size),
-    onGoods: (goodsId: number) => onGoods.all(goodsId),
+    /** The newest `limit` offers on one goods item, with every one still waiting, newest first. */
+    onGoods: (goodsId: number, limit: number) => onGoods.all(goodsId, goodsId, limit),
 
     /** Waiting → rejected or withdrawn; false when the offer had already been answered. */
     close(id: number, to: typeof OFFER_STATUS.rejected | typeof OFFER_STATUS.withdrawn): boolean {

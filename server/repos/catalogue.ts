@@ -132,10 +132,6 @@ type Param = string | number
 
 const STORE_LIST_COLUMNS = 'id, category_id, title, photo, miaoshu, ksyingye, jsyingye, phone'
 
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
-}
-
 /** lower() of SQLite folds ASCII only, which is what a Latin keyword needs; Chinese has no case. */
 function holds(column: string): string {
   return `instr(lower(${column}), lower(?)) > 0`
@@ -149,17 +145,14 @@ export function catalogueRepo(db: Db, readers?: ReaderPool, opts: { plan?: typeo
   const MATCH_COUNT = `SELECT (SELECT count(*) FROM (SELECT rowid FROM goods_grams WHERE goods_grams MATCH ? LIMIT ${MATCH_COUNT_MAX})) AS n,
                               (SELECT max(id) FROM goods) AS total`
   const countMatches = db.prepare<[string], { n: number; total: number | null }>(MATCH_COUNT)
-  const categoryRows = db.prepare<[], { id: number; title: string; parent_title: string }>(
-    `SELECT c.id, c.title, coalesce(p.title, '') AS parent_title FROM categories c LEFT JOIN categories p ON p.id = c.parent_id`,
+  const categoriesNamed = db.prepare<[string, string], { id: number }>(
+    `SELECT c.id FROM categories c LEFT JOIN categories p ON p.id = c.parent_id
+      WHERE ${holds('c.title')} OR ${holds("coalesce(p.title, '')")} ORDER BY c.id`,
   )
 
-  /** Categories whose own title or whose parent's holds the keyword, as instr(lower()) finds. */
+  /** Categories whose own title or whose parent's holds the keyword. */
   function categoriesHolding(keyword: string): number[] {
-    const folded = asciiLower(keyword)
-    return categoryRows
-      .all()
-      .filter((c) => asciiLower(c.title).includes(folded) || asciiLower(c.parent_title).includes(folded))
-      .map((c) => c.id)
+    return categoriesNamed.all(keyword, keyword).map((c) => c.id)
   }
 
   /**

@@ -35,6 +35,12 @@ export interface DemandCommentRow {
   avatar: string
 }
 
+/** What one comment sheet shows: the threads with their first replies, and the count of all comments. */
+export interface CommentSheet {
+  threads: Array<DemandCommentRow & { replies: DemandCommentRow[] }>
+  total: number
+}
+
 export interface NewDemand {
   memberId: number
   categoryId: number
@@ -63,6 +69,11 @@ export function forumRepo(db: Db, clock: Clock) {
 
   const insertDemand = db.prepare('INSERT INTO demands (member_id, category_id, content, images, liulan, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const demandById = db.prepare<[{ id: number; viewer: number }], DemandRow>(`${DEMAND_SELECT} WHERE d.id = @id`)
+  // Whether the demand is there, without the counts a card shows: a demand that drew many
+  // comments costs a walk over all of them to count.
+  const demandShown = db.prepare<[number], { id: number }>(
+    'SELECT d.id FROM demands d JOIN members m ON m.id = d.member_id AND m.closed_at IS NULL WHERE d.id = ?',
+  )
   // The lists are newest first by id. A client that names the last demand it holds (`after`) gets
   // the ones after it, whatever was posted or deleted meanwhile; without it, the page number counts.
   // `@after` is then past every id, so the same statement serves both.
@@ -85,10 +96,26 @@ export function forumRepo(db: Db, clock: Clock) {
   const commentById = db.prepare<[number], DemandCommentRow>(
     `SELECT c.*, m.nickname, m.avatar FROM demand_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`,
   )
-  const commentsOf = db.prepare<[number], DemandCommentRow>(
-    `SELECT c.*, m.nickname, m.avatar FROM demand_comments c JOIN members m ON m.id = c.member_id
-      WHERE c.demand_id = ? ORDER BY c.id`,
+  // The sheet in one read: the newest threads from demand_comments_threads, and for each its
+  // first replies from demand_comments_parent, every walk stopping at its LIMIT. The count walks
+  // the demand's entries of demand_comments_demand alone, never a row.
+  type Sheet = { demand: number; threads: number; replies: number }
+  const sheetRows = db.prepare<[Sheet], DemandCommentRow>(
+    `WITH threads AS MATERIALIZED (
+       SELECT id FROM demand_comments
+        WHERE demand_id = @demand AND parent_id IS NULL
+        ORDER BY id DESC LIMIT @threads
+     )
+     SELECT c.*, m.nickname, m.avatar FROM threads
+       JOIN demand_comments c ON c.id = threads.id
+       JOIN members m ON m.id = c.member_id
+     UNION ALL
+     SELECT c.*, m.nickname, m.avatar FROM threads
+       JOIN demand_comments c ON c.id IN (
+         SELECT r.id FROM demand_comments r WHERE r.parent_id = threads.id ORDER BY r.id LIMIT @replies)
+       JOIN members m ON m.id = c.member_id`,
   )
+  const commentCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM demand_comments WHERE demand_id = ?')
   const insertComment = db.prepare('INSERT INTO demand_comments (demand_id, parent_id, member_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
 
   const page = (n: number, after?: number) =>
@@ -106,6 +133,8 @@ export function forumRepo(db: Db, clock: Clock) {
 
     /** A demand as `viewer` sees it (0 for nobody in particular). */
     byId: (id: number, viewer = 0): DemandRow | undefined => demandById.get({ id, viewer }),
+    /** Whether the demand can be seen (it exists and its author has not ended the account). */
+    exists: (id: number): boolean => demandShown.get(id) !== undefined,
 
     /**
      * One page of every member's demands, newest first; category 0 is all of them. With `after`,
@@ -138,8 +167,21 @@ export function forumRepo(db: Db, clock: Clock) {
     },
 
     commentById: (id: number): DemandCommentRow | undefined => commentById.get(id),
-    /** Every comment of the demand, top-level ones and replies, oldest first. */
-    comments: (demandId: number): DemandCommentRow[] => commentsOf.all(demandId),
+    /**
+     * The comment sheet of a demand: its newest `threads` top-level comments, newest first, each
+     * with its first `replies` replies in the order written, and how many comments (of both
+     * levels) the demand has in all. One snapshot, so the count and the threads agree.
+     */
+    sheet: db.transaction((demandId: number, threads: number, replies: number): CommentSheet => {
+      const rows = sheetRows.all({ demand: demandId, threads, replies })
+      const shown = rows.filter((c) => c.parent_id === null).map((c) => ({ ...c, replies: [] as DemandCommentRow[] }))
+      const byThread = new Map(shown.map((t) => [t.id, t.replies]))
+      for (const c of rows) if (c.parent_id !== null) byThread.get(c.parent_id)?.push(c)
+      // A few hundred rows at most; the statement's own order is not promised by UNION ALL.
+      shown.sort((a, b) => b.id - a.id)
+      for (const list of byThread.values()) list.sort((a, b) => a.id - b.id)
+      return { threads: shown, total: commentCount.get(demandId)!.n }
+    }),
     addComment: (c: { demandId: number; parentId: number | null; memberId: number; content: string; at?: number }): number =>
       Number(insertComment.run(c.demandId, c.parentId, c.memberId, c.content, c.at ?? clock()).lastInsertRowid),
   }

@@ -63,8 +63,8 @@ export function freezeRepo(db: Db, clock: Clock) {
   const dueAll = db.prepare<[number, number], FreezeRow>(
     `SELECT ${COLUMNS} FROM freezes WHERE settled_at IS NULL AND ends_at <= ? ORDER BY ends_at, id LIMIT ?`,
   )
-  const dueOfMember = db.prepare<[number, number], FreezeRow>(
-    `SELECT ${COLUMNS} FROM freezes WHERE settled_at IS NULL AND ends_at <= ? AND member_id = ? ORDER BY ends_at, id`,
+  const dueOfMember = db.prepare<[number, number, number], FreezeRow>(
+    `SELECT ${COLUMNS} FROM freezes WHERE settled_at IS NULL AND ends_at <= ? AND member_id = ? ORDER BY ends_at, id LIMIT ?`,
   )
   const markSettled = db.prepare<[number, number, number]>(
     'UPDATE freezes SET settled_at = ?, settle_journal_id = ? WHERE id = ? AND settled_at IS NULL',
@@ -103,9 +103,12 @@ export function freezeRepo(db: Db, clock: Clock) {
       )
     },
     byId: (id: number): FreezeRow | undefined => byId.get(id),
-    /** Freezes whose period is over and that are not settled yet, of one member or of everyone. */
+    /**
+     * Freezes whose period is over and that are not settled yet, of one member or of everyone, the
+     * first `limit` to end; the minute's sweep takes the rest.
+     */
     due(now = clock(), memberId?: number, limit = 500): FreezeRow[] {
-      return memberId === undefined ? dueAll.all(now, limit) : dueOfMember.all(now, memberId)
+      return memberId === undefined ? dueAll.all(now, limit) : dueOfMember.all(now, memberId, limit)
     },
     /** Marks a freeze settled; false when it already was (another process got there first). */
     markSettled(id: number, journalId: number, at = clock()): boolean {

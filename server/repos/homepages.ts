@@ -29,11 +29,13 @@ const ON_SALE = `g.status = ${REVIEW.approved} AND g.s_status = 1 AND g.deleted_
 
 export function homepagesRepo(db: Db, clock: Clock) {
   // Deleted goods can be opened no more, so they leave the list; goods taken off the shelf stay.
-  const favourites = db.prepare<[number], FavouriteRow>(
+  // The member's marks are walked newest first in wants_member_time and the walk stops at the limit.
+  const favourites = db.prepare<[number, number], FavouriteRow>(
     `SELECT g.*, ${WANTS}, w.created_at AS wanted_at
        FROM wants w JOIN goods g ON g.id = w.goods_id
       WHERE w.member_id = ? AND g.deleted_at IS NULL
-      ORDER BY w.created_at DESC, g.id DESC`,
+      ORDER BY w.created_at DESC, w.goods_id DESC
+      LIMIT ?`,
   )
   // The page's ids come from goods_pub_owner alone (the skipped ones too); only the page's own
   // rows are then read. `@after` is past every id when the page number counts, so one statement
@@ -56,8 +58,8 @@ export function homepagesRepo(db: Db, clock: Clock) {
   const complaintsAbout = db.prepare<[number], ComplaintRow>('SELECT * FROM member_complaints WHERE member_id = ? ORDER BY id')
 
   return {
-    /** The member's favourites, the latest marked first. */
-    favouritesOf: (memberId: number): FavouriteRow[] => favourites.all(memberId),
+    /** The member's latest `limit` favourites, the latest marked first. */
+    favouritesOf: (memberId: number, limit: number): FavouriteRow[] => favourites.all(memberId, limit),
     /**
      * One page of what a member shares on the homepage: approved goods on sale (sold-out ones
      * included), newest first. With `after` (the last id the client holds) the goods older than it

@@ -58,9 +58,10 @@ export function invitationsRepo(db: Db, clock: Clock, wallet: WalletRepo) {
      SELECT 1 AS hit FROM up WHERE id = ? LIMIT 1`,
   )
   const link = db.prepare('UPDATE members SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL')
-  const invitees = db.prepare<[number], InviteRow>(
+  // Walked newest first in members_invitees, whose key is this very order, up to the limit.
+  const invitees = db.prepare<[number, number], InviteRow>(
     `SELECT id, nickname, avatar, mobile, COALESCE(invited_at, created_at) AS invited_at
-       FROM members WHERE inviter_id = ? ORDER BY invited_at DESC, id DESC`,
+       FROM members WHERE inviter_id = ? ORDER BY COALESCE(invited_at, created_at) DESC, id DESC LIMIT ?`,
   )
   const inviterOf = db.prepare<[number], InviteRow>(
     `SELECT up.id, up.nickname, up.avatar, up.mobile, COALESCE(me.invited_at, me.created_at) AS invited_at
@@ -90,8 +91,8 @@ export function invitationsRepo(db: Db, clock: Clock, wallet: WalletRepo) {
     /** The member whose invitation code this is; codes are read without regard to case. */
     memberIdByCode: (code: string): number | undefined => byCode.get(code.trim().toUpperCase())?.id,
     codeOf: (memberId: number): string => codeOf.get(memberId)?.invite_code ?? '',
-    /** The members this member invited, the latest link first. */
-    invitees: (memberId: number): InviteRow[] => invitees.all(memberId),
+    /** The latest `limit` members this member invited, the latest link first. */
+    invitees: (memberId: number, limit: number): InviteRow[] => invitees.all(memberId, limit),
     /** This member's own inviter, with the time of their link, or undefined. */
     inviterOf: (memberId: number): InviteRow | undefined => inviterOf.get(memberId),
   }

@@ -27,7 +27,8 @@ export interface NewsRow extends NewsListRow {
 export function messagesRepo(db: Db, clock: Clock) {
   // A deleted notice keeps its place in the paging: the member deletes from a list already shown,
   // and the next page must start where the shown one ended, not one further (which would skip a
-  // notice never shown). The page then shows the ones still there.
+  // notice never shown). The page then shows the ones still there. Deleted ones included, the page
+  // walks notices_member_time in its order and stops after it, rather than sorting them all.
   const noticePage = db.prepare<[number, number, number], NoticeListRow & { deleted_at: number | null }>(
     `SELECT id, title, content, parameter, created_at, deleted_at FROM notices
       WHERE member_id = ?

@@ -124,15 +124,22 @@ export function ordersRepo(db: Db, clock: Clock) {
     'UPDATE goods SET num = num - ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL AND num >= ?',
   )
   const giveStock = db.prepare<[number, number, number]>('UPDATE goods SET num = num + ?, updated_at = ? WHERE id = ?')
-  const listPage = (side: OrderSide) =>
-    db.prepare<[number, number, number, number, number, number], OrderListRow>(
+  // A status tab walks orders_buyer / orders_seller (member, status, id), the whole list
+  // orders_buyer_all / orders_seller_all (member, id): either way newest first in the index's own
+  // order, so a page stops after its rows instead of sorting the member's every order.
+  type Paging = { member: number; status: number; after: number; limit: number; offset: number }
+  const listPage = (side: OrderSide, ofStatus: boolean) =>
+    db.prepare<[Paging], OrderListRow>(
       `SELECT o.*, m.nickname AS party_nickname, m.avatar AS party_avatar, m.mobile AS party_mobile,
               ${LATEST_REFUND} AS refund_status, ${REVIEWED} AS reviewed
          FROM orders o JOIN members m ON m.id = o.${side === 'buyer' ? 'seller_id' : 'buyer_id'}
-        WHERE o.${side === 'buyer' ? 'buyer_id' : 'seller_id'} = ? AND (? = 0 OR o.status = ?) AND o.id < ?
-        ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+        WHERE o.${side === 'buyer' ? 'buyer_id' : 'seller_id'} = @member ${ofStatus ? 'AND o.status = @status' : ''} AND o.id < @after
+        ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
     )
-  const pages = { buyer: listPage('buyer'), seller: listPage('seller') }
+  const pages = {
+    buyer: { all: listPage('buyer', false), ofStatus: listPage('buyer', true) },
+    seller: { all: listPage('seller', false), ofStatus: listPage('seller', true) },
+  }
   const listRow = db.prepare<[number], OrderListRow>(
     `SELECT o.*, m.nickname AS party_nickname, m.avatar AS party_avatar, m.mobile AS party_mobile,
             ${LATEST_REFUND} AS refund_status, ${REVIEWED} AS reviewed
@@ -242,8 +249,11 @@ export function ordersRepo(db: Db, clock: Clock) {
      * that left a status tab meanwhile (cancelled, shipped) then costs the next page nothing.
      */
     page(side: OrderSide, memberId: number, status: number, page: number, pageSize: number, after?: number): OrderListRow[] {
-      if (after !== undefined) return pages[side].all(memberId, status, status, after, pageSize, 0)
-      return pages[side].all(memberId, status, status, Number.MAX_SAFE_INTEGER, pageSize, (page - 1) * pageSize)
+      const paging =
+        after !== undefined
+          ? { member: memberId, status, after, limit: pageSize, offset: 0 }
+          : { member: memberId, status, after: Number.MAX_SAFE_INTEGER, limit: pageSize, offset: (page - 1) * pageSize }
+      return (status === 0 ? pages[side].all : pages[side].ofStatus).all(paging)
     },
 
     /** Changes the status only from `from`; false when the order was no longer there. */

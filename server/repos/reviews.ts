@@ -41,16 +41,18 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export function reviewsRepo(db: Db, clock: Clock) {
-  const reviewsOfGoods = db.prepare<[number], ReviewRow>(
+  const reviewsOfGoods = db.prepare<[number, number], ReviewRow>(
     `SELECT r.*, m.nickname, m.avatar FROM goods_reviews r JOIN members m ON m.id = r.member_id
-      WHERE r.goods_id = ? ORDER BY r.id DESC`,
+      WHERE r.goods_id = ? ORDER BY r.id DESC LIMIT ?`,
   )
   const reviewById = db.prepare<[number], ReviewRow>(
     'SELECT r.*, m.nickname, m.avatar FROM goods_reviews r JOIN members m ON m.id = r.member_id WHERE r.id = ?',
   )
-  const repliesOfGoods = db.prepare<[number], ReplyRow>(
-    `SELECT p.* FROM review_replies p JOIN goods_reviews r ON r.id = p.review_id
-      WHERE r.goods_id = ? ORDER BY p.id`,
+  // The replies of the reviews shown only, found by the same walk that finds those reviews. A
+  // review has one reply at most (UNIQUE review_id), so they need no order of their own.
+  const repliesOfGoods = db.prepare<[number, number], ReplyRow>(
+    `SELECT p.* FROM (SELECT id FROM goods_reviews WHERE goods_id = ? ORDER BY id DESC LIMIT ?) r
+       JOIN review_replies p ON p.review_id = r.id`,
   )
   const replyOf = db.prepare<[number], ReplyRow>('SELECT * FROM review_replies WHERE review_id = ?')
   const insertReview = db.prepare('INSERT INTO goods_reviews (goods_id, order_id, member_id, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -67,15 +69,15 @@ export function reviewsRepo(db: Db, clock: Clock) {
   )
 
   return {
-    /** The reviews of a goods item, newest first, each with the owner's replies in order. */
-    reviewsWithReplies(goodsId: number): Array<ReviewRow & { replies: ReplyRow[] }> {
+    /** The newest `limit` reviews of a goods item, newest first, each with the owner's reply (if any). */
+    reviewsWithReplies(goodsId: number, limit: number): Array<ReviewRow & { replies: ReplyRow[] }> {
       const replies = new Map<number, ReplyRow[]>()
-      for (const reply of repliesOfGoods.all(goodsId)) {
+      for (const reply of repliesOfGoods.all(goodsId, limit)) {
         const list = replies.get(reply.review_id) ?? []
         list.push(reply)
         replies.set(reply.review_id, list)
       }
-      return reviewsOfGoods.all(goodsId).map((r) => ({ ...r, replies: replies.get(r.id) ?? [] }))
+      return reviewsOfGoods.all(goodsId, limit).map((r) => ({ ...r, replies: replies.get(r.id) ?? [] }))
     },
     reviewById: (id: number): ReviewRow | undefined => reviewById.get(id),
     replyOf: (reviewId: number): ReplyRow | undefined => replyOf.get(reviewId),

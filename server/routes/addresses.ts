@@ -23,7 +23,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/dizhilist', ({ req }) => {
     const member = requireMember(req)
-    return ok(addresses.listOf(member.id))
+    return ok(addresses.listOf(member.id, ADDRESSES_MAX))
   })
 
   endpoint(app, '/user/dizhidetail', ({ req, input }) => {
@@ -54,7 +54,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
       // The list is not paged, so the book is bounded; counted in the writing transaction.
       const saved = repos.transaction(() => {
-        if (id === undefined && addresses.listOf(member.id).length >= ADDRESSES_MAX) return null
+        if (id === undefined && addresses.countOf(member.id) >= ADDRESSES_MAX) return null
         return addresses.save(member.id, id, { title, phone, region, detail, isDefault })
       })
       if (saved === null) return fail(`最多保存${ADDRESSES_MAX}个地址`)

@@ -11,6 +11,8 @@ import { amountNumber } from '../services/money'
 
 /** Offers per page of the two bargaining lists. */
 export const BARGAIN_PAGE_SIZE = 10
+/** The offers on one item ("/user/kjlog") are not paged: the newest, and every one still waiting. */
+export const OFFERS_SHOWN = 100
 
 /** The answers of "/user/kjset". */
 const ANSWER = { agree: 1, reject: 2 } as const
@@ -84,7 +86,7 @@ export async function bargainRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const goods = repos.goods.byId(input.id('gid'))
     if (!goods || goods.owner_id !== member.id) return fail(BARGAIN_TEXT.noGoods)
-    const records = bargains.onGoods(goods.id).map((o) => goodsOffer(req, o))
+    const records = bargains.onGoods(goods.id, OFFERS_SHOWN).map((o) => goodsOffer(req, o))
     return ok(records, { title: { id: goods.id, image: goodsImages(goods)[0] ?? '', title: goods.title } } satisfies BargainGoodsExtra)
   })
 

@@ -11,6 +11,8 @@ export const COMPLAINT_TYPES = [1, 2, 3, 4] as const
 export const COMPLAINT_MAX = 500
 /** As the other goods lists. */
 export const HOME_GOODS_PAGE_SIZE = 10
+/** The favourites list is not paged: the latest marks, as many as a member scrolls through. */
+export const FAVOURITES_SHOWN = 200
 
 const TEXT = {
   noMember: '该会员不存在',
@@ -26,10 +28,10 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const homepages = repos.homepages
 
-  // Not paged: every goods item the member has marked, the latest first, off-shelf ones included.
+  // Not paged: the goods items the member has marked, the latest first, off-shelf ones included.
   endpoint(app, '/user/mycollection', ({ req }) => {
     const member = requireMember(req)
-    return ok(homepages.favouritesOf(member.id).map(favouriteRecord))
+    return ok(homepages.favouritesOf(member.id, FAVOURITES_SHOWN).map(favouriteRecord))
   })
 
   // Type 1: the token's own homepage. Type 2: any member's, public, so no token is read.

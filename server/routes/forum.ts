@@ -1,4 +1,4 @@
-import type { DemandReply, LikeExtra, ThreadExtra } from '../../contract/forum'
+import type { LikeExtra, ThreadExtra } from '../../contract/forum'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../http/auth'
 import { endpoint } from '../http/endpoint'
@@ -6,6 +6,7 @@ import { dataFail, dataReply, fail, ok } from '../http/envelope'
 import { ownPicturePath } from '../http/uploads'
 import { demandComment, demandRecord, demandReply } from '../present/forum'
 import { limitsOf } from '../http/limits'
+import type { DemandCommentRow } from '../repos/forum'
 
 export const DEMAND_TEXT_MAX = 500
 export const DEMAND_PICTURES_MAX = 6
@@ -63,23 +64,13 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
     '/xuqiu/pinglun',
     ({ req, input }) => {
       requireMember(req)
-      const demand = forum.byId(input.id('xid'))
-      if (!demand) return dataFail('需求不存在')
-      const all = forum.comments(demand.id)
-      const replies = new Map<number, DemandReply[]>()
-      for (const c of all) {
-        if (c.parent_id === null) continue
-        const list = replies.get(c.parent_id) ?? []
-        list.push(demandReply(req, c))
-        replies.set(c.parent_id, list)
-      }
-      // Not paged by the app, so bounded here: the newest threads, each with its first replies.
-      const thread = all
-        .filter((c) => c.parent_id === null)
-        .reverse()
-        .slice(0, THREADS_SHOWN)
-        .map((c) => demandComment(req, c, (replies.get(c.id) ?? []).slice(0, REPLIES_SHOWN)))
-      return dataReply(thread, { num: all.length } satisfies ThreadExtra)
+      const xid = input.id('xid')
+      if (!forum.exists(xid)) return dataFail('需求不存在')
+      // Not paged by the app, so bounded in the read: the newest threads, each with its first replies.
+      const sheet = forum.sheet(xid, THREADS_SHOWN, REPLIES_SHOWN)
+      const reply = (r: DemandCommentRow) => demandReply(req, r)
+      const thread = sheet.threads.map((c) => demandComment(req, c, c.replies.map(reply)))
+      return dataReply(thread, { num: sheet.total } satisfies ThreadExtra)
     },
     { form: 'data' },
   )
@@ -130,7 +121,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const xid = input.id('xid')
     return repos.transaction(() => {
-      if (!forum.byId(xid)) return fail('需求不存在')
+      if (!forum.exists(xid)) return fail('需求不存在')
       const liked = forum.toggleLike(xid, member.id)
       return ok('', { iszan: liked ? 1 : 0 } satisfies LikeExtra, liked ? '点赞成功' : '已取消点赞')
     })
@@ -148,7 +139,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
       if (content === '') return fail('请输入评论内容')
       if ([...content].length > COMMENT_TEXT_MAX) return fail(`评论不能超过${COMMENT_TEXT_MAX}个字`)
       return repos.transaction(() => {
-        if (!forum.byId(xid)) return fail('需求不存在')
+        if (!forum.exists(xid)) return fail('需求不存在')
         if (pid !== 0) {
           const parent = forum.commentById(pid)
           if (!parent || parent.demand_id !== xid || parent.parent_id !== null) return fail('回复的评论不存在')

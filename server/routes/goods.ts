@@ -14,6 +14,8 @@ import { ORDER_STATUS } from '../repos/orders'
 
 /** How many similar goods the detail shows under "更多相似". */
 export const SIMILAR_COUNT = 6
+/** The review list of a goods item is not paged: the newest reviews, each with its reply. */
+export const REVIEWS_SHOWN = 100
 const TICKER_COUNT = 10
 const REVIEW_MAX = 200
 const REVIEW_PICTURES_MAX = 6
@@ -103,7 +105,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/goods/pingjialist', ({ req, input }) => {
     const { goods, member } = visibleGoods(req, input.id('gid'))
     return ok(
-      reviews.reviewsWithReplies(goods.id).map((r) => goodsReview(req, r)),
+      reviews.reviewsWithReplies(goods.id, REVIEWS_SHOWN).map((r) => goodsReview(req, r)),
       { isme: isOwner(member, goods) ? 1 : 0 } satisfies GoodsReviewsExtra,
     )
   })

@@ -8,6 +8,9 @@ import { publicOrigin } from '../http/media-url'
 import { inviteRecord } from '../present/invitations'
 import { INVITE_REWARD_POINTS, WELFARE_POSTER_KEY, type BindOutcome } from '../repos/invitations'
 
+/** The invitation records are not paged: the latest links, beyond what a person scrolls through. */
+export const INVITEES_SHOWN = 500
+
 const REFUSAL: Record<Exclude<BindOutcome['kind'], 'bound'>, string> = {
   unknown: '邀请码不存在，请核对后重新输入',
   self: '不能填写自己的邀请码',
@@ -55,7 +58,7 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(req)
     const inviter = invitations.inviterOf(member.id)
     return ok(
-      invitations.invitees(member.id).map((row) => inviteRecord(req, row)),
+      invitations.invitees(member.id, INVITEES_SHOWN).map((row) => inviteRecord(req, row)),
       { yq: inviter ? inviteRecord(req, inviter) : null } satisfies InvitedByExtra,
     )
   })

@@ -115,7 +115,7 @@ describe('the address book', () => {
     expect(await book(app, owner.token)).toEqual([theirs])
     // The other member's default is their own business: none.
     expect(defaultAddressOf(app.services.repos.db, other.member.id)).toBeNull()
-    expect(addressesRepo(app.services.repos.db, app.services.repos.clock).listOf(other.member.id)).toEqual([])
+    expect(addressesRepo(app.services.repos.db, app.services.repos.clock).listOf(other.member.id, 20)).toEqual([])
   })
 
   it.each([

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { DEMAND_PAGE_SIZE, forumRepo } from '../repos/forum'
 import { DEMO_DEMANDS } from '../seed/forum'
 import { avatarPicture } from '../seed/pictures'
-import { at, build, buildDemo, call, entry, type Envelope, memberWithToken, upload } from './helpers'
+import { REPLIES_SHOWN, THREADS_SHOWN } from '../routes/forum'
+import { at, build, buildDemo, call, entry, type Envelope, memberWithToken, queryPlan, statementsDuring, upload } from './helpers'
 
 /** A forum with an author, a second member and the categories that come with the schema. */
 async function forum() {
@@ -213,7 +214,7 @@ describe('comments', () => {
       return call(f.app, '/xuqiu/pinglunadd', { token, xid, pid, content })
     }
     expect(await comment('第一条')).toEqual({ code: 0, msg: '评论成功', content: '' })
-    const firstId = at(f.repo.comments(xid), 0).id
+    const firstId = at(f.repo.sheet(xid, 1, 0).threads, 0).id
     await comment('第二条')
     await comment('回复一', firstId, f.author.token)
     await comment('回复二', String(firstId))
@@ -250,11 +251,75 @@ describe('comments', () => {
     f.repo.addComment({ demandId: elsewhere, parentId: null, memberId: f.author.member.id, content: '那边的' })
     const top = f.repo.addComment({ demandId: xid, parentId: null, memberId: f.author.member.id, content: '顶层' })
     const reply = f.repo.addComment({ demandId: xid, parentId: top, memberId: f.other.member.id, content: '回复' })
-    const ids: Record<string, number> = { reply, elsewhere: at(f.repo.comments(elsewhere), 0).id }
+    const ids: Record<string, number> = { reply, elsewhere: at(f.repo.sheet(elsewhere, 1, 0).threads, 0).id }
     const body = { token: f.other.token, xid, pid: 0, content: '好的', ...fields }
     if (typeof body.pid === 'string') body.pid = entry(ids, body.pid)
     expect(await call(f.app, '/xuqiu/pinglunadd', body)).toEqual({ code: 1, msg })
-    expect(f.repo.comments(xid)).toHaveLength(2)
+    expect(f.repo.sheet(xid, 50, 10).total).toBe(2)
+  })
+
+  it('of a demand that drew many: the newest threads with their first replies, read in bounded walks', async () => {
+    const f = await forum()
+    await f.publish()
+    const xid = at(f.repo.ofMember(f.author.member.id, 1), 0).id
+    const { db } = f.app.services.repos
+    // 120 threads; thread j draws j % 14 replies and the oldest 400. Each new thread brings a reply
+    // to every older one still drawing more, so the two levels interleave as they would in life.
+    const threads: number[] = []
+    const replies = new Map<number, number[]>()
+    const wants = (j: number) => (j === 0 ? 400 : j % 14)
+    const reply = (j: number) => {
+      const list = replies.get(at(threads, j))!
+      list.push(f.repo.addComment({ demandId: xid, parentId: at(threads, j), memberId: f.author.member.id, content: `回复${j}-${list.length}` }))
+    }
+    db.transaction(() => {
+      for (let i = 0; i < 120; i++) {
+        f.later(1000)
+        threads.push(f.repo.addComment({ demandId: xid, parentId: null, memberId: f.other.member.id, content: `评论${i}` }))
+        replies.set(at(threads, i), [])
+        for (let j = 0; j <= i; j++) if (replies.get(at(threads, j))!.length < wants(j)) reply(j)
+      }
+      while (replies.get(at(threads, 0))!.length < wants(0)) reply(0)
+    })()
+    const all = threads.length + [...replies.values()].reduce((n, list) => n + list.length, 0)
+
+    let sheet: Envelope = {}
+    const runs = await statementsDuring(db, async () => {
+      sheet = await call(f.app, '/xuqiu/pinglun', { token: f.author.token, xid })
+    })
+    expect(sheet).toMatchObject({ code: 1, num: all })
+    const newest = threads.slice(-THREADS_SHOWN).reverse()
+    expect(sheet.data.map((c: { id: number }) => c.id)).toEqual(newest)
+    for (const [k, c] of (sheet.data as Array<Record<string, unknown> & { child: Array<Record<string, unknown>> }>).entries()) {
+      expect(Object.keys(c).sort()).toEqual(['add_time', 'avatar', 'child', 'content', 'id', 'nickname'])
+      expect(c.content).toBe(`评论${119 - k}`)
+      expect(c.child.map((r) => r.id)).toEqual(replies.get(newest[k]!)!.slice(0, REPLIES_SHOWN))
+      for (const r of c.child) expect(Object.keys(r).sort()).toEqual(['add_time', 'avatar', 'content', 'id', 'nickname'])
+    }
+    expect(all).toBeGreaterThan(THREADS_SHOWN * (REPLIES_SHOWN + 1) * 2)
+
+    // What the database handed over is the sheet and a few single rows, never the whole thread…
+    const handed = runs.reduce((n, r) => n + r.rows, 0)
+    expect(handed).toBeLessThanOrEqual(THREADS_SHOWN * (REPLIES_SHOWN + 1) + 5)
+    // …and what it walked to find them: no table read through, no sort of what it found, and a
+    // walk that reads rows only over an index of top-level comments (partial), every entry wanted.
+    const partial = new Set(
+      db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'demand_comments' AND sql LIKE '%WHERE%'")
+        .all()
+        .map((r) => r.name),
+    )
+    for (const run of runs.filter((r) => r.source.includes('demand_comments'))) {
+      const plan = queryPlan(db, run)
+      const derived = new Set(plan.flatMap((line) => /^(?:MATERIALIZE|CO-ROUTINE) (\S+)/.exec(line)?.slice(1) ?? []))
+      for (const line of plan) {
+        expect(line, run.source).not.toMatch(/TEMP B-TREE/)
+        const scanned = /^SCAN (\S+)/.exec(line)?.[1]
+        if (scanned !== undefined) expect(derived, `${line} in ${run.source}`).toContain(scanned)
+        const walked = /^SEARCH \S+ USING INDEX (\S+)/.exec(line)?.[1]
+        if (walked !== undefined) expect(partial, `${line} in ${run.source}`).toContain(walked)
+      }
+    }
   })
 
   it('of an unknown demand answer a code other than 1', async () => {

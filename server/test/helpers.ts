@@ -1,9 +1,10 @@
+import type Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { expect, inject, onTestFinished } from 'vitest'
+import { expect, inject, onTestFinished, vi } from 'vitest'
 import { buildApp, type BuildOptions } from '../app'
 import { DB_FILE, databasePath, openDatabase } from '../db/database'
 import { LOCK_FILE, PID_FILE } from '../db/folder-lock'
@@ -191,6 +192,46 @@ export async function multipart(
 export async function upload(app: FastifyInstance, parts: Parameters<typeof multipart>[0]): Promise<LightMyRequestResponse> {
   const { payload, headers } = await multipart(parts)
   return app.inject({ method: 'POST', url: '/apis/user/uploads', payload, headers })
+}
+
+/** A statement the database ran, with what it was given and how many rows it handed back. */
+export interface StatementRun {
+  source: string
+  params: unknown[]
+  rows: number
+}
+
+/**
+ * Every statement of `db`'s connection read with all() or get() while `fn` ran, watched through
+ * the statements' own prototype, so the real statements run as always.
+ */
+export async function statementsDuring(db: Database.Database, fn: () => Promise<unknown>): Promise<StatementRun[]> {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<'all' | 'get', (...args: unknown[]) => unknown>
+  const spies = (['all', 'get'] as const).map((method) => [method, vi.spyOn(proto, method)] as const)
+  const runs: StatementRun[] = []
+  try {
+    await fn()
+    for (const [method, spy] of spies) {
+      spy.mock.calls.forEach((params, i) => {
+        const statement = spy.mock.contexts[i] as { source: string; database: unknown }
+        if (statement.database !== db) return
+        const result = spy.mock.results[i]?.value as unknown
+        runs.push({ source: statement.source, params, rows: method === 'all' ? (result as unknown[]).length : result === undefined ? 0 : 1 })
+      })
+    }
+  } finally {
+    // Restoring also forgets the calls, so they are read above.
+    for (const [, spy] of spies) spy.mockRestore()
+  }
+  return runs
+}
+
+/** What SQLite does for a statement: the lines of EXPLAIN QUERY PLAN. */
+export function queryPlan(db: Database.Database, run: Pick<StatementRun, 'source' | 'params'>): string[] {
+  return db
+    .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${run.source}`)
+    .all(...run.params)
+    .map((r) => r.detail)
 }
 
 export { at, entry } from '../../test/support/at'

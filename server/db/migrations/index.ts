@@ -19,6 +19,7 @@ import { catalogueScale } from './018-catalogue-scale'
 import { homepageGoods } from './019-homepage-goods'
 import { idempotencySchema } from './020-idempotency'
 import { refundQueue } from './022-refund-queue'
+import { boundedLists } from './024-bounded-lists'
 import { bargainPriceChange } from './025-bargain-price-change'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
@@ -43,5 +44,6 @@ export const migrations: readonly Migration[] = [
   homepageGoods,
   idempotencySchema,
   refundQueue,
+  boundedLists,
   bargainPriceChange,
 ]
