@@ -36,7 +36,7 @@ export interface BuildOptions {
   logger?: boolean
   /** One log line per request (method, path, status, time); off unless asked for. */
   logRequests?: boolean
-  /** The sandbox aids under /_sandbox/ and /v3/; default CAMBRELO_SANDBOX (unset: on for a loopback HOST). */
+  /** The sandbox aids under /_sandbox/ and /v3/; default as readSettings decides (CAMBRELO_SANDBOX, …). */
   sandbox?: boolean
   /** The data folder's lock when the caller took it already (npm start); else buildApp takes it. */
   folderLock?: FolderLock
@@ -66,6 +66,8 @@ const printSms: SmsListener = (mobile, code) => {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const env = readSettings(opts.env ?? process.env)
   const sandbox = opts.sandbox ?? env.sandbox
+  const sandboxReason = opts.sandbox === undefined ? env.sandboxReason : `sandbox ${sandbox ? 'on' : 'off'}: buildApp({ sandbox: ${sandbox} })`
+  const sandboxAsked = opts.sandbox === true || (opts.sandbox === undefined && env.sandboxAsked)
   if (!sandbox && !env.publicOrigin) {
     throw new Error('CAMBRELO_PUBLIC_ORIGIN must be set when sandbox mode is off (the https origin members reach the service at)')
   }
@@ -168,6 +170,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       codeOffset: opts.codeOffset ?? env.codeOffset,
       paymentMinutes: env.paymentMinutes,
       sandbox,
+      sandboxReason,
+      sandboxAsked,
       publicOrigin: env.publicOrigin,
       appOrigins: env.appOrigins,
       trustProxy: env.trustProxy,

@@ -49,7 +49,9 @@ function buildFrontend(outDir: string, sandbox: boolean): void {
 async function main(): Promise<number> {
   const settings = readSettings()
   if (!settings.sandbox && !settings.publicOrigin) {
-    process.stderr.write('Sandbox mode is off, so CAMBRELO_PUBLIC_ORIGIN must name the https origin members reach the service at.\n')
+    process.stderr.write(
+      `Sandbox mode is off (${settings.sandboxReason}), so CAMBRELO_PUBLIC_ORIGIN must name the https origin members reach the service at.\n`,
+    )
     return 1
   }
   let lock: FolderLock
@@ -103,7 +105,7 @@ async function main(): Promise<number> {
     .map((a) => `    ${a.mobile}  ${a.password}  ${a.nickname}（${a.kind}）`)
     .join('\n')
   const sandboxLines = settings.sandbox
-    ? `  Sandbox mode    ON (CAMBRELO_SANDBOX${process.env.CAMBRELO_SANDBOX ? '=' + process.env.CAMBRELO_SANDBOX : ' unset, loopback HOST'})
+    ? `  Mode            ${settings.sandboxReason}
   Demo accounts (mobile, password):
 ${accounts}
 
@@ -111,7 +113,8 @@ ${accounts}
                   ${address}/v3/geocode/regeo?key=…&location=lng,lat   (located at ${settings.sandboxCity.province}${settings.sandboxCity.city}${settings.sandboxCity.district})
                   npm run operator -- members   (reviews, top-ups; see server/README.md)
 `
-    : `  Sandbox mode    OFF: no SMS outbox, payment page or geocoding stand-in; codes and payments
+    : `  Mode            ${settings.sandboxReason}
+                  no SMS outbox, payment page or geocoding stand-in; codes and payments
                   are refused until their providers' adapters are supplied (see server/README.md)
   Public origin   ${settings.publicOrigin}
 `

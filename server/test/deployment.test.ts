@@ -1,0 +1,111 @@
+// What an operator meets taking the service to production: which mode a start runs in and why.
+import { spawn } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { readSettings } from '../services/settings'
+import { tempDataDir } from './helpers'
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const PRODUCTION = { CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example', CAMBRELO_TRUST_PROXY: '127.0.0.1' }
+
+/** The test process's environment without any Cambrelo setting: a shell that says nothing. */
+function quietShell(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('CAMBRELO_') && k !== 'HOST' && k !== 'PORT') env[k] = v
+  return env
+}
+
+interface Run {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+/**
+ * `npm start` on a data folder: resolves once the banner is out (the service is then stopped
+ * when the test ends) or once the process has ended, refusing.
+ */
+async function npmStart(dataDir: string, env: Record<string, string>): Promise<Run & { origin: string }> {
+  const dist = join(dataDir, 'dist')
+  mkdirSync(dist, { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Cambrelo</title>')
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: { ...quietShell(), PORT: String(port), CAMBRELO_DATA: dataDir, CAMBRELO_DIST: dist, CAMBRELO_SCRYPT_N: '1024', ...env },
+  })
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+  onTestFinished(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+    await exited
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stderr.on('data', (d) => (stderr += String(d)))
+  const running = new Promise<void>((resolve) =>
+    child.stdout.on('data', (d) => {
+      stdout += String(d)
+      if (stdout.includes('Press Ctrl+C to stop.')) resolve()
+    }),
+  )
+  const code = await Promise.race([running.then(() => null), exited])
+  return { code, stdout, stderr, origin: `http://127.0.0.1:${port}` }
+}
+
+describe('sandbox mode', () => {
+  it('is on only when asked for or when nothing says members are outside, and the settings say why', () => {
+    const cases: Array<[Record<string, string>, boolean, string]> = [
+      [{}, true, 'sandbox on: HOST 127.0.0.1 is loopback, and no public origin or proxy is set'],
+      [
+        { HOST: 'localhost', CAMBRELO_PUBLIC_ORIGIN: 'http://localhost:5173' },
+        true,
+        'sandbox on: HOST localhost is loopback, and no public origin or proxy is set',
+      ],
+      [
+        { HOST: '::1', CAMBRELO_PUBLIC_ORIGIN: 'http://[::1]:8080', CAMBRELO_TRUST_PROXY: '0' },
+        true,
+        'sandbox on: HOST ::1 is loopback, and no public origin or proxy is set',
+      ],
+      // The deployment of "Running it for real": a proxy on this machine, a loopback HOST.
+      [{ PORT: '8080', ...PRODUCTION }, false, 'sandbox off: CAMBRELO_PUBLIC_ORIGIN is https://cambrelo.example, CAMBRELO_TRUST_PROXY is 127.0.0.1'],
+      [{ CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example' }, false, 'sandbox off: CAMBRELO_PUBLIC_ORIGIN is https://cambrelo.example'],
+      [{ CAMBRELO_TRUST_PROXY: '127.0.0.1' }, false, 'sandbox off: CAMBRELO_TRUST_PROXY is 127.0.0.1'],
+      [{ CAMBRELO_TRUST_PROXY: 'true' }, false, 'sandbox off: CAMBRELO_TRUST_PROXY is 1'],
+      [{ HOST: '0.0.0.0' }, false, 'sandbox off: HOST is 0.0.0.0'],
+      [
+        { HOST: '10.0.0.5', CAMBRELO_PUBLIC_ORIGIN: 'http://10.0.0.5:8080' },
+        false,
+        'sandbox off: CAMBRELO_PUBLIC_ORIGIN is http://10.0.0.5:8080, HOST is 10.0.0.5',
+      ],
+      [{ ...PRODUCTION, HOST: '0.0.0.0', CAMBRELO_SANDBOX: '1' }, true, 'sandbox on: CAMBRELO_SANDBOX=1'],
+      [{ CAMBRELO_SANDBOX: '0' }, false, 'sandbox off: CAMBRELO_SANDBOX=0'],
+    ]
+    for (const [env, sandbox, reason] of cases) {
+      const settings = readSettings(env)
+      expect([env, settings.sandbox, settings.sandboxReason, settings.autoApprove]).toEqual([env, sandbox, reason, sandbox])
+    }
+  })
+
+  it('is off for `npm start` behind a local proxy: the banner says why, and no sandbox aid answers', async () => {
+    const service = await npmStart(tempDataDir(), PRODUCTION)
+    expect(service.code, service.stderr).toBeNull()
+    expect(service.stdout).toContain(
+      'Mode            sandbox off: CAMBRELO_PUBLIC_ORIGIN is https://cambrelo.example, CAMBRELO_TRUST_PROXY is 127.0.0.1',
+    )
+    expect(service.stdout).not.toContain('Demo accounts')
+    for (const path of ['/_sandbox/sms', '/_sandbox/pay?package=x', '/v3/geocode/regeo?key=k&location=113.93,22.54']) {
+      expect([path, (await fetch(service.origin + path)).status]).toEqual([path, 404])
+    }
+  })
+})
