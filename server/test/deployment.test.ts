@@ -1,12 +1,16 @@
-// What an operator meets taking the service to production: which mode a start runs in and why.
+// What an operator meets taking the service to production: which mode a start runs in and
+// why, and who may read the data folder.
 import { spawn } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { databasePath, DB_FILE, openDatabase } from '../db/database'
+import { PID_FILE } from '../db/folder-lock'
+import { SECRET_FILE } from '../services/secret'
 import { readSettings } from '../services/settings'
-import { tempDataDir } from './helpers'
+import { build, memberWithToken, tempDataDir } from './helpers'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const PRODUCTION = { CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example', CAMBRELO_TRUST_PROXY: '127.0.0.1' }
@@ -107,5 +111,33 @@ describe('sandbox mode', () => {
     for (const path of ['/_sandbox/sms', '/_sandbox/pay?package=x', '/v3/geocode/regeo?key=k&location=113.93,22.54']) {
       expect([path, (await fetch(service.origin + path)).status]).toEqual([path, 404])
     }
+  })
+})
+
+describe('the data folder', () => {
+  it.skipIf(process.platform === 'win32')('is made owner-only at every start, and so are its files, whatever they were', async () => {
+    const dataDir = tempDataDir()
+    openDatabase(dataDir).close()
+    closeSync(openSync(join(dataDir, PID_FILE), 'w', 0o644))
+    writeFileSync(join(dataDir, SECRET_FILE), Buffer.alloc(32, 1), { mode: 0o644 })
+    const loose = [dataDir, databasePath(dataDir), join(dataDir, SECRET_FILE), join(dataDir, PID_FILE)]
+    for (const path of loose) chmodSync(path, path === dataDir ? 0o755 : 0o644)
+
+    const app = await build({ dataDir })
+    await memberWithToken(app)
+    const modes = [...loose, join(dataDir, `${DB_FILE}-wal`), join(dataDir, `${DB_FILE}-shm`)].map((path) => [
+      path,
+      (statSync(path).mode & 0o777).toString(8),
+    ])
+    expect(modes).toEqual([
+      [dataDir, '700'],
+      ...[
+        databasePath(dataDir),
+        join(dataDir, SECRET_FILE),
+        join(dataDir, PID_FILE),
+        `${databasePath(dataDir)}-wal`,
+        `${databasePath(dataDir)}-shm`,
+      ].map((p) => [p, '600']),
+    ])
   })
 })
