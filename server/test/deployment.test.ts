@@ -1,6 +1,7 @@
 // What an operator meets taking the service to production: which mode a start runs in and
-// why, and who may read the data folder.
+// why, the demo accounts a folder may hold, and who may read the data folder.
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { chmodSync, closeSync, mkdirSync, openSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -8,12 +9,16 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { databasePath, DB_FILE, openDatabase } from '../db/database'
 import { PID_FILE } from '../db/folder-lock'
+import { createRepos, type Repos } from '../repos/index'
+import { seedBulkGoods } from '../seed/bulk-goods'
+import { DEMO_MEMBERS } from '../seed/demo-data'
 import { SECRET_FILE } from '../services/secret'
 import { readSettings } from '../services/settings'
-import { build, memberWithToken, tempDataDir } from './helpers'
+import { build, demoDataDir, memberWithToken, tempDataDir } from './helpers'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const PRODUCTION = { CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example', CAMBRELO_TRUST_PROXY: '127.0.0.1' }
+const DEMO_MOBILES = DEMO_MEMBERS.map((m) => m.mobile)
 
 /** The test process's environment without any Cambrelo setting: a shell that says nothing. */
 function quietShell(): Record<string, string> {
@@ -67,6 +72,12 @@ async function npmStart(dataDir: string, env: Record<string, string>): Promise<R
   return { code, stdout, stderr, origin: `http://127.0.0.1:${port}` }
 }
 
+function openRepos(dataDir: string): Repos {
+  const repos = createRepos(openDatabase(dataDir, { create: false }))
+  onTestFinished(() => void repos.db.close())
+  return repos
+}
+
 describe('sandbox mode', () => {
   it('is on only when asked for or when nothing says members are outside, and the settings say why', () => {
     const cases: Array<[Record<string, string>, boolean, string]> = [
@@ -111,6 +122,30 @@ describe('sandbox mode', () => {
     for (const path of ['/_sandbox/sms', '/_sandbox/pay?package=x', '/v3/geocode/regeo?key=k&location=113.93,22.54']) {
       expect([path, (await fetch(service.origin + path)).status]).toEqual([path, 404])
     }
+  })
+})
+
+describe('demo accounts', () => {
+  it('are known in folders seeded before the seed recorded them, generated owners included, and no registered member is', async () => {
+    const dataDir = await demoDataDir()
+    const repos = openRepos(dataDir)
+    const hash = (text: string) => createHash('sha256').update(text).digest('hex')
+    seedBulkGoods(repos, { count: 20, owners: 3, passwordHash: hash('nobody knows') })
+    // Members who registered: a 170 number with a hash of its own, a 138 number after the seed.
+    const next = (repos.db.prepare('SELECT MAX(id) AS n FROM members').get() as { n: number }).n + 1
+    repos.members.create({ mobile: String(17000000000 + next - 1), passwordHash: hash('own') })
+    repos.members.create({ mobile: '13800000009', passwordHash: hash('mine') })
+    const marked = repos.demo.open().map((m) => [m.mobile, m.origin])
+    expect(marked.filter(([, o]) => o === 'demo').map(([m]) => m)).toEqual(DEMO_MOBILES)
+    expect(marked.filter(([, o]) => o === 'generated')).toHaveLength(3)
+    // As a folder seeded before: no record of the seed's members, the step not yet applied.
+    repos.db.exec('DROP TABLE demo_members; DELETE FROM schema_migrations WHERE version = 23')
+    repos.db.close()
+    expect(
+      openRepos(dataDir)
+        .demo.open()
+        .map((m) => [m.mobile, m.origin]),
+    ).toEqual(marked)
   })
 })
 
