@@ -23,6 +23,7 @@ import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
+import { recordMode, SERVICE_MODE_KEY } from './services/folder-mode'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
 import { webRoutes } from './web/static'
@@ -182,13 +183,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     readers,
   })
 
-  if (opts.seed && !isSeeded(repos)) {
-    try {
-      await seedDemo(repos, passwords, uploadsDir)
-    } catch (err) {
-      await app.close()
-      throw err
+  try {
+    // A plain start on this machine must not turn a production folder into a sandbox: it would
+    // seed the demo accounts into it and open the aids. Only CAMBRELO_SANDBOX=1 does that.
+    if (sandbox && !sandboxAsked && repos.meta.get(SERVICE_MODE_KEY) === 'production') {
+      throw new Error(
+        `The data folder ${dataDir} was last run in production, and sandbox mode is on only because nothing said members are outside ` +
+          `(${sandboxReason}). Start it with its production settings, or with CAMBRELO_SANDBOX=1 to make it a sandbox on purpose.`,
+      )
     }
+    // The operator command reads the mode from here, not from its own shell.
+    recordMode(repos, sandbox)
+    if (opts.seed && !isSeeded(repos)) await seedDemo(repos, passwords, uploadsDir)
+  } catch (err) {
+    await app.close()
+    throw err
   }
 
   // Payments not paid in time end on their own, beside the lookups that also end them.

@@ -1,5 +1,6 @@
 // What an operator meets taking the service to production: which mode a start runs in and
-// why, the demo accounts a folder may hold, and who may read the data folder.
+// why, the demo accounts a folder may hold, what the operator command may do to a production
+// folder, and who may read the data folder.
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { chmodSync, closeSync, mkdirSync, openSync, statSync, writeFileSync } from 'node:fs'
@@ -10,6 +11,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { databasePath, DB_FILE, openDatabase } from '../db/database'
 import { PID_FILE } from '../db/folder-lock'
 import { createRepos, type Repos } from '../repos/index'
+import { CLOCK_OFFSET_KEY } from '../repos/clock'
 import { seedBulkGoods } from '../seed/bulk-goods'
 import { DEMO_MEMBERS } from '../seed/demo-data'
 import { SECRET_FILE } from '../services/secret'
@@ -32,6 +34,22 @@ interface Run {
   stdout: string
   stderr: string
 }
+
+/** A command as the operator types it (`node --import tsx <script>`), run to its end. */
+function command(script: string, args: string[], env: Record<string, string>): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, env: { ...quietShell(), ...env } })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (d) => (stdout += String(d)))
+    child.stderr.on('data', (d) => (stderr += String(d)))
+    child.on('error', reject)
+    child.on('exit', (code) => resolve({ code, stdout, stderr }))
+  })
+}
+
+const operator = (dataDir: string, args: string[], env: Record<string, string> = {}) =>
+  command('server/sandbox/operator.ts', args, { CAMBRELO_DATA: dataDir, ...env })
 
 async function freePort(): Promise<number> {
   const server = createServer()
@@ -76,6 +94,15 @@ function openRepos(dataDir: string): Repos {
   const repos = createRepos(openDatabase(dataDir, { create: false }))
   onTestFinished(() => void repos.db.close())
   return repos
+}
+
+/** A folder a production service has run on once, holding one member. */
+async function productionFolder(): Promise<{ dataDir: string; mobile: string }> {
+  const dataDir = tempDataDir()
+  const app = await build({ dataDir, env: PRODUCTION })
+  const { member } = await memberWithToken(app)
+  await app.close()
+  return { dataDir, mobile: member.mobile }
 }
 
 describe('sandbox mode', () => {
@@ -123,6 +150,16 @@ describe('sandbox mode', () => {
       expect([path, (await fetch(service.origin + path)).status]).toEqual([path, 404])
     }
   })
+
+  it('is not turned on by a plain start on a folder last run in production; CAMBRELO_SANDBOX=1 does it on purpose', async () => {
+    const { dataDir } = await productionFolder()
+    await expect(build({ dataDir, env: {} })).rejects.toThrow(/was last run in production.*CAMBRELO_SANDBOX=1/)
+    const repos = openRepos(dataDir)
+    expect(repos.demo.open()).toEqual([])
+    repos.db.close()
+    const sandbox = await build({ dataDir, env: { CAMBRELO_SANDBOX: '1' } })
+    expect(sandbox.services.settings.sandbox).toBe(true)
+  })
 })
 
 describe('demo accounts', () => {
@@ -146,6 +183,38 @@ describe('demo accounts', () => {
         .demo.open()
         .map((m) => [m.mobile, m.origin]),
     ).toEqual(marked)
+  })
+})
+
+describe('the operator command on a production folder', () => {
+  it('refuses the sandbox aids whatever the shell says, and keeps to the system clock', async () => {
+    const { dataDir, mobile } = await productionFolder()
+    const sandboxFolder = await build()
+    const { member } = await memberWithToken(sandboxFolder)
+    const sandboxDir = sandboxFolder.services.settings.dataDir
+    const cases: Array<[string, string[], Record<string, string>, number, RegExp]> = [
+      [dataDir, ['topup', mobile, 'talvek', '100'], {}, 1, /"topup" is a sandbox aid and .* was last run in production/],
+      [
+        dataDir,
+        ['topup', mobile, 'talvek', '100'],
+        { CAMBRELO_SANDBOX: '1' },
+        1,
+        /was last run in production; it is refused there whatever the shell says/,
+      ],
+      [dataDir, ['advance', '31'], {}, 1, /"advance" is a sandbox aid and .* was last run in production/],
+      [dataDir, ['advance', '31'], { CAMBRELO_SANDBOX: '1' }, 1, /was last run in production/],
+      [dataDir, ['clock'], {}, 0, /^clock: .* \(the system's; the sandbox clock moves in sandbox mode only\)/],
+      [sandboxDir, ['topup', member.mobile, 'talvek', '100'], {}, 0, /credited 100\.00 talvek/],
+    ]
+    const runs = await Promise.all(cases.map(([dir, args, env]) => operator(dir, args, env)))
+    cases.forEach(([, args, env, code, message], i) => {
+      const run = runs[i]!
+      expect([args, env, run.code, run.code === 0 ? run.stdout : run.stderr]).toEqual([args, env, code, expect.stringMatching(message)])
+    })
+    const repos = openRepos(dataDir)
+    expect(repos.wallet.balances(repos.members.byMobile(mobile)!.id).talvek).toBe(0)
+    expect(repos.meta.get(CLOCK_OFFSET_KEY)).toBeUndefined()
+    expect(sandboxFolder.services.repos.wallet.balances(member.id).talvek).toBe(10000)
   })
 })
 
