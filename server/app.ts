@@ -23,6 +23,7 @@ import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
+import { DemoAccountsPresent, removalLines, removeDemoAccounts } from './services/demo-accounts'
 import { recordMode, SERVICE_MODE_KEY } from './services/folder-mode'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
@@ -39,6 +40,8 @@ export interface BuildOptions {
   logRequests?: boolean
   /** The sandbox aids under /_sandbox/ and /v3/; default as readSettings decides (CAMBRELO_SANDBOX, …). */
   sandbox?: boolean
+  /** Outside the sandbox, close the demo seed's accounts instead of refusing to start (npm start -- --remove-demo). */
+  removeDemo?: boolean
   /** The data folder's lock when the caller took it already (npm start); else buildApp takes it. */
   folderLock?: FolderLock
   /** The SMS provider's adapter; without one, and outside the sandbox, codes are refused. */
@@ -191,6 +194,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         `The data folder ${dataDir} was last run in production, and sandbox mode is on only because nothing said members are outside ` +
           `(${sandboxReason}). Start it with its production settings, or with CAMBRELO_SANDBOX=1 to make it a sandbox on purpose.`,
       )
+    }
+    if (!sandbox) {
+      const demo = repos.demo.open()
+      if (demo.length > 0 && !opts.removeDemo) throw new DemoAccountsPresent(dataDir, demo, sandboxReason)
+      if (demo.length > 0) for (const line of removalLines(removeDemoAccounts(repos))) app.log.warn(`remove-demo: ${line}`)
     }
     // The operator command reads the mode from here, not from its own shell.
     recordMode(repos, sandbox)

@@ -9,6 +9,7 @@ import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
 import { guardProcess } from './http/process-guard'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
+import { DemoAccountsPresent } from './services/demo-accounts'
 import { createRenditions } from './web/renditions'
 
 /** The widths the screens ask for most: avatars, feed cards at 1× and 2×, the detail. */
@@ -73,7 +74,25 @@ async function main(): Promise<number> {
     process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
   // Every request on the console only when asked: it would bury the verification codes.
   const logRequests = (process.env.CAMBRELO_LOG_REQUESTS ?? '').trim() === '1'
-  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: settings.sandbox, logger: true, logRequests, folderLock: lock })
+  let app: Awaited<ReturnType<typeof buildApp>>
+  try {
+    app = await buildApp({
+      dataDir: settings.dataDir,
+      distDir,
+      seed: settings.sandbox,
+      logger: true,
+      logRequests,
+      folderLock: lock,
+      // Outside the sandbox: close the demo seed's accounts rather than refuse the folder.
+      removeDemo: process.argv.includes('--remove-demo'),
+    })
+  } catch (err) {
+    if (err instanceof DemoAccountsPresent) {
+      process.stderr.write(`${err.message}\nThis service did not start; nothing was changed.\n`)
+      return 1
+    }
+    throw err
+  }
 
   let closing = false
   const shutdown = async (why: string, code: number) => {
@@ -101,13 +120,15 @@ async function main(): Promise<number> {
 
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
+  // The seed's accounts still open on this folder (remove-demo closes them).
+  const open = new Set(app.services.repos.demo.open().map((m) => m.mobile))
   const accounts = demoAccounts()
+    .filter((a) => open.has(a.mobile))
     .map((a) => `    ${a.mobile}  ${a.password}  ${a.nickname}（${a.kind}）`)
     .join('\n')
   const sandboxLines = settings.sandbox
     ? `  Mode            ${settings.sandboxReason}
-  Demo accounts (mobile, password):
-${accounts}
+${accounts ? `  Demo accounts (mobile, password):\n${accounts}` : '  Demo accounts   none open on this folder'}
 
   Sandbox aids    ${address}/_sandbox/sms   (verification codes; also printed here)
                   ${address}/v3/geocode/regeo?key=…&location=lng,lat   (located at ${settings.sandboxCity.province}${settings.sandboxCity.city}${settings.sandboxCity.district})

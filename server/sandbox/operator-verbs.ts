@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs'
 import { databasePath, openDatabase, type Db } from '../db/database'
+import { FolderLocked, lockDataDir, type FolderLock } from '../db/folder-lock'
 import { metaRepo } from '../repos/meta'
+import { removalLines, removeDemoAccounts } from '../services/demo-accounts'
 import { folderMode } from '../services/folder-mode'
 import { createRepos, type Repos } from '../repos/index'
 import { MEMBER_KIND_NAMES } from '../repos/members'
@@ -20,6 +22,11 @@ export class OperatorError extends Error {}
 interface Verb {
   usage: string
   help: string
+  /**
+   * Takes the data folder's lock for the while: refused when a service or a seed works on the
+   * folder, for changes the running service may be in the middle of using.
+   */
+  exclusive?: boolean
   run(repos: Repos, args: string[], print: (line: string) => void): void
 }
 
@@ -224,6 +231,14 @@ export const VERBS: Record<string, Verb> = {
       print(`refused the verification of ${member.mobile} (${member.nickname}): ${reason}`)
     },
   },
+  'remove-demo': {
+    usage: 'remove-demo',
+    help: "close the demo seed's accounts (balances and ledgers stay), before serving members",
+    exclusive: true,
+    run(repos, _args, print) {
+      for (const line of removalLines(removeDemoAccounts(repos))) print(line)
+    },
+  },
   withdrawals: {
     usage: 'withdrawals',
     help: 'list the withdrawals under review',
@@ -288,6 +303,16 @@ export function runOperator(
     io.err(`no database in ${io.dataDir}: start the service (npm start) or run "npm run seed" first`)
     return 1
   }
+  let lock: FolderLock | undefined
+  try {
+    if (verb.exclusive) lock = lockDataDir(io.dataDir)
+  } catch (err) {
+    if (err instanceof FolderLocked) {
+      io.err(`${err.message}\n"${verbName}" waits until no service or seed works on the folder; nothing was changed.`)
+      return 1
+    }
+    throw err
+  }
   let db: Db | undefined
   try {
     db = openDatabase(io.dataDir, { create: false })
@@ -310,5 +335,6 @@ export function runOperator(
     throw err
   } finally {
     db?.close()
+    lock?.release()
   }
 }

@@ -1,6 +1,6 @@
 // What an operator meets taking the service to production: which mode a start runs in and
-// why, the demo accounts a folder may hold, what the operator command may do to a production
-// folder, and who may read the data folder.
+// why, the demo accounts a folder may still hold, what the operator command may do to a
+// production folder, and who may read the data folder.
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { chmodSync, closeSync, mkdirSync, openSync, statSync, writeFileSync } from 'node:fs'
@@ -12,11 +12,12 @@ import { databasePath, DB_FILE, openDatabase } from '../db/database'
 import { PID_FILE } from '../db/folder-lock'
 import { createRepos, type Repos } from '../repos/index'
 import { CLOCK_OFFSET_KEY } from '../repos/clock'
+import { runOperator } from '../sandbox/operator-verbs'
 import { seedBulkGoods } from '../seed/bulk-goods'
-import { DEMO_MEMBERS } from '../seed/demo-data'
+import { DEMO_MEMBERS, DEMO_PASSWORD } from '../seed/demo-data'
 import { SECRET_FILE } from '../services/secret'
 import { readSettings } from '../services/settings'
-import { build, demoDataDir, memberWithToken, tempDataDir } from './helpers'
+import { build, call, demoDataDir, loginDemo, memberWithToken, tempDataDir } from './helpers'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const PRODUCTION = { CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example', CAMBRELO_TRUST_PROXY: '127.0.0.1' }
@@ -88,6 +89,14 @@ async function npmStart(dataDir: string, env: Record<string, string>): Promise<R
   )
   const code = await Promise.race([running.then(() => null), exited])
   return { code, stdout, stderr, origin: `http://127.0.0.1:${port}` }
+}
+
+/** Every balance of every account (the platform's included), to compare before and after. */
+function allBalances(repos: Repos): Record<string, number> {
+  const rows = repos.db
+    .prepare<[], { account_id: number; currency: string; amount: number }>('SELECT account_id, currency, amount FROM balances')
+    .all()
+  return Object.fromEntries(rows.map((r) => [`${r.account_id}:${r.currency}`, r.amount]))
 }
 
 function openRepos(dataDir: string): Repos {
@@ -162,7 +171,66 @@ describe('sandbox mode', () => {
   })
 })
 
-describe('demo accounts', () => {
+describe('demo accounts on a production folder', () => {
+  it('are refused at start with the way out, and closed by remove-demo: no login, the books exact', async () => {
+    const dataDir = await demoDataDir()
+    const before = openRepos(dataDir)
+    // What the books must read afterwards: every balance as it was, but for the withdrawals
+    // under review, whose amounts go back from the platform account to their members.
+    const expected = allBalances(before)
+    const pending = before.deposits.pending()
+    expect(pending.length).toBeGreaterThan(0)
+    for (const w of pending) {
+      expected[`${before.wallet.accountIdOf(w.member_id)}:${w.currency}`]! += w.amount
+      expected[`1:${w.currency}`]! -= w.amount
+    }
+    before.db.close()
+
+    const refused = await npmStart(dataDir, PRODUCTION)
+    expect(refused.code).toBe(1)
+    expect(refused.stderr).toContain(`The data folder ${dataDir} holds 4 demo account(s) (13800000001 小林, 13800000002 陈特会`)
+    expect(refused.stderr).toContain('Run "npm run operator -- remove-demo"')
+    expect(refused.stderr).toContain('This service did not start; nothing was changed.')
+
+    const removed = await operator(dataDir, ['remove-demo'])
+    expect(removed, removed.stderr).toMatchObject({ code: 0 })
+    expect(removed.stdout).toContain('closed 4 demo account(s)')
+    expect(removed.stdout).toContain(`refused their ${pending.length} withdrawal(s) under review`)
+    expect(removed.stdout).toContain('each currency still sums to zero')
+
+    const repos = openRepos(dataDir)
+    expect(repos.wallet.audit()).toEqual([])
+    expect(allBalances(repos)).toEqual(expected)
+    expect(repos.deposits.pending()).toEqual([])
+    expect(DEMO_MOBILES.map((m) => repos.members.byMobile(m))).toEqual(DEMO_MOBILES.map(() => undefined))
+    expect(repos.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE s_status = 1').get()).toEqual({ n: 0 })
+    repos.db.close()
+
+    const production = await build({ dataDir, env: PRODUCTION })
+    for (const mobile of DEMO_MOBILES) {
+      expect(await call(production, '/login/zh_login', { mobile, pwd1: DEMO_PASSWORD })).toMatchObject({ status: 0 })
+    }
+    // Run again, remove-demo finds nothing left to close.
+    await production.close()
+    expect((await operator(dataDir, ['remove-demo'])).stdout).toContain('no demo accounts are open')
+  })
+
+  it('are closed by a start told to remove them, and remove-demo waits while a service holds the folder', async () => {
+    const dataDir = await demoDataDir()
+    const sandbox = await build({ dataDir })
+    const out: string[] = []
+    const err: string[] = []
+    expect(runOperator(['remove-demo'], { dataDir, out: (l) => out.push(l), err: (l) => err.push(l) })).toBe(1)
+    expect(err.join('\n')).toMatch(/Another Cambrelo process .*is using the data folder[\s\S]*nothing was changed/)
+    await loginDemo(sandbox, '13800000001')
+    await sandbox.close()
+
+    const production = await build({ dataDir, env: PRODUCTION, removeDemo: true })
+    expect(production.services.repos.demo.open()).toEqual([])
+    expect(production.services.repos.wallet.audit()).toEqual([])
+    expect(await call(production, '/login/zh_login', { mobile: '13800000001', pwd1: DEMO_PASSWORD })).toMatchObject({ status: 0 })
+  })
+
   it('are known in folders seeded before the seed recorded them, generated owners included, and no registered member is', async () => {
     const dataDir = await demoDataDir()
     const repos = openRepos(dataDir)
