@@ -21,7 +21,8 @@ export async function benchFlood(): Promise<void> {
     scryptN: DEFAULT_SCRYPT_N,
     distDir: join(dataDir, 'no-dist'),
     onSms: () => {},
-    env: { ...process.env, CAMBRELO_TRUST_PROXY: '127.0.0.1' },
+    // A proxy in front turns sandbox mode off by default; the bench wants it on, as before.
+    env: { ...process.env, CAMBRELO_TRUST_PROXY: '127.0.0.1', CAMBRELO_SANDBOX: '1' },
   })
   try {
     const base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/apis'

@@ -23,6 +23,8 @@ import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
+import { DemoAccountsPresent, removalLines, removeDemoAccounts } from './services/demo-accounts'
+import { recordMode, SERVICE_MODE_KEY } from './services/folder-mode'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
 import { webRoutes } from './web/static'
@@ -36,8 +38,10 @@ export interface BuildOptions {
   logger?: boolean
   /** One log line per request (method, path, status, time); off unless asked for. */
   logRequests?: boolean
-  /** The sandbox aids under /_sandbox/ and /v3/; default CAMBRELO_SANDBOX (unset: on for a loopback HOST). */
+  /** The sandbox aids under /_sandbox/ and /v3/; default as readSettings decides (CAMBRELO_SANDBOX, …). */
   sandbox?: boolean
+  /** Outside the sandbox, close the demo seed's accounts instead of refusing to start (npm start -- --remove-demo). */
+  removeDemo?: boolean
   /** The data folder's lock when the caller took it already (npm start); else buildApp takes it. */
   folderLock?: FolderLock
   /** The payment provider's adapter; default the sandbox's in sandbox mode, else none (payments refused). */
@@ -70,6 +74,8 @@ const printSms: SmsListener = (mobile, code) => {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const env = readSettings(opts.env ?? process.env)
   const sandbox = opts.sandbox ?? env.sandbox
+  const sandboxReason = opts.sandbox === undefined ? env.sandboxReason : `sandbox ${sandbox ? 'on' : 'off'}: buildApp({ sandbox: ${sandbox} })`
+  const sandboxAsked = opts.sandbox === true || (opts.sandbox === undefined && env.sandboxAsked)
   if (!sandbox && !env.publicOrigin) {
     throw new Error('CAMBRELO_PUBLIC_ORIGIN must be set when sandbox mode is off (the https origin members reach the service at)')
   }
@@ -175,6 +181,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       codeOffset: opts.codeOffset ?? env.codeOffset,
       paymentMinutes: env.paymentMinutes,
       sandbox,
+      sandboxReason,
+      sandboxAsked,
       publicOrigin: env.publicOrigin,
       appOrigins: env.appOrigins,
       trustProxy: env.trustProxy,
@@ -185,13 +193,26 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     readers,
   })
 
-  if (opts.seed && !isSeeded(repos)) {
-    try {
-      await seedDemo(repos, passwords, uploadsDir)
-    } catch (err) {
-      await app.close()
-      throw err
+  try {
+    // A plain start on this machine must not turn a production folder into a sandbox: it would
+    // seed the demo accounts into it and open the aids. Only CAMBRELO_SANDBOX=1 does that.
+    if (sandbox && !sandboxAsked && repos.meta.get(SERVICE_MODE_KEY) === 'production') {
+      throw new Error(
+        `The data folder ${dataDir} was last run in production, and sandbox mode is on only because nothing said members are outside ` +
+          `(${sandboxReason}). Start it with its production settings, or with CAMBRELO_SANDBOX=1 to make it a sandbox on purpose.`,
+      )
     }
+    if (!sandbox) {
+      const demo = repos.demo.open()
+      if (demo.length > 0 && !opts.removeDemo) throw new DemoAccountsPresent(dataDir, demo, sandboxReason)
+      if (demo.length > 0) for (const line of removalLines(removeDemoAccounts(repos))) app.log.warn(`remove-demo: ${line}`)
+    }
+    // The operator command reads the mode from here, not from its own shell.
+    recordMode(repos, sandbox)
+    if (opts.seed && !isSeeded(repos)) await seedDemo(repos, passwords, uploadsDir)
+  } catch (err) {
+    await app.close()
+    throw err
   }
 
   // Payments not paid in time end on their own, beside the lookups that also end them.

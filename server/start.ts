@@ -9,6 +9,7 @@ import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
 import { guardProcess } from './http/process-guard'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
+import { DemoAccountsPresent } from './services/demo-accounts'
 import { createRenditions } from './web/renditions'
 
 /** The widths the screens ask for most: avatars, feed cards at 1× and 2×, the detail. */
@@ -49,7 +50,9 @@ function buildFrontend(outDir: string, sandbox: boolean): void {
 async function main(): Promise<number> {
   const settings = readSettings()
   if (!settings.sandbox && !settings.publicOrigin) {
-    process.stderr.write('Sandbox mode is off, so CAMBRELO_PUBLIC_ORIGIN must name the https origin members reach the service at.\n')
+    process.stderr.write(
+      `Sandbox mode is off (${settings.sandboxReason}), so CAMBRELO_PUBLIC_ORIGIN must name the https origin members reach the service at.\n`,
+    )
     return 1
   }
   let lock: FolderLock
@@ -71,7 +74,25 @@ async function main(): Promise<number> {
     process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
   // Every request on the console only when asked: it would bury the verification codes.
   const logRequests = (process.env.CAMBRELO_LOG_REQUESTS ?? '').trim() === '1'
-  const app = await buildApp({ dataDir: settings.dataDir, distDir, seed: settings.sandbox, logger: true, logRequests, folderLock: lock })
+  let app: Awaited<ReturnType<typeof buildApp>>
+  try {
+    app = await buildApp({
+      dataDir: settings.dataDir,
+      distDir,
+      seed: settings.sandbox,
+      logger: true,
+      logRequests,
+      folderLock: lock,
+      // Outside the sandbox: close the demo seed's accounts rather than refuse the folder.
+      removeDemo: process.argv.includes('--remove-demo'),
+    })
+  } catch (err) {
+    if (err instanceof DemoAccountsPresent) {
+      process.stderr.write(`${err.message}\nThis service did not start; nothing was changed.\n`)
+      return 1
+    }
+    throw err
+  }
 
   let closing = false
   const shutdown = async (why: string, code: number) => {
@@ -99,19 +120,22 @@ async function main(): Promise<number> {
 
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
+  // The seed's accounts still open on this folder (remove-demo closes them).
+  const open = new Set(app.services.repos.demo.open().map((m) => m.mobile))
   const accounts = demoAccounts()
+    .filter((a) => open.has(a.mobile))
     .map((a) => `    ${a.mobile}  ${a.password}  ${a.nickname}（${a.kind}）`)
     .join('\n')
   const sandboxLines = settings.sandbox
-    ? `  Sandbox mode    ON (CAMBRELO_SANDBOX${process.env.CAMBRELO_SANDBOX ? '=' + process.env.CAMBRELO_SANDBOX : ' unset, loopback HOST'})
-  Demo accounts (mobile, password):
-${accounts}
+    ? `  Mode            ${settings.sandboxReason}
+${accounts ? `  Demo accounts (mobile, password):\n${accounts}` : '  Demo accounts   none open on this folder'}
 
   Sandbox aids    ${address}/_sandbox/sms   (verification codes; also printed here)
                   ${address}/v3/geocode/regeo?key=…&location=lng,lat   (located at ${settings.sandboxCity.province}${settings.sandboxCity.city}${settings.sandboxCity.district})
                   npm run operator -- members   (reviews, top-ups; see server/README.md)
 `
-    : `  Sandbox mode    OFF: no SMS outbox, payment page or geocoding stand-in; codes and payments
+    : `  Mode            ${settings.sandboxReason}
+                  no SMS outbox, payment page or geocoding stand-in; codes and payments
                   are refused until their providers' adapters are supplied (see server/README.md)
   Public origin   ${settings.publicOrigin}
 `

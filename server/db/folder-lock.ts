@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The file whose lock says a process works on the data folder. */
@@ -34,9 +34,24 @@ function recordedPid(dataDir: string): number | null {
   }
 }
 
-/** The data folder with owner-only access, created when missing. */
+/**
+ * The data folder with owner-only access, created when missing. mkdir's mode applies to a new
+ * folder only, so one that exists (made by hand, unpacked from a backup) is tightened too, at
+ * every start. A folder others can still enter afterwards is refused rather than served.
+ */
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  try {
+    chmodSync(dataDir, 0o700)
+  } catch (err) {
+    // Not ours to change: acceptable only when it is closed to others already. Windows keeps
+    // access in ACLs, which the mode bits do not show.
+    if (process.platform !== 'win32' && (statSync(dataDir).mode & 0o077) !== 0) {
+      throw new Error(
+        `The data folder ${dataDir} is open to other users and cannot be made owner-only (${(err as Error).message}); give it to the user the service runs as.`,
+      )
+    }
+  }
 }
 
 /**
@@ -63,6 +78,8 @@ export function lockDataDir(dataDir: string): FolderLock {
     throw err
   }
   writeFileSync(join(dataDir, PID_FILE), String(process.pid), { mode: 0o600 })
+  // The mode above is for a new file; one left by a process that was killed keeps its own.
+  chmodSync(join(dataDir, PID_FILE), 0o600)
   let released = false
   return {
     dataDir,

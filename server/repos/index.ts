@@ -7,6 +7,7 @@ import { catalogueRepo } from './catalogue'
 import { checkinRepo } from './checkin'
 import { systemClock, type Clock } from './clock'
 import { contentRepo } from './content'
+import { demoRepo } from './demo'
 import { depositRepo } from './deposit'
 import { forumRepo } from './forum'
 import { freezeRepo } from './freeze'
@@ -38,6 +39,7 @@ export function createRepos(db: Db, clock: Clock = systemClock, readers?: Reader
     clock,
     meta: metaRepo(db),
     members: membersRepo(db, clock),
+    demo: demoRepo(db),
     accounts: accountsRepo(db, clock),
     addresses: addressesRepo(db, clock),
     wallet,

@@ -1,5 +1,9 @@
 import { existsSync } from 'node:fs'
-import { databasePath, openDatabase } from '../db/database'
+import { databasePath, openDatabase, type Db } from '../db/database'
+import { FolderLocked, lockDataDir, type FolderLock } from '../db/folder-lock'
+import { metaRepo } from '../repos/meta'
+import { removalLines, removeDemoAccounts } from '../services/demo-accounts'
+import { folderMode } from '../services/folder-mode'
 import { createRepos, type Repos } from '../repos/index'
 import { MEMBER_KIND_NAMES } from '../repos/members'
 import { CURRENCIES, isCurrency } from '../repos/wallet'
@@ -18,6 +22,11 @@ export class OperatorError extends Error {}
 interface Verb {
   usage: string
   help: string
+  /**
+   * Takes the data folder's lock for the while: refused when a service or a seed works on the
+   * folder, for changes the running service may be in the middle of using.
+   */
+  exclusive?: boolean
   run(repos: Repos, args: string[], print: (line: string) => void): void
 }
 
@@ -58,6 +67,8 @@ function decide(repos: Repos, id: number, decision: 'approve' | 'refuse', reason
 
 /** The sandbox clock as the operator sees it: its time and how far it was moved. */
 function clockLine(repos: Repos): string {
+  // A production service keeps the system's time, whatever offset a sandbox left behind.
+  if (folderMode(repos) !== 'sandbox') return `clock: ${formatTime(repos.clock())} (the system's; the sandbox clock moves in sandbox mode only)`
   const offset = Number(repos.meta.get(CLOCK_OFFSET_KEY)) || 0
   return `sandbox clock: ${formatTime(repos.clock())} (moved forward ${Math.round(offset / 60_000)} min)`
 }
@@ -129,7 +140,6 @@ export const VERBS: Record<string, Verb> = {
     usage: 'advance <minutes>',
     help: 'move the sandbox clock forward; expired payments and due freezes are settled at once',
     run(repos, [text], print) {
-      if (process.env.CAMBRELO_SANDBOX === '0') throw new OperatorError('the clock moves only in sandbox mode (CAMBRELO_SANDBOX is 0)')
       const minutes = Number(text)
       if (!text || !Number.isSafeInteger(minutes) || minutes < 1 || minutes > ADVANCE_MAX_MINUTES) {
         throw new OperatorError(`not a whole number of minutes from 1 to ${ADVANCE_MAX_MINUTES}: "${text ?? ''}"`)
@@ -221,6 +231,14 @@ export const VERBS: Record<string, Verb> = {
       print(`refused the verification of ${member.mobile} (${member.nickname}): ${reason}`)
     },
   },
+  'remove-demo': {
+    usage: 'remove-demo',
+    help: "close the demo seed's accounts (balances and ledgers stay), before serving members",
+    exclusive: true,
+    run(repos, _args, print) {
+      for (const line of removalLines(removeDemoAccounts(repos))) print(line)
+    },
+  },
   withdrawals: {
     usage: 'withdrawals',
     help: 'list the withdrawals under review',
@@ -256,19 +274,20 @@ export function usage(): string {
 }
 
 /**
- * Runs one operator command on a data folder and answers the exit code. Works while
- * the service runs: both use the same WAL database, and every change is one short
- * transaction.
- */
-/**
  * Verbs that make money or time out of nothing: sandbox aids only. The reviews (goods,
  * verifications, withdrawals) are what a person does in production too.
  */
 export const SANDBOX_ONLY_VERBS = new Set(['topup', 'advance'])
 
+/**
+ * Runs one operator command on a data folder and answers the exit code. Works while
+ * the service runs: both use the same WAL database, and every change is one short
+ * transaction. Whether sandbox aids are allowed is read from the folder, where the service
+ * recorded the mode it runs in; the shell can only refuse them further (CAMBRELO_SANDBOX=0).
+ */
 export function runOperator(
   args: string[],
-  io: { dataDir: string; sandbox?: boolean; out: (line: string) => void; err: (line: string) => void },
+  io: { dataDir: string; sandbox?: boolean; sandboxReason?: string; out: (line: string) => void; err: (line: string) => void },
 ): number {
   const [verbName, ...rest] = args
   const verb = verbName ? VERBS[verbName] : undefined
@@ -277,16 +296,36 @@ export function runOperator(
     return verbName ? 1 : 2
   }
   if (io.sandbox === false && SANDBOX_ONLY_VERBS.has(verbName!)) {
-    io.err(`"${verbName}" is a sandbox aid and sandbox mode is off here (CAMBRELO_SANDBOX=1 turns it on)`)
+    io.err(`"${verbName}" is a sandbox aid and sandbox mode is off here (${io.sandboxReason ?? 'sandbox off'})`)
     return 1
   }
   if (!existsSync(databasePath(io.dataDir))) {
     io.err(`no database in ${io.dataDir}: start the service (npm start) or run "npm run seed" first`)
     return 1
   }
-  const db = openDatabase(io.dataDir, { create: false })
+  let lock: FolderLock | undefined
   try {
-    verb.run(createRepos(db, sandboxClock(db)), rest, io.out)
+    if (verb.exclusive) lock = lockDataDir(io.dataDir)
+  } catch (err) {
+    if (err instanceof FolderLocked) {
+      io.err(`${err.message}\n"${verbName}" waits until no service or seed works on the folder; nothing was changed.`)
+      return 1
+    }
+    throw err
+  }
+  let db: Db | undefined
+  try {
+    db = openDatabase(io.dataDir, { create: false })
+    const mode = folderMode({ meta: metaRepo(db) })
+    if (SANDBOX_ONLY_VERBS.has(verbName!) && mode !== 'sandbox') {
+      io.err(
+        mode === 'production'
+          ? `"${verbName}" is a sandbox aid and ${io.dataDir} was last run in production; it is refused there whatever the shell says`
+          : `"${verbName}" is a sandbox aid and no service has recorded its mode in ${io.dataDir} yet; start it once in sandbox mode (npm start)`,
+      )
+      return 1
+    }
+    verb.run(createRepos(db, mode === 'sandbox' ? sandboxClock(db) : undefined), rest, io.out)
     return 0
   } catch (err) {
     if (err instanceof OperatorError) {
@@ -295,6 +334,7 @@ export function runOperator(
     }
     throw err
   } finally {
-    db.close()
+    db?.close()
+    lock?.release()
   }
 }

@@ -5,7 +5,9 @@ import { runOperator } from './operator-verbs'
 const settings = readSettings()
 const code = runOperator(process.argv.slice(2), {
   dataDir: settings.dataDir,
+  // The shell may refuse the sandbox aids; whether they are allowed is the folder's to say.
   sandbox: settings.sandbox,
+  sandboxReason: settings.sandboxReason,
   out: (line) => process.stdout.write(line + '\n'),
   err: (line) => process.stderr.write(line + '\n'),
 })

@@ -101,6 +101,8 @@ export function seedBulkGoods(repos: Repos, opts: BulkGoodsOptions): number {
         kind: kindDraw < 0.15 ? 3 : kindDraw < 0.3 ? 2 : 1,
         avatar: avatars.length > 0 ? pick(avatars) : '',
       })
+      // Their numbers may be real people's, who could reset the password by SMS in production.
+      repos.demo.mark(member.id, 'generated')
       const region: [string, string, string] = [province, city, pick(districts)]
       repos.members.setLocation(member.id, region.join(','))
       ownerIds.push({ id: member.id, region })

@@ -1,5 +1,6 @@
 import type { Repos } from '../repos/index'
 import { REVIEW } from '../repos/goods'
+import { SEEDED_AT_KEY } from '../repos/meta'
 import type { Currency } from '../repos/wallet'
 import { parseAmount } from '../services/money'
 import type { PasswordManager } from '../services/password'
@@ -35,8 +36,8 @@ import { createRepos } from '../repos/index'
 /** How long before the seed the demo members' opening balances are dated. */
 const OPENING_DAYS = 60
 
-export function isSeeded(repos: Repos): boolean {
-  return repos.meta.get('seeded_at') !== undefined
+export function isSeeded(repos: Pick<Repos, 'meta'>): boolean {
+  return repos.meta.get(SEEDED_AT_KEY) !== undefined
 }
 
 /** The item a demo row refers to by position; a wrong position is a fault in the demo data. */
@@ -117,6 +118,8 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
         avatar: nth(avatars, i, 'avatar'),
         autograph: m.autograph,
       })
+      // Recorded as the seed's: its password is public, so a production start refuses it.
+      repos.demo.mark(member.id, 'demo')
       repos.members.setLocation(member.id, m.location.join(','))
       memberIds.set(m.key, member.id)
       // The opening balances come first in every ledger: the demo history (orders, check-ins,
@@ -224,6 +227,6 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
     seedDeposit(repos)
     seedBargains(repos, start, memberIds, goodsIds)
     seedOrders(repos, start, memberIds, goodsIds, goodsPictures)
-    repos.meta.set('seeded_at', String(start))
+    repos.meta.set(SEEDED_AT_KEY, String(start))
   })
 }

@@ -23,9 +23,13 @@ export interface ServiceSettings {
   paymentMinutes: number
   /**
    * The sandbox aids (SMS outbox, geocoding stand-in, payment page, operator top-ups) are on.
-   * CAMBRELO_SANDBOX=1|0; unset, on for a loopback HOST only.
+   * CAMBRELO_SANDBOX=1|0; unset, on only while nothing says members are outside (see sandboxMode).
    */
   sandbox: boolean
+  /** Why the mode is what it is, as the start banner prints it ("sandbox off: HOST is 0.0.0.0"). */
+  sandboxReason: string
+  /** CAMBRELO_SANDBOX=1 was given: sandbox mode is wanted, not only what nothing ruled out. */
+  sandboxAsked: boolean
   /**
    * The origin members reach the service at ("https://cambrelo.example"): complete media
    * addresses and invitation links are built on it, never on the request's Host header. Unset in
@@ -112,17 +116,35 @@ function trustProxy(text: string | undefined): boolean | string {
   return t
 }
 
+/**
+ * Sandbox mode hands out codes, payments and money to whoever asks, so it is on only when asked
+ * for or when nothing says members are outside: a public origin that is not loopback, a proxy
+ * in front and a HOST others can reach each say they are, and the deployment described in the
+ * README (a proxy on this machine forwarding to a loopback HOST) has the first two.
+ */
+export function sandboxMode(env: { asked: boolean | undefined; host: string; publicOrigin: string; trustProxy: boolean | string }): {
+  sandbox: boolean
+  reason: string
+} {
+  if (env.asked !== undefined) return { sandbox: env.asked, reason: `sandbox ${env.asked ? 'on' : 'off'}: CAMBRELO_SANDBOX=${env.asked ? 1 : 0}` }
+  const outside: string[] = []
+  if (env.publicOrigin && !isLoopback(new URL(env.publicOrigin).hostname)) outside.push(`CAMBRELO_PUBLIC_ORIGIN is ${env.publicOrigin}`)
+  if (env.trustProxy !== false) outside.push(`CAMBRELO_TRUST_PROXY is ${env.trustProxy === true ? '1' : env.trustProxy}`)
+  if (!isLoopback(env.host)) outside.push(`HOST is ${env.host}`)
+  if (outside.length > 0) return { sandbox: false, reason: `sandbox off: ${outside.join(', ')}` }
+  return { sandbox: true, reason: `sandbox on: HOST ${env.host} is loopback, and no public origin or proxy is set` }
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   const host = (env.HOST ?? '').trim() || '127.0.0.1'
   const port = wholeNumber('PORT', env.PORT, 8080)
-  const sandbox = flag('CAMBRELO_SANDBOX', env.CAMBRELO_SANDBOX) ?? isLoopback(host)
+  const asked = flag('CAMBRELO_SANDBOX', env.CAMBRELO_SANDBOX)
   const configuredOrigin = (env.CAMBRELO_PUBLIC_ORIGIN ?? '').trim()
+  const givenOrigin = configuredOrigin ? origin('CAMBRELO_PUBLIC_ORIGIN', configuredOrigin) : ''
+  const proxy = trustProxy(env.CAMBRELO_TRUST_PROXY)
+  const { sandbox, reason } = sandboxMode({ asked, host, publicOrigin: givenOrigin, trustProxy: proxy })
   const listening = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-  const publicOrigin = configuredOrigin
-    ? origin('CAMBRELO_PUBLIC_ORIGIN', configuredOrigin)
-    : sandbox
-      ? `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`
-      : ''
+  const publicOrigin = givenOrigin ? givenOrigin : sandbox ? `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}` : ''
   const appOrigins = (env.CAMBRELO_APP_ORIGINS ?? '')
     .split(',')
     .map((t) => t.trim())
@@ -140,9 +162,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     merchantKey: (env.CAMBRELO_SANDBOX_MERCHANT_KEY ?? '').trim() || DEFAULT_SANDBOX_MERCHANT_KEY,
     paymentMinutes: positive('CAMBRELO_PAYMENT_MINUTES', env.CAMBRELO_PAYMENT_MINUTES, 30),
     sandbox,
+    sandboxReason: reason,
+    sandboxAsked: asked === true,
     publicOrigin,
     appOrigins: publicOrigin && !appOrigins.includes(publicOrigin) ? [publicOrigin, ...appOrigins] : appOrigins,
-    trustProxy: trustProxy(env.CAMBRELO_TRUST_PROXY),
+    trustProxy: proxy,
     requestTimeoutMs: wholeNumber('CAMBRELO_REQUEST_TIMEOUT_MS', env.CAMBRELO_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
     limitScale: positive('CAMBRELO_LIMIT_SCALE', env.CAMBRELO_LIMIT_SCALE, 1),
   }

@@ -3,11 +3,14 @@ import { openDatabase } from '../db/database'
 import { createRepos } from '../repos/index'
 import { verificationRepo } from '../repos/verification'
 import { runOperator } from '../sandbox/operator-verbs'
+import { recordMode } from '../services/folder-mode'
 import { tempDataDir } from './helpers'
 
 function folderWithData() {
   const dataDir = tempDataDir()
   const repos = createRepos(openDatabase(dataDir))
+  // As a sandbox service records it when it starts on the folder.
+  recordMode(repos, true)
   const member = repos.members.create({ mobile: '13500000001', passwordHash: 'x', nickname: '测试', kind: 3 })
   const category = repos.goods.createCategory({ title: '杂项' })
   const goodsId = repos.goods.create({ ownerId: member.id, categoryId: category, title: '台灯', talvek: 100 })

@@ -138,7 +138,8 @@ export async function loginToken(baseURL, mobile, password) {
 export async function operator(dataDir, ...args) {
   const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/sandbox/operator.ts', ...args], {
     cwd: root,
-    env: { ...process.env, CAMBRELO_DATA: dataDir },
+    // The run's service is a sandbox whatever the caller's shell holds (run.mjs); so is its operator.
+    env: { ...process.env, CAMBRELO_SANDBOX: '1', CAMBRELO_PUBLIC_ORIGIN: '', CAMBRELO_TRUST_PROXY: '', CAMBRELO_DATA: dataDir },
   })
   return stdout
 }

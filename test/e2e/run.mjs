@@ -117,6 +117,10 @@ async function main() {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
+        // The tests need the sandbox aids and its own origin, whatever the caller's shell holds.
+        CAMBRELO_SANDBOX: '1',
+        CAMBRELO_PUBLIC_ORIGIN: '',
+        CAMBRELO_TRUST_PROXY: '',
         CAMBRELO_DATA: dataDir,
         CAMBRELO_DIST: join(runDir, 'dist'),
         CAMBRELO_SCRYPT_N: '1024',

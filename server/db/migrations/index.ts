@@ -19,6 +19,7 @@ import { catalogueScale } from './018-catalogue-scale'
 import { homepageGoods } from './019-homepage-goods'
 import { idempotencySchema } from './020-idempotency'
 import { refundQueue } from './022-refund-queue'
+import { demoMembers } from './023-demo-members'
 import { boundedLists } from './024-bounded-lists'
 import { bargainPriceChange } from './025-bargain-price-change'
 
@@ -44,6 +45,7 @@ export const migrations: readonly Migration[] = [
   homepageGoods,
   idempotencySchema,
   refundQueue,
+  demoMembers,
   boundedLists,
   bargainPriceChange,
 ]
