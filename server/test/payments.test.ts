@@ -158,7 +158,7 @@ describe('the cash part of an order', () => {
     await bare.close()
 
     // A service with a provider asks again as it starts.
-    const back = await build({ dataDir })
+    const back = await build({ dataDir, env: { CAMBRELO_SANDBOX: '1' } })
     expect(await detail(back)).toMatchObject({ status: 4, pay_status: 4, pay_refund_time: expect.stringMatching(/^\d{4}-/) })
     expect(back.services.repos.payments.byPackage(pkg)).toMatchObject({ status: 'refunded', refund_ref: expect.stringMatching(/^sbxrefund_/) })
     expect(back.services.payments.retryRefunds()).toBe(0)
