@@ -3,12 +3,15 @@ import { existsSync, statSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join, normalize, sep } from 'node:path'
 import { AFTERSALE_TEXT, PROOF_PICTURES_MAX } from '../services/aftersale'
-import { drain, storeUpload, type StoreResult } from '../services/media'
+import { drain, MAX_PICTURE_PIXELS, storeUpload, type StoreResult } from '../services/media'
 import { optionalMember } from './auth'
 import { ApiError, MSG } from './errors'
 import { publicOrigin } from './media-url'
 
 const PICTURE_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:jpe?g|png|gif|webp)$/i
+
+/** A picture that decodes to more pixels than MAX_PICTURE_PIXELS. */
+export const TOO_MANY_PIXELS = `图片像素过多（不超过${MAX_PICTURE_PIXELS / 10_000}万像素），请缩小后再上传`
 
 /** What a multipart request carried: its wanted text fields and the one file it stored, if any. */
 export interface UploadParts {

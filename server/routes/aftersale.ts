@@ -4,7 +4,7 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { Input } from '../http/input'
-import { proofPictures, readUpload, removeStored } from '../http/uploads'
+import { proofPictures, readUpload, removeStored, TOO_MANY_PIXELS } from '../http/uploads'
 import { AFTERSALE_TEXT, applyForRefund, cancelOrder, CANCEL_REASON_MAX, REFUND_TEXT_MAX, rejectRefund, shipOrder } from '../services/aftersale'
 import type { StoreResult } from '../services/media'
 import { agreeRefund } from '../services/orders'
@@ -12,6 +12,7 @@ import { agreeRefund } from '../services/orders'
 const PROOF_REFUSALS: Record<Exclude<StoreResult, { ok: true }>['reason'], { msg: string; httpStatus: number }> = {
   'not-media': { msg: '发货凭证须为图片', httpStatus: 200 },
   'too-large': { msg: '图片过大（不超过10MB）', httpStatus: 413 },
+  'too-many-pixels': { msg: TOO_MANY_PIXELS, httpStatus: 200 },
   empty: { msg: AFTERSALE_TEXT.noProof, httpStatus: 200 },
 }
 

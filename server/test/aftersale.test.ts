@@ -4,7 +4,8 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
-import { at, build, call, memberWithToken, multipart, upload } from './helpers'
+import { TOO_MANY_PIXELS } from '../http/uploads'
+import { at, build, call, gifOf, memberWithToken, multipart, upload } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
@@ -97,6 +98,7 @@ describe('"/user/fahuo"', () => {
         Buffer.from('not a picture at all, only some text here, long enough to sniff it'),
         '发货凭证须为图片',
       ],
+      ['a picture of 64 megapixels', { token: m.seller.token, oid }, gifOf(8000, 8000), TOO_MANY_PIXELS],
     ]
     for (const [who, fields, file, msg] of cases) {
       expect(await m.ship(fields, file), who).toMatchObject({ code: 1, msg })

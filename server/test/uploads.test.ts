@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { TOO_MANY_PIXELS } from '../http/uploads'
 import { PICTURE_LIMIT, sniffMedia } from '../services/media'
-import { build, memberWithToken, post, upload } from './helpers'
+import { build, gifOf, memberWithToken, post, upload } from './helpers'
 
 function realPng(): Buffer {
   const png = new PNG({ width: 8, height: 8 })
@@ -198,5 +200,38 @@ describe('/user/uploads', () => {
     expect(res.json().content).toMatch(/\.mp4$/)
     const served = await app.inject({ method: 'GET', url: res.json().content })
     expect(served.headers['content-type']).toBe('video/mp4')
+  })
+})
+
+describe('pictures that decode to too many pixels', () => {
+  /** One colour: a small file, however large the picture. */
+  const plain = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#a33' } })
+
+  it('are refused at upload and leave nothing, while large ones within the limit are kept', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    const cases: Array<[string, Buffer, boolean]> = [
+      ['a PNG of 7990 × 8000', await plain(7990, 8000).png().toBuffer(), false],
+      ['a JPEG of 8000 × 6000', await plain(8000, 6000).jpeg().toBuffer(), false],
+      ['a WebP of 8000 × 6000', await plain(8000, 6000).webp({ effort: 0 }).toBuffer(), false],
+      ['a GIF claiming 8000 × 8000 in 43 bytes', gifOf(8000, 8000), false],
+      ['an animated GIF of 11 frames of 2000 × 2000', gifOf(2000, 2000, 11), false],
+      ['a PNG of 6000 × 6000', await plain(6000, 6000).png().toBuffer(), true],
+      ['an animated GIF of 3 frames of 100 × 100', gifOf(100, 100, 3), true],
+    ]
+    for (const [name, file, kept] of cases) {
+      const before = storedFiles(app.services.uploadsDir)
+      const res = await upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file, filename: 'p', type: 'image/png' },
+      ])
+      if (kept) {
+        expect([name, res.json().code]).toEqual([name, 0])
+        expect(storedFiles(app.services.uploadsDir).length, name).toBe(before.length + 1)
+      } else {
+        expect([name, res.statusCode, res.json()]).toEqual([name, 200, { code: 1, msg: TOO_MANY_PIXELS }])
+        expect(storedFiles(app.services.uploadsDir), name).toEqual(before)
+      }
+    }
   })
 })

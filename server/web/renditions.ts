@@ -6,6 +6,7 @@ import { dirname, extname, join, relative } from 'node:path'
 import sharp from 'sharp'
 import { RENDITION_WIDTHS } from '../../src/app/core/picture'
 import { createGate } from '../services/gate'
+import { MAX_PICTURE_PIXELS } from '../services/media'
 
 /**
  * The widths pictures are drawn at, in device pixels: the app's own list (an avatar, a
@@ -61,14 +62,10 @@ function sourceFormat(ext: string): Format {
   return ext === '.png' ? 'png' : ext === '.webp' ? 'webp' : 'jpeg'
 }
 
-/**
- * Pixels a stored picture may have to be resized: a few times what any phone camera takes. A
- * small file can still claim a huge size (a decompression bomb); past this it is sent as stored.
- */
-const MAX_INPUT_PIXELS = 64_000_000
-
+// Uploads past MAX_PICTURE_PIXELS are refused; one stored before that limit, or a file the
+// service put there itself, is sent as stored rather than decoded.
 async function encode(source: string, width: number, format: Format): Promise<Buffer> {
-  const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize({ width, withoutEnlargement: true })
+  const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).rotate().resize({ width, withoutEnlargement: true })
   switch (format) {
     case 'avif':
       return image.avif({ quality: 50, effort: 4 }).toBuffer()
