@@ -29,10 +29,11 @@ export interface UploadParts {
 /**
  * Reads a multipart request to its end. Bytes reach the disk only for a member whose token came
  * before the file (the app sends it first): a visitor's or a stranger's file, any part other than
- * "file" and a second file are read and dropped, never written. With `recordOwner` the stored file
- * is noted as the member's; a file whose owner could not be noted is not kept either.
+ * "file" and a second file are read and dropped, never written. The stored file is noted as the
+ * member's (so nobody else can send it back as theirs); a file whose owner could not be noted is
+ * not kept either.
  */
-export async function readUpload(req: FastifyRequest, opts: { fields: readonly string[]; recordOwner?: boolean }): Promise<UploadParts> {
+export async function readUpload(req: FastifyRequest, opts: { fields: readonly string[] }): Promise<UploadParts> {
   if (!req.isMultipart()) throw new ApiError(MSG.badRequest, { httpStatus: 400 })
   const { repos, uploadsDir } = req.server.services
   const fields: Record<string, string> = {}
@@ -53,18 +54,23 @@ export async function readUpload(req: FastifyRequest, opts: { fields: readonly s
     }
     try {
       stored = await storeUpload(part.file, uploadsDir, repos.clock())
-      if (stored.ok && opts.recordOwner) repos.uploads.record(stored.path, member.id)
+      if (stored.ok) repos.uploads.record(stored.path, member.id, stored.size)
     } catch (err) {
-      if (stored?.ok) await removeStored(uploadsDir, stored.path).catch(() => undefined)
+      if (stored?.ok) await removeStored(req, stored.path).catch(() => undefined)
       storageError = err instanceof Error ? err : new Error(String(err))
     }
   }
   return { fields, token: fields.token?.trim() ?? '', stored, storageError, fileBeforeToken }
 }
 
-/** Deletes a stored upload by the relative path it was answered with. */
-export function removeStored(uploadsDir: string, path: string): Promise<void> {
-  return rm(join(uploadsDir, path.slice('/uploads/'.length)), { force: true })
+/**
+ * Deletes a stored upload by its relative path, and then its record: never a moment where the
+ * file is there without its owner, when anybody could send it back as the service's own.
+ */
+export async function removeStored(req: FastifyRequest, path: string): Promise<void> {
+  const { uploadsDir, repos } = req.server.services
+  await rm(join(uploadsDir, path.slice('/uploads/'.length)), { force: true })
+  repos.uploads.forget(path)
 }
 
 /**
@@ -90,8 +96,13 @@ export function ownPicturePath(req: FastifyRequest, uploadsDir: string, address:
   const file = normalize(join(uploadsDir, path.slice('/uploads/'.length)))
   if (!file.startsWith(normalize(uploadsDir) + sep)) return null
   if (!existsSync(file) || !statSync(file).isFile()) return null
-  const owner = req.server.services.repos.uploads.ownerOf(path)
-  return owner === undefined || owner === optionalMember(req)?.id ? path : null
+  const { uploads } = req.server.services.repos
+  const owner = uploads.ownerOf(path)
+  if (owner === undefined) return path
+  if (owner !== optionalMember(req)?.id) return null
+  // Named by a form now: the sweep of unused uploads leaves it for at least a day.
+  uploads.markUsed(path)
+  return path
 }
 
 /**

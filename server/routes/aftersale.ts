@@ -4,6 +4,7 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { Input } from '../http/input'
+import { limitsOf } from '../http/limits'
 import { proofPictures, readUpload, removeStored, TOO_MANY_PIXELS } from '../http/uploads'
 import { AFTERSALE_TEXT, applyForRefund, cancelOrder, CANCEL_REASON_MAX, REFUND_TEXT_MAX, rejectRefund, shipOrder } from '../services/aftersale'
 import type { StoreResult } from '../services/media'
@@ -29,7 +30,8 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir, payments } = app.services
 
   // Shipping in one step: the proof picture and the order id arrive together. The picture is
-  // stored under a generated name; it is kept only when the order really moved to shipped.
+  // stored under a generated name as the seller's upload; it is kept only when the order really
+  // moved to shipped.
   endpoint(
     app,
     '/user/fahuo',
@@ -50,10 +52,11 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
         kept = result.ok
         return result.ok ? ok('', {}, result.msg) : fail(result.msg)
       } finally {
-        if (stored?.ok && !kept) await removeStored(uploadsDir, stored.path)
+        if (stored?.ok && !kept) await removeStored(req, stored.path)
       }
     },
-    { multipart: true },
+    // A proof is an upload like any other, counted in the same allowance.
+    { multipart: true, limits: limitsOf(app, 'uploads') },
   )
 
   endpoint(app, '/user/tuihuo', ({ req, input }) => {

@@ -26,7 +26,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/user/uploads',
     async ({ req }) => {
-      const { token, stored, storageError, fileBeforeToken } = await readUpload(req, { fields: ['token'], recordOwner: true })
+      const { token, stored, storageError, fileBeforeToken } = await readUpload(req, { fields: ['token'] })
       requireMember(req, token)
       if (storageError) throw storageError
       if (!stored) throw new ApiError(fileBeforeToken ? UPLOAD_TOKEN_FIRST : MSG.missing('file'))

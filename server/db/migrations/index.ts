@@ -17,6 +17,7 @@ import { paymentLifeSchema } from './016-payment-life'
 import { safetySchema } from './017-safety'
 import { catalogueScale } from './018-catalogue-scale'
 import { homepageGoods } from './019-homepage-goods'
+import { uploadBookkeeping } from './021-upload-bookkeeping'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   safetySchema,
   catalogueScale,
   homepageGoods,
+  uploadBookkeeping,
 ]
