@@ -23,6 +23,7 @@ import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
+import { readUploadQuota } from './services/upload-quota'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
 import { webRoutes } from './web/static'
@@ -175,6 +176,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       limitScale: env.limitScale,
     },
     uploadsDir,
+    uploadQuota: readUploadQuota(opts.env ?? process.env),
     readers,
   })
 

@@ -58,8 +58,11 @@ export const MIME_BY_EXT: Record<string, string> = {
   webm: 'video/webm',
 }
 
-export type StoreResult =
-  { ok: true; path: string; type: MediaType; size: number } | { ok: false; reason: 'not-media' | 'too-large' | 'too-many-pixels' | 'empty' }
+export type StoredFile = { ok: true; path: string; type: MediaType; size: number }
+/** Why a file was refused, whoever sends it. */
+export type StoreRefusal = 'not-media' | 'too-large' | 'too-many-pixels' | 'empty'
+/** 'over-quota': the file ran past the room the caller gave. */
+export type StoreResult = StoredFile | { ok: false; reason: StoreRefusal | 'over-quota' }
 
 /**
  * The pixels a picture decodes to, read from its header alone; undefined when its header cannot
@@ -87,7 +90,13 @@ export async function drain(source: AsyncIterable<unknown>): Promise<void> {
  * The source is always read to its end, so the request can still be answered; a disk
  * that fails (full, read-only) is thrown after that, for the caller to report.
  */
-export async function storeUpload(source: Readable & { truncated?: boolean }, uploadsDir: string, now: number): Promise<StoreResult> {
+export async function storeUpload(
+  source: Readable & { truncated?: boolean },
+  uploadsDir: string,
+  now: number,
+  /** Bytes the member may still store: past them the file is refused as it arrives. */
+  room = Infinity,
+): Promise<StoreResult> {
   const tmpDir = join(uploadsDir, '.incoming')
   try {
     // Not recursive: the uploads folder exists, and a plain mkdir reports a read-only disk as
@@ -120,7 +129,7 @@ export async function storeUpload(source: Readable & { truncated?: boolean }, up
   let head = Buffer.alloc(0)
   let type: MediaType | null | undefined
   let size = 0
-  let refused: 'not-media' | 'too-large' | undefined
+  let refused: 'not-media' | 'too-large' | 'over-quota' | undefined
   try {
     for await (const chunk of source as AsyncIterable<Buffer>) {
       if (refused || writeError) continue // keep draining so the client gets its answer
@@ -131,6 +140,7 @@ export async function storeUpload(source: Readable & { truncated?: boolean }, up
       }
       if (type === null) refused = 'not-media'
       else if (type && size > (type.kind === 'picture' ? PICTURE_LIMIT : VIDEO_LIMIT)) refused = 'too-large'
+      else if (size > room) refused = 'over-quota'
       else if (!out.write(chunk)) await drained()
     }
     if (type === undefined && !refused) type = head.length > 0 ? sniffMedia(head) : undefined

@@ -8,6 +8,7 @@ import { uploadBookkeeping } from '../db/migrations/021-upload-bookkeeping'
 import { migrations } from '../db/migrations/index'
 import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
+import { quotaText, readUploadQuota } from '../services/upload-quota'
 import { TOO_MANY_PIXELS } from '../http/uploads'
 import { at, build, call, gifOf, memberWithToken, multipart, upload } from './helpers'
 
@@ -20,8 +21,8 @@ function png(): Buffer {
 }
 
 /** A seller with two kinds of goods, a buyer with 1000 Talvek, and one order placed by the buyer. */
-async function market() {
-  const app = await build()
+async function market(env: Record<string, string> = {}) {
+  const app = await build({ env })
   const { repos } = app.services
   const seller = await memberWithToken(app)
   const buyer = await memberWithToken(app)
@@ -125,6 +126,18 @@ describe('"/user/fahuo"', () => {
     // A refused shipment keeps neither the file nor its record.
     await m.ship({ token: m.seller.token, oid: String(oid) })
     expect(m.repos.db.prepare('SELECT path FROM uploads').all()).toEqual([{ path: proof }])
+  })
+
+  it("counts the proof in the shipper's upload quota", async () => {
+    const m = await market({ CAMBRELO_UPLOADS_PER_DAY: '1' })
+    const oid = await m.place()
+    await m.picture(m.seller.token)
+    const files = m.storedFiles()
+    expect(await m.ship({ token: m.seller.token, oid: String(oid) })).toEqual({
+      code: 1,
+      msg: quotaText(readUploadQuota({ CAMBRELO_UPLOADS_PER_DAY: '1' })).files,
+    })
+    expect([m.storedFiles(), m.orders.byId(oid)!.status]).toEqual([files, 1])
   })
 
   it('gives the proofs stored before they had owners to their shippers, and none of the demo pictures', () => {
