@@ -24,6 +24,7 @@ import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
 import { readUploadQuota } from './services/upload-quota'
+import { sweepUploads, UPLOAD_SWEEP_MS } from './services/upload-sweep'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
 import { webRoutes } from './web/static'
@@ -191,6 +192,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Payments not paid in time end on their own, beside the lookups that also end them.
   every(app, PAYMENT_SWEEP_MS, 'expiring payments', () => void payments.expireDue())
+  // Uploads nothing uses leave after a day, so an account cannot fill the disk with files it
+  // never publishes. One round at a time; a round cut off by closing is no failure.
+  let sweeping = false
+  let closing = false
+  app.addHook('preClose', async () => void (closing = true))
+  every(app, UPLOAD_SWEEP_MS, 'removing unused uploads', () => {
+    if (sweeping) return
+    sweeping = true
+    sweepUploads(repos, uploadsDir)
+      .catch((err: unknown) => {
+        if (!closing) app.log.error({ err }, 'removing unused uploads failed')
+      })
+      .finally(() => void (sweeping = false))
+  })
 
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })
