@@ -25,6 +25,8 @@ import { loadSecret } from './services/secret'
 import { readSettings } from './services/settings'
 import { DemoAccountsPresent, removalLines, removeDemoAccounts } from './services/demo-accounts'
 import { recordMode, SERVICE_MODE_KEY } from './services/folder-mode'
+import { readUploadQuota } from './services/upload-quota'
+import { sweepUploads, UPLOAD_SWEEP_MS } from './services/upload-sweep'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
 import { webRoutes } from './web/static'
@@ -190,6 +192,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       limitScale: env.limitScale,
     },
     uploadsDir,
+    uploadQuota: readUploadQuota(opts.env ?? process.env),
     readers,
   })
 
@@ -219,6 +222,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   every(app, PAYMENT_SWEEP_MS, 'expiring payments', () => void payments.expireDue())
   every(app, KEY_SWEEP_MS, 'forgetting idempotency keys', () => void repos.idempotency.sweep())
   every(app, REFUND_RETRY_MS, 'retrying queued refunds', () => void payments.retryRefunds())
+  // Uploads nothing uses leave after a day, so an account cannot fill the disk with files it
+  // never publishes. One round at a time; a round cut off by closing is no failure.
+  let sweeping = false
+  let closing = false
+  app.addHook('preClose', async () => void (closing = true))
+  every(app, UPLOAD_SWEEP_MS, 'removing unused uploads', () => {
+    if (sweeping) return
+    sweeping = true
+    sweepUploads(repos, uploadsDir)
+      .catch((err: unknown) => {
+        if (!closing) app.log.error({ err }, 'removing unused uploads failed')
+      })
+      .finally(() => void (sweeping = false))
+  })
 
   // Routes by prefix.
   await app.register(apiRoutes, { prefix: '/apis' })

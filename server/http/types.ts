@@ -3,6 +3,7 @@ import type { Repos } from '../repos/index'
 import type { PasswordManager } from '../services/password'
 import type { PaymentService } from '../services/payments'
 import type { ServiceSettings } from '../services/settings'
+import type { UploadQuota } from '../services/upload-quota'
 import type { SandboxSmsSender, SmsService } from '../services/sms'
 
 /** How an endpoint answers, so a refusal raised anywhere gets that endpoint's envelope. */
@@ -21,6 +22,8 @@ export interface AppServices {
   payments: PaymentService
   settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey'>
   uploadsDir: string
+  /** What one member may upload (CAMBRELO_UPLOADS_PER_DAY, …_MB_PER_DAY, …_MB_KEPT). */
+  uploadQuota: UploadQuota
   /** Reader threads for reads that may walk far (searches, deep pages). */
   readers: ReaderPool
 }

@@ -62,7 +62,7 @@ export function createRepos(db: Db, clock: Clock = systemClock, readers?: Reader
     stores: storesRepo(db),
     sms: smsRepo(db, clock),
     payments: paymentsRepo(db, clock),
-    uploads: uploadsRepo(db, clock),
+    uploads: uploadsRepo(db, clock, readers),
     idempotency: idempotencyRepo(db, clock),
     /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing mid-way). */
     transaction<T>(fn: () => T): T {

@@ -4,14 +4,15 @@ import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
 import { Input } from '../http/input'
-import { proofPictures, readUpload, removeStored } from '../http/uploads'
+import { limitsOf } from '../http/limits'
+import { proofPictures, readUpload, removeStored, TOO_MANY_PIXELS, type StoreRefusal } from '../http/uploads'
 import { AFTERSALE_TEXT, applyForRefund, cancelOrder, CANCEL_REASON_MAX, REFUND_TEXT_MAX, rejectRefund, shipOrder } from '../services/aftersale'
-import type { StoreResult } from '../services/media'
 import { agreeRefund } from '../services/orders'
 
-const PROOF_REFUSALS: Record<Exclude<StoreResult, { ok: true }>['reason'], { msg: string; httpStatus: number }> = {
+const PROOF_REFUSALS: Record<StoreRefusal, { msg: string; httpStatus: number }> = {
   'not-media': { msg: '发货凭证须为图片', httpStatus: 200 },
   'too-large': { msg: '图片过大（不超过10MB）', httpStatus: 413 },
+  'too-many-pixels': { msg: TOO_MANY_PIXELS, httpStatus: 200 },
   empty: { msg: AFTERSALE_TEXT.noProof, httpStatus: 200 },
 }
 
@@ -28,17 +29,19 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
   const { repos, uploadsDir, payments } = app.services
 
   // Shipping in one step: the proof picture and the order id arrive together. The picture is
-  // stored under a generated name; it is kept only when the order really moved to shipped.
+  // stored under a generated name as the seller's upload; it is kept only when the order really
+  // moved to shipped.
   endpoint(
     app,
     '/user/fahuo',
     async ({ req }) => {
-      const { fields, token, stored, storageError } = await readUpload(req, { fields: ['token', 'oid'] })
+      const { fields, token, stored, overQuota, storageError } = await readUpload(req, { fields: ['token', 'oid'] })
       let kept = false
       try {
         const member = requireMember(req, token)
         const oid = new Input(fields).id('oid')
         if (storageError) throw storageError
+        if (overQuota) throw new ApiError(overQuota, { httpStatus: 429 })
         if (!stored) return fail(AFTERSALE_TEXT.noProof)
         if (!stored.ok) {
           const refusal = PROOF_REFUSALS[stored.reason]
@@ -49,10 +52,11 @@ export async function afterSaleRoutes(app: FastifyInstance): Promise<void> {
         kept = result.ok
         return result.ok ? ok('', {}, result.msg) : fail(result.msg)
       } finally {
-        if (stored?.ok && !kept) await removeStored(uploadsDir, stored.path)
+        if (stored?.ok && !kept) await removeStored(req, stored.path)
       }
     },
-    { multipart: true },
+    // A proof is an upload like any other, counted in the same allowance.
+    { multipart: true, limits: limitsOf(app, 'uploads') },
   )
 
   endpoint(app, '/user/tuihuo', ({ req, input }) => {

@@ -89,7 +89,11 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
   function stored(path: string, pattern: RegExp, member: Member): boolean {
     if (!pattern.test(path) || !existsSync(join(uploadsDir, path.slice('/uploads/'.length)))) return false
     const owner = repos.uploads.ownerOf(path)
-    return owner === undefined || owner === member.id
+    if (owner === undefined) return true
+    if (owner !== member.id) return false
+    // Named by a form now: the sweep of unused uploads leaves it for at least a day.
+    repos.uploads.markUsed(path)
+    return true
   }
 
   /** Where the member is now: the last reported place, else the region of the verification. */

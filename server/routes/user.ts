@@ -4,13 +4,13 @@ import { endpoint } from '../http/endpoint'
 import { envelope, ok } from '../http/envelope'
 import { ApiError, MSG } from '../http/errors'
 import { limitsOf } from '../http/limits'
-import { readUpload } from '../http/uploads'
+import { readUpload, TOO_MANY_PIXELS, type StoreRefusal } from '../http/uploads'
 import { memberInfo } from '../present/member'
-import type { StoreResult } from '../services/media'
 
-const UPLOAD_REFUSALS: Record<Exclude<StoreResult, { ok: true }>['reason'], { msg: string; httpStatus: number }> = {
+const UPLOAD_REFUSALS: Record<StoreRefusal, { msg: string; httpStatus: number }> = {
   'not-media': { msg: '只能上传图片或视频', httpStatus: 200 },
   'too-large': { msg: '文件过大（图片不超过10MB，视频不超过50MB）', httpStatus: 413 },
+  'too-many-pixels': { msg: TOO_MANY_PIXELS, httpStatus: 200 },
   empty: { msg: '请选择要上传的文件', httpStatus: 200 },
 }
 
@@ -25,9 +25,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/user/uploads',
     async ({ req }) => {
-      const { token, stored, storageError, fileBeforeToken } = await readUpload(req, { fields: ['token'], recordOwner: true })
+      const { token, stored, overQuota, storageError, fileBeforeToken } = await readUpload(req, { fields: ['token'] })
       requireMember(req, token)
       if (storageError) throw storageError
+      if (overQuota) throw new ApiError(overQuota, { httpStatus: 429 })
       if (!stored) throw new ApiError(fileBeforeToken ? UPLOAD_TOKEN_FIRST : MSG.missing('file'))
       if (!stored.ok) {
         const refusal = UPLOAD_REFUSALS[stored.reason]

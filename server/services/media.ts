@@ -4,10 +4,19 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { finished } from 'node:stream/promises'
+import sharp from 'sharp'
 import { yearMonth } from './time'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
+
+/**
+ * Pixels a stored picture may decode to, every frame counted: ten times what the app sends (it
+ * shrinks pictures to 1920 px before uploading) and more than any phone camera's default. A few
+ * hundred kilobytes of one colour can claim 64 megapixels; decoded, that is 200 MB of memory in
+ * every renderer, ours (renditions) and the members' phones.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000
 
 export interface MediaType {
   kind: 'picture' | 'video'
@@ -49,7 +58,25 @@ export const MIME_BY_EXT: Record<string, string> = {
   webm: 'video/webm',
 }
 
-export type StoreResult = { ok: true; path: string; type: MediaType; size: number } | { ok: false; reason: 'not-media' | 'too-large' | 'empty' }
+export type StoredFile = { ok: true; path: string; type: MediaType; size: number }
+/** Why a file was refused, whoever sends it. */
+export type StoreRefusal = 'not-media' | 'too-large' | 'too-many-pixels' | 'empty'
+/** 'over-quota': the file ran past the room the caller gave. */
+export type StoreResult = StoredFile | { ok: false; reason: StoreRefusal | 'over-quota' }
+
+/**
+ * The pixels a picture decodes to, read from its header alone; undefined when its header cannot
+ * be read (such a picture is kept as it is, and sent as stored).
+ */
+export async function decodedPixels(file: string): Promise<number | undefined> {
+  try {
+    const { width, height, pageHeight, pages } = await sharp(file).metadata()
+    if (!width || !height) return undefined
+    return width * (pageHeight ?? height) * (pages ?? 1)
+  } catch {
+    return undefined
+  }
+}
 
 /** Reads a stream to its end, dropping the bytes, so the request can still be answered. */
 export async function drain(source: AsyncIterable<unknown>): Promise<void> {
@@ -63,7 +90,13 @@ export async function drain(source: AsyncIterable<unknown>): Promise<void> {
  * The source is always read to its end, so the request can still be answered; a disk
  * that fails (full, read-only) is thrown after that, for the caller to report.
  */
-export async function storeUpload(source: Readable & { truncated?: boolean }, uploadsDir: string, now: number): Promise<StoreResult> {
+export async function storeUpload(
+  source: Readable & { truncated?: boolean },
+  uploadsDir: string,
+  now: number,
+  /** Bytes the member may still store: past them the file is refused as it arrives. */
+  room = Infinity,
+): Promise<StoreResult> {
   const tmpDir = join(uploadsDir, '.incoming')
   try {
     // Not recursive: the uploads folder exists, and a plain mkdir reports a read-only disk as
@@ -96,7 +129,7 @@ export async function storeUpload(source: Readable & { truncated?: boolean }, up
   let head = Buffer.alloc(0)
   let type: MediaType | null | undefined
   let size = 0
-  let refused: 'not-media' | 'too-large' | undefined
+  let refused: 'not-media' | 'too-large' | 'over-quota' | undefined
   try {
     for await (const chunk of source as AsyncIterable<Buffer>) {
       if (refused || writeError) continue // keep draining so the client gets its answer
@@ -107,6 +140,7 @@ export async function storeUpload(source: Readable & { truncated?: boolean }, up
       }
       if (type === null) refused = 'not-media'
       else if (type && size > (type.kind === 'picture' ? PICTURE_LIMIT : VIDEO_LIMIT)) refused = 'too-large'
+      else if (size > room) refused = 'over-quota'
       else if (!out.write(chunk)) await drained()
     }
     if (type === undefined && !refused) type = head.length > 0 ? sniffMedia(head) : undefined
@@ -116,6 +150,7 @@ export async function storeUpload(source: Readable & { truncated?: boolean }, up
     if (writeError) throw writeError
     if (size === 0 || type === undefined) return { ok: false, reason: 'empty' }
     if (type === null) return { ok: false, reason: 'not-media' }
+    if (type.kind === 'picture' && ((await decodedPixels(tmpPath)) ?? 0) > MAX_PICTURE_PIXELS) return { ok: false, reason: 'too-many-pixels' }
 
     const { year, month } = yearMonth(now)
     const dir = join(uploadsDir, year, month)

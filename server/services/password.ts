@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createGate } from './gate'
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
 const R = 8
@@ -23,40 +24,9 @@ export class HashQueueFull extends Error {
 }
 
 /**
- * At most `running` jobs at once, at most `waiting` more in line. scrypt runs on libuv's small
- * thread pool, which file reads and writes share: unbounded, a flood of logins would starve
- * every upload and every other login.
+ * Hashes at once: two of libuv's four threads. With the one picture encode of web/renditions.ts
+ * beside them, file work always keeps a thread.
  */
-export function createGate(running: number, waiting: number) {
-  let active = 0
-  const queue: Array<() => void> = []
-  return {
-    async run<T>(job: () => Promise<T>): Promise<T> {
-      if (active >= running) {
-        if (queue.length >= waiting) throw new HashQueueFull()
-        await new Promise<void>((resolve) => queue.push(resolve))
-      } else {
-        active++
-      }
-      try {
-        return await job()
-      } finally {
-        // The finished job's place goes straight to the next in line, or is given back.
-        const next = queue.shift()
-        if (next) next()
-        else active--
-      }
-    },
-    get active() {
-      return active
-    },
-    get waiting() {
-      return queue.length
-    },
-  }
-}
-
-/** Hashes at once: half of libuv's four threads, so file work always has the other two. */
 export const HASHES_AT_ONCE = 2
 export const HASHES_WAITING = 32
 
@@ -69,7 +39,7 @@ export function createPasswordManager(opts: { n?: number; running?: number; wait
   if (!Number.isSafeInteger(n) || n < 2 || (n & (n - 1)) !== 0) {
     throw new Error(`the scrypt cost must be a power of two, got ${n}`)
   }
-  const gate = createGate(opts.running ?? HASHES_AT_ONCE, opts.waiting ?? HASHES_WAITING)
+  const gate = createGate(opts.running ?? HASHES_AT_ONCE, opts.waiting ?? HASHES_WAITING, () => new HashQueueFull())
   return {
     cost: n,
     gate,

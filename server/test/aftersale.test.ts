@@ -1,10 +1,16 @@
+import Database from 'better-sqlite3'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { migrate } from '../db/migrate'
+import { uploadBookkeeping } from '../db/migrations/021-upload-bookkeeping'
+import { migrations } from '../db/migrations/index'
 import { REVIEW } from '../repos/goods'
 import { ordersRepo } from '../repos/orders'
-import { at, build, call, memberWithToken, multipart, upload } from './helpers'
+import { quotaText, readUploadQuota } from '../services/upload-quota'
+import { TOO_MANY_PIXELS } from '../http/uploads'
+import { at, build, call, gifOf, memberWithToken, multipart, upload } from './helpers'
 
 const ADDRESS = { id: 7, title: '王小明', phone: '13812345678', dizhi: ['广东省', '深圳市', '南山区'], dizhidetail: '科技园 1 号', mr: 1 }
 
@@ -15,8 +21,8 @@ function png(): Buffer {
 }
 
 /** A seller with two kinds of goods, a buyer with 1000 Talvek, and one order placed by the buyer. */
-async function market() {
-  const app = await build()
+async function market(env: Record<string, string> = {}) {
+  const app = await build({ env })
   const { repos } = app.services
   const seller = await memberWithToken(app)
   const buyer = await memberWithToken(app)
@@ -97,12 +103,66 @@ describe('"/user/fahuo"', () => {
         Buffer.from('not a picture at all, only some text here, long enough to sniff it'),
         '发货凭证须为图片',
       ],
+      ['a picture of 64 megapixels', { token: m.seller.token, oid }, gifOf(8000, 8000), TOO_MANY_PIXELS],
     ]
     for (const [who, fields, file, msg] of cases) {
       expect(await m.ship(fields, file), who).toMatchObject({ code: 1, msg })
     }
     expect(m.storedFiles()).toBe(0)
     expect(m.orders.byId(Number(oid))!.status).toBe(1)
+  })
+
+  it("keeps the proof as the seller's upload: nobody else can send it back as their picture", async () => {
+    const m = await market()
+    const oid = await m.place()
+    await m.ship({ token: m.seller.token, oid: String(oid) })
+    const proof = m.orders.byId(oid)!.fahuoimg
+    expect(m.repos.uploads.ownerOf(proof)).toBe(m.seller.member.id)
+    const profile = (token: string) => call(m.app, '/user/userinfor', { token, nickname: '某人', avatar: proof })
+    expect(await profile(m.buyer.token)).toEqual({ code: 1, msg: '头像地址无效，请重新上传' })
+    expect(await profile(m.stranger.token)).toEqual({ code: 1, msg: '头像地址无效，请重新上传' })
+    expect(await profile(m.seller.token)).toMatchObject({ code: 0 })
+
+    // A refused shipment keeps neither the file nor its record.
+    await m.ship({ token: m.seller.token, oid: String(oid) })
+    expect(m.repos.db.prepare('SELECT path FROM uploads').all()).toEqual([{ path: proof }])
+  })
+
+  it("counts the proof in the shipper's upload quota", async () => {
+    const m = await market({ CAMBRELO_UPLOADS_PER_DAY: '1' })
+    const oid = await m.place()
+    await m.picture(m.seller.token)
+    const files = m.storedFiles()
+    expect(await m.ship({ token: m.seller.token, oid: String(oid) })).toEqual({
+      code: 1,
+      msg: quotaText(readUploadQuota({ CAMBRELO_UPLOADS_PER_DAY: '1' })).files,
+    })
+    expect([m.storedFiles(), m.orders.byId(oid)!.status]).toEqual([files, 1])
+  })
+
+  it('gives the proofs stored before they had owners to their shippers, and none of the demo pictures', () => {
+    const db = new Database(':memory:')
+    migrate(
+      db,
+      migrations.filter((step) => step.version < uploadBookkeeping.version),
+    )
+    // Orders alone, without the goods and journal entries they point at.
+    db.pragma('foreign_keys = OFF')
+    const member = db.prepare("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES (?, 'x', '卖家', ?, 1)")
+    const [buyer, seller] = ['13900000001', '13900000002'].map((mobile) => Number(member.run(mobile, mobile).lastInsertRowid))
+    const order = db.prepare(
+      `INSERT INTO orders (ordernum, buyer_id, seller_id, goods_id, goods_title, md, unit_price, quantity, total, is_you,
+         receipt_name, receipt_phone, receipt_province, receipt_city, receipt_district, receipt_detail,
+         points, claim_fee, place_journal_id, fahuoimg, created_at, shipped_at, updated_at)
+       VALUES (?, ?, ?, 1, '手机', 1, 100, 1, 100, 1, '王', '138', '广东省', '深圳市', '南山区', '1 号', 100, 1, 1, ?, 5, ?, 9)`,
+    )
+    order.run('A1', buyer, seller, '/uploads/2026/01/proof.png', 7)
+    order.run('A2', buyer, seller, '/uploads/demo/goods-1.png', 8)
+    order.run('A3', buyer, seller, '', null)
+    migrate(db, migrations)
+    expect(db.prepare('SELECT path, member_id, created_at, size FROM uploads').all()).toEqual([
+      { path: '/uploads/2026/01/proof.png', member_id: seller, created_at: 7, size: null },
+    ])
   })
 
   it('does not ship before the cash part of the order is paid', async () => {

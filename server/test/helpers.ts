@@ -234,4 +234,27 @@ export function queryPlan(db: Database.Database, run: Pick<StatementRun, 'source
     .map((r) => r.detail)
 }
 
+/**
+ * A GIF of `frames` frames that each fill its `width` × `height` screen with one colour: a few
+ * dozen bytes, however many pixels it decodes to.
+ */
+export function gifOf(width: number, height: number, frames = 1): Buffer {
+  const screen = Buffer.alloc(7)
+  screen.writeUInt16LE(width, 0)
+  screen.writeUInt16LE(height, 2)
+  screen[4] = 0x80 // a global colour table of two colours
+  const frame = Buffer.alloc(10)
+  frame[0] = 0x2c
+  frame.writeUInt16LE(width, 5)
+  frame.writeUInt16LE(height, 7)
+  const each = [Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0]), frame, Buffer.from([2, 2, 0x44, 0x01, 0])]
+  return Buffer.concat([
+    Buffer.from('GIF89a', 'latin1'),
+    screen,
+    Buffer.from([0, 0, 0, 255, 255, 255]),
+    ...Array.from({ length: frames }, () => each).flat(),
+    Buffer.from([0x3b]),
+  ])
+}
+
 export { at, entry } from '../../test/support/at'

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { renditionsDir } from '../web/renditions'
+import { ENCODES_AT_ONCE, ENCODES_WAITING, RENDITION_WIDTHS, renditionsDir } from '../web/renditions'
 import { build } from './helpers'
 
 /** A photo-like picture (gradients and noise) of the given size, as PNG or JPEG. */
@@ -131,5 +131,84 @@ describe('picture renditions', () => {
       expect([url, res.statusCode]).toEqual([url, status])
       expect(res.headers['content-type'] ?? '', url).not.toMatch(/webp/)
     }
+  })
+})
+
+/** Waits a turn of the event loop at a time until `ready()` holds. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve))
+}
+
+describe('picture renditions under a rush', () => {
+  it('encode one at a time, answer the rest with the original at once, and never hold up a static file', async () => {
+    const app = await build()
+    const dir = join(app.services.uploadsDir, '2026', '11')
+    mkdirSync(dir, { recursive: true })
+    // Small files that decode to many pixels: each encode takes a while.
+    const plain = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#3a7d5c' } })
+      .png()
+      .toBuffer()
+    const names = Array.from({ length: 6 }, (_, i) => `plain${i}.png`)
+    for (const name of names) writeFileSync(join(dir, name), plain)
+    const small = await picture(40, 40, 'png')
+    writeFileSync(join(dir, 'small.png'), small)
+    const get = (url: string, accept?: string) => app.inject({ method: 'GET', url, headers: accept ? { accept } : {} })
+
+    // sharp's own count of pipelines holding one of libuv's threads, and waiting for one.
+    const most = { process: 0, queue: 0 }
+    let watching = true
+    const watch = (async () => {
+      while (watching) {
+        const { queue, process } = sharp.counters()
+        most.process = Math.max(most.process, process)
+        most.queue = Math.max(most.queue, queue)
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    })()
+
+    // Every width of every picture at once: 36 different encodes.
+    const urls = names.flatMap((name) => RENDITION_WIDTHS.map((w) => `/uploads/2026/11/${name}?w=${w}`))
+    const encoded: string[] = []
+    const rush = Promise.all(
+      urls.map(async (url) => {
+        const res = await get(url, 'image/webp')
+        if (res.headers['content-type'] === 'image/webp') encoded.push(url)
+        return res
+      }),
+    )
+    // Once the first is done, every other one stands in line.
+    await until(() => encoded.length > 0)
+    const before = encoded.length
+    const file = await get('/uploads/2026/11/small.png')
+    const encodedMeanwhile = encoded.length - before
+    const replies = await rush
+    watching = false
+    await watch
+
+    expect([file.statusCode, file.rawPayload.equals(small)]).toEqual([200, true])
+    // The static file did not wait for the line of encodes.
+    expect(encodedMeanwhile).toBeLessThanOrEqual(ENCODES_AT_ONCE)
+    // One at a time held a thread; the line waited in the service, not in libuv's queue (where the
+    // next one may stand for an instant as the last one ends).
+    expect(most.process).toBeLessThanOrEqual(ENCODES_AT_ONCE)
+    expect(most.queue).toBeLessThanOrEqual(ENCODES_AT_ONCE)
+
+    // The line held its length; the rest got the original at once, cached briefly.
+    const stood = replies.filter((r) => r.headers['content-type'] === 'image/png')
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true)
+    expect(encoded.length).toBeGreaterThanOrEqual(ENCODES_AT_ONCE + ENCODES_WAITING)
+    expect(stood.length).toBeGreaterThan(0)
+    for (const r of stood) {
+      expect(r.rawPayload.equals(plain)).toBe(true)
+      expect(r.headers['cache-control']).toBe('public, max-age=60')
+    }
+    for (const r of replies.filter((r) => r.headers['content-type'] === 'image/webp')) {
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+
+    // After the rush, the same address gets its rendition.
+    const missed = urls.find((url) => !encoded.includes(url))!
+    const later = await get(missed, 'image/webp')
+    expect([later.headers['content-type'], later.headers['cache-control']]).toEqual(['image/webp', 'public, max-age=31536000, immutable'])
   })
 })

@@ -1,9 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { TOO_MANY_PIXELS } from '../http/uploads'
 import { PICTURE_LIMIT, sniffMedia } from '../services/media'
-import { build, memberWithToken, post, upload } from './helpers'
+import { quotaText, readUploadQuota, UPLOAD_DAY_MS } from '../services/upload-quota'
+import { build, gifOf, memberWithToken, post, upload } from './helpers'
 
 function realPng(): Buffer {
   const png = new PNG({ width: 8, height: 8 })
@@ -198,5 +201,136 @@ describe('/user/uploads', () => {
     expect(res.json().content).toMatch(/\.mp4$/)
     const served = await app.inject({ method: 'GET', url: res.json().content })
     expect(served.headers['content-type']).toBe('video/mp4')
+  })
+})
+
+describe('pictures that decode to too many pixels', () => {
+  /** One colour: a small file, however large the picture. */
+  const plain = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#a33' } })
+
+  it('are refused at upload and leave nothing, while large ones within the limit are kept', async () => {
+    const app = await build()
+    const { token } = await memberWithToken(app)
+    const cases: Array<[string, Buffer, boolean]> = [
+      ['a PNG of 7990 × 8000', await plain(7990, 8000).png().toBuffer(), false],
+      ['a JPEG of 8000 × 6000', await plain(8000, 6000).jpeg().toBuffer(), false],
+      ['a WebP of 8000 × 6000', await plain(8000, 6000).webp({ effort: 0 }).toBuffer(), false],
+      ['a GIF claiming 8000 × 8000 in 43 bytes', gifOf(8000, 8000), false],
+      ['an animated GIF of 11 frames of 2000 × 2000', gifOf(2000, 2000, 11), false],
+      ['a PNG of 6000 × 6000', await plain(6000, 6000).png().toBuffer(), true],
+      ['an animated GIF of 3 frames of 100 × 100', gifOf(100, 100, 3), true],
+    ]
+    for (const [name, file, kept] of cases) {
+      const before = storedFiles(app.services.uploadsDir)
+      const res = await upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file, filename: 'p', type: 'image/png' },
+      ])
+      if (kept) {
+        expect([name, res.json().code]).toEqual([name, 0])
+        expect(storedFiles(app.services.uploadsDir).length, name).toBe(before.length + 1)
+      } else {
+        expect([name, res.statusCode, res.json()]).toEqual([name, 200, { code: 1, msg: TOO_MANY_PIXELS }])
+        expect(storedFiles(app.services.uploadsDir), name).toEqual(before)
+      }
+    }
+  })
+})
+
+describe('upload quotas per member', () => {
+  /** A real PNG of `kib` KiB (decoders stop at its end; the rest is padding). */
+  const picture = (kib: number) => Buffer.concat([realPng(), Buffer.alloc(kib * 1024 - realPng().length)])
+
+  async function quotaService(env: Record<string, string>) {
+    let now = Date.parse('2026-03-02T08:00:00Z')
+    const app = await build({ env, clock: () => now })
+    const send = (token: string, file: Buffer) =>
+      upload(app, [
+        { name: 'token', value: token },
+        { name: 'file', file, filename: 'p.png', type: 'image/png' },
+      ])
+    const rows = () => app.services.repos.db.prepare('SELECT count(*) AS n FROM uploads').pluck().get() as number
+    return { app, send, rows, nextDay: () => void (now += UPLOAD_DAY_MS + 1) }
+  }
+
+  it('refuse the upload past a day’s files, a day’s bytes or the bytes kept, keeping nothing of it', async () => {
+    const ok = 'ok'
+    const text = quotaText(readUploadQuota({ CAMBRELO_UPLOADS_PER_DAY: '3', CAMBRELO_UPLOAD_MB_PER_DAY: '1', CAMBRELO_UPLOAD_MB_KEPT: '1' }))
+    // Each step: the next day or not, the file's KiB, what the upload answers.
+    const cases: Array<[string, Record<string, string>, Array<[boolean, number, string]>]> = [
+      [
+        'files a day',
+        { CAMBRELO_UPLOADS_PER_DAY: '3' },
+        [
+          [false, 1, ok],
+          [false, 1, ok],
+          [false, 1, ok],
+          [false, 1, text.files],
+          [true, 1, ok],
+        ],
+      ],
+      [
+        'bytes a day',
+        { CAMBRELO_UPLOAD_MB_PER_DAY: '1' },
+        [
+          [false, 600, ok],
+          // Refused as it arrives: it runs past the room left.
+          [false, 600, text.bytesPerDay],
+          [false, 424, ok],
+          [false, 1, text.bytesPerDay],
+          [true, 600, ok],
+        ],
+      ],
+      [
+        'bytes kept',
+        { CAMBRELO_UPLOAD_MB_KEPT: '1', CAMBRELO_UPLOAD_MB_PER_DAY: '10' },
+        [
+          [false, 600, ok],
+          [true, 600, text.bytesKept],
+          [true, 424, ok],
+          [true, 1, text.bytesKept],
+        ],
+      ],
+    ]
+    for (const [name, env, steps] of cases) {
+      const { app, send, rows, nextDay } = await quotaService(env)
+      const { token } = await memberWithToken(app)
+      const other = await memberWithToken(app)
+      let kept = 0
+      for (const [i, [later, kib, expected]] of steps.entries()) {
+        if (later) nextDay()
+        const res = await send(token, picture(kib))
+        const label = `${name}, step ${i + 1}`
+        if (expected === ok) {
+          expect([label, res.json().code]).toEqual([label, 0])
+          kept++
+        } else {
+          expect([label, res.statusCode, res.json()]).toEqual([label, 429, { code: 1, msg: expected }])
+        }
+        expect([label, storedFiles(app.services.uploadsDir).length, rows()]).toEqual([label, kept, kept])
+      }
+      // Another member's allowance is their own.
+      expect((await send(other.token, picture(1))).json().code, name).toBe(0)
+    }
+  })
+
+  it('let only one of two uploads at once take the last of the room', async () => {
+    const { app, send, rows } = await quotaService({ CAMBRELO_UPLOAD_MB_PER_DAY: '1' })
+    const { token } = await memberWithToken(app)
+    const replies = await Promise.all([send(token, picture(600)), send(token, picture(600))])
+    expect(replies.map((r) => r.json().code).sort()).toEqual([0, 1])
+    expect([storedFiles(app.services.uploadsDir).length, rows()]).toEqual([1, 1])
+  })
+
+  it('are read from the settings, and a bad setting stops the start', () => {
+    expect(readUploadQuota({})).toEqual({ filesPerDay: 200, bytesPerDay: 1024 * 1024 * 1024, bytesKept: 4096 * 1024 * 1024 })
+    expect(readUploadQuota({ CAMBRELO_UPLOADS_PER_DAY: '20', CAMBRELO_UPLOAD_MB_KEPT: '5' })).toEqual({
+      filesPerDay: 20,
+      bytesPerDay: 1024 * 1024 * 1024,
+      bytesKept: 5 * 1024 * 1024,
+    })
+    for (const bad of ['0', '-1', '1.5', 'many']) {
+      expect(() => readUploadQuota({ CAMBRELO_UPLOAD_MB_PER_DAY: bad }), bad).toThrow(/CAMBRELO_UPLOAD_MB_PER_DAY/)
+    }
   })
 })

@@ -1,24 +1,56 @@
 import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { availableParallelism } from 'node:os'
 import { dirname, extname, join, relative } from 'node:path'
 import sharp from 'sharp'
+import { RENDITION_WIDTHS } from '../../src/app/core/picture'
+import { createGate } from '../services/gate'
+import { MAX_PICTURE_PIXELS } from '../services/media'
 
 /**
- * The widths pictures are drawn at, in device pixels: an avatar, a thumbnail, a feed card at
- * one and two device pixels per CSS pixel, the full-width detail and banner at two and three.
- * A requested width takes the next one up, so the cache holds a few files per picture.
+ * The widths pictures are drawn at, in device pixels: the app's own list (an avatar, a
+ * thumbnail, a feed card at one and two device pixels per CSS pixel, the full-width detail and
+ * banner at two and three). A requested width takes the next one up, so a picture has at most
+ * these few renditions whatever widths a client makes up.
  */
-export const RENDITION_WIDTHS = [96, 180, 360, 540, 750, 1080] as const
+export { RENDITION_WIDTHS }
+
+/**
+ * Encodes at once in the whole process. Each one holds a thread of libuv's pool of four for as
+ * long as it runs; with the two password hashes that may run beside it, file reads (the app's
+ * files, the stored media) always find a thread free.
+ */
+export const ENCODES_AT_ONCE = 1
+
+/**
+ * Encodes that may wait their turn: about two screens of pictures seen for the first time.
+ * Beyond that a request gets the original at once, which the browser scales itself: the picture
+ * shows now instead of a broken one, and a later request, after the rush, gets the rendition.
+ */
+export const ENCODES_WAITING = 24
+
+/** The line of encodes is full; the request is answered without one. */
+class RenditionsBusy extends Error {}
+
+const encodes = createGate(ENCODES_AT_ONCE, ENCODES_WAITING, () => new RenditionsBusy('too many renditions waiting'))
+
+// libvips works one picture on at most two threads of its own, leaving a core to the event loop.
+// Its operation cache is off: a rendition is made once and read from disk afterwards, so cached
+// decodes of huge originals would only hold memory.
+sharp.concurrency(Math.max(1, Math.min(sharp.concurrency(), 2, availableParallelism() - 1)))
+sharp.cache(false)
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** A stand-in sent while renditions are busy: soon asked again, then as the rendition. */
+const PROVISIONAL = 'public, max-age=60'
 const SOURCES = new Set(['.png', '.jpg', '.jpeg', '.webp'])
 type Format = 'avif' | 'webp' | 'png' | 'jpeg'
 
 const MIME: Record<Format, string> = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' }
 
 export function renditionWidth(requested: number): number {
-  return RENDITION_WIDTHS.find((w) => w >= requested) ?? RENDITION_WIDTHS.at(-1)!
+  return RENDITION_WIDTHS.find((w) => w >= requested) ?? RENDITION_WIDTHS[RENDITION_WIDTHS.length - 1]!
 }
 
 /** Where the renditions of one stored picture live: uploads/.renditions/<its path>/, never served as such. */
@@ -30,14 +62,10 @@ function sourceFormat(ext: string): Format {
   return ext === '.png' ? 'png' : ext === '.webp' ? 'webp' : 'jpeg'
 }
 
-/**
- * Pixels a stored picture may have to be resized: a few times what any phone camera takes. A
- * small file can still claim a huge size (a decompression bomb); past this it is sent as stored.
- */
-const MAX_INPUT_PIXELS = 64_000_000
-
+// Uploads past MAX_PICTURE_PIXELS are refused; one stored before that limit, or a file the
+// service put there itself, is sent as stored rather than decoded.
 async function encode(source: string, width: number, format: Format): Promise<Buffer> {
-  const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize({ width, withoutEnlargement: true })
+  const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).rotate().resize({ width, withoutEnlargement: true })
   switch (format) {
     case 'avif':
       return image.avif({ quality: 50, effort: 4 }).toBuffer()
@@ -53,7 +81,8 @@ async function encode(source: string, width: number, format: Format): Promise<Bu
 /**
  * Makes and keeps the renditions of stored pictures. Each file is written once (to a temporary
  * name, then moved into place) and read from disk afterwards; a second request for one that is
- * being made waits for the same work.
+ * being made waits for the same work. Encodes take their turn in one line for the whole process
+ * (ENCODES_AT_ONCE, ENCODES_WAITING).
  */
 export function createRenditions(uploadsDir: string) {
   const cache = renditionsDir(uploadsDir)
@@ -70,7 +99,7 @@ export function createRenditions(uploadsDir: string) {
     let job = making.get(target)
     if (!job) {
       job = (async () => {
-        const bytes = await encode(join(uploadsDir, relPath), width, format)
+        const bytes = await encodes.run(() => encode(join(uploadsDir, relPath), width, format))
         await mkdir(dirname(target), { recursive: true })
         const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
         await writeFile(tmp, bytes)
@@ -87,9 +116,10 @@ export function createRenditions(uploadsDir: string) {
      * The file to send for a stored picture drawn `requested` device pixels wide to a client that
      * accepts `accept`: AVIF where the client takes it and it is clearly smaller than WebP, else
      * WebP, else the picture's own format; the original itself when no rendition is smaller.
+     * Not `settled` when the line of encodes was full: the best there is for now.
      * Null when the path is no stored picture.
      */
-    async pick(relPath: string, requested: number, accept: string): Promise<{ file: string; type: string } | null> {
+    async pick(relPath: string, requested: number, accept: string): Promise<{ file: string; type: string; settled: boolean } | null> {
       const ext = extname(relPath).toLowerCase()
       if (!SOURCES.has(ext)) return null
       const original = join(uploadsDir, relPath)
@@ -104,8 +134,16 @@ export function createRenditions(uploadsDir: string) {
       const width = renditionWidth(requested)
       const own = sourceFormat(ext)
       let best = { file: original, type: MIME[own], size: originalSize }
+      let settled = true
       const consider = async (format: Format, worth = 1) => {
-        const made = await file(relPath, width, format)
+        let made: string
+        try {
+          made = await file(relPath, width, format)
+        } catch (err) {
+          if (!(err instanceof RenditionsBusy)) throw err
+          settled = false
+          return
+        }
         const size = (await stat(made)).size
         if (size < best.size * worth) best = { file: made, type: MIME[format], size }
       }
@@ -113,11 +151,14 @@ export function createRenditions(uploadsDir: string) {
       if (webp) await consider('webp')
       else await consider(own)
       // AVIF decodes slower than WebP; it is worth it only when clearly smaller.
-      if (accept.includes('image/avif')) await consider('avif', 0.9)
-      return { file: best.file, type: best.type }
+      if (settled && accept.includes('image/avif')) await consider('avif', 0.9)
+      return { file: best.file, type: best.type, settled }
     },
 
-    /** Makes the renditions of every stored picture under `dir` ahead of the first request. */
+    /**
+     * Makes the renditions of every stored picture under `dir` ahead of the first request. One
+     * the line has no room for now is left to be made on request.
+     */
     async prepare(dir: string, widths: readonly number[], formats: readonly Format[] = ['avif', 'webp']): Promise<number> {
       let made = 0
       const walk = async (folder: string): Promise<void> => {
@@ -129,8 +170,12 @@ export function createRenditions(uploadsDir: string) {
             const rel = relative(uploadsDir, path)
             for (const w of widths)
               for (const f of formats) {
-                await file(rel, renditionWidth(w), f)
-                made++
+                try {
+                  await file(rel, renditionWidth(w), f)
+                  made++
+                } catch (err) {
+                  if (!(err instanceof RenditionsBusy)) throw err
+                }
               }
           }
         }
@@ -150,7 +195,8 @@ export type Renditions = ReturnType<typeof createRenditions>
  * GET /uploads/<path>?w=<device pixels>: a resized rendition of a stored picture, in the best
  * format the client accepts. Without w, with a w that is no positive whole number, or for a file
  * that is no picture, the request goes on to the original as before; so an app that asks for a
- * width works against a service root that ignores it, and the other way round.
+ * width works against a service root that ignores it, and the other way round. While the line of
+ * encodes is full the best file there is (often the original) is sent at once, cached briefly.
  */
 export function renditionRoutes(app: FastifyInstance, renditions: Renditions): void {
   app.addHook('onRequest', async (req, reply) => {
@@ -180,7 +226,7 @@ export function renditionRoutes(app: FastifyInstance, renditions: Renditions): v
     reply
       .header('content-type', picked.type)
       .header('content-length', size)
-      .header('cache-control', IMMUTABLE)
+      .header('cache-control', picked.settled ? IMMUTABLE : PROVISIONAL)
       .header('vary', 'accept')
       .header('x-content-type-options', 'nosniff')
     return reply.send(createReadStream(picked.file))

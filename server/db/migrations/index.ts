@@ -18,6 +18,7 @@ import { safetySchema } from './017-safety'
 import { catalogueScale } from './018-catalogue-scale'
 import { homepageGoods } from './019-homepage-goods'
 import { idempotencySchema } from './020-idempotency'
+import { uploadBookkeeping } from './021-upload-bookkeeping'
 import { refundQueue } from './022-refund-queue'
 import { demoMembers } from './023-demo-members'
 import { boundedLists } from './024-bounded-lists'
@@ -44,6 +45,7 @@ export const migrations: readonly Migration[] = [
   catalogueScale,
   homepageGoods,
   idempotencySchema,
+  uploadBookkeeping,
   refundQueue,
   demoMembers,
   boundedLists,

@@ -2,8 +2,11 @@
 // the pixels it draws, and width and height, so the page keeps the picture's place before it
 // arrives. Kept free of imports: the home feed's entry bundle carries it.
 
-/** The widths the service makes renditions at (device pixels). */
-const RENDITION_WIDTHS = [96, 180, 360, 540, 750, 1080]
+/**
+ * The widths the service makes renditions at (device pixels), and the only ones the app asks
+ * for: the service snaps any other width to the next of these.
+ */
+export const RENDITION_WIDTHS: readonly number[] = [96, 180, 360, 540, 750, 1080]
 
 export interface PictureAttrs {
   src: string
