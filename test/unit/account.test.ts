@@ -70,18 +70,15 @@ describe('my page', () => {
     expect(app.top().address).toBe('/pages/gongneng/ewm?uid=25')
   })
 
-  it('a refused member request removes the token, says why, and keeps the layout until the next show', async () => {
+  it('a refused member request removes the token, says why, and shows the login prompt at once', async () => {
     const { app, vm } = await myPage({ token: 't', mymsg: { code: 1, msg: '登录已失效' } })
     expect(app.store.token).toBe('')
     expect(app.host.feedback.lastToast).toMatchObject({ title: '登录已失效', icon: 'none' })
-    expect(vm.loggedIn).toBe(true)
-    // The guard still goes by the token of the last show.
+    expect([vm.loggedIn, vm.nickname]).toEqual([false, ''])
+    // The guard goes by the ended session too.
     vm.tap(vm.tiles.find((t) => t.caption === '地址管理')!)
     await app.router.idle()
-    expect(app.top().route.path).toBe('pages/address/address')
-    await app.router.back()
-    await settle()
-    expect(vm.loggedIn).toBe(false)
+    expect(app.top().route.path).toBe('pages/login/login')
   })
 
   it('a show without a token drops the balances loaded for the member who was logged in', async () => {

@@ -61,6 +61,18 @@ describe('service client', () => {
   })
 
   it.each([
+    ['msg', { code: 1, msg: '登录已失效，请重新登录' }, ''],
+    ['content (the account form)', { status: 0, content: '登录已失效，请重新登录' }, ''],
+    ['another refusal', { code: 1, msg: '余额不足' }, 't'],
+  ])('an ended session said in %s logs the member out for every screen', async (_where, reply, left) => {
+    const app = createTestApp()
+    app.store.set('token', 't')
+    app.host.service.on('/user/mymsg', reply)
+    await app.api.request('/user/mymsg', {}, { auth: true })
+    expect(app.store.token).toBe(left)
+  })
+
+  it.each([
     [{ code: 0, msg: 'ok', content: 5 }, 0, true],
     [{ code: '0', msg: 'ok' }, 0, true],
     [{ code: ' 0 ', msg: 'ok' }, 0, true],

@@ -75,6 +75,15 @@ export function isWrite(path: string): boolean {
   return IDEMPOTENT_ENDPOINTS.has(path) || UNKEYED_WRITES.has(path)
 }
 
+/** The service's word for a token it no longer accepts (a reset password, a closed account, expiry). */
+export const SESSION_ENDED = '登录已失效，请重新登录'
+
+function sessionEnded(reply: ApiEnvelope | null): boolean {
+  if (!reply) return false
+  // The account endpoints carry their text in `content`.
+  return messageOf(reply) === SESSION_ENDED || reply.content === SESSION_ENDED
+}
+
 /** A fresh random key; getRandomValues works where randomUUID does not (a page over plain http). */
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
@@ -155,6 +164,8 @@ export class ServiceClient {
     }
     if (reply.kind === 'ok') {
       const envelope = toEnvelope(reply.body) as ApiEnvelope<T, X> | null
+      // A token the service no longer accepts is gone for every screen, not just this one.
+      if (options.auth && body.token && sessionEnded(envelope)) this.store.remove('token')
       if (MONEY_ENDPOINTS.has(path) && this.screen.gone?.()) this.tellElsewhere(envelope)
       return envelope
     }

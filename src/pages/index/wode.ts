@@ -114,8 +114,11 @@ export default class MyPageScreen extends Screen {
       this.data.uinfo = reply.content
       return
     }
-    // The layout of the moment stays until the next show switches to the login prompt.
+    // An ended session shows the login prompt at once: a member layout without its member would
+    // be a blank page that says nothing.
     this.store.remove('token')
+    this.data.token = ''
+    this.data.uinfo = []
     this.sayReply(reply)
   }
 
