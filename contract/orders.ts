@@ -24,6 +24,12 @@ export interface CheckoutGoods {
 /** The checkout's notes beside the goods ("/goods/orderconfirm"). */
 export interface CheckoutExtra {
   jytext: string
+  /**
+   * The member's latest order of these goods whose cash part still waits for payment (a sheet
+   * closed, a reload): its currency is held, so the checkout offers to pay it instead of ordering
+   * again. Null when there is none.
+   */
+  unpaid_order: { id: number; pay_expire_time: string } | null
 }
 
 /** The reasons a buyer may pick when cancelling, beside the order ("/user/wohuandao"). */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type {
+  CheckoutExtra,
   CheckoutGoods,
   ClaimQuote,
   GivenOrderDetail,
@@ -182,4 +183,9 @@ export function orderNumberInfo(order: OrderRow): OrderNumberInfo {
 /** What claiming the order's points brings (`jf`) and costs: the fee and the freight. */
 export function claimQuote(order: OrderRow): ClaimQuote {
   return { jf: amountNumber(order.points), sxf: amountNumber(order.claim_fee), yf: amountNumber(order.freight) }
+}
+
+/** An order whose cash part waits, as the checkout offers to pay it. */
+export function unpaidOrder(order: OrderRow, payment: PaymentRow): NonNullable<CheckoutExtra['unpaid_order']> {
+  return { id: order.id, pay_expire_time: formatTime(payment.expires_at) }
 }

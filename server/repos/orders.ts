@@ -119,6 +119,9 @@ export function ordersRepo(db: Db, clock: Clock) {
         @receipt_district, @receipt_detail, @address_id, 1, @points, @freight, @claim_fee, @place_journal_id, @now, @now)`,
   )
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const awaitingPayment = db.prepare<[number, number], OrderRow>(
+    `SELECT * FROM orders WHERE buyer_id = ? AND goods_id = ? AND status = 1 AND pay_status = ${PAY_STATUS.awaiting} ORDER BY id DESC LIMIT 1`,
+  )
   const byOrdernum = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE ordernum = ?')
   const takeStock = db.prepare<[number, number, number, number]>(
     'UPDATE goods SET num = num - ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL AND num >= ?',
@@ -234,6 +237,8 @@ export function ordersRepo(db: Db, clock: Clock) {
       }
     },
     byId: (id: number): OrderRow | undefined => byId.get(id),
+    /** The buyer's latest order of the goods whose cash part still waits for payment. */
+    awaitingPaymentOf: (buyerId: number, goodsId: number): OrderRow | undefined => awaitingPayment.get(buyerId, goodsId),
     byOrdernum: (ordernum: string): OrderRow | undefined => byOrdernum.get(ordernum),
     /** The buyer's list form of one order (the party is the seller). */
     listRow: (id: number): OrderListRow | undefined => listRow.get(id),

@@ -12,6 +12,7 @@ import {
   orderNumberInfo,
   paymentStatus,
   receivedOrderDetail,
+  unpaidOrder,
 } from '../present/orders'
 import { fail, ok, paymentRequired } from '../http/envelope'
 import { ApiError } from '../http/errors'
@@ -109,8 +110,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const refusal = orderRefusal(member, goods)
     if (refusal || !goods) return fail(refusal ?? ORDER_TEXT.gone)
     const category = repos.goods.categoryById(goods.category_id)
+    // An order of these goods still waiting for its cash part holds the member's currency: the
+    // checkout offers to pay it rather than let a second order take more.
+    expireDue()
+    const waiting = orders.awaitingPaymentOf(member.id, goods.id)
+    const payment = waiting ? payments.pending(PAYMENT_PURPOSE.order, waiting.id) : undefined
     return ok(checkoutGoods(goods, unitPriceOf(repos, goods, member.id), category?.title ?? '', defaultAddressOf(repos.db, member.id)), {
       jytext: repos.content.text('jytext'),
+      unpaid_order: waiting && payment ? unpaidOrder(waiting, payment) : null,
     } satisfies CheckoutExtra)
   })
 

@@ -165,6 +165,22 @@ describe('the cash part of an order', () => {
     expect(checkBooks(back.services.repos)).toEqual([])
   })
 
+  it("stands on the goods' checkout while it waits, for its buyer only, and leaves it once paid or expired", async () => {
+    const m = await market()
+    const checkout = (token: string) => call(m.app, '/goods/orderconfirm', { token, id: m.goods.cash })
+    expect((await checkout(m.buyer.token)).unpaid_order).toBeNull()
+    const first = await placeCash(m)
+    expect((await checkout(m.buyer.token)).unpaid_order).toEqual({ id: first.oid, pay_expire_time: '2026-12-24 10:30:00' })
+    const other = await memberWithToken(m.app)
+    expect((await checkout(other.token)).unpaid_order).toBeNull()
+    await report(m.app, first.pkg, 'paid')
+    expect((await checkout(m.buyer.token)).unpaid_order).toBeNull()
+
+    await placeCash(m)
+    m.advance(31)
+    expect((await checkout(m.buyer.token)).unpaid_order).toBeNull()
+  })
+
   it('is cancelled on the pay page as the buyer gives up: the order closes', async () => {
     const m = await market()
     const { pkg, oid } = await placeCash(m)

@@ -41,6 +41,27 @@ async function fillTransfer(page, amount) {
   return preview
 }
 
+/** A default address in the member's book, as the address screen saves one. */
+async function addAddress(page) {
+  const code = await page.evaluate(async () => {
+    const reply = await fetch('/apis/user/dizhiadd', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token: localStorage.getItem('token'),
+        title: '周一',
+        phone: '13912345678',
+        dizhi: '广东省,深圳市,南山区',
+        dizhidetail: '科技园路 8 号',
+        mr: 1,
+        id: '',
+      }),
+    }).then((r) => r.json())
+    return reply.code
+  })
+  assert.equal(code, 0)
+}
+
 export const tests = [
   {
     name: 'a transfer sent offline says 网络异常 and keeps the amount; the offline bar shows; online again it goes through once',
@@ -99,24 +120,7 @@ export const tests = [
       const mobile = await member(baseURL, dataDir)
       assert.match(await operator(dataDir, 'topup', mobile, 'pervel', '100'), /100/)
       await logIn(page, mobile, PASSWORD)
-      // A checkout needs an address: the default of the address book.
-      const saved = await page.evaluate(async () => {
-        const reply = await fetch('/apis/user/dizhiadd', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            token: localStorage.getItem('token'),
-            title: '周一',
-            phone: '13912345678',
-            dizhi: '广东省,深圳市,南山区',
-            dizhidetail: '科技园路 8 号',
-            mr: 1,
-            id: '',
-          }),
-        }).then((r) => r.json())
-        return reply.code
-      })
-      assert.equal(saved, 0)
+      await addAddress(page)
       await page.route('**/apis/user/addorder', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500))
         await route.continue()
@@ -133,6 +137,39 @@ export const tests = [
       await page.goBack()
       await expectTitle(page, 'Cambrelo')
       await expectToast(page, '支付未完成，可在我换到的继续支付')
+    },
+  },
+  {
+    name: 'a reload while the pay sheet is open lands on a checkout that offers 去支付 for the waiting order; ✕ says where to pay later',
+    async run({ page, baseURL, dataDir }) {
+      const mobile = await member(baseURL, dataDir)
+      assert.match(await operator(dataDir, 'topup', mobile, 'pervel', '100'), /100/)
+      await logIn(page, mobile, PASSWORD)
+      await addAddress(page)
+      await page.goto('/')
+      await top(page).getByRole('button', { name: '推荐 1' }).click()
+      await expectTitle(page, '提交订单')
+      await top(page).getByText('周一 13912345678').waitFor()
+      await top(page).getByRole('button', { name: '提交订单' }).click()
+      await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+      await page.getByRole('dialog', { name: '支付' }).waitFor()
+
+      await page.reload()
+      await expectTitle(page, '提交订单')
+      await top(page)
+        .getByText(/您有一笔该商品的订单待付款/)
+        .waitFor()
+      await top(page).getByRole('button', { name: '去支付' }).click()
+      const sheet = page.getByRole('dialog', { name: '支付' })
+      await sheet.waitFor()
+      await sheet.getByRole('button', { name: '关闭支付' }).click()
+      await expectToast(page, '支付未完成，可在我换到的继续支付')
+      await expectTitle(page, '我换到的')
+      // One order, still waiting.
+      const db = new Database(join(dataDir, 'cambrelo.db'), { readonly: true })
+      const orders = db.prepare('SELECT status, pay_status FROM orders WHERE buyer_id = (SELECT id FROM members WHERE mobile = ?)').all(mobile)
+      db.close()
+      assert.deepEqual(orders, [{ status: 1, pay_status: 1 }])
     },
   },
   {

@@ -83,7 +83,7 @@ const order = (fields: Record<string, unknown> = {}) => ({
 
 describe('checkout with a cash part', () => {
   it.each([
-    ['pending', '支付未完成', 'none'],
+    ['pending', '支付未完成，可在我换到的继续支付', 'none'],
     ['paid', '支付成功!', 'success'],
     ['cancelled', '支付失败!', 'none'],
   ])('a sheet closed on a payment the service calls %s toasts "%s" and ends on the orders received', async (service, toast, icon) => {
@@ -106,6 +106,45 @@ describe('checkout with a cash part', () => {
     vi.advanceTimersByTime(1500)
     await settle()
     expect(app.top().route.path).toBe('pages/dingdan/buy')
+  })
+})
+
+describe('a checkout of goods whose order still waits for its cash part', () => {
+  it('says so and pays that order with 去支付, ordering nothing new', async () => {
+    const { app, vm } = await open(
+      CheckoutScreen,
+      '/pages/goods/daizou?gid=4',
+      {
+        '/goods/orderconfirm': {
+          code: 0,
+          content: { id: 4, md: 1, price: 12, num: 5, dizhi: { id: 3, title: 'a' } },
+          jytext: '',
+          unpaid_order: { id: 31, pay_expire_time: '2026-12-24 10:30:00' },
+        },
+        '/user/orderpay': { code: 200, msg: PARAMS },
+        '/user/paystatus': status('paid'),
+      },
+      (a) => a.host.scripts.payment.give(),
+    )
+    expect(vm.unpaidNotice).toBe('您有一笔该商品的订单待付款，请在 2026-12-24 10:30:00 前完成支付')
+    await vm.payUnpaid()
+    await settle()
+    expect(app.host.service.last('/user/orderpay')?.body).toMatchObject({ oid: 31 })
+    expect(app.host.service.sent('/user/addorder')).toEqual([])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '支付成功!' })
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(app.top().route.path).toBe('pages/dingdan/buy')
+  })
+
+  it("without one says nothing; one paid meanwhile is dropped with the service's word", async () => {
+    const { app, vm } = await open(CheckoutScreen, '/pages/goods/daizou?gid=4', {
+      '/goods/orderconfirm': { code: 0, content: { id: 4, md: 1, price: 12, num: 5 }, jytext: '', unpaid_order: { id: 31, pay_expire_time: '' } },
+      '/user/orderpay': { code: 1, msg: '这笔支付已完成，请勿重复支付' },
+    })
+    expect(vm.unpaidNotice).toBe('您有一笔该商品的订单待付款')
+    await vm.payUnpaid()
+    expect([vm.unpaidNotice, app.host.feedback.lastToast?.title]).toEqual(['', '这笔支付已完成，请勿重复支付'])
   })
 })
 

@@ -44,8 +44,13 @@ export async function payAndConfirm(host: Host, post: Post, params: PaymentParam
 }
 
 /** The toast each state brings: paid, not finished (still payable), or failed. */
-export function sayPaymentState(host: Host, state: PaymentState): void {
+const PAYMENT_NOT_DONE = { title: '支付未完成', duration: 1000 }
+
+/** An order's payment left open at checkout: where the member finds it again, long enough to read. */
+export const ORDER_PAYMENT_LEFT_OPEN = { title: '支付未完成，可在我换到的继续支付', duration: 2500 }
+
+export function sayPaymentState(host: Host, state: PaymentState, pending: { title: string; duration: number } = PAYMENT_NOT_DONE): void {
   if (state === 'paid') host.feedback.toast({ title: '支付成功!', icon: 'success', duration: 1000 })
-  else if (state === 'pending') host.feedback.toast({ title: '支付未完成', icon: 'none', duration: 1000 })
+  else if (state === 'pending') host.feedback.toast({ title: pending.title, icon: 'none', duration: pending.duration })
   else host.feedback.toast({ title: '支付失败!', icon: 'none', duration: 1000 })
 }

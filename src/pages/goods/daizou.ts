@@ -2,13 +2,14 @@ import { reactive } from 'vue'
 import { recordOf } from '../../app/core/values'
 import { Screen } from '../../app/core/screen'
 import { formatAmount, lineTotal } from '../../app/rules/money'
-import { payAndConfirm, paymentParams, sayPaymentState } from '../../app/core/payment'
+import { ORDER_PAYMENT_LEFT_OPEN, payAndConfirm, paymentParams, sayPaymentState } from '../../app/core/payment'
 import { isOk, isPaymentRequired, messageOf } from '../../app/core/service'
 import type {
   AddressRecord,
   CheckoutExtra,
   CheckoutGoods as CheckoutGoodsRecord,
   Id,
+  OrderActionRequest,
   OrderIdRequest,
   PlaceOrderRequest,
   Received,
@@ -31,6 +32,8 @@ export default class CheckoutScreen extends Screen {
     heji: '0' as string,
     zt: 1,
     jytext: '',
+    /** An order of these goods whose cash part still waits: pay it rather than order again. */
+    unpaid: null as CheckoutExtra['unpaid_order'],
   })
 
   private gid = ''
@@ -65,6 +68,7 @@ export default class CheckoutScreen extends Screen {
       this.data.goods = goods
       this.data.address = recordOf<CheckoutAddress>(goods?.dizhi)
       this.data.jytext = typeof reply.jytext === 'string' ? reply.jytext : ''
+      this.data.unpaid = recordOf<NonNullable<CheckoutExtra['unpaid_order']>>(reply.unpaid_order)
       this.recompute()
     } else if (reply) {
       this.say(messageOf(reply))
@@ -101,6 +105,31 @@ export default class CheckoutScreen extends Screen {
     this.data.zt = value
   }
 
+  /** The line above the form while an order of these goods waits for its cash part. */
+  get unpaidNotice(): string {
+    const until = this.data.unpaid?.pay_expire_time
+    return this.data.unpaid ? '您有一笔该商品的订单待付款' + (until ? `，请在 ${until} 前完成支付` : '') : ''
+  }
+
+  /** "去支付" on that line: the same payment as before, then the orders received. */
+  async payUnpaid(): Promise<void> {
+    const unpaid = this.data.unpaid
+    if (!unpaid) return
+    await this.once('order', async (keepClosed) => {
+      const reply = await this.post('/user/orderpay', { oid: unpaid.id } satisfies OrderActionRequest)
+      if (!isPaymentRequired(reply)) {
+        // Paid or closed meanwhile: the service says which, and the checkout may order afresh.
+        if (reply) this.say(messageOf(reply))
+        this.data.unpaid = null
+        return
+      }
+      keepClosed()
+      const state = await payAndConfirm(this.host, (path, fields) => this.post(path, fields), paymentParams(reply.msg))
+      sayPaymentState(this.host, state, ORDER_PAYMENT_LEFT_OPEN)
+      this.later(1500, () => void this.router.replace('/pages/dingdan/buy'))
+    })
+  }
+
   chooseAddress(): void {
     void this.router.open('../address/address?type=select')
   }
@@ -128,7 +157,7 @@ export default class CheckoutScreen extends Screen {
         // The order exists whatever the payment did: no second order from this screen.
         keepClosed()
         const state = await payAndConfirm(this.host, (path, fields) => this.post(path, fields), paymentParams(reply.msg))
-        sayPaymentState(this.host, state)
+        sayPaymentState(this.host, state, ORDER_PAYMENT_LEFT_OPEN)
         // The list shows the status the service gave the order, and "去支付" while it waits.
         this.later(1500, () => void this.router.replace('/pages/dingdan/buy'))
       } else if (isOk(reply)) {
