@@ -62,6 +62,27 @@ async function addAddress(page) {
   assert.equal(code, 0)
 }
 
+/**
+ * Cancels the member's open orders, so the stock they took from the shared demo goods is back
+ * before another road counts it (an order left waiting would expire under their clock).
+ */
+async function cancelOpenOrders(page) {
+  const left = await page.evaluate(async () => {
+    const post = (path, body) =>
+      fetch('/apis' + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: localStorage.getItem('token'), ...body }),
+      }).then((r) => r.json())
+    const list = await post('/user/wohuandao', { page: 1, status: 0 })
+    const open = (Array.isArray(list.content) ? list.content : []).filter((o) => Number(o.status) === 1)
+    const replies = []
+    for (const order of open) replies.push(await post('/user/quxiaoorder', { oid: order.id, reason: '不想要了' }))
+    return replies.filter((r) => r.code !== 0).length
+  })
+  assert.equal(left, 0, 'an order could not be cancelled')
+}
+
 export const tests = [
   {
     name: 'a transfer sent offline says 网络异常 and keeps the amount; the offline bar shows; online again it goes through once',
@@ -137,6 +158,7 @@ export const tests = [
       await page.goBack()
       await expectTitle(page, 'Cambrelo')
       await expectToast(page, '支付未完成，可在我换到的继续支付')
+      await cancelOpenOrders(page)
     },
   },
   {
@@ -170,6 +192,7 @@ export const tests = [
       const orders = db.prepare('SELECT status, pay_status FROM orders WHERE buyer_id = (SELECT id FROM members WHERE mobile = ?)').all(mobile)
       db.close()
       assert.deepEqual(orders, [{ status: 1, pay_status: 1 }])
+      await cancelOpenOrders(page)
     },
   },
   {

@@ -54,12 +54,14 @@ const loading = (page) => page.locator('[role="status"][data-icon="loading"]', {
 
 /** Scroll the screen to its end, then check that its tab strip sits right under the title bar and takes a tap there. */
 async function expectStickyTabs(page, otherTab) {
+  // A scroll of 150 px takes a strip that does not stick out of view (it sits right under the title bar); more
+  // would make the check hang on how tall a font draws the rows.
   await until(
-    () => page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 300),
+    () => page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 150),
     'the list is too short to scroll the tabs away',
   )
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await until(() => page.evaluate(() => window.scrollY > 300), 'the screen did not scroll')
+  await until(() => page.evaluate(() => window.scrollY > 150), 'the screen did not scroll')
   const bar = await page.locator('.shell-titlebar').boundingBox()
   const strip = await top(page).getByRole('tablist').boundingBox()
   assert.ok(Math.abs(strip.y - (bar.y + bar.height)) <= 1, `the tab strip is at ${strip.y}, the title bar ends at ${bar.y + bar.height}`)

@@ -73,6 +73,11 @@ export default class HomeScreen extends Screen {
     return this.data.turning && this.data.news.length > 1 ? NEWS_INTERVAL : 0
   }
 
+  /** Until the first page has an answer the feed shows the shape of its cards, not an empty area. */
+  get feedWaiting(): boolean {
+    return this.data.goods.length === 0 && !this.feed.answered
+  }
+
   /** The cards of the feed; each record's card is made once, so appending a page costs one page. */
   get cards(): GoodsCardModel[] {
     const seen = new Set<number>()
