@@ -85,14 +85,17 @@ const located: Outcome<Place> = { kind: 'ok', value: PLACE }
 
 describe('home feed: load', () => {
   it('asks for the first feed page only once the geocoding has answered, with the located city', async () => {
-    const { app, feedBodies, answerLocate } = await home({ token: 'tk', locate: 'hold' })
+    const { app, vm, feedBodies, answerLocate } = await home({ token: 'tk', locate: 'hold' })
     expect(app.host.service.requests.map((r) => r.path)).toEqual(['/goods/lunbolist', '/user/loginverifi', '/user/msgnum'])
     expect(app.host.geocoder.locate).toHaveBeenCalledWith(app.settings.gdmapkey)
     expect(at(app.host.service.sent('/user/loginverifi'), 0).body).toEqual({ token: 'tk', city: null })
     expect(app.globalData.uinfo).toEqual({ id: 25, avatar: '' })
 
+    // Until the feed has answered, its place shows the shape of its cards.
+    expect(vm.feedWaiting).toBe(true)
     answerLocate(located)
     await settle()
+    expect(vm.feedWaiting).toBe(false)
     expect(at(app.host.service.sent('/user/userlocation'), 0).body).toEqual({ token: 'tk', city: '广东省,深圳市,南山区' })
     expect(feedBodies()).toEqual([{ token: 'tk', page: 1, fid: 0, city: '深圳市' }])
     expect(app.globalData.city).toBe('深圳市')
