@@ -29,6 +29,7 @@ import { readUploadQuota } from './services/upload-quota'
 import { sweepUploads, UPLOAD_SWEEP_MS } from './services/upload-sweep'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
+import { linkPreviews } from './web/previews'
 import { webRoutes } from './web/static'
 
 export interface BuildOptions {
@@ -249,6 +250,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const goods = Number.isSafeInteger(id) && id > 0 ? repos.goods.byId(id) : undefined
       return goods && isOnSale(goods) ? (goodsImages(goods)[0] ?? null) : null
     },
+    preview: linkPreviews(repos, env.publicOrigin),
   })
 
   return app

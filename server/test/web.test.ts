@@ -37,6 +37,66 @@ describe('serving the app', () => {
     expect(page.body).toContain('<div id="app">')
   })
 
+  it('describes a shared goods item, homepage and article to a crawler that runs no script, escaped, and nothing else', async () => {
+    const app = await build({ distDir: distWithApp(), env: { CAMBRELO_PUBLIC_ORIGIN: 'https://cambrelo.example', CAMBRELO_SANDBOX: '1' } })
+    const { repos } = app.services
+    const owner = repos.members.create({ mobile: '13600000029', passwordHash: 'not-used', nickname: '"店主"<b>' })
+    repos.db.prepare('UPDATE members SET autograph = ?, avatar = ? WHERE id = ?').run('只换好物 & 旧书', '/uploads/2026/12/face.png', owner.id)
+    const cups = repos.goods.createCategory({ title: '杯具', sort: 0 })
+    const shown = repos.goods.create({
+      ownerId: owner.id,
+      categoryId: cups,
+      title: '保温杯 <script>alert(1)</script>',
+      talvek: 0,
+      pervel: 8850,
+      cash: 1000,
+      status: REVIEW.approved,
+      images: ['/uploads/2026/12/cup.png'],
+      detail: '<p>九成新，</p>\n<p>送杯套</p>' + '很'.repeat(200),
+    })
+    const hidden = repos.goods.create({ ownerId: owner.id, categoryId: cups, title: '下架的杯子', talvek: 100, status: REVIEW.pending, images: [] })
+    const article = repos.content.addNews({ title: '换物节开幕', image: '/uploads/2026/12/news.png', content: '<p>本周六在<b>南山</b>举行</p>' })
+    const head = async (url: string) => {
+      const body = (await app.inject({ method: 'GET', url })).body
+      const tags = Object.fromEntries([...body.matchAll(/<meta (?:name|property)="([^"]+)" content="([^"]*)" \/>/g)].map((m) => [m[1], m[2]]))
+      return { title: /<title>([^<]*)<\/title>/.exec(body)?.[1], tags, body }
+    }
+
+    const goods = await head(`/pages/goods/goods?gid=${shown}`)
+    expect(goods.title).toBe('保温杯 &#60;script&#62;alert(1)&#60;/script&#62; - Cambrelo')
+    expect(goods.body).not.toContain('<script>alert(1)')
+    expect(goods.tags).toMatchObject({
+      'og:type': 'product',
+      'og:title': '保温杯 &#60;script&#62;alert(1)&#60;/script&#62;',
+      'og:url': `https://cambrelo.example/pages/goods/goods?gid=${shown}`,
+      'og:image': 'https://cambrelo.example/uploads/2026/12/cup.png?w=750',
+      'twitter:card': 'summary_large_image',
+    })
+    expect(goods.tags.description).toMatch(/^88\.50Pervel \+ ¥10\.00 · 九成新， 送杯套 很+…$/)
+    expect([...goods.tags.description!].length).toBeLessThanOrEqual(120)
+
+    const home = await head(`/pages/goods/grzhuye?gid=${owner.id}`)
+    expect(home.tags).toMatchObject({
+      'og:type': 'profile',
+      'og:title': '&#34;店主&#34;&#60;b&#62;的主页',
+      description: '只换好物 &#38; 旧书',
+      'og:image': 'https://cambrelo.example/uploads/2026/12/face.png?w=750',
+    })
+    const news = await head(`/pages/news/news?id=${article}`)
+    expect(news.tags).toMatchObject({ 'og:type': 'article', 'og:title': '换物节开幕', description: '本周六在 南山 举行' })
+
+    for (const url of [
+      `/pages/goods/goods?gid=${hidden}`,
+      '/pages/goods/goods?gid=999999',
+      '/pages/goods/goods?gid=1%22%3E',
+      '/pages/index/index',
+      '/',
+    ]) {
+      const page = await head(url)
+      expect([url, page.title, page.tags['og:title']]).toEqual([url, 'Cambrelo', undefined])
+    }
+  })
+
   it('names the main picture of a linked goods item in its page, and nothing for goods not on view', async () => {
     const app = await build({ distDir: distWithApp() })
     const { repos } = app.services

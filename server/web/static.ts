@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { NOT_FOUND_ENVELOPE } from '../http/envelope'
 import { widePicture } from '../../src/app/core/picture'
+import { withPreview, type PreviewOf } from './link-preview'
 import { leadPictureTag, withPreloads, type LeadPicture } from './preloads'
 import { createRenditions, renditionRoutes } from './renditions'
 
@@ -32,7 +33,10 @@ and reload this page (or start the service with "npm start -- --build").
  * and the built app from dist/ with the fallback that lets every screen address
  * ("/pages/goods/goods?gid=12") load the app.
  */
-export async function webRoutes(app: FastifyInstance, opts: { uploadsDir: string; distDir: string; leadPicture?: LeadPicture }): Promise<void> {
+export async function webRoutes(
+  app: FastifyInstance,
+  opts: { uploadsDir: string; distDir: string; leadPicture?: LeadPicture; preview?: PreviewOf },
+): Promise<void> {
   // ?w= on a stored picture's address answers a resized rendition (renditions.ts).
   renditionRoutes(app, createRenditions(opts.uploadsDir))
   await app.register(fastifyStatic, {
@@ -78,11 +82,14 @@ export async function webRoutes(app: FastifyInstance, opts: { uploadsDir: string
         return reply.status(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
       }
       const page = await readFile(indexFile, 'utf8')
-      const lead = path.startsWith('/pages/') ? opts.leadPicture?.(path.slice(1), new URLSearchParams(req.url.slice(path.length + 1))) : null
+      const linked = path.startsWith('/pages/')
+      const query = new URLSearchParams(req.url.slice(path.length + 1))
+      const lead = linked ? opts.leadPicture?.(path.slice(1), query) : null
+      const preview = linked ? (opts.preview?.(path.slice(1), query) ?? null) : null
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(withPreloads(page, lead ? leadPictureTag(lead, widePicture) : ''))
+        .send(withPreview(withPreloads(page, lead ? leadPictureTag(lead, widePicture) : ''), preview))
     }
     if (path.startsWith('/_sandbox/') || path.startsWith('/v3/')) {
       return reply.status(404).send({ code: 404, msg: '接口不存在' })
