@@ -25,6 +25,7 @@ const shell = shellPrecache(import.meta.dirname, [
   'src/pages/mendian/list.vue',
   'src/pages/index/wode.ts',
   'src/pages/index/wode.vue',
+  'src/shell/update.ts',
 ])
 const theme = themeColour()
 
@@ -38,6 +39,7 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'sw.ts',
+      // The page registers the worker itself (src/shell/update.ts) and offers each update.
       injectRegister: false,
       registerType: 'prompt',
       manifest: {
