@@ -39,9 +39,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'sw.ts',
-      // The page registers the worker itself (src/shell/update.ts) and offers each update.
+      // The page registers the worker itself and offers each update (src/shell/update.ts).
       injectRegister: false,
-      registerType: 'prompt',
       manifest: {
         id: '/',
         name: 'Cambrelo',
@@ -60,7 +59,7 @@ export default defineConfig({
           { src: '/static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      // The launcher fetches the icons when the app is installed; the page needs none of them offline.
+      // The launcher fetches the icons when the app is installed; the precache holds only the one the page names.
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['index.html', 'favicon.ico', 'assets/*.{js,css}', 'static/**/*.{png,jpg,svg,ttf}'],
