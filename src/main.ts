@@ -27,6 +27,17 @@ function closeLaunch(): void {
 
 createApp(App, { app, view: web.view, views, feedback: web.feedback, onFirstRender: closeLaunch }).mount('#app')
 
+// The service worker (offline shell, update offers) is registered once the page has loaded, so its
+// install never competes with the first screen. A development server has none.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () =>
+    import('./shell/update').then(
+      (update) => update.offerUpdates(window),
+      (error) => console.warn('[update]', error),
+    )
+  window.addEventListener('load', () => void register(), { once: true })
+}
+
 history.start().catch((error) => {
   // Without a first screen there is nothing to wait for behind the launch image.
   console.error('[start]', error)

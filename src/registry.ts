@@ -17,7 +17,14 @@ export async function screenClass(path: string): Promise<ScreenClass> {
   if (path === AppConfig.entry) return EntryScreen
   const loader = lazy[`./${path}.ts`]
   if (!loader) return PlaceholderScreen
-  return (await loader()).default
+  try {
+    return (await loader()).default
+  } catch (error) {
+    // A screen never opened online is not kept for offline use: its title bar and back button
+    // still show, as its view does (shell/views.ts).
+    console.error('[registry]', error)
+    return PlaceholderScreen
+  }
 }
 
 /** The view model of a route: the screen built for it, or its title over an empty body. */

@@ -216,6 +216,10 @@ const entries: Entry[] = [
   { file: 'static/logo_s.png', size: 128, svg: logoSquare(14, 0.78) },
   { file: 'static/app-icon-192.png', size: 192, svg: logoSquare(0, 0.62) },
   { file: 'static/app-icon-512.png', size: 512, svg: logoSquare(0, 0.62) },
+  // Launchers crop a maskable icon to a shape of their own, down to a circle 80% wide: the mark sits
+  // well inside it and the brand colour runs to every edge.
+  { file: 'static/app-icon-maskable-192.png', size: 192, svg: logoSquare(0, 0.56) },
+  { file: 'static/app-icon-maskable-512.png', size: 512, svg: logoSquare(0, 0.56) },
   { file: 'favicon.png', size: 64, svg: logoSquare(12, 0.82) },
 
   ...tabs.flatMap(([name, glyph]) => [

@@ -6,8 +6,9 @@
 // The service builds the app into a private folder of the run (as `npm start` would build it,
 // against the sandbox's own geocoder), so runs side by side never serve each other's files.
 //
-// A test file exports `tests`: a list of { name, run(ctx), plantsScript? }. Each test gets a fresh browser context
-// (phone viewport, touch, service workers blocked) and its own page.
+// A test file exports `tests`: a list of { name, run(ctx), plantsScript?, serviceWorkers? }. Each test gets a fresh
+// browser context (phone viewport, touch) and its own page. Service workers are blocked, so every test sees the
+// network as the app sends it, except in a test that says `serviceWorkers: 'allow'` (the offline shell's).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -102,6 +103,7 @@ async function main() {
   const tests = await loadTests()
   const runDir = mkdtempSync(join(tmpdir(), 'cambrelo-e2e-'))
   const dataDir = join(runDir, 'data')
+  const distDir = join(runDir, 'dist')
   const port = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
   const log = []
@@ -122,7 +124,7 @@ async function main() {
         CAMBRELO_PUBLIC_ORIGIN: '',
         CAMBRELO_TRUST_PROXY: '',
         CAMBRELO_DATA: dataDir,
-        CAMBRELO_DIST: join(runDir, 'dist'),
+        CAMBRELO_DIST: distDir,
         CAMBRELO_SCRYPT_N: '1024',
         CAMBRELO_LIMIT_SCALE: '20',
       },
@@ -145,7 +147,7 @@ async function main() {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
 
     for (const test of tests) {
-      const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block', locale: 'zh-CN' })
+      const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: test.serviceWorkers ?? 'block', locale: 'zh-CN' })
       const page = await context.newPage()
       const problems = []
       // Every road runs under the service's content security policy; whatever it blocks fails the test.
@@ -162,7 +164,7 @@ async function main() {
       })
       const started = Date.now()
       try {
-        await test.run({ page, context, browser, baseURL, dataDir, newPage: () => context.newPage() })
+        await test.run({ page, context, browser, baseURL, dataDir, distDir, newPage: () => context.newPage() })
         // A test that plants hostile markup on purpose may see the policy block it; nothing else may be blocked.
         const unexpected = test.plantsScript ? violations.filter((v) => !/inline event handler|inline script/i.test(v)) : violations
         if (unexpected.length > 0) throw new Error(`the content security policy blocked:\n${unexpected.join('\n')}`)
