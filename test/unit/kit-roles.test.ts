@@ -41,4 +41,40 @@ describe('kit roles', () => {
     }
     tabs.unmount()
   })
+  it('a tab strip is used from the keyboard: arrows and Home/End move, Enter and Space choose', async () => {
+    const chosen: number[] = []
+    const strip = await mounted(() =>
+      h(TabStrip, {
+        tabs: [
+          { value: 0, caption: '全部' },
+          { value: 1, caption: '收入' },
+          { value: 2, caption: '支出' },
+        ],
+        selected: 0,
+        onSelect: (value: number) => chosen.push(value),
+      }),
+    )
+    const tabs = [...strip.host.querySelectorAll<HTMLElement>('[role="tab"]')]
+    const press = (key: string) => (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    const focused = () => tabs.indexOf(document.activeElement as HTMLElement)
+    tabs[0]!.focus()
+    const walk: Array<[string, number]> = [
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 2],
+      ['Home', 0],
+      ['End', 2],
+    ]
+    for (const [key, at] of walk) {
+      press(key)
+      expect([key, focused()]).toEqual([key, at])
+    }
+    expect(chosen).toEqual([])
+    press('Enter')
+    press('ArrowLeft')
+    press(' ')
+    expect(chosen).toEqual([2, 1])
+    strip.unmount()
+  })
 })
