@@ -51,7 +51,7 @@ describe('kit roles', () => {
           { value: 2, caption: '支出' },
         ],
         selected: 0,
-        onSelect: (value: number) => chosen.push(value),
+        onSelect: (value: string | number) => chosen.push(Number(value)),
       }),
     )
     const tabs = [...strip.host.querySelectorAll<HTMLElement>('[role="tab"]')]

@@ -108,6 +108,30 @@ describe('modal', () => {
     expect(dialog()).toBeNull()
   })
 
+  it('keeps Tab among its buttons, and gives the focus back to what opened it when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const answer = feedback.modal({ title: '提示', content: '确定删除吗？' })
+    await nextTick()
+    await nextTick()
+    const tab = (shiftKey = false) =>
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }))
+    const focused = () => document.activeElement?.textContent?.trim()
+    expect(focused()).toBe('确定')
+    tab()
+    expect(focused()).toBe('取消')
+    tab()
+    expect(focused()).toBe('确定')
+    tab(true)
+    expect(focused()).toBe('取消')
+    await seen()
+    ;(document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(await answer).toEqual({ confirm: false })
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('without cancel it has the confirm button alone', async () => {
     const answer = feedback.modal({ title: '提示', content: '登录已失效', showCancel: false })
     await nextTick()
