@@ -20,4 +20,16 @@ describe('the payment sheet in the browser', () => {
     ;(document.querySelector('button[aria-label="关闭支付"]') as HTMLButtonElement).click()
     expect(await again).toEqual({ kind: 'unknown' })
   })
+
+  it('takes the focus, closes on Escape as the ✕ does, and gives the focus back to what opened it', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const answer = new WebPayment(window, 'http://service.test').pay(PARAMS)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('关闭支付')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(await answer).toEqual({ kind: 'unknown' })
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(document.activeElement).toBe(opener)
+  })
 })

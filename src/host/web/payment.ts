@@ -39,6 +39,7 @@ export class WebPayment implements PaymentPort {
     return new Promise<PaymentOutcome>((resolve) => {
       const sheet = doc.createElement('div')
       sheet.setAttribute('role', 'dialog')
+      sheet.setAttribute('aria-modal', 'true')
       sheet.setAttribute('aria-label', '支付')
       sheet.style.cssText =
         'position:fixed;inset:0;max-width:var(--shell-column,430px);margin:0 auto;z-index:2000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5)'
@@ -57,12 +58,32 @@ export class WebPayment implements PaymentPort {
       panel.append(frame, close)
       sheet.append(panel)
 
+      // The keyboard stays in the sheet while it is up, and returns to what opened it after.
+      const opener = doc.activeElement as HTMLElement | null
       const finish = (outcome: PaymentOutcome) => {
         this.win.removeEventListener('message', onMessage)
+        doc.removeEventListener('keydown', onKey, true)
         sheet.remove()
         this.busy = false
+        if (opener?.isConnected && typeof opener.focus === 'function') opener.focus()
         resolve(outcome)
       }
+      // Escape is the ✕: the sheet closes and the app asks the service how the payment stands.
+      // Tab goes between the page in the frame and the ✕, never to the screen beneath.
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') {
+          event.preventDefault()
+          finish({ kind: 'unknown' })
+        } else if (event.key === 'Tab' && !sheet.contains(doc.activeElement)) {
+          event.preventDefault()
+          close.focus()
+        }
+      }
+      const trap = (event: FocusEvent) => {
+        const to = event.relatedTarget as Node | null
+        if (to && !sheet.contains(to)) close.focus()
+      }
+      sheet.addEventListener('focusout', trap)
       const onMessage = (event: MessageEvent) => {
         if (event.origin !== expectedOrigin || event.source !== frame.contentWindow) return
         if (!isPaymentMessage(event.data) || event.data.package !== params.package) return
@@ -82,7 +103,9 @@ export class WebPayment implements PaymentPort {
       }
       close.addEventListener('click', () => finish({ kind: 'unknown' }))
       this.win.addEventListener('message', onMessage)
+      doc.addEventListener('keydown', onKey, true)
       doc.body.append(sheet)
+      close.focus()
     })
   }
 }
