@@ -60,7 +60,11 @@ async function waitForService(baseURL, child, log) {
   throw new Error(`the service did not answer GET / in time\n${log.join('')}`)
 }
 
+/** Set once the run stops the service itself, so its exit is no news. */
+let stopping = false
+
 function stopService(child) {
+  stopping = true
   if (!child || child.exitCode !== null) return Promise.resolve()
   return new Promise((done) => {
     const timer = setTimeout(() => {
@@ -132,6 +136,11 @@ async function main() {
     child.stdout.on('data', (d) => log.push(String(d)))
     child.stderr.on('data', (d) => log.push(String(d)))
     await waitForService(baseURL, child, log)
+    // A service that ends on its own mid-run fails every test after it: say why, once, at once.
+    child.once('exit', (code, signal) => {
+      if (stopping) return
+      console.log(`  the service exited (code ${code}, signal ${signal}); its last lines:\n${indent(log.join('').split('\n').slice(-40).join('\n'))}`)
+    })
 
     const args = [
       '--headless',
