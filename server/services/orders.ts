@@ -168,6 +168,17 @@ export function placeOrder(
             : `${p.member.nickname || '会员'}换走了您的「${goods.title}」× ${p.quantity}，请及时发货。`,
         parameter: '/pages/dingdan/sellxq?id=' + orderId,
       })
+      // The buyer's own word of it: a phone that lost the reply, or a screen left before it came,
+      // still finds the order (and a cash part to pay) among the messages.
+      repos.content.addNotice({
+        memberId: p.member.id,
+        title: '订单已提交',
+        content:
+          cash > 0
+            ? `您换到了「${goods.title}」× ${p.quantity}，请在${Math.round(payments.lifetimeMs / 60_000)}分钟内支付现金部分，可在我换到的继续支付。`
+            : `您换到了「${goods.title}」× ${p.quantity}，等待卖家发货。`,
+        parameter: '/pages/dingdan/buyxq?id=' + orderId,
+      })
       return { ok: true, orderId, payment }
     })
   } catch (err) {

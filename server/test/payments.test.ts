@@ -102,7 +102,7 @@ describe('the cash part of an order', () => {
     expect(await report(m.app, pkg, 'paid')).toMatchObject({ code: 1, msg: '这笔支付已超时关闭' })
     expect(await call(m.app, '/user/orderpay', { token: m.buyer.token, oid })).toEqual({ code: 1, msg: '这笔支付已超时关闭' })
     const notices = m.repos.db.prepare('SELECT title FROM notices WHERE member_id = ? ORDER BY id').all(m.buyer.member.id)
-    expect(notices).toEqual([{ title: '订单已关闭' }])
+    expect(notices).toEqual([{ title: '订单已提交' }, { title: '订单已关闭' }])
     expect(m.repos.wallet.audit()).toEqual([])
   })
 
@@ -274,7 +274,9 @@ describe('notices along an order', () => {
       '买家已评价',
       '买家已取消订单',
     ])
-    expect(noticesOf(m.buyer.member.id).map((n) => n.title)).toEqual(['卖家已发货'])
+    // The buyer hears of each order placed too: a reply lost on the way still leaves word of it.
+    expect(noticesOf(m.buyer.member.id).map((n) => n.title)).toEqual(['订单已提交', '订单已提交', '卖家已发货'])
+    expect(noticesOf(m.buyer.member.id)[0]!.parameter).toBe(`/pages/dingdan/buyxq?id=${oid}`)
     for (const n of [...noticesOf(m.seller.member.id), ...noticesOf(m.buyer.member.id)]) {
       const route = findRoute(n.parameter.split('?')[0]!)
       expect(route, n.parameter).toBeDefined()
