@@ -18,8 +18,8 @@ async function render(props: { year: number; month: number; marked: number[]; to
   app.mount(host)
   await nextTick()
   await new Promise((r) => setTimeout(r, 0))
-  const grid = host.querySelector<HTMLElement>('[role="grid"]')!
-  const cells = [...grid.querySelectorAll<HTMLElement>('[role="gridcell"]')]
+  const grid = host.querySelector<HTMLElement>('[data-month-days]')!
+  const cells = [...grid.querySelectorAll<HTMLElement>('.van-calendar__day')].filter((c) => c.querySelector('.name'))
   return { host, grid, cells, names: cells.map((c) => c.querySelector('.name')?.textContent ?? '') }
 }
 
@@ -31,8 +31,10 @@ describe('the month calendar', () => {
     [2024, 2, 29, 4],
     [2026, 8, 31, 6],
   ])('%i-%i shows %i days, the 1st after %i blanks', async (year, month, count, lead) => {
-    const { grid, cells, names } = await render({ year, month, marked: [] })
-    expect(grid.getAttribute('aria-label')).toBe(`${year}年${month}月`)
+    const { host, grid, cells, names } = await render({ year, month, marked: [] })
+    // A named group of days: no grid of cells without rows, which a screen reader cannot walk.
+    expect([grid.getAttribute('role'), grid.getAttribute('aria-label')]).toEqual(['group', `${year}年${month}月`])
+    expect(host.querySelectorAll('[role="grid"], [role="gridcell"]')).toHaveLength(0)
     expect(names).toEqual(Array.from({ length: count }, (_, i) => `${month}月${i + 1}日`))
     // Vant moves the 1st into its weekday column by a margin of whole columns.
     const margin = at(cells, 0).style.marginLeft
