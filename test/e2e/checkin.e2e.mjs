@@ -64,8 +64,8 @@ async function balanceOf(page, label) {
 /** The day numbers the visible calendar marks: the days a screen reader reads as "已签到". */
 async function markedDays(page) {
   const cells = top(page)
-    .getByRole('grid')
-    .getByRole('gridcell', { name: /日 已签到$/ })
+    .getByRole('group', { name: /^\d+年\d+月$/ })
+    .getByText(/日 已签到$/)
   const names = await Promise.all((await cells.all()).map((cell) => cell.textContent()))
   return names.map((name) => Number(/月(\d+)日 已签到$/.exec(name)[1])).sort((a, b) => a - b)
 }
@@ -113,7 +113,7 @@ export const tests = [
         await expectTitle(page, '签到')
         const today = shanghaiDate()
         await top(page)
-          .getByRole('grid', { name: `${today.year}年${today.month}月` })
+          .getByRole('group', { name: `${today.year}年${today.month}月` })
           .waitFor()
         const seeded = SEEDED_DAYS_AGO.map(shanghaiDate)
           .filter((d) => d.year === today.year && d.month === today.month)
@@ -138,9 +138,7 @@ export const tests = [
           await markedDays(page),
           [...seeded, today.day].sort((a, b) => a - b),
         )
-        await top(page)
-          .getByRole('gridcell', { name: `${today.month}月${today.day}日 已签到` })
-          .waitFor()
+        await top(page).getByText(`${today.month}月${today.day}日 已签到`, { exact: true }).waitFor()
 
         await page.goBack()
         await expectTitle(page, '我的')
