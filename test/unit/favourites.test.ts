@@ -292,7 +292,7 @@ describe('member homepage: what it shows', () => {
     expect(root.querySelector('button.card .owner')).toBeNull()
     expect(root.textContent).toContain('分享的宝贝')
     expect(root.textContent).toContain('已送出')
-    ;(root.querySelector('button.card[aria-label="保温壶"]') as HTMLButtonElement).click()
+    ;[...root.querySelectorAll<HTMLButtonElement>('button.card')].find((b) => b.querySelector('.title')?.textContent === '保温壶')!.click()
     await app.router.idle()
     expect(app.top().address).toBe('/pages/goods/goods?gid=22')
     unmount()

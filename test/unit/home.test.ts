@@ -408,7 +408,8 @@ describe('home feed: the view forwards taps to the screen', () => {
     await nextTick()
     expect(root.querySelectorAll('.goods-grid button.card')).toHaveLength(4)
 
-    button('物品100').click()
+    // A card is named by all it shows, its title first.
+    ;[...root.querySelectorAll<HTMLButtonElement>('button.card')].find((b) => b.querySelector('.title')?.textContent === '物品100')!.click()
     await app.router.idle()
     expect(app.top().address).toBe('/pages/goods/goods?gid=100')
     await app.router.back()

@@ -61,8 +61,8 @@ export const AppConfig = {
   inlineVideo: true,
   tabBar: {
     height: 50,
-    color: '#8a8a8a',
-    selectedColor: '#8a8a8a',
+    color: '#6e6e6e',
+    selectedColor: '#6e6e6e',
     background: '#ffffff',
     borderTop: 'rgba(255, 255, 255, 0.4)',
   },
