@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { assert, cardsInOrder, expectPath, expectTitle, recordRequests, submitLogin, toast, top, until, where } from './helpers.mjs'
+import { assert, cardsInOrder, expectPath, expectTitle, goodsCard, recordRequests, submitLogin, toast, top, until, where } from './helpers.mjs'
 
 // The sandbox geocoder answers 广东省 深圳市 南山区 for any position.
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 }
@@ -81,7 +81,7 @@ export const tests = [
       assert.ok(feed.filter((r) => r.page === 2).every((r) => r.fid === 'qy' && r.city === '深圳市'))
 
       const title = firstPage[0]
-      await top(page).getByRole('button', { name: title, exact: true }).click()
+      await goodsCard(top(page), title).click()
       await until(
         () => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)),
         () => `the card opened ${where(page)}`,
@@ -106,7 +106,7 @@ export const tests = [
       })
       await logIn(page)
 
-      await top(page).getByRole('button', { name: HEADLAMP, exact: true }).click()
+      await goodsCard(top(page), HEADLAMP).click()
       await until(
         () => /^\/pages\/goods\/goods\?gid=\d+$/.test(where(page)),
         () => `the card opened ${where(page)}`,
@@ -245,7 +245,7 @@ export const tests = [
       // Back leaves the screen that asked, and its sheet goes with it.
       await page.goto('/')
       await expectHome(page)
-      await top(page).getByRole('button', { name: HEADLAMP, exact: true }).click()
+      await goodsCard(top(page), HEADLAMP).click()
       await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
       await top(page).getByRole('button', { name: '立即带走' }).click()
       await sheet.waitFor()

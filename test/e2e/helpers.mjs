@@ -53,6 +53,11 @@ export function tabBar(page) {
 
 export { assert }
 
+/** The goods card titled exactly `title` under `scope` (a card is named by all it shows). */
+export function goodsCard(scope, title) {
+  return scope.locator('button.card').filter({ has: scope.page().locator('.title').getByText(title, { exact: true }) })
+}
+
 /**
  * The goods cards under `scope` in list order, each as its title, its owner line and its Pervel
  * price (null without one). The grid places cards in two columns, so document order goes down one
@@ -65,7 +70,7 @@ export function cardsInOrder(scope) {
       .map((card) => {
         const icon = card.querySelector('.price img[alt="Pervel"]')
         return {
-          title: card.getAttribute('aria-label'),
+          title: card.querySelector('.title')?.textContent ?? '',
           owner: card.querySelector('.name')?.textContent ?? '',
           pervel: icon ? Number(icon.parentElement.textContent.trim()) : null,
         }
