@@ -66,16 +66,20 @@ export const tests = [
         await checkout.getByText('周一 13912345678').waitFor()
         await checkout.getByText('广东省 深圳市 南山区 科技园路 8 号').waitFor()
         await checkout.getByText(GOODS_TITLE).waitFor()
+        // The cash part is named beside the price and in the footer before anything is held.
+        await checkout.locator('.price', { hasText: '+ ¥10.00' }).waitFor()
         await checkout.getByRole('button', { name: '增加数量' }).click()
         await checkout.locator('.total b', { hasText: '158' }).waitFor()
+        await checkout.locator('.total', { hasText: '+ ¥20.00' }).waitFor()
         await checkout.getByRole('button', { name: '减少数量' }).click()
         await checkout.locator('.total b', { hasText: '79' }).waitFor()
+        await checkout.locator('.total', { hasText: '+ ¥10.00' }).waitFor()
         // The item offers no pickup, so there is no delivery choice.
         assert.equal(await checkout.getByText('配送方式 :').count(), 0)
 
         await checkout.getByRole('button', { name: '提交订单' }).click()
         const dialog = page.getByRole('dialog', { name: '提示' })
-        await dialog.getByText('确定购买后将扣除Pervel').waitFor()
+        await dialog.getByText('确定购买后将扣除79Pervel，并需支付现金¥10.00').waitFor()
         await dialog.getByRole('button', { name: '确定' }).click()
         await payInSandbox(page)
         await expectToast(page, '支付成功!')

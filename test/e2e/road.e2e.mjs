@@ -40,7 +40,7 @@ export const tests = [
       await top(page).getByText(GOODS_TITLE).waitFor()
       await top(page).getByRole('button', { name: '提交订单' }).click()
       const ask = page.getByRole('dialog', { name: '提示' })
-      await ask.getByText('确定购买后将扣除Pervel').waitFor()
+      await ask.getByText('确定购买后将扣除79Pervel，并需支付现金¥10.00').waitFor()
       await ask.getByRole('button', { name: '确定' }).click()
       await payInSandbox(page)
       await expectToast(page, '支付成功!')

@@ -257,9 +257,10 @@ describe('checkout', () => {
 
   it.each([
     // goods fields, choice → modal text, is_you
-    [{ md: 1, baoyou: 0 }, 2, '确定购买后将扣除Talvek', 2],
-    [{ md: 2, baoyou: 1 }, 2, '确定购买后将扣除Pervel', 0],
-    [{ md: 3, biaoqian: 0, baoyou: 0 }, 1, '确定购买后将扣除Pervel', 1],
+    [{ md: 1, baoyou: 0 }, 2, '确定购买后将扣除24Talvek', 2],
+    [{ md: 2, baoyou: 1 }, 2, '确定购买后将扣除24Pervel', 0],
+    [{ md: 3, biaoqian: 0, baoyou: 0 }, 1, '确定购买后将扣除24Pervel', 1],
+    [{ md: 2, price: 39.5, cash: 5 }, 1, '确定购买后将扣除79Pervel，并需支付现金¥10.00', 1],
   ])('orders %j with choice %s: "%s", is_you %s, the whole address', async (fields, choice, text, isYou) => {
     const { app, vm } = await checkout(fields, (a) => a.host.service.on('/user/addorder', { code: 0, msg: '下单成功' }))
     vm.chooseDelivery(choice)
@@ -274,6 +275,19 @@ describe('checkout', () => {
     vi.advanceTimersByTime(1500)
     await settle()
     expect(app.top().route.path).toBe('pages/dingdan/buy')
+  })
+
+  it.each([
+    // cash of one piece, quantity → per piece, footer
+    [0, 1, '', ''],
+    ['0.00', 3, '', ''],
+    [5, 1, '+ ¥5.00', '¥5.00'],
+    ['2.35', 3, '+ ¥2.35', '¥7.05'],
+    [5, 'x', '+ ¥5.00', ''],
+  ])('a cash part of %s with quantity %s shows %j beside the price and %j in the footer', async (cash, n, piece, total) => {
+    const { vm } = await checkout({ num: 9, cash })
+    vm.typeQuantity(String(n))
+    expect([vm.cashPerPiece, vm.cashTotal]).toEqual([piece, total])
   })
 
   it('sends nothing when the member cancels the dialog, and stays after a refusal', async () => {
