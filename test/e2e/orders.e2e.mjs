@@ -136,7 +136,8 @@ export const tests = [
         await page.goto('/pages/dingdan/sell')
         await expectTitle(page, '我送出的')
         const given = top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '已完成' }).first()
-        await given.getByText('实付支付:79').waitFor()
+        // The seller's line is the points the sale brings, named as points.
+        await given.getByText('实付支付:79积分').waitFor()
         await given.getByRole('button', { name: '领取积分' }).click()
         const claim = page.getByRole('dialog', { name: '您确定要领取吗？' })
         await claim.getByText('领取的积分：79').waitFor()

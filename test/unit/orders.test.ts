@@ -109,7 +109,7 @@ describe('order rules', () => {
     // The buyer paid 12 × 2, not the unit price.
     expect(orderCard(order(), 'buyerList', IMG)).toMatchObject({ avatar: '/static/face.png', line: '12Talvek/2', paid: '24.00Talvek' })
     const seller = orderCard(order({ uinfo: { avatar: '/uploads/f.png' }, goods: { md: 2 } }), 'sellerList', IMG)
-    expect(seller).toMatchObject({ avatar: IMG + '/uploads/f.png', line: '12Pervel/2', paid: '24', image: '/static/moren404.jpg' })
+    expect(seller).toMatchObject({ avatar: IMG + '/uploads/f.png', line: '12Pervel/2', paid: '24积分', image: '/static/moren404.jpg' })
   })
 
   it.each([
@@ -169,13 +169,55 @@ describe('order rules', () => {
 
   it("the buyer's detail asks to pay before the deadline while the cash part waits; the seller's shows shifu or realprice", () => {
     const waiting = order({ status: 1, pay_status: 1, cash: '5.00', shifu: '24.00', pay_expire_time: '2026-12-24 11:00:00', realprice: 24 })
+    // The cash part waits: "现金部分：" says so, and "实际支付：" does not count it as paid.
     expect(orderDetailView(waiting, 'buyerDetail', IMG)).toMatchObject({
       payDeadline: '请在 2026-12-24 11:00:00 前完成支付',
-      paid: '24.00Talvek + ¥5.00',
+      paid: '24.00Talvek',
+      cash: { amount: '¥5.00', state: '待支付' },
     })
-    expect(orderDetailView(waiting, 'sellerDetail', IMG)).toMatchObject({ payDeadline: '', paid: '24.00Talvek + ¥5.00' })
+    expect(orderDetailView(waiting, 'sellerDetail', IMG)).toMatchObject({ payDeadline: '', paid: '24Talvek' })
     expect(orderDetailView(order({ pay_status: 2, pay_expire_time: '' }), 'buyerDetail', IMG).payDeadline).toBe('')
-    expect(orderDetailView(order({ realprice: 24 }), 'sellerDetail', IMG).paid).toBe('24')
+    expect(orderDetailView(order({ realprice: 24 }), 'sellerDetail', IMG).paid).toBe('24Talvek')
+  })
+
+  it.each([
+    // fields → buyer list, buyer detail, seller list, seller detail
+    [{ status: 1, shifu: '79.00', realprice: 79, jifen: 79 }, ['79.00Pervel', '79.00Pervel', '79积分', '79Pervel']],
+    [
+      { status: 1, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 2 },
+      ['79.00Pervel + ¥10.00', '79.00Pervel + ¥10.00', '79积分', '79Pervel + ¥10.00'],
+    ],
+    [
+      { status: 1, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 1 },
+      ['79.00Pervel + ¥10.00 待支付', '79.00Pervel', '79积分', '79Pervel'],
+    ],
+    // Closed before the cash part was paid: the Pervel came back, the cash never left.
+    [
+      { status: 4, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 3 },
+      ['79.00Pervel 已退回 + ¥10.00 未支付', '79.00Pervel 已退回', '79.00Pervel 已退回', '79Pervel 已退回'],
+    ],
+    [
+      { status: 4, shifu: '88.50', realprice: 88.5, jifen: 88 },
+      ['88.50Pervel 已退回', '88.50Pervel 已退回', '88.50Pervel 已退回', '88.5Pervel 已退回'],
+    ],
+    // A refund agreed: both parts went back, the cash through the provider.
+    [
+      { status: 5, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 4 },
+      ['79.00Pervel 已退回 + ¥10.00 已退款', '79.00Pervel 已退回', '79.00Pervel 已退回', '79Pervel 已退回'],
+    ],
+    [
+      { status: 5, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 5 },
+      ['79.00Pervel 已退回 + ¥10.00 退款处理中', '79.00Pervel 已退回', '79.00Pervel 已退回', '79Pervel 已退回'],
+    ],
+    [{ status: 3, shifu: '88.50', realprice: 88.5, jifen: 88 }, ['88.50Pervel', '88.50Pervel', '88积分', '88.5Pervel']],
+  ])('an order %j reads as paid %j', (fields, texts) => {
+    const o = order({ goods: { md: 2 }, ...fields } as Partial<OrderRecord>)
+    expect([
+      orderCard(o, 'buyerList', IMG).paid,
+      orderDetailView(o, 'buyerDetail', IMG).paid,
+      orderCard(o, 'sellerList', IMG).paid,
+      orderDetailView(o, 'sellerDetail', IMG).paid,
+    ]).toEqual(texts)
   })
 
   it.each([
