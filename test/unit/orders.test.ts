@@ -74,19 +74,23 @@ describe('order rules', () => {
   ])('the subtotal of %s × %s is %s (halves up)', (price, n, total) => expect(subtotal(price, n)).toBe(total))
 
   it.each([
-    // fields → cancel, review, confirm, refund link
-    [{ status: 1 }, [true, false, false, false]],
-    [{ status: 2, ss: '' }, [false, false, true, true]],
-    [{ status: 2, ss: 1 }, [false, false, false, true]],
-    [{ status: 2, ss: 2 }, [false, false, true, true]],
-    [{ status: 2, ss: { id: 1, status: 1 } }, [false, false, false, true]],
-    [{ status: 2, ss: null }, [false, false, true, true]],
-    [{ status: 3, pingjia: 0 }, [false, true, false, false]],
-    [{ status: 3, pingjia: 1 }, [false, false, false, false]],
-    [{ status: 4 }, [false, false, false, false]],
+    // fields → cancel, review, confirm, refund link, "退款审核中"
+    [{ status: 1 }, [true, false, false, false, false]],
+    [{ status: 2, ss: '' }, [false, false, true, true, false]],
+    [{ status: 2, ss: 1 }, [false, false, false, true, false]],
+    [{ status: 2, ss: 2 }, [false, false, true, true, false]],
+    [{ status: 2, ss: { id: 1, status: 1 } }, [false, false, false, true, false]],
+    [{ status: 2, ss: null }, [false, false, true, true, false]],
+    // A refund the seller has still to answer: neither another one nor a receipt.
+    [{ status: 2, ss: 0 }, [false, false, false, false, true]],
+    [{ status: 2, ss: { id: 1, status: 0 } }, [false, false, false, false, true]],
+    [{ status: 2, ss: { id: 1, status: 2 } }, [false, false, true, true, false]],
+    [{ status: 3, pingjia: 0 }, [false, true, false, false, false]],
+    [{ status: 3, pingjia: 1 }, [false, false, false, false, false]],
+    [{ status: 4 }, [false, false, false, false, false]],
   ] as const)('the buyer is offered %j → %j', (fields, expected) => {
     const a = buyerActions(order(fields as Partial<OrderRecord>))
-    expect([a.cancel, a.review, a.confirm, a.refund]).toEqual(expected)
+    expect([a.cancel, a.review, a.confirm, a.refund, a.refundPending]).toEqual(expected)
   })
 
   it.each([
@@ -428,6 +432,64 @@ describe("the buyer's detail", () => {
     expect(app.host.copied).toEqual(['2026'])
     expect(app.host.dialled).toEqual(['13800000001'])
     expect(app.host.feedback.lastToast).toMatchObject({ title: '复制成功', icon: 'success' })
+  })
+})
+
+describe('a detail and the forms that change its order', () => {
+  const buyerDetail = (first: Partial<OrderRecord>, then: Partial<OrderRecord>, script: (app: TestApp) => void = () => {}) =>
+    open(BoughtOrderScreen, '/pages/dingdan/buyxq?id=9', (a) => {
+      a.host.service.once('/user/wohuandaodetail', { code: 0, content: order(first) })
+      a.host.service.on('/user/wohuandaodetail', { code: 0, content: order(then) })
+      script(a)
+    })
+
+  it('after a refund is asked for, the detail shows 退款审核中 instead of 申请退款 and 确认收货', async () => {
+    const { app, vm } = await buyerDetail({ status: 2, ss: null }, { status: 2, ss: { id: 3, status: 0 } })
+    expect(vm.actions).toMatchObject({ refund: true, confirm: true, refundPending: false })
+    vm.applyRefund()
+    await app.router.idle()
+    expect(app.top().address).toBe('/pages/dingdan/shouhou?oid=9')
+    await app.router.back(1)
+    await settle()
+    expect(app.host.service.sent('/user/wohuandaodetail')).toHaveLength(2)
+    expect(vm.actions).toMatchObject({ refund: false, confirm: false, refundPending: true })
+  })
+
+  it('a receipt confirmed on the detail stays on the order, loaded again as completed', async () => {
+    const { app, vm } = await buyerDetail({ status: 2, ss: null }, { status: 3, ss: null, pingjia: 0 }, (a) =>
+      a.host.service.on('/user/querenshouhuo', { code: 0, msg: '确认收货成功' }),
+    )
+    await vm.confirm()
+    await settle()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '确认收货成功', icon: 'none' })
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(app.top().route.path).toBe('pages/dingdan/buyxq')
+    expect(vm.view?.statusText).toBe('已完成')
+    expect(vm.actions).toMatchObject({ confirm: false, review: true })
+  })
+
+  it.each([
+    ['去发货', (vm: GivenOrderScreen) => vm.ship(), '/pages/dingdan/qrfahuo?id=9', { status: 1, ss: null }, { status: 2, ss: null }],
+    [
+      '拒绝退款',
+      (vm: GivenOrderScreen) => vm.rejectRefund(),
+      '/pages/dingdan/tkjujue?id=9&sid=5',
+      { status: 2, ss: { id: 5, status: 0 } },
+      { status: 2, ss: { id: 5, status: 2 } },
+    ],
+  ] as const)("the seller's %s opens its form above the detail, which shows the order afresh on return", async (_, tap, address, first, then) => {
+    const { app, vm } = await open(GivenOrderScreen, '/pages/dingdan/sellxq?id=9', (a) => {
+      a.host.service.once('/user/wohuanchudetail', { code: 0, content: order(first as Partial<OrderRecord>) })
+      a.host.service.on('/user/wohuanchudetail', { code: 0, content: order(then as Partial<OrderRecord>) })
+    })
+    tap(vm)
+    await app.router.idle()
+    expect(app.router.pages().map((p) => p.address)).toEqual(['/pages/index/index', '/pages/dingdan/sellxq?id=9', address])
+    await app.router.back(1)
+    await settle()
+    expect(app.host.service.sent('/user/wohuanchudetail')).toHaveLength(2)
+    expect(vm.actions).toMatchObject({ ship: false, answerRefund: false })
   })
 })
 

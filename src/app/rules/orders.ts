@@ -206,6 +206,13 @@ export function cashRow(order: OrderRecord): { amount: string; state: string } |
   return { amount, state }
 }
 
+/** Whether the order's refund waits for the seller: a list's number 0, a detail's record in status 0. */
+export function refundUnderReview(order: OrderRecord): boolean {
+  const ss = order.ss
+  if (ss !== null && typeof ss === 'object') return Number(ss.status) === 0
+  return ss !== null && ss !== undefined && ss !== '' && Number(ss) === 0
+}
+
 export interface BuyerActions {
   /** "去支付": the cash part is still open. */
   pay: boolean
@@ -214,16 +221,22 @@ export interface BuyerActions {
   confirm: boolean
   /** The detail's link "申请退款" beside "实际支付：". */
   refund: boolean
+  /** "退款审核中" in place of that link while the seller has the refund before them. */
+  refundPending: boolean
 }
 
 export function buyerActions(order: OrderRecord): BuyerActions {
   const status = Number(order.status)
+  // A refund under review is the seller's to answer: the service takes neither a second one nor
+  // a receipt meanwhile, so neither is offered.
+  const pending = status === 2 && refundUnderReview(order)
   return {
     pay: awaitsPayment(order),
     cancel: status === 1,
     review: status === 3 && Number(order.pingjia) !== 1,
-    confirm: status === 2 && !refundAgreed(order),
-    refund: status === 2,
+    confirm: status === 2 && !refundAgreed(order) && !pending,
+    refund: status === 2 && !pending,
+    refundPending: pending,
   }
 }
 
