@@ -14,14 +14,27 @@ export type BargainOffer = Received<OwnOffer & ReceivedOffer & GoodsOffer>
 const OWN_STATUS: Record<number, string> = { 0: '等待回复', 1: '已同意', 2: '已拒绝', 3: '已过期(取消)' }
 const OWNER_STATUS: Record<number, string> = { 1: '已同意', 2: '已拒绝', 3: '已过期(取消)' }
 
+/** Said of an agreed offer whose price no longer applies. */
+export const ENDED_TEXT = '已失效'
+
+/**
+ * Whether the agreed price still stands: the service keeps the offer agreed when the goods leave
+ * the shelf or their price or currency changes, and says with `ended` that it holds no more.
+ */
+export function agreedPriceStands(status: unknown, ended: unknown): boolean {
+  return status !== null && status !== '' && Number(status) === 1 && Number(ended) !== 1
+}
+
+const endedAgreement = (status: unknown, ended: unknown): boolean => Number(status) === 1 && Number(ended) === 1
+
 /** The status place of an own offer; any unknown value shows nothing. */
-export function ownStatusText(status: unknown): string {
-  return OWN_STATUS[Number(status)] ?? ''
+export function ownStatusText(status: unknown, ended?: unknown): string {
+  return endedAgreement(status, ended) ? ENDED_TEXT : (OWN_STATUS[Number(status)] ?? '')
 }
 
 /** The status place of an offer in the owner's views; status 0 shows the buttons instead. */
-export function ownerStatusText(status: unknown): string {
-  return OWNER_STATUS[Number(status)] ?? ''
+export function ownerStatusText(status: unknown, ended?: unknown): string {
+  return endedAgreement(status, ended) ? ENDED_TEXT : (OWNER_STATUS[Number(status)] ?? '')
 }
 
 export const isWaiting = (status: unknown): boolean => status !== null && status !== '' && Number(status) === 0
