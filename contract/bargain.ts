@@ -51,6 +51,12 @@ export interface BargainGoodsExtra {
 
 // ---- requests ------------------------------------------------------------------------------
 
+/** "/goods/bargainadd": the points offered, as typed, for goods of another member. */
+export interface OfferRequest {
+  gid: Id
+  point: string
+}
+
 /** "/user/kjlog" */
 export interface GoodsOffersRequest {
   gid: Id
