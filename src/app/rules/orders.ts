@@ -126,7 +126,7 @@ export function subtotal(price: unknown, quantity: unknown): string {
 const given = (value: unknown): boolean => value !== undefined && value !== null && String(value).trim() !== ''
 
 /** Cancelled (4) or returned (5): the price in the goods' currency went back to the buyer. */
-export function priceReturned(order: OrderRecord): boolean {
+function priceReturned(order: OrderRecord): boolean {
   const status = Number(order.status)
   return status === 4 || status === 5
 }
@@ -147,7 +147,7 @@ function pricePart(order: OrderRecord): string {
   return amount + currencyName(order.goods?.md) + (priceReturned(order) ? ' 已退回' : '')
 }
 
-/** Whether the cash part is with the seller's side now: paid, or a record that does not say. */
+/** Whether the cash part counts as paid: it is, or the record does not say how it stands. */
 function cashKept(order: OrderRecord): boolean {
   const status = order.pay_status
   return status === undefined || status === null || (status as unknown) === '' || Number(status) === PAY_STATUS.paid
