@@ -1,4 +1,6 @@
-// Bargain offers. `status`: 0 waiting, 1 agreed, 2 refused, 3 expired or withdrawn.
+// Bargain offers. `status`: 0 waiting, 1 agreed, 2 refused, 3 expired or withdrawn. An agreed
+// offer keeps its status when its price stops applying (the goods left the shelf, or their price,
+// currency or cash part changed); `ended` says so.
 
 import type { Id } from './values'
 
@@ -11,6 +13,8 @@ export interface OwnOffer {
   gtitle: string
   gprice: number
   k_price: number
+  /** 1 once an agreed price no longer applies; 0 otherwise. */
+  ended: 0 | 1
 }
 
 /** The member who made an offer. */
@@ -27,6 +31,8 @@ export interface ReceivedOffer {
   point: number
   user: Offerer
   goods: { image: string; title: string }
+  /** 1 once an agreed price no longer applies; 0 otherwise. */
+  ended: 0 | 1
 }
 
 /** An offer on one goods item of the member ("/user/kjlog"), its offerer's fields beside its own. */
@@ -34,6 +40,8 @@ export interface GoodsOffer extends Offerer {
   id: number
   status: number
   kanjia: number
+  /** 1 once an agreed price no longer applies; 0 otherwise. */
+  ended: 0 | 1
 }
 
 /** The goods whose offers "/user/kjlog" lists, beside them. */
@@ -42,6 +50,12 @@ export interface BargainGoodsExtra {
 }
 
 // ---- requests ------------------------------------------------------------------------------
+
+/** "/goods/bargainadd": the points offered, as typed, for goods of another member. */
+export interface OfferRequest {
+  gid: Id
+  point: string
+}
 
 /** "/user/kjlog" */
 export interface GoodsOffersRequest {

@@ -14,6 +14,8 @@ export interface CheckoutGoods {
   /** 1 Talvek, 2 Pervel: the currency `price` is in. */
   md: 1 | 2
   price: number
+  /** The cash part of one piece, in yuan; 0 when the goods ask for none. */
+  cash: number
   num: number
   biaoqian: number
   baoyou: number

@@ -44,6 +44,7 @@ export function checkoutGoods(goods: GoodsRow, price: { md: 1 | 2; price: number
     fenlei: category,
     md: price.md,
     price: amountNumber(price.price),
+    cash: amountNumber(goods.cash),
     num: goods.num,
     biaoqian: goods.biaoqian,
     baoyou: goods.baoyou,

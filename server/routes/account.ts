@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalMember, requireMember } from '../http/auth'
+import { optionalMember, requireMember, tokenOf } from '../http/auth'
 import { endpoint } from '../http/endpoint'
 import { fail, ok } from '../http/envelope'
 import { ApiError } from '../http/errors'
@@ -61,6 +61,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       repos.members.close(member.id)
       return ok('', {}, '注销成功')
     })
+  })
+
+  // 退出登录: the token sent stops opening the account, here and now, rather than in 30 days.
+  // A token already ended (or none) has nothing left to end, so asking again answers the same.
+  endpoint(app, '/user/logout', ({ req }) => {
+    const token = tokenOf(req)
+    if (token) repos.members.revokeToken(token)
+    return ok('', {}, '已退出')
   })
 
   endpoint(app, '/user/contentdetail', ({ req, input }) => {

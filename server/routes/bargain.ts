@@ -42,7 +42,7 @@ export async function bargainRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app.services
   const bargains = repos.bargains
 
-  // No screen of the app sends it; links in notices lead the owner to the offers.
+  // The goods detail's 砍价 sends it; the owner's notice links the records of the goods.
   endpoint(app, '/goods/bargainadd', ({ req, input }) => {
     const member = requireMember(req)
     const gid = input.id('gid')

@@ -124,6 +124,24 @@ describe('registration and login', () => {
     expect((await login(app, member.mobile, ' right-one')).status).toBe(0)
     expect((await login(app, member.mobile, 'right-one')).status).toBe(1)
   })
+
+  it('logging out ends the token sent at once and no other; asking again answers the same', async () => {
+    const { app } = await service()
+    const { member, token } = await memberWithToken(app)
+    const other = app.services.repos.members.issueToken(member.id)
+    const logout = (t: string) => post(app, '/apis/user/logout', { token: t }).then((r) => r.json())
+    const msgnum = (t: string) => post(app, '/apis/user/msgnum', { token: t }).then((r) => r.json().code)
+
+    expect(await msgnum(token)).toBe(0)
+    expect(await logout(token)).toEqual({ code: 0, msg: '已退出', content: '' })
+    expect(await msgnum(token)).toBe(1)
+    expect((await post(app, '/apis/user/mymsg', { token })).json()).toMatchObject({ code: 1, msg: '登录已失效，请重新登录' })
+    // The member's other device stays logged in.
+    expect(await msgnum(other)).toBe(0)
+    // Already ended, unknown or missing: nothing left to end.
+    for (const t of [token, 'f'.repeat(64), '']) expect(await logout(t)).toEqual({ code: 0, msg: '已退出', content: '' })
+    expect(await msgnum(other)).toBe(0)
+  })
 })
 
 describe('repeated failures lock the number for a while', () => {

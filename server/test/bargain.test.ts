@@ -44,7 +44,16 @@ describe('making and listing offers', () => {
     expect(await offer(buyer.token, goods.phone, '100.5')).toMatchObject({ code: 0 })
     const own = await call(app, '/user/wdkjlog', { token: buyer.token, page: 1 })
     expect(own.content).toEqual([
-      { id: expect.any(Number), gid: goods.phone, status: 0, gimage: '/uploads/a.png', gtitle: 'Talvek 手机', gprice: 120.5, k_price: 100.5 },
+      {
+        id: expect.any(Number),
+        gid: goods.phone,
+        status: 0,
+        gimage: '/uploads/a.png',
+        gtitle: 'Talvek 手机',
+        gprice: 120.5,
+        k_price: 100.5,
+        ended: 0,
+      },
     ])
     const id = own.content[0].id
     const received = await call(app, '/user/qbbargainrecord', { token: owner.token, page: '1' })
@@ -56,6 +65,7 @@ describe('making and listing offers', () => {
         point: 100.5,
         user: { avatar: expect.any(String), nickname: buyer.member.nickname },
         goods: { image: '/uploads/a.png', title: 'Talvek 手机' },
+        ended: 0,
       },
     ])
     const records = await call(app, '/user/kjlog', { token: owner.token, gid: String(goods.phone) })
@@ -133,11 +143,11 @@ describe('answering and withdrawing', () => {
     const [order] = (await call(app, '/user/wohuandao', { token: buyer.token, page: 1 })).content
     expect(order.gprice).toBe(100.5)
 
-    // Off the shelf and back: the price no longer applies, the offer still reads "已同意".
+    // Off the shelf and back: the price no longer applies; the offer stays agreed and says it ended.
     await call(app, '/goods/goodsstatus', { token: owner.token, id: goods.phone, s_status: 0 })
     await call(app, '/goods/goodsstatus', { token: owner.token, id: goods.phone, s_status: 1 })
     expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(120.5)
-    expect((await call(app, '/user/wdkjlog', { token: buyer.token, page: 1 })).content[0].status).toBe(1)
+    expect((await call(app, '/user/wdkjlog', { token: buyer.token, page: 1 })).content[0]).toMatchObject({ status: 1, ended: 1 })
     expect(repos.wallet.audit()).toEqual([])
   })
 
@@ -162,6 +172,12 @@ describe('answering and withdrawing', () => {
     ).json().content as string
     expect(await answer(owner.token, mine, 1)).toMatchObject({ code: 0 })
     expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(100.5)
+    const agreed = async () => ({
+      own: (await call(app, '/user/wdkjlog', { token: buyer.token, page: 1 })).content[0],
+      received: (await call(app, '/user/qbbargainrecord', { token: owner.token, page: 1 })).content.find((o: { id: number }) => o.id === mine),
+      records: (await call(app, '/user/kjlog', { token: owner.token, gid: goods.phone })).content.find((o: { id: number }) => o.id === mine),
+    })
+    expect(await agreed()).toMatchObject({ own: { status: 1, ended: 0 }, received: { status: 1, ended: 0 }, records: { status: 1, ended: 0 } })
     const edit = {
       token: owner.token,
       id: goods.phone,
@@ -180,6 +196,8 @@ describe('answering and withdrawing', () => {
     }
     expect(await call(app, '/goods/goodsadd', edit)).toMatchObject({ code: 0 })
     expect(await checkoutPrice(app, buyer.token, goods.phone)).toBe(1000)
+    // Every list tells both sides that the agreement no longer holds.
+    expect(await agreed()).toMatchObject({ own: { status: 1, ended: 1 }, received: { status: 1, ended: 1 }, records: { status: 1, ended: 1 } })
     // The other member's offer, made against the old price, waits no more.
     expect((await call(app, '/user/wdkjlog', { token: other.token, page: 1 })).content[0].status).toBe(3)
     // Saved again unchanged, a new agreement stands.

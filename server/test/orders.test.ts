@@ -58,11 +58,18 @@ describe('"/goods/orderconfirm"', () => {
       fenlei: '手机',
       md: 2,
       price: 88.5,
+      cash: 0,
       num: 5,
       biaoqian: 1,
       baoyou: 1,
       dizhi: '',
     })
+  })
+
+  it('names the cash part of one piece beside the price, so the checkout can show it before the order', async () => {
+    const { app, buyer, goods } = await market()
+    const reply = await call(app, '/goods/orderconfirm', { token: buyer.token, id: goods.cash })
+    expect(reply.content).toMatchObject({ md: 1, price: 200, cash: 10.5 })
   })
 
   it.each([

@@ -149,9 +149,12 @@ export const tests = [
       await expectToast(page, '登录成功', 'success')
       await expectTitle(page, 'Cambrelo')
 
-      // Logout from the settings: my page comes back logged out.
+      // Logout from the settings: my page comes back logged out, and the token it held is ended at
+      // the service, not only forgotten here.
       await openMyPage(page)
       await top(page).locator('.wode .nickname', { hasText: '小橙子' }).waitFor()
+      const held = await page.evaluate(() => localStorage.getItem('token'))
+      assert.equal((await post(baseURL, '/user/msgnum', { token: held })).code, 0)
       await page.getByRole('button', { name: '设置' }).click()
       await page.getByRole('button', { name: '退出登录' }).click()
       await expectToast(page, '已退出')
@@ -160,6 +163,7 @@ export const tests = [
       await top(page).getByText('请登录~').waitFor()
       assert.deepEqual(await balances(page), ['0.00', '0.00', '0', '0'])
       assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+      assert.equal((await post(baseURL, '/user/msgnum', { token: held })).code, 1)
     },
   },
   {

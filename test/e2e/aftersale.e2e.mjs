@@ -61,9 +61,14 @@ async function applyForRefund(page, orderId, explanation) {
   await form.getByPlaceholder('请填写退款说明').fill(explanation)
   await form.getByRole('button', { name: '提交' }).click()
   await expectToast(page, '退款申请已提交')
-  // Back to the detail that opened it.
+  // Back to the detail that opened it, which shows the refund waiting for the seller and offers
+  // neither another one nor the receipt meanwhile.
   await expectTitle(page, '订单详情')
   await expectPath(page, '/pages/dingdan/buyxq?id=' + orderId)
+  await top(page).getByText('退款审核中', { exact: true }).waitFor()
+  await top(page).getByRole('button', { name: '查看凭证 2' }).waitFor()
+  assert.equal(await top(page).getByRole('button', { name: '申请退款' }).count(), 0)
+  assert.equal(await top(page).getByRole('button', { name: '确认收货' }).count(), 0)
 }
 
 export const tests = [
@@ -162,6 +167,9 @@ export const tests = [
         await reject.getByRole('button', { name: '提交' }).click()
         await expectToast(page, '已拒绝退款')
         await expectPath(page, '/pages/dingdan/sellxq?id=' + kept)
+        // The detail shows the refusal, and the answers are no longer offered.
+        await top(page).getByText('发货时尺码已与买家确认').waitFor()
+        assert.equal(await top(page).getByRole('button', { name: '拒绝退款' }).count(), 0)
         const rejected = db.prepare('SELECT status, msg, jjimg FROM order_refunds WHERE id = ?').get(first.id)
         assert.equal(rejected.status, 2)
         assert.equal(rejected.msg, '发货时尺码已与买家确认')

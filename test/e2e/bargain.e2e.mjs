@@ -5,6 +5,9 @@
 //   offers "去评价" and the review shows on the goods detail.
 // - An owner agrees to an offer on 砍价记录; the offering member's checkout then shows the agreed
 //   price. On 商品砍价 that member withdraws another offer, which then reads "已过期(取消)".
+// - A member offers points from the goods detail's 砍价; the offer is in 商品砍价 at once and its
+//   owner is told; agreed, "去下单" opens the checkout at that price, until the owner changes the
+//   price, after which the offer reads "已失效".
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
@@ -52,6 +55,65 @@ async function topUp(dataDir, mobile) {
 }
 
 export const tests = [
+  {
+    name: 'a member offers points from the goods detail; agreed, 去下单 checks out at that price until the owner changes it',
+    async run({ page, baseURL, dataDir }) {
+      const db = new Database(join(dataDir, 'cambrelo.db'))
+      try {
+        const owner = await register(baseURL)
+        const member = await register(baseURL)
+        const title = '详情砍价马克杯 ' + owner.mobile
+        const gid = copyGoods(db, owner.mobile, title)
+
+        await actAs(page, member.token)
+        await page.goto('/pages/goods/goods?gid=' + gid)
+        await top(page).locator('.summary-title', { hasText: title }).waitFor()
+        await top(page).getByRole('button', { name: '砍价' }).click()
+        const sheet = page.getByRole('dialog', { name: '砍价' })
+        await sheet.getByText('原价：60积分').waitFor()
+        const points = sheet.getByRole('textbox', { name: '砍价积分' })
+        // Checked by the app before anything is sent.
+        await points.fill('60')
+        await sheet.getByRole('button', { name: '提交砍价' }).click()
+        await expectToast(page, '砍价积分须低于商品原价')
+        await points.fill('45')
+        await sheet.getByRole('button', { name: '提交砍价' }).click()
+        await expectToast(page, '砍价已提交，请等待卖家回复')
+
+        // 商品砍价 opens on it, waiting; the owner has a notice that leads to the records.
+        await expectTitle(page, '商品砍价')
+        const mine = top(page).locator('article.own', { hasText: title })
+        await mine.getByText('原价:60积分，砍至45积分').waitFor()
+        await mine.getByText('等待回复').waitFor()
+        const notice = db
+          .prepare('SELECT title, parameter FROM notices WHERE member_id = (SELECT id FROM members WHERE mobile = ?)')
+          .get(owner.mobile)
+        assert.deepEqual({ ...notice }, { title: '您的商品收到砍价', parameter: '/pages/dingdan/kanjia?gid=' + gid })
+
+        // The owner agrees; the member's agreed offer leads to the checkout at 45.
+        const [offer] = (await post(baseURL, '/user/kjlog', { token: owner.token, gid })).content
+        assert.equal((await post(baseURL, '/user/kjset', { token: owner.token, gid, type: 1, infoid: offer.id })).code, 0)
+        await page.reload()
+        await expectTitle(page, '商品砍价')
+        const agreed = top(page).locator('article.own', { hasText: title })
+        await agreed.getByText('已同意').waitFor()
+        await agreed.getByRole('button', { name: '去下单' }).click()
+        await expectTitle(page, '提交订单')
+        await top(page).locator('.price', { hasText: '45' }).waitFor()
+        await top(page).locator('.total b', { hasText: '45' }).waitFor()
+
+        // The owner changes the price: the agreement ends, and the card says so.
+        db.prepare('UPDATE goods SET talvek = 5500, updated_at = ? WHERE id = ?').run(Date.now(), gid)
+        await page.goto('/pages/gongneng/kanjia')
+        await expectTitle(page, '商品砍价')
+        const ended = top(page).locator('article.own', { hasText: title })
+        await ended.getByText('已失效').waitFor()
+        assert.equal(await ended.getByRole('button', { name: '去下单' }).count(), 0)
+      } finally {
+        db.close()
+      }
+    },
+  },
   {
     name: 'a buyer reviews a completed order with a picture from 我换到的, and the review shows on the goods detail',
     async run({ page, baseURL, dataDir }) {

@@ -115,13 +115,18 @@ export const tests = [
       const gid = detail.split('=')[1]
       await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
 
-      // Wanting it: the footer turns to "已想要", and stays so when the detail is opened again.
+      // Wanting it: the footer turns to "已想要" and the count of those who want it counts the
+      // member too, and both stay so when the detail is opened again.
+      const wanted = async () => Number((await top(page).locator('.summary-info').textContent()).match(/(\d+)人想要/)[1])
+      const before = await wanted()
       await top(page).getByRole('button', { name: '我想要' }).click()
       await toast(page, '操作成功').first().waitFor()
       await top(page).getByRole('button', { name: '已想要' }).waitFor()
+      await until(async () => (await wanted()) === before + 1, 'the count of those who want it did not follow the toggle')
       await page.reload()
       await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
       await top(page).getByRole('button', { name: '已想要' }).waitFor()
+      assert.equal(await wanted(), before + 1)
 
       // The poster: the name, "价格：" and the price in red followed by the currency word.
       await top(page).getByRole('button', { name: '分享' }).click()
@@ -252,6 +257,35 @@ export const tests = [
       await page.goBack()
       await sheet.waitFor({ state: 'detached' })
       await expectHome(page)
+    },
+  },
+  {
+    name: "one's own goods offer 编辑 in place of 立即带走 and 砍价: the publish form for a company, a word for others",
+    async run({ page, context }) {
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation(NANSHAN)
+      await logIn(page)
+      // 小林's own card of the feed; 小林 is no company.
+      await top(page).getByRole('button', { name: '宜家台灯', exact: true }).click()
+      await top(page).locator('.summary-title', { hasText: '宜家台灯' }).waitFor()
+      const footer = top(page).locator('footer.footer')
+      await footer.getByRole('button', { name: '编辑' }).waitFor()
+      assert.equal(await footer.getByRole('button', { name: '立即带走' }).count(), 0)
+      assert.equal(await footer.getByRole('button', { name: '砍价' }).count(), 0)
+      await footer.getByRole('button', { name: '编辑' }).click()
+      await toast(page, '认证为公司的会员才能编辑商品').first().waitFor()
+
+      // A company's own goods: 编辑 opens the publish form on the item.
+      await page.evaluate(() => localStorage.clear())
+      await page.goto('/pages/login/login')
+      await submitLogin(page, '13800000004', MEMBER.password)
+      await expectHome(page)
+      await top(page).getByRole('button', { name: HEADLAMP, exact: true }).click()
+      await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
+      const gid = where(page).split('=')[1]
+      await top(page).locator('footer.footer').getByRole('button', { name: '编辑' }).click()
+      await expectPath(page, '/pages/index/fabu?gid=' + gid)
+      await expectTitle(page, '编辑宝贝')
     },
   },
   {

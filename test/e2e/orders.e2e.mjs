@@ -66,16 +66,20 @@ export const tests = [
         await checkout.getByText('周一 13912345678').waitFor()
         await checkout.getByText('广东省 深圳市 南山区 科技园路 8 号').waitFor()
         await checkout.getByText(GOODS_TITLE).waitFor()
+        // The cash part is named beside the price and in the footer before anything is held.
+        await checkout.locator('.price', { hasText: '+ ¥10.00' }).waitFor()
         await checkout.getByRole('button', { name: '增加数量' }).click()
         await checkout.locator('.total b', { hasText: '158' }).waitFor()
+        await checkout.locator('.total', { hasText: '+ ¥20.00' }).waitFor()
         await checkout.getByRole('button', { name: '减少数量' }).click()
         await checkout.locator('.total b', { hasText: '79' }).waitFor()
+        await checkout.locator('.total', { hasText: '+ ¥10.00' }).waitFor()
         // The item offers no pickup, so there is no delivery choice.
         assert.equal(await checkout.getByText('配送方式 :').count(), 0)
 
         await checkout.getByRole('button', { name: '提交订单' }).click()
         const dialog = page.getByRole('dialog', { name: '提示' })
-        await dialog.getByText('确定购买后将扣除Pervel').waitFor()
+        await dialog.getByText('确定购买后将扣除79Pervel，并需支付现金¥10.00').waitFor()
         await dialog.getByRole('button', { name: '确定' }).click()
         await payInSandbox(page)
         await expectToast(page, '支付成功!')
@@ -132,7 +136,8 @@ export const tests = [
         await page.goto('/pages/dingdan/sell')
         await expectTitle(page, '我送出的')
         const given = top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '已完成' }).first()
-        await given.getByText('实付支付:79').waitFor()
+        // The seller's line is the points the sale brings, named as points.
+        await given.getByText('实付支付:79积分').waitFor()
         await given.getByRole('button', { name: '领取积分' }).click()
         const claim = page.getByRole('dialog', { name: '您确定要领取吗？' })
         await claim.getByText('领取的积分：79').waitFor()

@@ -84,7 +84,8 @@ export const tests = [
         await expectToast(page, '支付未完成', 'none')
         await expectTitle(page, '我换到的')
         const mine = card(page, '待付款')
-        await mine.getByText('实付支付:79.00Pervel + ¥10.00').waitFor()
+        // Not paid yet: the cash part says so, never as paid.
+        await mine.getByText('实付支付:79.00Pervel + ¥10.00 待支付').waitFor()
         await mine.getByRole('button', { name: '去支付' }).waitFor()
         await mine.getByRole('button', { name: '取消订单' }).waitFor()
         assert.deepEqual((({ pay_status, cash, shifu }) => ({ pay_status, cash, shifu }))(await latestOrder(db, baseURL, member)), {
@@ -98,7 +99,7 @@ export const tests = [
         await expectTitle(page, '订单详情')
         const detail = top(page)
         await detail.getByText('待付款', { exact: true }).waitFor()
-        await detail.getByText('79.00Pervel + ¥10.00').waitFor()
+        assert.equal((await detail.locator('.paid-value').textContent())?.trim(), '79.00Pervel')
         await detail.getByText('¥10.00', { exact: true }).waitFor()
         await detail.getByText('待支付', { exact: true }).waitFor()
         assert.match(await detail.locator('.deadline').textContent(), new RegExp('^请在 ' + TIME.source + ' 前完成支付$'))
@@ -151,6 +152,8 @@ export const tests = [
         const closed = card(page, '取消订单')
         await closed.waitFor()
         assert.equal(await closed.getByRole('button', { name: '去支付' }).count(), 0)
+        // The Pervel came back and the cash part was never paid.
+        await closed.getByText('实付支付:79.00Pervel 已退回 + ¥10.00 未支付').waitFor()
         assert.deepEqual(
           (({ status, pay_status, pay_expire_time }) => ({ status, pay_status, pay_expire_time }))(await latestOrder(db, baseURL, member)),
           { status: 4, pay_status: 3, pay_expire_time: '' },
@@ -160,6 +163,7 @@ export const tests = [
         await closed.getByRole('button', { name: GOODS_TITLE + ' 订单详情' }).click()
         await expectTitle(page, '订单详情')
         await top(page).getByText('未支付', { exact: true }).waitFor()
+        assert.equal((await top(page).locator('.paid-value').textContent())?.trim(), '79.00Pervel 已退回')
         assert.equal(await top(page).locator('.deadline').count(), 0)
       } finally {
         db.close()
@@ -192,6 +196,7 @@ export const tests = [
           return text?.startsWith('已退款') && text
         }, 'the cash part is not shown refunded')
         assert.match(state, new RegExp('^已退款 ' + TIME.source + '$'))
+        assert.equal((await top(page).locator('.paid-value').textContent())?.trim(), '79.00Pervel 已退回')
         const refunded = await latestOrder(db, baseURL, member)
         assert.deepEqual([refunded.status, refunded.pay_status], [4, 4])
         assert.match(refunded.pay_refund_time, new RegExp('^' + TIME.source + '$'))

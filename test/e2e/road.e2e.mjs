@@ -2,7 +2,7 @@
 // to a checkout, the cash part is paid on the sandbox pay sheet; the seller learns of the order
 // from a notice, ships it; the buyer follows the shipping notice, confirms receipt and reviews the
 // goods; the seller claims the points. No address is typed into the browser after logging in.
-import { expectTitle, expectToast, logIn, parcelPicture, payInSandbox, tabBar, top, until } from './helpers.mjs'
+import { assert, expectTitle, expectToast, logIn, parcelPicture, payInSandbox, tabBar, top, until } from './helpers.mjs'
 
 const PASSWORD = process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456'
 const BUYER = '13800000001' // 小林
@@ -40,7 +40,7 @@ export const tests = [
       await top(page).getByText(GOODS_TITLE).waitFor()
       await top(page).getByRole('button', { name: '提交订单' }).click()
       const ask = page.getByRole('dialog', { name: '提示' })
-      await ask.getByText('确定购买后将扣除Pervel').waitFor()
+      await ask.getByText('确定购买后将扣除79Pervel，并需支付现金¥10.00').waitFor()
       await ask.getByRole('button', { name: '确定' }).click()
       await payInSandbox(page)
       await expectToast(page, '支付成功!')
@@ -58,13 +58,24 @@ export const tests = [
       await top(page).getByRole('img', { name: '发货凭证' }).waitFor()
       await top(page).getByRole('button', { name: '确认发货' }).click()
       await expectToast(page, '发货成功')
+      // Shipped, the seller is back on the order, not on the messages that led to it.
+      await expectTitle(page, '订单详情')
+      await top(page).getByRole('button', { name: '查看发货凭证' }).waitFor()
+      await top(page).getByText('待收货', { exact: true }).waitFor()
+      assert.equal(await top(page).getByRole('button', { name: '去发货' }).count(), 0)
 
-      // The buyer: "卖家已发货" leads to the order; receipt, then the review from 我换到的.
+      // The buyer: "卖家已发货" leads to the order, headed by the seller who sent it; receipt,
+      // then the review from 我换到的.
       await switchTo(page, BUYER)
       await followNotice(page, '卖家已发货')
+      await top(page).getByRole('button', { name: '卖家信息 拨打电话' }).getByText('昵称：青禾良品').waitFor()
       await top(page).getByRole('button', { name: '确认收货' }).click()
       await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
       await expectToast(page, '确认收货成功')
+      // The order stays in view, completed.
+      await top(page).getByText('已完成', { exact: true }).waitFor()
+      await top(page).getByRole('button', { name: '去评价' }).waitFor()
+      await expectTitle(page, '订单详情')
       // 我换到的 is one of the banners' roads too.
       await page.getByRole('button', { name: '返回' }).click()
       await expectTitle(page, '消息')

@@ -135,11 +135,29 @@ describe('settings', () => {
     expect(vm.rows.at(-1)).toMatchObject({ caption: '版本信息', detail: 'v2.0.1' })
   })
 
-  it('logout clears the whole store and relaunches at the home feed after 2000 ms', async () => {
+  it('logout ends the token at the service, clears the whole store and relaunches at the home feed after 2000 ms', async () => {
     const { app, vm } = await settings('t')
-    vm.logout()
+    app.host.service.on('/user/logout', { code: 0, msg: '已退出', content: '' })
+    await vm.logout()
+    expect(app.host.service.sent('/user/logout').map((r) => r.body)).toEqual([{ token: 't' }])
     expect([app.store.get('token'), app.store.get('tj_id')]).toEqual(['', ''])
     expect(app.host.feedback.lastToast).toMatchObject({ title: '已退出', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(app.router.state.stack.map((s) => s.route.path)).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['lost in transport', null],
+    ['refused', { code: 1, msg: '服务繁忙，请稍后再试' }],
+  ])('logout %s still forgets the member on this device', async (_name, reply) => {
+    const { app, vm } = await settings('t')
+    if (reply) app.host.service.on('/user/logout', reply)
+    else app.host.service.failTransport('/user/logout')
+    await vm.logout()
+    expect(app.host.service.sent('/user/logout')).toHaveLength(1)
+    expect(app.store.token).toBe('')
+    expect(app.host.feedback.toasts.map((t) => t.title)).toEqual(['已退出'])
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
     expect(app.router.state.stack.map((s) => s.route.path)).toEqual(['pages/index/index'])

@@ -5,6 +5,8 @@ import GoodsView from '../../src/pages/goods/goods.vue'
 import GoodsDetailScreen from '../../src/pages/goods/goods'
 import { createTestApp, openScreen, screenOf, settle } from '../support/screens'
 import { at } from '../support/at'
+// Where a sent offer leads, loaded ahead so the navigation lands within settle().
+import '../../src/pages/gongneng/kanjia'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -196,11 +198,11 @@ describe('goods detail: member actions', () => {
     expect(vm.data.jbtc).toBe(false)
   })
 
-  it('toggling "我想要" twice sends two requests and ends as it began; the count stays', async () => {
+  it('toggling "我想要" twice sends two requests and ends as it began; the count follows each toggle', async () => {
     const { app, vm } = await detail({ token: 'tk' })
     app.host.service.on('/user/collection', { code: 0, msg: 'ok' })
     await vm.toggleWanted()
-    expect(vm.footer.wanted.text).toBe('已想要')
+    expect([vm.footer.wanted.text, vm.wantedCount]).toEqual(['已想要', '8人想要'])
     await vm.toggleWanted()
     expect(app.host.service.sent('/user/collection').map((r) => r.body)).toEqual([
       { token: 'tk', id: '12' },
@@ -215,7 +217,7 @@ describe('goods detail: member actions', () => {
 
     app.host.service.on('/user/collection', { code: 1, msg: '失败' })
     await vm.toggleWanted()
-    expect(vm.data.sc).toBe(false)
+    expect([vm.data.sc, vm.wantedCount]).toEqual([false, '7人想要'])
     expect(app.host.feedback.lastToast).toMatchObject({ title: '操作失败', icon: 'none' })
   })
 
@@ -307,6 +309,111 @@ describe("goods detail: the owner's reply", () => {
   })
 })
 
+describe("goods detail: one's own goods", () => {
+  it.each([
+    // how the member is known as the owner
+    ['the reviews say so', { isme: 1 }],
+    ['the member record names the owner', { isme: 0, uinfo: { id: 8 } }],
+  ])('"编辑" stands in place of "立即带走" and no 砍价 when %s', async (_, { isme, uinfo }: { isme: number; uinfo?: { id: number } }) => {
+    const { app, vm } = await openScreen(GoodsDetailScreen, '/pages/goods/goods?gid=12', {
+      token: 'tk',
+      script: (a) => {
+        a.host.service.on('/goods/goodsdetail', { code: 0, content: { ...GOODS, num: 0 }, jysm: '', same: [], collection: 0 })
+        a.host.service.on('/goods/pingjialist', { code: 0, content: [], isme })
+        a.host.service.on('/user/loginverifi', { code: 0, content: uinfo ?? { id: 99 } })
+      },
+    })
+    expect(vm.footer).toMatchObject({ take: '编辑', bargain: false })
+    // Never a transfer to oneself.
+    await vm.take()
+    expect(app.host.feedback.actionSheets).toEqual([])
+  })
+
+  it.each([
+    [3, '/pages/index/fabu?gid=12', null],
+    [2, '/pages/goods/goods?gid=12', '认证为公司的会员才能编辑商品'],
+  ])('"编辑" of an owner of kind %s leads to %s', async (renzheng, address, toast) => {
+    const { app, vm } = await detail({ token: 'tk', isme: 1, goods: { user: { ...GOODS.user, renzheng } } })
+    vm.edit()
+    await app.router.idle()
+    expect(app.top().address).toBe(address)
+    expect(app.host.feedback.lastToast?.title ?? null).toBe(toast)
+  })
+
+  it('a visitor is no owner, whatever the shell remembers', async () => {
+    const { vm } = await detail({ isme: 1 })
+    expect(vm.footer).toMatchObject({ take: '立即带走', bargain: true })
+  })
+})
+
+describe('goods detail: an offer', () => {
+  it.each([
+    [0, 2, true],
+    [3, 2, false],
+    [1, 0, false],
+  ])('with biaoqian2 %s and num %s, 砍价 is offered: %s', async (biaoqian2, num, offered) => {
+    const { vm } = await detail({ token: 'tk', goods: { biaoqian2, num } })
+    expect(vm.footer.bargain).toBe(offered)
+  })
+
+  it('a visitor tapping 砍价 lands on the login screen', async () => {
+    const { app, vm } = await detail()
+    vm.openBargain()
+    await app.router.idle()
+    expect([app.top().route.path, vm.data.kjtc]).toEqual(['pages/login/login', false])
+  })
+
+  it.each([
+    ['', '请填写砍价积分'],
+    ['  ', '请填写砍价积分'],
+    ['abc', '请输入正确的砍价积分'],
+    ['-5', '请输入正确的砍价积分'],
+    ['1e2', '请输入正确的砍价积分'],
+    ['12.345', '砍价积分最多两位小数'],
+    ['0', '砍价积分须大于0'],
+    ['0.00', '砍价积分须大于0'],
+    ['30', '砍价积分须低于商品原价'],
+    ['30.5', '砍价积分须低于商品原价'],
+  ])('an offer of %j against 30 is refused here with "%s", and nothing is sent', async (point, toast) => {
+    const { app, vm } = await detail({ token: 'tk' })
+    vm.openBargain()
+    vm.inputBargain(point)
+    await vm.submitBargain()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: toast, icon: 'none' })
+    expect(app.host.service.sent('/goods/bargainadd')).toEqual([])
+    expect(vm.data.kjtc).toBe(true)
+  })
+
+  it('sends the points for the goods, closes the sheet and opens 商品砍价, where it is listed', async () => {
+    const { app, vm } = await detail({ token: 'tk' })
+    app.host.service.on('/goods/bargainadd', { code: 0, msg: '砍价已提交，请等待卖家回复', content: { id: 3 } })
+    vm.openBargain()
+    expect(vm.bargainPrice).toBe('原价：30积分')
+    vm.inputBargain(' 25.5 ')
+    await vm.submitBargain()
+    expect(app.host.service.sent('/goods/bargainadd').map((r) => r.body)).toEqual([{ token: 'tk', gid: '12', point: '25.5' }])
+    expect(app.host.feedback.loadingTitles.slice(-1)).toEqual(['提交中'])
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '砍价已提交，请等待卖家回复', icon: 'none' })
+    expect([vm.data.kjtc, vm.data.kjpoint]).toEqual([false, ''])
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(app.top().route.path).toBe('pages/gongneng/kanjia')
+  })
+
+  it('a refusal by the service is said and the sheet stays with what was typed', async () => {
+    const { app, vm } = await detail({ token: 'tk' })
+    app.host.service.on('/goods/bargainadd', { code: 1, msg: '您已对该商品砍价，请等待卖家回复' })
+    vm.openBargain()
+    vm.inputBargain('20')
+    await vm.submitBargain()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '您已对该商品砍价，请等待卖家回复', icon: 'none' })
+    expect([vm.data.kjtc, vm.data.kjpoint]).toEqual([true, '20'])
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(app.top().route.path).toBe('pages/goods/goods')
+  })
+})
+
 describe('goods detail: the view forwards taps to the screen', () => {
   function button(root: Element, text: string): HTMLElement {
     const found = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
@@ -339,6 +446,29 @@ describe('goods detail: the view forwards taps to the screen', () => {
     text.value = '假货'
     text.dispatchEvent(new Event('input'))
     expect([vm.data.jb, vm.data.jbcontent]).toEqual([1, '假货'])
+    // The owner's footer: 编辑, neither 立即带走 nor 砍价.
+    expect(button(root, '编辑')).toBeTruthy()
+    expect([...root.querySelectorAll('button')].map((b) => b.textContent?.trim())).not.toContain('砍价')
+    view.unmount()
+  })
+
+  it('砍价 opens the sheet, whose typed points and button reach the view model', async () => {
+    const { app, vm } = await detail({ token: 'tk' })
+    app.host.service.on('/goods/bargainadd', { code: 0, msg: '砍价已提交，请等待卖家回复' })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const view = createApp(GoodsView, { vm })
+    view.mount(root)
+    await nextTick()
+
+    button(root, '砍价').click()
+    const input = await vi.waitUntil(() => root.querySelector<HTMLInputElement>('input[aria-label="砍价积分"]'))
+    expect(root.textContent).toContain('原价：30积分')
+    input.value = '18'
+    input.dispatchEvent(new Event('input'))
+    button(root, '提交砍价').click()
+    await settle()
+    expect(app.host.service.last('/goods/bargainadd')!.body).toMatchObject({ gid: '12', point: '18' })
     view.unmount()
   })
 })

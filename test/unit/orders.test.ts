@@ -74,19 +74,23 @@ describe('order rules', () => {
   ])('the subtotal of %s × %s is %s (halves up)', (price, n, total) => expect(subtotal(price, n)).toBe(total))
 
   it.each([
-    // fields → cancel, review, confirm, refund link
-    [{ status: 1 }, [true, false, false, false]],
-    [{ status: 2, ss: '' }, [false, false, true, true]],
-    [{ status: 2, ss: 1 }, [false, false, false, true]],
-    [{ status: 2, ss: 2 }, [false, false, true, true]],
-    [{ status: 2, ss: { id: 1, status: 1 } }, [false, false, false, true]],
-    [{ status: 2, ss: null }, [false, false, true, true]],
-    [{ status: 3, pingjia: 0 }, [false, true, false, false]],
-    [{ status: 3, pingjia: 1 }, [false, false, false, false]],
-    [{ status: 4 }, [false, false, false, false]],
+    // fields → cancel, review, confirm, refund link, "退款审核中"
+    [{ status: 1 }, [true, false, false, false, false]],
+    [{ status: 2, ss: '' }, [false, false, true, true, false]],
+    [{ status: 2, ss: 1 }, [false, false, false, true, false]],
+    [{ status: 2, ss: 2 }, [false, false, true, true, false]],
+    [{ status: 2, ss: { id: 1, status: 1 } }, [false, false, false, true, false]],
+    [{ status: 2, ss: null }, [false, false, true, true, false]],
+    // A refund the seller has still to answer: neither another one nor a receipt.
+    [{ status: 2, ss: 0 }, [false, false, false, false, true]],
+    [{ status: 2, ss: { id: 1, status: 0 } }, [false, false, false, false, true]],
+    [{ status: 2, ss: { id: 1, status: 2 } }, [false, false, true, true, false]],
+    [{ status: 3, pingjia: 0 }, [false, true, false, false, false]],
+    [{ status: 3, pingjia: 1 }, [false, false, false, false, false]],
+    [{ status: 4 }, [false, false, false, false, false]],
   ] as const)('the buyer is offered %j → %j', (fields, expected) => {
     const a = buyerActions(order(fields as Partial<OrderRecord>))
-    expect([a.cancel, a.review, a.confirm, a.refund]).toEqual(expected)
+    expect([a.cancel, a.review, a.confirm, a.refund, a.refundPending]).toEqual(expected)
   })
 
   it.each([
@@ -109,7 +113,7 @@ describe('order rules', () => {
     // The buyer paid 12 × 2, not the unit price.
     expect(orderCard(order(), 'buyerList', IMG)).toMatchObject({ avatar: '/static/face.png', line: '12Talvek/2', paid: '24.00Talvek' })
     const seller = orderCard(order({ uinfo: { avatar: '/uploads/f.png' }, goods: { md: 2 } }), 'sellerList', IMG)
-    expect(seller).toMatchObject({ avatar: IMG + '/uploads/f.png', line: '12Pervel/2', paid: '24', image: '/static/moren404.jpg' })
+    expect(seller).toMatchObject({ avatar: IMG + '/uploads/f.png', line: '12Pervel/2', paid: '24积分', image: '/static/moren404.jpg' })
   })
 
   it.each([
@@ -169,13 +173,55 @@ describe('order rules', () => {
 
   it("the buyer's detail asks to pay before the deadline while the cash part waits; the seller's shows shifu or realprice", () => {
     const waiting = order({ status: 1, pay_status: 1, cash: '5.00', shifu: '24.00', pay_expire_time: '2026-12-24 11:00:00', realprice: 24 })
+    // The cash part waits: "现金部分：" says so, and "实际支付：" does not count it as paid.
     expect(orderDetailView(waiting, 'buyerDetail', IMG)).toMatchObject({
       payDeadline: '请在 2026-12-24 11:00:00 前完成支付',
-      paid: '24.00Talvek + ¥5.00',
+      paid: '24.00Talvek',
+      cash: { amount: '¥5.00', state: '待支付' },
     })
-    expect(orderDetailView(waiting, 'sellerDetail', IMG)).toMatchObject({ payDeadline: '', paid: '24.00Talvek + ¥5.00' })
+    expect(orderDetailView(waiting, 'sellerDetail', IMG)).toMatchObject({ payDeadline: '', paid: '24Talvek' })
     expect(orderDetailView(order({ pay_status: 2, pay_expire_time: '' }), 'buyerDetail', IMG).payDeadline).toBe('')
-    expect(orderDetailView(order({ realprice: 24 }), 'sellerDetail', IMG).paid).toBe('24')
+    expect(orderDetailView(order({ realprice: 24 }), 'sellerDetail', IMG).paid).toBe('24Talvek')
+  })
+
+  it.each([
+    // fields → buyer list, buyer detail, seller list, seller detail
+    [{ status: 1, shifu: '79.00', realprice: 79, jifen: 79 }, ['79.00Pervel', '79.00Pervel', '79积分', '79Pervel']],
+    [
+      { status: 1, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 2 },
+      ['79.00Pervel + ¥10.00', '79.00Pervel + ¥10.00', '79积分', '79Pervel + ¥10.00'],
+    ],
+    [
+      { status: 1, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 1 },
+      ['79.00Pervel + ¥10.00 待支付', '79.00Pervel', '79积分', '79Pervel'],
+    ],
+    // Closed before the cash part was paid: the Pervel came back, the cash never left.
+    [
+      { status: 4, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 3 },
+      ['79.00Pervel 已退回 + ¥10.00 未支付', '79.00Pervel 已退回', '79.00Pervel 已退回', '79Pervel 已退回'],
+    ],
+    [
+      { status: 4, shifu: '88.50', realprice: 88.5, jifen: 88 },
+      ['88.50Pervel 已退回', '88.50Pervel 已退回', '88.50Pervel 已退回', '88.5Pervel 已退回'],
+    ],
+    // A refund agreed: both parts went back, the cash through the provider.
+    [
+      { status: 5, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 4 },
+      ['79.00Pervel 已退回 + ¥10.00 已退款', '79.00Pervel 已退回', '79.00Pervel 已退回', '79Pervel 已退回'],
+    ],
+    [
+      { status: 5, shifu: '79.00', realprice: 79, jifen: 79, cash: '10.00', pay_status: 5 },
+      ['79.00Pervel 已退回 + ¥10.00 退款处理中', '79.00Pervel 已退回', '79.00Pervel 已退回', '79Pervel 已退回'],
+    ],
+    [{ status: 3, shifu: '88.50', realprice: 88.5, jifen: 88 }, ['88.50Pervel', '88.50Pervel', '88积分', '88.5Pervel']],
+  ])('an order %j reads as paid %j', (fields, texts) => {
+    const o = order({ goods: { md: 2 }, ...fields } as Partial<OrderRecord>)
+    expect([
+      orderCard(o, 'buyerList', IMG).paid,
+      orderDetailView(o, 'buyerDetail', IMG).paid,
+      orderCard(o, 'sellerList', IMG).paid,
+      orderDetailView(o, 'sellerDetail', IMG).paid,
+    ]).toEqual(texts)
   })
 
   it.each([
@@ -257,9 +303,10 @@ describe('checkout', () => {
 
   it.each([
     // goods fields, choice → modal text, is_you
-    [{ md: 1, baoyou: 0 }, 2, '确定购买后将扣除Talvek', 2],
-    [{ md: 2, baoyou: 1 }, 2, '确定购买后将扣除Pervel', 0],
-    [{ md: 3, biaoqian: 0, baoyou: 0 }, 1, '确定购买后将扣除Pervel', 1],
+    [{ md: 1, baoyou: 0 }, 2, '确定购买后将扣除24Talvek', 2],
+    [{ md: 2, baoyou: 1 }, 2, '确定购买后将扣除24Pervel', 0],
+    [{ md: 3, biaoqian: 0, baoyou: 0 }, 1, '确定购买后将扣除24Pervel', 1],
+    [{ md: 2, price: 39.5, cash: 5 }, 1, '确定购买后将扣除79Pervel，并需支付现金¥10.00', 1],
   ])('orders %j with choice %s: "%s", is_you %s, the whole address', async (fields, choice, text, isYou) => {
     const { app, vm } = await checkout(fields, (a) => a.host.service.on('/user/addorder', { code: 0, msg: '下单成功' }))
     vm.chooseDelivery(choice)
@@ -274,6 +321,19 @@ describe('checkout', () => {
     vi.advanceTimersByTime(1500)
     await settle()
     expect(app.top().route.path).toBe('pages/dingdan/buy')
+  })
+
+  it.each([
+    // cash of one piece, quantity → per piece, footer
+    [0, 1, '', ''],
+    ['0.00', 3, '', ''],
+    [5, 1, '+ ¥5.00', '¥5.00'],
+    ['2.35', 3, '+ ¥2.35', '¥7.05'],
+    [5, 'x', '+ ¥5.00', ''],
+  ])('a cash part of %s with quantity %s shows %j beside the price and %j in the footer', async (cash, n, piece, total) => {
+    const { vm } = await checkout({ num: 9, cash })
+    vm.typeQuantity(String(n))
+    expect([vm.cashPerPiece, vm.cashTotal]).toEqual([piece, total])
   })
 
   it('sends nothing when the member cancels the dialog, and stays after a refusal', async () => {
@@ -372,6 +432,64 @@ describe("the buyer's detail", () => {
     expect(app.host.copied).toEqual(['2026'])
     expect(app.host.dialled).toEqual(['13800000001'])
     expect(app.host.feedback.lastToast).toMatchObject({ title: '复制成功', icon: 'success' })
+  })
+})
+
+describe('a detail and the forms that change its order', () => {
+  const buyerDetail = (first: Partial<OrderRecord>, then: Partial<OrderRecord>, script: (app: TestApp) => void = () => {}) =>
+    open(BoughtOrderScreen, '/pages/dingdan/buyxq?id=9', (a) => {
+      a.host.service.once('/user/wohuandaodetail', { code: 0, content: order(first) })
+      a.host.service.on('/user/wohuandaodetail', { code: 0, content: order(then) })
+      script(a)
+    })
+
+  it('after a refund is asked for, the detail shows 退款审核中 instead of 申请退款 and 确认收货', async () => {
+    const { app, vm } = await buyerDetail({ status: 2, ss: null }, { status: 2, ss: { id: 3, status: 0 } })
+    expect(vm.actions).toMatchObject({ refund: true, confirm: true, refundPending: false })
+    vm.applyRefund()
+    await app.router.idle()
+    expect(app.top().address).toBe('/pages/dingdan/shouhou?oid=9')
+    await app.router.back(1)
+    await settle()
+    expect(app.host.service.sent('/user/wohuandaodetail')).toHaveLength(2)
+    expect(vm.actions).toMatchObject({ refund: false, confirm: false, refundPending: true })
+  })
+
+  it('a receipt confirmed on the detail stays on the order, loaded again as completed', async () => {
+    const { app, vm } = await buyerDetail({ status: 2, ss: null }, { status: 3, ss: null, pingjia: 0 }, (a) =>
+      a.host.service.on('/user/querenshouhuo', { code: 0, msg: '确认收货成功' }),
+    )
+    await vm.confirm()
+    await settle()
+    expect(app.host.feedback.lastToast).toMatchObject({ title: '确认收货成功', icon: 'none' })
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(app.top().route.path).toBe('pages/dingdan/buyxq')
+    expect(vm.view?.statusText).toBe('已完成')
+    expect(vm.actions).toMatchObject({ confirm: false, review: true })
+  })
+
+  it.each([
+    ['去发货', (vm: GivenOrderScreen) => vm.ship(), '/pages/dingdan/qrfahuo?id=9', { status: 1, ss: null }, { status: 2, ss: null }],
+    [
+      '拒绝退款',
+      (vm: GivenOrderScreen) => vm.rejectRefund(),
+      '/pages/dingdan/tkjujue?id=9&sid=5',
+      { status: 2, ss: { id: 5, status: 0 } },
+      { status: 2, ss: { id: 5, status: 2 } },
+    ],
+  ] as const)("the seller's %s opens its form above the detail, which shows the order afresh on return", async (_, tap, address, first, then) => {
+    const { app, vm } = await open(GivenOrderScreen, '/pages/dingdan/sellxq?id=9', (a) => {
+      a.host.service.once('/user/wohuanchudetail', { code: 0, content: order(first as Partial<OrderRecord>) })
+      a.host.service.on('/user/wohuanchudetail', { code: 0, content: order(then as Partial<OrderRecord>) })
+    })
+    tap(vm)
+    await app.router.idle()
+    expect(app.router.pages().map((p) => p.address)).toEqual(['/pages/index/index', '/pages/dingdan/sellxq?id=9', address])
+    await app.router.back(1)
+    await settle()
+    expect(app.host.service.sent('/user/wohuanchudetail')).toHaveLength(2)
+    expect(vm.actions).toMatchObject({ ship: false, answerRefund: false })
   })
 })
 

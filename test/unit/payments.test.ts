@@ -157,7 +157,7 @@ describe('paying an order again', () => {
       '/user/orderpay': { code: 200, msg: PARAMS },
       '/user/paystatus': () => status(paid ? 'paid' : 'pending'),
     })
-    expect(list.cards[0]).toMatchObject({ statusText: '待付款', paid: '24.00Talvek + ¥5.00', actions: { pay: true, cancel: true } })
+    expect(list.cards[0]).toMatchObject({ statusText: '待付款', paid: '24.00Talvek + ¥5.00 待支付', actions: { pay: true, cancel: true } })
 
     app.host.scripts.payment.unknown()
     await list.pay(at(list.cards, 0))

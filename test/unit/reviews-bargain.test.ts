@@ -181,6 +181,7 @@ describe('the bargaining screen', () => {
         line: '原价:80积分，砍至65积分',
         status: '等待回复',
         canWithdraw: true,
+        canOrder: false,
       },
     ])
     await vm.onReachBottom()
@@ -193,14 +194,38 @@ describe('the bargaining screen', () => {
   })
 
   it.each([
-    [0, '等待回复', true],
-    [1, '已同意', false],
-    [2, '已拒绝', false],
-    [3, '已过期(取消)', false],
-    [7, '', false],
-  ])('an own offer in status %s shows "%s"', async (status, text, canWithdraw) => {
-    const { vm } = await bargaining((a) => a.host.service.on('/user/wdkjlog', { code: 0, content: [own(1, status)] }))
-    expect([at(vm.ownCards, 0).status, at(vm.ownCards, 0).canWithdraw]).toEqual([text, canWithdraw])
+    // status, ended → text, "取消砍价", "去下单"
+    [0, 0, '等待回复', true, false],
+    [1, 0, '已同意', false, true],
+    // Agreed, but the goods left the shelf or changed their price since: the price is gone.
+    [1, 1, '已失效', false, false],
+    [2, 0, '已拒绝', false, false],
+    [3, 0, '已过期(取消)', false, false],
+    [7, 0, '', false, false],
+  ])('an own offer in status %s (ended %s) shows "%s"', async (status, ended, text, canWithdraw, canOrder) => {
+    const { vm } = await bargaining((a) => a.host.service.on('/user/wdkjlog', { code: 0, content: [{ ...own(1, status), ended }] }))
+    const card = at(vm.ownCards, 0)
+    expect([card.status, card.canWithdraw, card.canOrder]).toEqual([text, canWithdraw, canOrder])
+  })
+
+  it('"去下单" of an agreed offer opens the checkout of its goods, which the service prices at the agreed points', async () => {
+    const { app, vm } = await bargaining((a) => a.host.service.on('/user/wdkjlog', { code: 0, content: [{ ...own(4, 1), ended: 0 }] }))
+    vm.order(at(vm.ownCards, 0))
+    await app.router.idle()
+    expect(app.top().address).toBe('/pages/goods/daizou?gid=104')
+  })
+
+  it("an agreement that ended reads 已失效 in the owner's views too", async () => {
+    const { vm } = await bargaining((a) =>
+      a.host.service.on('/user/qbbargainrecord', (body) =>
+        Number(body.page) === 1 ? { code: 0, content: [{ ...received(1, 1), ended: 1 }] } : { code: 1, msg: '' },
+      ),
+    )
+    expect(at(vm.receivedCards, 0).status).toBe('已失效')
+    const { vm: recordsVm } = await records((a) =>
+      a.host.service.on('/user/kjlog', { ...RECORDS, content: [{ id: 6, status: 1, kanjia: 40, avatar: '', nickname: '小林', ended: 1 }] }),
+    )
+    expect(at(recordsVm.cards, 0).status).toBe('已失效')
   })
 
   it('offers received show the member picture as delivered, goods pictures with imgsiteUrl, buttons only while waiting', async () => {

@@ -125,12 +125,17 @@ export function subtotal(price: unknown, quantity: unknown): string {
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && String(value).trim() !== ''
 
+/** Cancelled (4) or returned (5): the price in the goods' currency went back to the buyer. */
+function priceReturned(order: OrderRecord): boolean {
+  const status = Number(order.status)
+  return status === 4 || status === 5
+}
+
 /**
- * What the buyer paid for the order: the service's `shifu` (unit price × quantity) in the goods'
- * currency, and the cash part where there is one. A record from before `shifu` existed is worked
- * out the same way here.
+ * The price in the goods' currency: the service's `shifu` (unit price × quantity), or the same
+ * worked out here for a record from before `shifu` existed; "已退回" once it went back.
  */
-export function paidText(order: OrderRecord): string {
+function pricePart(order: OrderRecord): string {
   let amount: string
   if (given(order.shifu)) {
     const cents = toHundredths(order.shifu)
@@ -139,8 +144,48 @@ export function paidText(order: OrderRecord): string {
     const total = lineTotal(order.gprice, order.gnum)
     amount = total === null ? textOf(order.gprice) : formatHundredths(total)
   }
+  return amount + currencyName(order.goods?.md) + (priceReturned(order) ? ' 已退回' : '')
+}
+
+/** Whether the cash part counts as paid: it is, or the record does not say how it stands. */
+function cashKept(order: OrderRecord): boolean {
+  const status = order.pay_status
+  return status === undefined || status === null || (status as unknown) === '' || Number(status) === PAY_STATUS.paid
+}
+
+/**
+ * What a list card says the buyer paid: the price, and the cash part with where it stands unless
+ * it was simply paid ("¥10.00 未支付", "¥10.00 已退款"). A closed order says the price went back;
+ * a cash part never paid never reads as paid.
+ */
+export function paidText(order: OrderRecord): string {
   const cash = cashAmount(order)
-  return amount + currencyName(order.goods?.md) + (cash ? ' + ' + cash : '')
+  if (!cash) return pricePart(order)
+  const state = cashKept(order) ? '' : (CASH_STATES[Number(order.pay_status)] ?? '')
+  return pricePart(order) + ' + ' + cash + (state ? ' ' + state : '')
+}
+
+/**
+ * "实际支付：" of a detail, above its "现金部分：" row: the price, and the cash part only while it
+ * stays paid. The row beside tells every other state of the cash part, so the two never disagree.
+ * The seller's detail reads the amount from `realprice`.
+ */
+function detailPaid(order: OrderRecord, view: 'buyerDetail' | 'sellerDetail'): string {
+  const price =
+    view === 'sellerDetail' && given(order.realprice)
+      ? textOf(order.realprice) + currencyName(order.goods?.md) + (priceReturned(order) ? ' 已退回' : '')
+      : pricePart(order)
+  const cash = cashAmount(order)
+  return price + (cash && cashKept(order) ? ' + ' + cash : '')
+}
+
+/**
+ * "实付支付:" of the seller's card: the points the sale brings, named as points; a closed order
+ * brings none, and says instead that the price went back to the buyer.
+ */
+function sellerListPaid(order: OrderRecord): string {
+  if (priceReturned(order)) return pricePart(order)
+  return textOf(order.jifen) + '积分'
 }
 
 /** The cash part as "¥12.50", or empty when there is none. */
@@ -161,6 +206,13 @@ export function cashRow(order: OrderRecord): { amount: string; state: string } |
   return { amount, state }
 }
 
+/** Whether the order's refund waits for the seller: a list's number 0, a detail's record in status 0. */
+export function refundUnderReview(order: OrderRecord): boolean {
+  const ss = order.ss
+  if (ss !== null && typeof ss === 'object') return Number(ss.status) === 0
+  return ss !== null && ss !== undefined && ss !== '' && Number(ss) === 0
+}
+
 export interface BuyerActions {
   /** "去支付": the cash part is still open. */
   pay: boolean
@@ -169,16 +221,22 @@ export interface BuyerActions {
   confirm: boolean
   /** The detail's link "申请退款" beside "实际支付：". */
   refund: boolean
+  /** "退款审核中" in place of that link while the seller has the refund before them. */
+  refundPending: boolean
 }
 
 export function buyerActions(order: OrderRecord): BuyerActions {
   const status = Number(order.status)
+  // A refund under review is the seller's to answer: the service takes neither a second one nor
+  // a receipt meanwhile, so neither is offered.
+  const pending = status === 2 && refundUnderReview(order)
   return {
     pay: awaitsPayment(order),
     cancel: status === 1,
     review: status === 3 && Number(order.pingjia) !== 1,
-    confirm: status === 2 && !refundAgreed(order),
-    refund: status === 2,
+    confirm: status === 2 && !refundAgreed(order) && !pending,
+    refund: status === 2 && !pending,
+    refundPending: pending,
   }
 }
 
@@ -234,7 +292,7 @@ export function orderCard(order: OrderRecord, view: 'buyerList' | 'sellerList', 
     title: textOf(order.goods?.title),
     line: textOf(order.gprice) + currencyName(order.goods?.md) + '/' + textOf(order.gnum),
     refundText: refundListText(order.ss),
-    paid: view === 'buyerList' ? paidText(order) : textOf(order.jifen),
+    paid: view === 'buyerList' ? paidText(order) : sellerListPaid(order),
   }
 }
 
@@ -292,7 +350,7 @@ export function orderDetailView(order: OrderRecord, view: 'buyerDetail' | 'selle
     delivery: deliveryText(order.is_you),
     statusText: orderStatusText(view, order),
     proof: showsShippingProof(order) ? imgsiteUrl + order.fahuoimg : '',
-    paid: view === 'buyerDetail' || given(order.shifu) ? paidText(order) : textOf(order.realprice),
+    paid: detailPaid(order, view),
     cash: cashRow(order),
     payDeadline:
       view === 'buyerDetail' && awaitsPayment(order) && given(order.pay_expire_time) ? '请在 ' + textOf(order.pay_expire_time) + ' 前完成支付' : '',

@@ -24,7 +24,11 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.orderId = params.id
-    await this.loadDetail('/user/wohuandaodetail', params.id)
+    await this.reload()
+  }
+
+  protected reload(): Promise<void> {
+    return this.loadDetail('/user/wohuandaodetail', this.orderId)
   }
 
   dial(): void {
@@ -32,7 +36,7 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
   }
 
   applyRefund(): void {
-    void this.router.open('./shouhou?oid=' + String(this.data.info?.id ?? ''))
+    this.openForm('./shouhou?oid=' + String(this.data.info?.id ?? ''))
   }
 
   cancel(): void {
@@ -47,7 +51,9 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
   async confirm(): Promise<void> {
     const info = this.data.info
     if (!info) return
-    await this.once('order', async (keepClosed) => {
+    // Confirmed, the member stays on the order, which now reads 已完成 and offers the review:
+    // going back could land on whatever led here (a notice), not on the order.
+    await this.once('order', async () => {
       if (
         await confirmReceipt(
           this.host,
@@ -56,8 +62,7 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
           info.id,
         )
       ) {
-        keepClosed()
-        this.later(1500, () => void this.router.back(1))
+        await this.reload()
       }
     })
   }
@@ -73,7 +78,7 @@ export default class BoughtOrderScreen extends OrderDetailScreen {
         (t) => this.say(t),
         info.id,
       )
-      if (state !== null) await this.loadDetail('/user/wohuandaodetail', this.orderId)
+      if (state !== null) await this.reload()
     })
   }
 }

@@ -44,7 +44,7 @@ export default class BargainRecordsScreen extends Screen {
       nickname: shown(o.nickname),
       price: '砍价至:' + shown(o.kanjia) + '分',
       canAnswer: isWaiting(o.status),
-      status: isWaiting(o.status) ? '' : ownerStatusText(o.status),
+      status: isWaiting(o.status) ? '' : ownerStatusText(o.status, o.ended),
     }))
   }
 

@@ -16,7 +16,7 @@ export default class GivenOrderScreen extends OrderDetailScreen {
     this.app.host,
     (path, fields) => this.post(path, fields),
     (text, duration) => this.say(text, duration),
-    () => void this.load(),
+    () => void this.reload(),
     this.writes,
   )
 
@@ -42,10 +42,10 @@ export default class GivenOrderScreen extends OrderDetailScreen {
 
   override onLoad(params: Record<string, string>): Promise<void> {
     this.orderId = params.id ?? ''
-    return this.load()
+    return this.reload()
   }
 
-  private async load(): Promise<void> {
+  protected async reload(): Promise<void> {
     await this.loadDetail('/user/wohuanchudetail', this.orderId)
   }
 
@@ -58,8 +58,9 @@ export default class GivenOrderScreen extends OrderDetailScreen {
     if (url) this.host.preview.images([url], 0)
   }
 
+  /** Shipped, the form comes back to this order, which then shows it on its way. */
   ship(): void {
-    void this.router.replace('qrfahuo?id=' + String(this.data.info?.id ?? ''))
+    this.openForm('qrfahuo?id=' + String(this.data.info?.id ?? ''))
   }
 
   startClaim(): Promise<void> {
@@ -68,7 +69,7 @@ export default class GivenOrderScreen extends OrderDetailScreen {
 
   rejectRefund(): void {
     const refund = refundOf(this.data.info)
-    void this.router.open('./tkjujue?id=' + String(this.data.info?.id ?? '') + '&sid=' + String(refund?.id ?? ''))
+    this.openForm('./tkjujue?id=' + String(this.data.info?.id ?? '') + '&sid=' + String(refund?.id ?? ''))
   }
 
   async agreeRefund(): Promise<void> {

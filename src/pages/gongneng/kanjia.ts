@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import {
+  agreedPriceStands,
   answerOffer,
   BARGAIN_NOTICE,
   isWaiting,
@@ -24,6 +25,8 @@ export interface OwnOfferCard {
   line: string
   status: string
   canWithdraw: boolean
+  /** "去下单": the agreed price still stands, and the checkout charges it. */
+  canOrder: boolean
 }
 
 /** A card of "被砍价的". */
@@ -98,8 +101,9 @@ export default class BargainingScreen extends Screen {
       picture: this.media(o.gimage, PLACEHOLDER_GOODS),
       title: shown(o.gtitle),
       line: '原价:' + shown(o.gprice) + '积分，砍至' + shown(o.k_price) + '积分',
-      status: ownStatusText(o.status),
+      status: ownStatusText(o.status, o.ended),
       canWithdraw: isWaiting(o.status),
+      canOrder: agreedPriceStands(o.status, o.ended),
     }))
   }
 
@@ -113,7 +117,7 @@ export default class BargainingScreen extends Screen {
       thumb: this.media(o.goods?.image, PLACEHOLDER_GOODS),
       goodsTitle: shown(o.goods?.title),
       canAnswer: isWaiting(o.status),
-      status: isWaiting(o.status) ? '' : ownerStatusText(o.status),
+      status: isWaiting(o.status) ? '' : ownerStatusText(o.status, o.ended),
     }))
   }
 
@@ -140,6 +144,11 @@ export default class BargainingScreen extends Screen {
 
   openGoods(gid: string): void {
     void this.router.open('../goods/goods?gid=' + gid)
+  }
+
+  /** The checkout of the goods, which the service prices at the agreed points. */
+  order(card: OwnOfferCard): void {
+    if (card.canOrder) void this.router.open('../goods/daizou?gid=' + card.gid)
   }
 
   async withdraw(card: OwnOfferCard): Promise<void> {

@@ -43,8 +43,16 @@ export default class SettingsScreen extends Screen {
     else if (row.action === 'deregister') void this.deregister()
   }
 
-  logout(): void {
-    this.leave('已退出')
+  /**
+   * The service ends the token first, so a copy of it left anywhere opens nothing; the device
+   * forgets the member whatever the answer, a request lost on the way included.
+   */
+  async logout(): Promise<void> {
+    await this.once('logout', async (keepClosed) => {
+      keepClosed()
+      await this.post('/user/logout', {}, { loading: '加载中' })
+      this.leave('已退出')
+    })
   }
 
   /**

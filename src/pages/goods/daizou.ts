@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { recordOf } from '../../app/core/values'
 import { Screen } from '../../app/core/screen'
-import { formatAmount, lineTotal } from '../../app/rules/money'
+import { formatAmount, formatHundredths, isAboveZero, lineTotal, toHundredths } from '../../app/rules/money'
 import { ORDER_PAYMENT_LEFT_OPEN, payAndConfirm, paymentParams, sayPaymentState } from '../../app/core/payment'
 import { isOk, isPaymentRequired, messageOf } from '../../app/core/service'
 import type {
@@ -81,6 +81,29 @@ export default class CheckoutScreen extends Screen {
     this.data.heji = total === null ? '' : formatAmount(total)
   }
 
+  /**
+   * The cash part of the order as the footer adds it ("+ ¥10.00"), empty for goods without one
+   * or a quantity that is no whole number. It is paid on top of the currency, so the member sees
+   * it before committing, not first on the pay sheet.
+   */
+  get cashTotal(): string {
+    if (!isAboveZero(this.data.goods?.cash)) return ''
+    const total = lineTotal(this.data.goods?.cash, this.data.shuliang)
+    return total === null ? '' : '¥' + formatHundredths(total)
+  }
+
+  /** The cash part of one piece beside the unit price ("+ ¥5.00"), empty without one. */
+  get cashPerPiece(): string {
+    return isAboveZero(this.data.goods?.cash) ? '+ ¥' + formatHundredths(toHundredths(this.data.goods?.cash)!) : ''
+  }
+
+  /** What the confirmation names: the total in the goods' currency and the cash part on top. */
+  get confirmText(): string {
+    const currency = Number(this.data.goods?.md) === 1 ? 'Talvek' : 'Pervel'
+    const cash = this.cashTotal
+    return '确定购买后将扣除' + this.data.heji + currency + (cash ? '，并需支付现金' + cash : '')
+  }
+
   decrease(): void {
     const n = Number(this.data.shuliang)
     if (!(n > 1)) return
@@ -144,8 +167,7 @@ export default class CheckoutScreen extends Screen {
       return
     }
     await this.once('order', async (keepClosed) => {
-      const currency = Number(this.data.goods?.md) === 1 ? 'Talvek' : 'Pervel'
-      const answer = await this.host.feedback.modal({ title: '提示', content: '确定购买后将扣除' + currency, showCancel: true })
+      const answer = await this.host.feedback.modal({ title: '提示', content: this.confirmText, showCancel: true })
       if (!answer.confirm || this.destroyed) return
       const reply = await this.post('/user/addorder', {
         address: { ...this.data.address },

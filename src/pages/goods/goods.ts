@@ -9,9 +9,10 @@ import type { GoodsReviewRecord, ReviewItem } from '../../app/rules/reviews'
 import { reviewItem } from '../../app/rules/reviews'
 import { Screen } from '../../app/core/screen'
 import type { ShareContent } from '../../host/ports'
-import { isOk, PLACEHOLDER_FACE } from '../../app/core/service'
+import { isOk, messageOf, PLACEHOLDER_FACE } from '../../app/core/service'
+import { offerRefusal } from '../../app/rules/bargain'
 import { textOf } from '../../app/core/values'
-import type { GoodsDetail, GoodsDetailExtra, GoodsReview, GoodsReviewsExtra } from '../../../contract'
+import type { GoodsDetail, GoodsDetailExtra, GoodsReview, GoodsReviewsExtra, OfferRequest } from '../../../contract'
 
 export interface ReportType {
   id: number
@@ -22,10 +23,15 @@ export interface ReportType {
 export const REPORT_TYPES: readonly ReportType[] = [{ id: 1, title: '疑似欺诈' }]
 
 export interface Footer {
-  /** "已抢光" takes no action; "立即带走" offers the two transfers. */
-  take: '已抢光' | '立即带走'
+  /** "已抢光" takes no action; "立即带走" offers the two transfers; "编辑" is the owner's. */
+  take: '已抢光' | '立即带走' | '编辑'
+  /** "砍价" beside "立即带走": goods of another member still to be had. */
+  bargain: boolean
   wanted: { text: '我想要' | '已想要'; icon: string }
 }
+
+/** Said to an owner who is not a company: only companies publish, so only they edit. */
+export const EDIT_COMPANIES_ONLY = '认证为公司的会员才能编辑商品'
 
 const TRANSFERS = ['Pervel转账', 'Talvek转账']
 const TRANSFER_TYPES = [2, 1]
@@ -47,6 +53,9 @@ export default class GoodsDetailScreen extends Screen {
     oid: null as number | null,
     plcontent1: '',
     fx_path: '',
+    /** The offer sheet: open or closed, and the points typed. */
+    kjtc: false,
+    kjpoint: '',
   })
 
   readonly jubao = REPORT_TYPES
@@ -134,9 +143,23 @@ export default class GoodsDetailScreen extends Screen {
     return Number(this.item.biaoqian2) === 3 || Number(this.item.num) === 0
   }
 
+  /**
+   * The member's own goods: the service says so beside the reviews, and the member record the
+   * shell holds says it as soon as the goods arrive.
+   */
+  get isOwn(): boolean {
+    if (this.store.token === '') return false
+    if (this.data.isme === 1) return true
+    const me = this.globalData.uinfo?.id
+    const owner = this.item.user?.id
+    return me !== undefined && me !== null && owner !== undefined && owner !== null && String(me) === String(owner)
+  }
+
   get footer(): Footer {
+    const own = this.isOwn
     return {
-      take: this.soldOut ? '已抢光' : '立即带走',
+      take: own ? '编辑' : this.soldOut ? '已抢光' : '立即带走',
+      bargain: this.loaded && !own && !this.soldOut,
       wanted: this.data.sc ? { text: '已想要', icon: '/static/yao.png' } : { text: '我想要', icon: '/static/xiangyao.png' },
     }
   }
@@ -225,6 +248,9 @@ export default class GoodsDetailScreen extends Screen {
       if (reply === null) return
       if (isOk(reply)) {
         this.data.sc = !this.data.sc
+        // The count is of the members who want it, this one now among them or not.
+        const goods = this.data.goodsxq
+        if (goods) goods.collection = Math.max(0, Number(goods.collection ?? 0) + (this.data.sc ? 1 : -1))
         this.host.feedback.toast({ title: '操作成功', icon: 'success' })
       } else {
         this.say('操作失败')
@@ -324,7 +350,7 @@ export default class GoodsDetailScreen extends Screen {
   // ---- taking it -------------------------------------------------------------------------------
 
   async take(): Promise<void> {
-    if (!this.loaded || this.soldOut) return
+    if (!this.loaded || this.soldOut || this.isOwn) return
     const choice = await this.host.feedback.actionSheet(TRANSFERS)
     if (choice.kind !== 'selected' || this.destroyed) return
     const type = TRANSFER_TYPES[choice.index]
@@ -339,6 +365,62 @@ export default class GoodsDetailScreen extends Screen {
     }
     if (!this.nav.requireLogin()) return
     void this.router.open('../gongneng/zhuanzhang?type=' + type + '&zdid=' + receiveCodeValue(ownerId, this.settings.codeOffset))
+  }
+
+  /** "编辑" of one's own goods: the publish form on this item, as 我发布的 opens it. */
+  edit(): void {
+    if (!this.isOwn) return
+    if (Number(this.item.user?.renzheng) !== 3) {
+      this.say(EDIT_COMPANIES_ONLY)
+      return
+    }
+    void this.router.open('../index/fabu?gid=' + this.data.gid)
+  }
+
+  // ---- bargaining ------------------------------------------------------------------------------
+
+  /** The price the offer is made against, in the words of the bargaining screen. */
+  get bargainPrice(): string {
+    return '原价：' + textOf(this.item.price) + '积分'
+  }
+
+  openBargain(): void {
+    if (!this.footer.bargain || !this.nav.requireLogin()) return
+    this.data.kjtc = true
+  }
+
+  closeBargain(): void {
+    this.data.kjtc = false
+  }
+
+  inputBargain(text: string): void {
+    this.data.kjpoint = text
+  }
+
+  /**
+   * Checked here first, then sent: the owner hears of it from the service, and the member finds
+   * it in 商品砍价, which opens on it, waiting for the answer.
+   */
+  submitBargain(): Promise<void> {
+    return this.once('bargain', async () => {
+      const refusal = offerRefusal(this.data.kjpoint, this.item.price)
+      if (refusal) {
+        this.say(refusal)
+        return
+      }
+      const reply = await this.post('/goods/bargainadd', { gid: this.data.gid, point: this.data.kjpoint.trim() } satisfies OfferRequest, {
+        loading: '提交中',
+      })
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      this.say(messageOf(reply) || '砍价已提交')
+      this.data.kjtc = false
+      this.data.kjpoint = ''
+      this.later(1500, () => void this.router.open('../gongneng/kanjia'))
+    })
   }
 
   // ---- poster ----------------------------------------------------------------------------------

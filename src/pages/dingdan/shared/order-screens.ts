@@ -76,6 +76,27 @@ export abstract class OrderDetailScreen extends Screen {
   abstract override readonly data: { info: OrderRecord | null }
   abstract get view(): OrderDetailView | null
 
+  /** Loads the order again, as the service now has it. */
+  protected abstract reload(): Promise<void>
+
+  private changedAbove = false
+
+  /**
+   * Opens a form that changes this order (shipping, a refund or its refusal). The form goes back
+   * here when it is done, and the detail then shows what the service made of it instead of the
+   * actions it offered before.
+   */
+  protected openForm(address: string): void {
+    this.changedAbove = true
+    void this.router.open(address)
+  }
+
+  override onShow(): Promise<void> | void {
+    if (!this.changedAbove) return
+    this.changedAbove = false
+    return this.reload()
+  }
+
   /** Loads the order; a refusal is shown and the screen closes. */
   protected async loadDetail(path: string, id: Id | undefined): Promise<void> {
     const reply = await this.post<OrderRecord>(path, { id } satisfies Partial<OrderIdRequest>, { loading: '加载中' })
