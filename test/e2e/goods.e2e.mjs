@@ -266,7 +266,7 @@ export const tests = [
       await context.setGeolocation(NANSHAN)
       await logIn(page)
       // 小林's own card of the feed; 小林 is no company.
-      await top(page).getByRole('button', { name: '宜家台灯', exact: true }).click()
+      await goodsCard(top(page), '宜家台灯').click()
       await top(page).locator('.summary-title', { hasText: '宜家台灯' }).waitFor()
       const footer = top(page).locator('footer.footer')
       await footer.getByRole('button', { name: '编辑' }).waitFor()
