@@ -280,7 +280,7 @@ export const tests = [
       await page.goto('/pages/login/login')
       await submitLogin(page, '13800000004', MEMBER.password)
       await expectHome(page)
-      await top(page).getByRole('button', { name: HEADLAMP, exact: true }).click()
+      await goodsCard(top(page), HEADLAMP).click()
       await top(page).locator('.summary-title', { hasText: HEADLAMP }).waitFor()
       const gid = where(page).split('=')[1]
       await top(page).locator('footer.footer').getByRole('button', { name: '编辑' }).click()
