@@ -8,6 +8,7 @@ import { lockDataDir, type FolderLock } from './db/folder-lock'
 import { createReaderPool } from './db/readers'
 import { installErrorHandler } from './http/error-handler'
 import { every } from './http/every'
+import { healthRoutes, PROBE_PATHS, type Lifecycle } from './http/health'
 import { compactLogStream, REDACT } from './http/logging'
 import { registerSecurity } from './http/security'
 import './http/types'
@@ -110,10 +111,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   app.addHook('onClose', async () => lock.release())
+  const lifecycle: Lifecycle = { draining: false }
 
   if (opts.logger && opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
+      const path = req.url.split('?')[0]!
+      // A probe that answers as it should every few seconds is no news.
+      if (reply.statusCode === 200 && PROBE_PATHS.has(path)) return
+      req.log.info({ method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
     })
   }
 
@@ -194,6 +199,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadsDir,
     uploadQuota: readUploadQuota(opts.env ?? process.env),
     readers,
+    lifecycle,
   })
 
   try {
@@ -237,7 +243,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       .finally(() => void (sweeping = false))
   })
 
-  // Routes by prefix.
+  // Routes by prefix; the probes first, outside /apis and its limits.
+  healthRoutes(app, db, lifecycle)
   await app.register(apiRoutes, { prefix: '/apis' })
   if (sandbox) await app.register(sandboxRoutes)
   await webRoutes(app, {

@@ -1,4 +1,5 @@
 import type { ReaderPool } from '../db/readers'
+import type { Lifecycle } from './health'
 import type { Repos } from '../repos/index'
 import type { PasswordManager } from '../services/password'
 import type { PaymentService } from '../services/payments'
@@ -26,6 +27,8 @@ export interface AppServices {
   uploadQuota: UploadQuota
   /** Reader threads for reads that may walk far (searches, deep pages). */
   readers: ReaderPool
+  /** Draining from the moment a stop begins (/readyz answers 503). */
+  lifecycle: Lifecycle
 }
 
 declare module 'fastify' {
