@@ -97,6 +97,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? { level: 'info', stream: compactLogStream(), redact: REDACT } : false,
     // One line per request is written by the onResponse hook below, without bodies or queries.
     logController: new LogController({ disableRequestLogging: true }),
+    // A stop lets a request already on its way over a kept-alive connection through (its
+    // reply closes the connection) rather than answering it a bare 503: the probe among them
+    // hears that the service is draining.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     trustProxy: env.trustProxy,
@@ -113,6 +117,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => lock.release())
   const lifecycle: Lifecycle = { draining: false }
 
+  // Once a stop has begun, each reply closes its connection: what is in flight ends, and a
+  // kept-alive connection does not linger idle until its timeout.
+  app.addHook('onSend', async (_req, reply) => {
+    if (lifecycle.draining) reply.header('connection', 'close')
+  })
   if (opts.logger && opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       const path = req.url.split('?')[0]!
@@ -229,19 +238,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   every(app, KEY_SWEEP_MS, 'forgetting idempotency keys', () => void repos.idempotency.sweep())
   every(app, REFUND_RETRY_MS, 'retrying queued refunds', () => void payments.retryRefunds())
   // Uploads nothing uses leave after a day, so an account cannot fill the disk with files it
-  // never publishes. One round at a time; a round cut off by closing is no failure.
-  let sweeping = false
-  let closing = false
-  app.addHook('preClose', async () => void (closing = true))
-  every(app, UPLOAD_SWEEP_MS, 'removing unused uploads', () => {
-    if (sweeping) return
-    sweeping = true
-    sweepUploads(repos, uploadsDir)
-      .catch((err: unknown) => {
-        if (!closing) app.log.error({ err }, 'removing unused uploads failed')
-      })
-      .finally(() => void (sweeping = false))
-  })
+  // never publishes. One round at a time, and a stop waits for the round at work.
+  every(app, UPLOAD_SWEEP_MS, 'removing unused uploads', () => sweepUploads(repos, uploadsDir))
 
   // Routes by prefix; the probes first, outside /apis and its limits.
   healthRoutes(app, db, lifecycle)

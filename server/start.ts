@@ -7,6 +7,7 @@ import { buildApp } from './app'
 import { databasePath } from './db/database'
 import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
 import { guardProcess } from './http/process-guard'
+import { stopper } from './http/shutdown'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
 import { DemoAccountsPresent } from './services/demo-accounts'
@@ -94,20 +95,14 @@ async function main(): Promise<number> {
     throw err
   }
 
-  let closing = false
-  const shutdown = async (why: string, code: number) => {
-    if (closing) return
-    closing = true
-    process.stdout.write(`\n${why}: closing the service…\n`)
-    try {
-      await app.close()
-    } finally {
-      process.exit(code)
-    }
-  }
-  process.on('SIGINT', () => void shutdown('SIGINT', 0))
-  process.on('SIGTERM', () => void shutdown('SIGTERM', 0))
-  guardProcess(app, (why, code) => void shutdown(why, code))
+  const stop = stopper(app, {
+    drainMs: settings.drainMs,
+    say: (line) => process.stdout.write(`\n${line}\n`),
+    exit: (code) => process.exit(code),
+  })
+  process.on('SIGINT', () => stop.signal('SIGINT'))
+  process.on('SIGTERM', () => stop.signal('SIGTERM'))
+  guardProcess(app, (why, code) => stop.stop(why, code))
 
   await app.listen({ port: settings.port, host: settings.host })
   // The demo artwork's renditions, made once in the background (files that exist are kept).

@@ -47,7 +47,12 @@ export interface ServiceSettings {
    * raise it: one browser logs in as many members a minute as a whole office would.
    */
   limitScale: number
+  /** How long a stop waits for the requests in flight before it cuts them. */
+  drainMs: number
 }
+
+/** Long enough for a search or an upload in flight, short of a supervisor's usual 30 s before SIGKILL. */
+export const DEFAULT_DRAIN_MS = 10_000
 
 export const DEFAULT_SANDBOX_MERCHANT_KEY = 'cambrelo-sandbox-merchant-key'
 
@@ -169,5 +174,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     trustProxy: proxy,
     requestTimeoutMs: wholeNumber('CAMBRELO_REQUEST_TIMEOUT_MS', env.CAMBRELO_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
     limitScale: positive('CAMBRELO_LIMIT_SCALE', env.CAMBRELO_LIMIT_SCALE, 1),
+    drainMs: wholeNumber('CAMBRELO_DRAIN_MS', env.CAMBRELO_DRAIN_MS, DEFAULT_DRAIN_MS),
   }
 }
