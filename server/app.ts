@@ -9,7 +9,7 @@ import { createReaderPool } from './db/readers'
 import { installErrorHandler } from './http/error-handler'
 import { every } from './http/every'
 import { healthRoutes, PROBE_PATHS, type Lifecycle } from './http/health'
-import { compactLogStream, REDACT } from './http/logging'
+import { compactLogStream, jsonLogStream, REDACT, REQUEST_ID_HEADER, requestIds } from './http/logging'
 import { registerSecurity } from './http/security'
 import './http/types'
 import { createRepos } from './repos/index'
@@ -23,7 +23,7 @@ import { createPaymentService, noPaymentProvider, sandboxPaymentProvider, type P
 import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
-import { readSettings } from './services/settings'
+import { readSettings, type LogFormat } from './services/settings'
 import { DemoAccountsPresent, removalLines, removeDemoAccounts } from './services/demo-accounts'
 import { recordMode, SERVICE_MODE_KEY } from './services/folder-mode'
 import { readUploadQuota } from './services/upload-quota'
@@ -39,8 +39,12 @@ export interface BuildOptions {
   /** Seed the demo data when the database has none yet. */
   seed?: boolean
   logger?: boolean
-  /** One log line per request (method, path, status, time); off unless asked for. */
+  /** One log record per request (method, path, status, time, request id); off unless asked for. */
   logRequests?: boolean
+  /** JSON lines (pino's records, for a collector) or one readable line each; default lines. */
+  logFormat?: LogFormat
+  /** Where the log goes; default stdout. */
+  logTo?: NodeJS.WritableStream
   /** The sandbox aids under /_sandbox/ and /v3/; default as readSettings decides (CAMBRELO_SANDBOX, …). */
   sandbox?: boolean
   /** Outside the sandbox, close the demo seed's accounts instead of refusing to start (npm start -- --remove-demo). */
@@ -93,10 +97,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw err
   }
 
+  const logStream = opts.logFormat === 'json' ? jsonLogStream(opts.logTo) : compactLogStream(opts.logTo)
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', stream: compactLogStream(), redact: REDACT } : false,
+    // Readable lines without the requests are for a person at a sandbox's console: warnings
+    // and faults only, so the verification codes printed there stand out.
+    logger: opts.logger ? { level: opts.logFormat === 'json' || opts.logRequests ? 'info' : 'warn', stream: logStream, redact: REDACT } : false,
     // One line per request is written by the onResponse hook below, without bodies or queries.
     logController: new LogController({ disableRequestLogging: true }),
+    // Every record of a request carries its id (reqId), which the reply names in x-request-id.
+    genReqId: requestIds(env.trustProxy),
+    requestIdHeader: false,
     // A stop lets a request already on its way over a kept-alive connection through (its
     // reply closes the connection) rather than answering it a bare 503: the probe among them
     // hears that the service is draining.
@@ -117,6 +127,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => lock.release())
   const lifecycle: Lifecycle = { draining: false }
 
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id)
+  })
   // Once a stop has begun, each reply closes its connection: what is in flight ends, and a
   // kept-alive connection does not linger idle until its timeout.
   app.addHook('onSend', async (_req, reply) => {

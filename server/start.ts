@@ -73,8 +73,6 @@ async function main(): Promise<number> {
 
   if (!existsSync(databasePath(settings.dataDir)))
     process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
-  // Every request on the console only when asked: it would bury the verification codes.
-  const logRequests = (process.env.CAMBRELO_LOG_REQUESTS ?? '').trim() === '1'
   let app: Awaited<ReturnType<typeof buildApp>>
   try {
     app = await buildApp({
@@ -82,7 +80,10 @@ async function main(): Promise<number> {
       distDir,
       seed: settings.sandbox,
       logger: true,
-      logRequests,
+      // JSON lines with every request in production; readable warnings in the sandbox, where
+      // requests would bury the verification codes (services/settings.ts, logSettings).
+      logFormat: settings.logFormat,
+      logRequests: settings.logRequests,
       folderLock: lock,
       // Outside the sandbox: close the demo seed's accounts rather than refuse the folder.
       removeDemo: process.argv.includes('--remove-demo'),
@@ -97,7 +98,8 @@ async function main(): Promise<number> {
 
   const stop = stopper(app, {
     drainMs: settings.drainMs,
-    say: (line) => process.stdout.write(`\n${line}\n`),
+    // A collector reads the stop as a record; a person at the console reads a line.
+    say: (line) => (settings.logFormat === 'json' ? app.log.info(line) : process.stdout.write(`\n${line}\n`)),
     exit: (code) => process.exit(code),
   })
   process.on('SIGINT', () => stop.signal('SIGINT'))

@@ -21,7 +21,7 @@ export interface AppServices {
   /** The sandbox's SMS outbox; null outside sandbox mode. */
   outbox: SandboxSmsSender | null
   payments: PaymentService
-  settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey' | 'drainMs'>
+  settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey' | 'logFormat' | 'logRequests' | 'drainMs'>
   uploadsDir: string
   /** What one member may upload (CAMBRELO_UPLOADS_PER_DAY, …_MB_PER_DAY, …_MB_KEPT). */
   uploadQuota: UploadQuota
