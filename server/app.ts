@@ -9,6 +9,7 @@ import { createReaderPool } from './db/readers'
 import { installErrorHandler } from './http/error-handler'
 import { every } from './http/every'
 import { healthRoutes, PROBE_PATHS, type Lifecycle } from './http/health'
+import { countRequests, createMetrics, watchService, type Metrics } from './http/metrics'
 import { compactLogStream, jsonLogStream, REDACT, REQUEST_ID_HEADER, requestIds } from './http/logging'
 import { registerSecurity } from './http/security'
 import './http/types'
@@ -30,6 +31,7 @@ import { readUploadQuota } from './services/upload-quota'
 import { sweepUploads, UPLOAD_SWEEP_MS } from './services/upload-sweep'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
+import { renditionLine } from './web/renditions'
 import { webRoutes } from './web/static'
 
 export interface BuildOptions {
@@ -45,6 +47,8 @@ export interface BuildOptions {
   logFormat?: LogFormat
   /** Where the log goes; default stdout. */
   logTo?: NodeJS.WritableStream
+  /** Keep the Prometheus metrics (app.services.metrics); default when CAMBRELO_METRICS_PORT is set. */
+  metrics?: boolean
   /** The sandbox aids under /_sandbox/ and /v3/; default as readSettings decides (CAMBRELO_SANDBOX, …). */
   sandbox?: boolean
   /** Outside the sandbox, close the demo seed's accounts instead of refusing to start (npm start -- --remove-demo). */
@@ -126,6 +130,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => lock.release())
   const lifecycle: Lifecycle = { draining: false }
+  const metrics: Metrics | null = (opts.metrics ?? env.metricsPort !== null) ? createMetrics() : null
+  if (metrics) countRequests(app, metrics)
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header(REQUEST_ID_HEADER, req.id)
@@ -177,14 +183,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.close()
     throw err
   }
-  const readers = createReaderPool(databasePath(dataDir))
+  const readers = createReaderPool(databasePath(dataDir), undefined, metrics ? (s) => metrics.reads.observe(s) : undefined)
   app.addHook('onClose', async () => {
     await readers.close()
     db.close()
   })
   // The sandbox's clock can be moved forward by the operator command, so time-bound rules
   // (payment expiry, freeze settlement, the check-in day) can be seen without waiting.
-  const repos = createRepos(db, opts.clock ?? (sandbox ? sandboxClock(db) : undefined), readers)
+  const repos = createRepos(
+    db,
+    opts.clock ?? (sandbox ? sandboxClock(db) : undefined),
+    readers,
+    metrics ? (s) => metrics.transactions.observe(s) : undefined,
+  )
+  if (metrics) watchService(metrics, db, lifecycle, renditionLine)
   const passwords = createPasswordManager({ n: opts.scryptN ?? env.scryptN })
   // Payments and SMS are ports: the sandbox is one adapter of each. Without it no payment
   // provider is configured (payments are refused), and a real deployment plugs in its SMS provider.
@@ -222,6 +234,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadQuota: readUploadQuota(opts.env ?? process.env),
     readers,
     lifecycle,
+    metrics,
   })
 
   try {

@@ -47,12 +47,16 @@ export interface ServiceSettings {
    * raise it: one browser logs in as many members a minute as a whole office would.
    */
   limitScale: number
-  /** How long a stop waits for the requests in flight before it cuts them. */
-  drainMs: number
   /** Where the log goes as what: JSON lines (pino's own records) or one readable line each. */
   logFormat: LogFormat
   /** One log record per request (method, route path, status, time). */
   logRequests: boolean
+  /** The Prometheus scrape port; null (CAMBRELO_METRICS_PORT unset): no metrics. */
+  metricsPort: number | null
+  /** The address the metrics listen on: loopback unless CAMBRELO_METRICS_HOST says otherwise. */
+  metricsHost: string
+  /** How long a stop waits for the requests in flight before it cuts them. */
+  drainMs: number
 }
 
 export type LogFormat = 'json' | 'lines'
@@ -201,6 +205,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     requestTimeoutMs: wholeNumber('CAMBRELO_REQUEST_TIMEOUT_MS', env.CAMBRELO_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
     limitScale: positive('CAMBRELO_LIMIT_SCALE', env.CAMBRELO_LIMIT_SCALE, 1),
     ...logSettings(env, sandbox),
+    metricsPort: (env.CAMBRELO_METRICS_PORT ?? '').trim() === '' ? null : wholeNumber('CAMBRELO_METRICS_PORT', env.CAMBRELO_METRICS_PORT, 0),
+    metricsHost: (env.CAMBRELO_METRICS_HOST ?? '').trim() || '127.0.0.1',
     drainMs: wholeNumber('CAMBRELO_DRAIN_MS', env.CAMBRELO_DRAIN_MS, DEFAULT_DRAIN_MS),
   }
 }

@@ -10,7 +10,7 @@ import { openDatabase } from '../db/database'
 import { createRepos } from '../repos/index'
 import { DEMO_PASSWORD } from '../seed/demo-data'
 import { demoDataDir } from './helpers'
-import { startService, type ServiceProcess } from './service-process'
+import { freePort, startService, type ServiceProcess } from './service-process'
 
 const SANDBOX = { CAMBRELO_SANDBOX: '1', CAMBRELO_LIMIT_SCALE: '100' }
 
@@ -99,7 +99,8 @@ const closingLines = (stdout: string) => stdout.split('\n').filter((l) => l.incl
 describe('stopping', () => {
   it('finishes every request it took, refuses new connections, answers not ready meanwhile, and exits 0', async () => {
     const dataDir = await demoDataDir()
-    const service = await startService(dataDir, SANDBOX)
+    const metricsPort = await freePort()
+    const service = await startService(dataDir, { ...SANDBOX, CAMBRELO_METRICS_PORT: String(metricsPort) })
     const token = await login(service, '13800000001')
     const transfer = { token, type: 1, price: '1', id: '13800000002' }
 
@@ -119,6 +120,10 @@ describe('stopping', () => {
     service.child.kill('SIGTERM')
 
     expect(await refusedSoon(service.port)).toBe('ECONNREFUSED')
+    // The metrics stay on through the drain, and say it.
+    const scrape = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+    expect(scrape).toMatch(/^cambrelo_draining 1$/m)
+    expect(scrape).toMatch(/^cambrelo_http_requests_total\{method="POST",route="\/apis\/user\/zhuanzhang",status="200"\} [1-9]/m)
     probe.write('\r\n')
     expect(parsed(await probeReply)).toEqual({ status: 503, body: JSON.stringify({ status: 'draining' }), closes: true })
     held.finish()
