@@ -73,3 +73,22 @@ export async function startService(dataDir: string, env: Record<string, string> 
   if (early) throw new Error(`the service ended before it ran (${JSON.stringify(early)}):\n${stdout}\n${stderr}`)
   return { child, origin: `http://127.0.0.1:${port}`, port, stdout: () => stdout, stderr: () => stderr, exited }
 }
+
+export interface Run {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+/** A command as the operator types it (`node --import tsx <script> …`), run to its end. */
+export function runCommand(script: string, args: string[], env: Record<string, string>): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, env: { ...quietShell(), ...env } })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (d) => (stdout += String(d)))
+    child.stderr.on('data', (d) => (stderr += String(d)))
+    child.on('error', reject)
+    child.on('exit', (code) => resolve({ code, stdout, stderr }))
+  })
+}
