@@ -302,15 +302,14 @@ async function runFolderVerb(verb: 'backup' | 'restore', args: string[], io: Ope
     const named = flag === '--data' && folder !== undefined && extra.length === 0
     if (!file || (flag !== undefined && !named)) throw new BackupRefused(`usage: npm run operator -- ${FOLDER_VERBS.restore.usage}`)
     const r = restoreDataDir(file, named ? folder : io.dataDir)
-    io.out(`restored the backup of ${r.createdAt} into ${r.dataDir}: the database, secret.key and ${r.uploads} upload(s)`)
+    io.out(
+      `restored the backup of ${r.createdAt} into ${r.dataDir}: the database, ${r.secret ? 'secret.key' : 'no secret.key'} and ${r.uploads} upload(s)`,
+    )
     io.out(`the folder keeps its mode: ${r.mode ?? 'none recorded'}; start the service on it with CAMBRELO_DATA=${r.dataDir}`)
     return 0
   } catch (err) {
-    if (err instanceof BackupRefused) {
-      io.err(err.message)
-      return 1
-    }
-    throw err
+    io.err(err instanceof BackupRefused ? err.message : `${verb} failed: ${(err as Error).message}`)
+    return 1
   }
 }
 

@@ -190,6 +190,8 @@ function backupEntries(fd: number): { manifest: Manifest; entries: TarEntry[] } 
 
 export interface RestoreReport {
   dataDir: string
+  /** False for a backup of a folder that had no secret.key yet. */
+  secret: boolean
   uploads: number
   mode: string | null
   createdAt: string
@@ -255,7 +257,7 @@ export function restoreDataDir(file: string, dataDir: string): RestoreReport {
         if (top === UPLOADS) uploads++
       }
       const { mode } = facts(databasePath(folder))
-      return { dataDir: folder, uploads, mode, createdAt: manifest.createdAt }
+      return { dataDir: folder, secret: entries.some((e) => e.name === SECRET_FILE), uploads, mode, createdAt: manifest.createdAt }
     } catch (err) {
       for (const top of written) rmSync(join(folder, top), { recursive: true, force: true })
       for (const suffix of ['-wal', '-shm']) rmSync(databasePath(folder) + suffix, { force: true })

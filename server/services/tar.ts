@@ -186,11 +186,13 @@ export function readTarIndex(fd: number): TarEntry[] {
     if (!Number.isSafeInteger(size) || size < 0) throw new TarError('a header gives no usable size')
     const offset = position + BLOCK
     position = offset + Math.ceil(size / BLOCK) * BLOCK
-    if (type === 'x' || type === 'g') {
+    if (type === 'x' || type === 'g' || type === 'L') {
       const data = Buffer.alloc(size)
       read(offset, data)
       // A global header's settings would apply to every later entry; there are none worth keeping.
-      if (type === 'x') pax = paxRecords(data)
+      if (type === 'x') pax = new Map([...pax, ...paxRecords(data)])
+      // GNU tar's own long name, which it writes unless told to write pax.
+      if (type === 'L') pax.set('path', text(data, 0, data.length))
       continue
     }
     const prefix = text(block, 345, 155)
