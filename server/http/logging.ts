@@ -9,18 +9,23 @@ import { Writable } from 'node:stream'
 // redaction of the fields that could hold a secret, and the masking of every mobile number in
 // the finished line, whatever field or message it sits in.
 
+// Named paths, not wildcards ("*.token"): a wildcard is looked for in every record at several
+// times its cost, and a record per request is written. A body that reached a record by mistake
+// is censored whole.
 export const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
   'res.headers["set-cookie"]',
-  '*.token',
-  '*.password',
-  '*.pwd',
-  '*.pwd1',
-  '*.pwd2',
-  '*.yzm',
-  '*.code_hash',
-  '*.password_hash',
+  'body',
+  'req.body',
+  'token',
+  'password',
+  'password_hash',
+  'pwd',
+  'pwd1',
+  'pwd2',
+  'yzm',
+  'code_hash',
 ]
 
 export const REQUEST_ID_HEADER = 'x-request-id'
