@@ -64,6 +64,12 @@ export async function benchService(opts: { seconds?: number } = {}): Promise<voi
     })
     const operableUrl = await app.listen({ host: '127.0.0.1', port: 0 })
     const operable = await measure(`${operableUrl}/apis/user/loginverifi`, body, seconds)
+    // Measured again after it: a later run in one process is slower by itself (a larger heap),
+    // and the pair beside each other says what the logs and the metrics cost.
+    await app.close()
+    app = await buildApp({ dataDir, logger: false, scryptN: 1024, distDir: join(dataDir, 'no-dist'), onSms: () => {} })
+    const plainUrl = await app.listen({ host: '127.0.0.1', port: 0 })
+    const plain = await measure(`${plainUrl}/apis/user/loginverifi`, body, seconds)
 
     const row = (name: string, f: Figures) =>
       `  ${name.padEnd(34)} ${f.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99Ms).padStart(4)} ms` +
@@ -73,6 +79,7 @@ export async function benchService(opts: { seconds?: number } = {}): Promise<voi
         `service (127.0.0.1, 10 connections, ${seconds} s each, seeded demo data)`,
         row('POST /apis/user/loginverifi', service),
         row('  with JSON logs and metrics', operable),
+        row('  without them again, after it', plain),
         row('bare Fastify, fixed JSON', baseline),
         `  ratio service / bare: ${(service.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)} of the throughput, ` +
           `p99 ${baseline.p99Ms > 0 ? (service.p99Ms / baseline.p99Ms).toFixed(2) : '–'}×`,
