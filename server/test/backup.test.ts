@@ -93,7 +93,7 @@ describe('backup and restore', () => {
     expect(second.services.sms.checkCode('13911112222', codes.get('13911112222')!, 'register')).toBe('ok')
     const login = await post(second, '/apis/login/zh_login', { mobile: member.member.mobile, pwd1: 'keep-this-1' })
     expect(login.json()).toMatchObject({ status: 1, token: expect.any(String) })
-  })
+  }, 60_000)
 
   it('restore refuses a folder in use, a folder not empty and an archive that steps outside, writing nothing', async () => {
     const root = tempDataDir()

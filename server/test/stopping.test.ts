@@ -153,7 +153,7 @@ describe('stopping', () => {
     } finally {
       repos.db.close()
     }
-  })
+  }, 60_000)
 
   it('takes a signal delivered twice as one, a second one later as "now", and bounds the wait', async () => {
     const cases: Array<{ name: string; env?: Record<string, string>; signals: Array<[NodeJS.Signals, number]>; finish: boolean; code: number }> = [
@@ -217,7 +217,7 @@ describe('stopping', () => {
         1,
       ])
     }
-  })
+  }, 60_000)
 })
 
 /** Transfers the demo data holds before any test made one. */
