@@ -1,11 +1,13 @@
 // Throughput of the service on one representative read endpoint, measured in the
 // same run as a bare Fastify route returning a fixed JSON object, so the ratio says
-// what the service's own layers cost on this machine.
+// what the service's own layers cost on this machine; then the same endpoint with what a
+// production start adds (a JSON log record per request, the metrics counted).
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from '../server/app'
 import { demoAccounts } from '../server/seed/seed'
@@ -29,7 +31,7 @@ export async function benchService(opts: { seconds?: number } = {}): Promise<voi
   const seconds = opts.seconds ?? Number(process.env.BENCH_SECONDS ?? 5)
   const dataDir = mkdtempSync(join(tmpdir(), 'cambrelo-bench-'))
   // The hash cost only matters to the seed here; the measured endpoint hashes nothing.
-  const app = await buildApp({ dataDir, seed: true, logger: false, scryptN: 1024, distDir: join(dataDir, 'no-dist'), onSms: () => {} })
+  let app = await buildApp({ dataDir, seed: true, logger: false, scryptN: 1024, distDir: join(dataDir, 'no-dist'), onSms: () => {} })
   const bare = Fastify({ logger: false })
   bare.post('/bare', async () => ({ code: 0, msg: '成功', content: { id: 1, nickname: '小林', talvek: '500.00' } }))
   try {
@@ -46,6 +48,29 @@ export async function benchService(opts: { seconds?: number } = {}): Promise<voi
     const service = await measure(`${serviceUrl}/apis/user/loginverifi`, body, seconds)
     const baseline = await measure(`${bareUrl}/bare`, body, seconds)
 
+    await app.close()
+    // The records are made and written as in production, to a sink: the terminal's speed is not the service's.
+    const sink = new Writable({ write: (_chunk, _enc, done) => done() })
+    app = await buildApp({
+      dataDir,
+      logger: true,
+      logFormat: 'json',
+      logRequests: true,
+      logTo: sink,
+      metrics: true,
+      scryptN: 1024,
+      distDir: join(dataDir, 'no-dist'),
+      onSms: () => {},
+    })
+    const operableUrl = await app.listen({ host: '127.0.0.1', port: 0 })
+    const operable = await measure(`${operableUrl}/apis/user/loginverifi`, body, seconds)
+    // Measured again after it: a later run in one process is slower by itself (a larger heap),
+    // and the pair beside each other says what the logs and the metrics cost.
+    await app.close()
+    app = await buildApp({ dataDir, logger: false, scryptN: 1024, distDir: join(dataDir, 'no-dist'), onSms: () => {} })
+    const plainUrl = await app.listen({ host: '127.0.0.1', port: 0 })
+    const plain = await measure(`${plainUrl}/apis/user/loginverifi`, body, seconds)
+
     const row = (name: string, f: Figures) =>
       `  ${name.padEnd(34)} ${f.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99Ms).padStart(4)} ms` +
       (f.errors || f.non2xx ? `   (${f.errors} errors, ${f.non2xx} non-2xx)` : '')
@@ -53,6 +78,8 @@ export async function benchService(opts: { seconds?: number } = {}): Promise<voi
       [
         `service (127.0.0.1, 10 connections, ${seconds} s each, seeded demo data)`,
         row('POST /apis/user/loginverifi', service),
+        row('  with JSON logs and metrics', operable),
+        row('  without them again, after it', plain),
         row('bare Fastify, fixed JSON', baseline),
         `  ratio service / bare: ${(service.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)} of the throughput, ` +
           `p99 ${baseline.p99Ms > 0 ? (service.p99Ms / baseline.p99Ms).toFixed(2) : '–'}×`,

@@ -8,7 +8,9 @@ import { lockDataDir, type FolderLock } from './db/folder-lock'
 import { createReaderPool } from './db/readers'
 import { installErrorHandler } from './http/error-handler'
 import { every } from './http/every'
-import { compactLogStream, REDACT } from './http/logging'
+import { healthRoutes, PROBE_PATHS, type Lifecycle } from './http/health'
+import { countRequests, createMetrics, watchService, type Metrics } from './http/metrics'
+import { compactLogStream, jsonLogStream, REDACT, REQUEST_ID_HEADER, requestIds } from './http/logging'
 import { registerSecurity } from './http/security'
 import './http/types'
 import { createRepos } from './repos/index'
@@ -22,7 +24,7 @@ import { createPaymentService, noPaymentProvider, sandboxPaymentProvider, type P
 import { registerOrderPayments } from './services/orders'
 import { sandboxClock } from './repos/clock'
 import { loadSecret } from './services/secret'
-import { readSettings } from './services/settings'
+import { readSettings, type LogFormat } from './services/settings'
 import { DemoAccountsPresent, removalLines, removeDemoAccounts } from './services/demo-accounts'
 import { recordMode, SERVICE_MODE_KEY } from './services/folder-mode'
 import { readUploadQuota } from './services/upload-quota'
@@ -30,6 +32,7 @@ import { sweepUploads, UPLOAD_SWEEP_MS } from './services/upload-sweep'
 import { createSmsService, sandboxSmsSender, type SmsListener, type SmsSender } from './services/sms'
 import { goodsImages, isOnSale } from './repos/goods'
 import { linkPreviews } from './web/previews'
+import { renditionLine } from './web/renditions'
 import { webRoutes } from './web/static'
 
 export interface BuildOptions {
@@ -39,8 +42,14 @@ export interface BuildOptions {
   /** Seed the demo data when the database has none yet. */
   seed?: boolean
   logger?: boolean
-  /** One log line per request (method, path, status, time); off unless asked for. */
+  /** One log record per request (method, path, status, time, request id); off unless asked for. */
   logRequests?: boolean
+  /** JSON lines (pino's records, for a collector) or one readable line each; default lines. */
+  logFormat?: LogFormat
+  /** Where the log goes; default stdout. */
+  logTo?: NodeJS.WritableStream
+  /** Keep the Prometheus metrics (app.services.metrics); default when CAMBRELO_METRICS_PORT is set. */
+  metrics?: boolean
   /** The sandbox aids under /_sandbox/ and /v3/; default as readSettings decides (CAMBRELO_SANDBOX, …). */
   sandbox?: boolean
   /** Outside the sandbox, close the demo seed's accounts instead of refusing to start (npm start -- --remove-demo). */
@@ -93,10 +102,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw err
   }
 
+  const logStream = opts.logFormat === 'json' ? jsonLogStream(opts.logTo) : compactLogStream(opts.logTo)
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', stream: compactLogStream(), redact: REDACT } : false,
+    // Readable lines without the requests are for a person at a sandbox's console: warnings
+    // and faults only, so the verification codes printed there stand out.
+    logger: opts.logger ? { level: opts.logFormat === 'json' || opts.logRequests ? 'info' : 'warn', stream: logStream, redact: REDACT } : false,
     // One line per request is written by the onResponse hook below, without bodies or queries.
     logController: new LogController({ disableRequestLogging: true }),
+    // Every record of a request carries its id (reqId), which the reply names in x-request-id.
+    genReqId: requestIds(env.trustProxy),
+    requestIdHeader: false,
+    // A stop lets a request already on its way over a kept-alive connection through (its
+    // reply closes the connection) rather than answering it a bare 503: the probe among them
+    // hears that the service is draining.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     trustProxy: env.trustProxy,
@@ -111,10 +130,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   app.addHook('onClose', async () => lock.release())
+  const lifecycle: Lifecycle = { draining: false }
+  const metrics: Metrics | null = (opts.metrics ?? env.metricsPort !== null) ? createMetrics() : null
+  if (metrics) countRequests(app, metrics)
 
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id)
+  })
+  // Once a stop has begun, each reply closes its connection: what is in flight ends, and a
+  // kept-alive connection does not linger idle until its timeout.
+  app.addHook('onSend', async (_req, reply) => {
+    if (lifecycle.draining) reply.header('connection', 'close')
+  })
   if (opts.logger && opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
+      const path = req.url.split('?')[0]!
+      // A probe that answers as it should every few seconds is no news.
+      if (reply.statusCode === 200 && PROBE_PATHS.has(path)) return
+      req.log.info({ method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
     })
   }
 
@@ -151,14 +184,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.close()
     throw err
   }
-  const readers = createReaderPool(databasePath(dataDir))
+  const readers = createReaderPool(databasePath(dataDir), undefined, metrics ? (s) => metrics.reads.observe(s) : undefined)
   app.addHook('onClose', async () => {
     await readers.close()
     db.close()
   })
   // The sandbox's clock can be moved forward by the operator command, so time-bound rules
   // (payment expiry, freeze settlement, the check-in day) can be seen without waiting.
-  const repos = createRepos(db, opts.clock ?? (sandbox ? sandboxClock(db) : undefined), readers)
+  const repos = createRepos(
+    db,
+    opts.clock ?? (sandbox ? sandboxClock(db) : undefined),
+    readers,
+    metrics ? (s) => metrics.transactions.observe(s) : undefined,
+  )
+  if (metrics) watchService(metrics, db, lifecycle, renditionLine)
   const passwords = createPasswordManager({ n: opts.scryptN ?? env.scryptN })
   // Payments and SMS are ports: the sandbox is one adapter of each. Without it no payment
   // provider is configured (payments are refused), and a real deployment plugs in its SMS provider.
@@ -195,6 +234,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadsDir,
     uploadQuota: readUploadQuota(opts.env ?? process.env),
     readers,
+    lifecycle,
+    metrics,
   })
 
   try {
@@ -224,21 +265,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   every(app, KEY_SWEEP_MS, 'forgetting idempotency keys', () => void repos.idempotency.sweep())
   every(app, REFUND_RETRY_MS, 'retrying queued refunds', () => void payments.retryRefunds())
   // Uploads nothing uses leave after a day, so an account cannot fill the disk with files it
-  // never publishes. One round at a time; a round cut off by closing is no failure.
-  let sweeping = false
-  let closing = false
-  app.addHook('preClose', async () => void (closing = true))
-  every(app, UPLOAD_SWEEP_MS, 'removing unused uploads', () => {
-    if (sweeping) return
-    sweeping = true
-    sweepUploads(repos, uploadsDir)
-      .catch((err: unknown) => {
-        if (!closing) app.log.error({ err }, 'removing unused uploads failed')
-      })
-      .finally(() => void (sweeping = false))
-  })
+  // never publishes. One round at a time, and a stop waits for the round at work.
+  every(app, UPLOAD_SWEEP_MS, 'removing unused uploads', () => sweepUploads(repos, uploadsDir))
 
-  // Routes by prefix.
+  // Routes by prefix; the probes first, outside /apis and its limits.
+  healthRoutes(app, db, lifecycle)
   await app.register(apiRoutes, { prefix: '/apis' })
   if (sandbox) await app.register(sandboxRoutes)
   await webRoutes(app, {

@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { databasePath } from './db/database'
 import { FolderLocked, lockDataDir, type FolderLock } from './db/folder-lock'
+import { metricsServer } from './http/metrics'
 import { guardProcess } from './http/process-guard'
+import { stopper } from './http/shutdown'
 import { readSettings } from './services/settings'
 import { demoAccounts } from './seed/seed'
 import { DemoAccountsPresent } from './services/demo-accounts'
@@ -72,8 +74,6 @@ async function main(): Promise<number> {
 
   if (!existsSync(databasePath(settings.dataDir)))
     process.stdout.write(`First start: creating ${settings.sandbox ? 'and seeding ' : ''}${settings.dataDir}…\n`)
-  // Every request on the console only when asked: it would bury the verification codes.
-  const logRequests = (process.env.CAMBRELO_LOG_REQUESTS ?? '').trim() === '1'
   let app: Awaited<ReturnType<typeof buildApp>>
   try {
     app = await buildApp({
@@ -81,7 +81,10 @@ async function main(): Promise<number> {
       distDir,
       seed: settings.sandbox,
       logger: true,
-      logRequests,
+      // JSON lines with every request in production; readable warnings in the sandbox, where
+      // requests would bury the verification codes (services/settings.ts, logSettings).
+      logFormat: settings.logFormat,
+      logRequests: settings.logRequests,
       folderLock: lock,
       // Outside the sandbox: close the demo seed's accounts rather than refuse the folder.
       removeDemo: process.argv.includes('--remove-demo'),
@@ -94,22 +97,22 @@ async function main(): Promise<number> {
     throw err
   }
 
-  let closing = false
-  const shutdown = async (why: string, code: number) => {
-    if (closing) return
-    closing = true
-    process.stdout.write(`\n${why}: closing the service…\n`)
-    try {
-      await app.close()
-    } finally {
-      process.exit(code)
-    }
-  }
-  process.on('SIGINT', () => void shutdown('SIGINT', 0))
-  process.on('SIGTERM', () => void shutdown('SIGTERM', 0))
-  guardProcess(app, (why, code) => void shutdown(why, code))
+  const metrics = app.services.metrics ? metricsServer(app.services.metrics) : null
+  const stop = stopper(app, {
+    drainMs: settings.drainMs,
+    // A collector reads the stop as a record; a person at the console reads a line.
+    say: (line) => (settings.logFormat === 'json' ? app.log.info(line) : process.stdout.write(`\n${line}\n`)),
+    after: async () => metrics?.close(),
+    exit: (code) => process.exit(code),
+  })
+  process.on('SIGINT', () => stop.signal('SIGINT'))
+  process.on('SIGTERM', () => stop.signal('SIGTERM'))
+  guardProcess(app, (why, code) => stop.stop(why, code))
 
   await app.listen({ port: settings.port, host: settings.host })
+  // Beside the service, never through the proxy: route counts and the books' figures are the
+  // operator's, so the port listens on loopback unless CAMBRELO_METRICS_HOST names another address.
+  if (metrics && settings.metricsPort !== null) await metrics.listen({ port: settings.metricsPort, host: settings.metricsHost })
   // The demo artwork's renditions, made once in the background (files that exist are kept).
   const demoPictures = join(app.services.uploadsDir, 'demo')
   if (existsSync(demoPictures)) {
@@ -118,6 +121,11 @@ async function main(): Promise<number> {
       .catch((err: unknown) => process.stderr.write(`Demo renditions: ${err instanceof Error ? err.message : String(err)}\n`))
   }
 
+  const metricsAt = metrics?.server.address()
+  const metricsLine =
+    metricsAt && typeof metricsAt === 'object'
+      ? `  Metrics         http://${metricsAt.family === 'IPv6' ? `[${metricsAt.address}]` : metricsAt.address}:${metricsAt.port}/metrics\n`
+      : ''
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
   // The seed's accounts still open on this folder (remove-demo closes them).
@@ -144,8 +152,7 @@ Cambrelo is running.
 
   Open            ${address}/
   Data folder     ${settings.dataDir}
-
-${sandboxLines}
+${metricsLine}${sandboxLines}
 Press Ctrl+C to stop.
 `)
   return 0

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The file whose lock says a process works on the data folder. */
@@ -51,6 +51,27 @@ export function ensureDataDir(dataDir: string): void {
         `The data folder ${dataDir} is open to other users and cannot be made owner-only (${(err as Error).message}); give it to the user the service runs as.`,
       )
     }
+  }
+}
+
+/**
+ * Whether a process holds the folder's lock now, asked without taking it or writing anything:
+ * the holder keeps the lock file's exclusive lock, so even a read of it is refused. The
+ * FolderLocked error to report when it is held, else null.
+ */
+export function folderInUse(dataDir: string): FolderLocked | null {
+  const file = join(dataDir, LOCK_FILE)
+  if (!existsSync(file)) return null
+  let db: Database.Database | undefined
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true, timeout: 0 })
+    db.prepare('SELECT COUNT(*) FROM sqlite_master').get()
+    return null
+  } catch (err) {
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) return new FolderLocked(dataDir, recordedPid(dataDir))
+    throw err
+  } finally {
+    db?.close()
   }
 }
 

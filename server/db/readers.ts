@@ -19,7 +19,12 @@ interface Reader {
  * while they work. The threads start on the first read and stop with close(); one core is left
  * to the main thread.
  */
-export function createReaderPool(file: string, size = Math.min(4, Math.max(1, availableParallelism() - 1))) {
+export function createReaderPool(
+  file: string,
+  size = Math.min(4, Math.max(1, availableParallelism() - 1)),
+  /** Told the seconds each read took, from its asking to its rows (its wait for a thread included). */
+  timed?: (seconds: number) => void,
+) {
   const readers: Array<Reader | null> = Array.from({ length: size }, () => null)
   let nextId = 1
   let closed = false
@@ -62,12 +67,14 @@ export function createReaderPool(file: string, size = Math.min(4, Math.max(1, av
       if (closed) return Promise.reject(new Error('the reader pool is closed'))
       const reader = pick()
       const id = nextId++
+      const started = timed ? performance.now() : 0
       return new Promise<T[]>((resolve, reject) => {
         reader.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject })
         reader.worker.ref()
         reader.worker.postMessage({ id, sql, params })
       }).finally(() => {
         if (reader.pending.size === 0) reader.worker.unref()
+        timed?.((performance.now() - started) / 1000)
       })
     },
     async close(): Promise<void> {

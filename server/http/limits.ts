@@ -76,10 +76,12 @@ export function limiter(app: FastifyInstance, name: string, rule: LimitRule): Li
     keyGenerator: (req) => `${name}:${rule.scope}:${key(req)}`,
   }
   const check = app.createRateLimit(options)
+  const refused = app.services.metrics?.rateLimited.labels({ limiter: name })
   return async (req) => {
     if (key(req) === null) return
     const state = await check(req)
     if (!state.isAllowed && state.isExceeded) {
+      refused?.inc()
       throw new ApiError(rule.msg, { httpStatus: 429 })
     }
   }

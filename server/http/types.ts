@@ -1,4 +1,6 @@
 import type { ReaderPool } from '../db/readers'
+import type { Lifecycle } from './health'
+import type { Metrics } from './metrics'
 import type { Repos } from '../repos/index'
 import type { PasswordManager } from '../services/password'
 import type { PaymentService } from '../services/payments'
@@ -20,12 +22,16 @@ export interface AppServices {
   /** The sandbox's SMS outbox; null outside sandbox mode. */
   outbox: SandboxSmsSender | null
   payments: PaymentService
-  settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey'>
+  settings: Omit<ServiceSettings, 'port' | 'host' | 'merchantKey' | 'logFormat' | 'logRequests' | 'metricsPort' | 'metricsHost' | 'drainMs'>
   uploadsDir: string
   /** What one member may upload (CAMBRELO_UPLOADS_PER_DAY, …_MB_PER_DAY, …_MB_KEPT). */
   uploadQuota: UploadQuota
   /** Reader threads for reads that may walk far (searches, deep pages). */
   readers: ReaderPool
+  /** Draining from the moment a stop begins (/readyz answers 503). */
+  lifecycle: Lifecycle
+  /** The Prometheus metrics; null when they are off (no CAMBRELO_METRICS_PORT). */
+  metrics: Metrics | null
 }
 
 declare module 'fastify' {

@@ -32,7 +32,13 @@ import { walletRepo } from './wallet'
  * Every repository over one database; the only layer that holds SQL. `readers` lets the
  * catalogue run its far-reaching reads off the main thread; without it they run inline.
  */
-export function createRepos(db: Db, clock: Clock = systemClock, readers?: ReaderPool) {
+export function createRepos(
+  db: Db,
+  clock: Clock = systemClock,
+  readers?: ReaderPool,
+  /** Told the seconds each outermost transaction took, its wait for the write lock included. */
+  timed?: (seconds: number) => void,
+) {
   const wallet = walletRepo(db, clock)
   return {
     db,
@@ -66,7 +72,14 @@ export function createRepos(db: Db, clock: Clock = systemClock, readers?: Reader
     idempotency: idempotencyRepo(db, clock),
     /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing mid-way). */
     transaction<T>(fn: () => T): T {
-      return db.transaction(fn).immediate()
+      // One nested in another is part of the outer one's time.
+      if (!timed || db.inTransaction) return db.transaction(fn).immediate()
+      const started = performance.now()
+      try {
+        return db.transaction(fn).immediate()
+      } finally {
+        timed((performance.now() - started) / 1000)
+      }
     },
   }
 }

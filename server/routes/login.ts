@@ -1,6 +1,7 @@
 import type { LoginExtra } from '../../contract/account'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../http/auth'
+import { maskMobiles } from '../http/logging'
 import { endpoint } from '../http/endpoint'
 import { fail, ok, statusReply } from '../http/envelope'
 import { ApiError } from '../http/errors'
@@ -181,10 +182,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/login/yzm',
-    async ({ input }) => {
+    async ({ req, input }) => {
       const number = mobile(input)
       const sent = await sms.sendCode(number)
       if (!sent.ok) return fail(sent.msg)
+      // What the SMS provider bills is worth a record; the number is masked, the code never said.
+      req.log.info({ mobile: maskMobiles(number) }, 'verification code sent')
       return ok('', {}, '验证码已发送')
     },
     { limits: limits.sendCode },

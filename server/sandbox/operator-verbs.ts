@@ -10,6 +10,7 @@ import { CURRENCIES, isCurrency } from '../repos/wallet'
 import { formatAmount, parseAmount } from '../services/money'
 import { formatTime } from '../services/time'
 import { decideWithdrawal } from '../services/withdrawal'
+import { BackupRefused, backupDataDir, restoreDataDir } from '../services/backup'
 import { CLOCK_OFFSET_KEY, sandboxClock } from '../repos/clock'
 import { createPaymentService, sandboxPaymentProvider } from '../services/payments'
 import { registerOrderPayments } from '../services/orders'
@@ -269,8 +270,58 @@ export const VERBS: Record<string, Verb> = {
   },
 }
 
+/** The verbs that work on the data folder's files rather than on its records. */
+const FOLDER_VERBS: Record<'backup' | 'restore', Pick<Verb, 'usage' | 'help'>> = {
+  backup: { usage: 'backup <file>', help: 'write a backup of the data folder (database, secret.key, uploads) while the service runs' },
+  restore: { usage: 'restore <file> [--data <folder>]', help: 'put a backup back into an empty data folder (default CAMBRELO_DATA)' },
+}
+
 export function usage(): string {
-  return ['usage: npm run operator -- <verb> …', '', ...Object.values(VERBS).map((v) => `  ${v.usage.padEnd(44)} ${v.help}`)].join('\n')
+  return [
+    'usage: npm run operator -- <verb> …',
+    '',
+    ...[...Object.values(VERBS), ...Object.values(FOLDER_VERBS)].map((v) => `  ${v.usage.padEnd(44)} ${v.help}`),
+  ].join('\n')
+}
+
+type OperatorIo = Parameters<typeof runOperator>[1]
+
+async function runFolderVerb(verb: 'backup' | 'restore', args: string[], io: OperatorIo): Promise<number> {
+  try {
+    if (verb === 'backup') {
+      const [file, ...extra] = args
+      if (!file || extra.length > 0) throw new BackupRefused(`usage: npm run operator -- ${FOLDER_VERBS.backup.usage}`)
+      const r = await backupDataDir(io.dataDir, file)
+      io.out(
+        `wrote ${r.file} (${formatBytes(r.bytes)}): the database, ${r.secret ? 'secret.key' : 'no secret.key (none made yet)'} and ${r.uploads} upload(s); mode ${r.mode ?? 'not recorded'}`,
+      )
+      if (!r.secret) io.out('without secret.key, verification codes sent before the backup do not check after a restore')
+      return 0
+    }
+    const [file, flag, folder, ...extra] = args
+    const named = flag === '--data' && folder !== undefined && extra.length === 0
+    if (!file || (flag !== undefined && !named)) throw new BackupRefused(`usage: npm run operator -- ${FOLDER_VERBS.restore.usage}`)
+    const r = restoreDataDir(file, named ? folder : io.dataDir)
+    io.out(
+      `restored the backup of ${r.createdAt} into ${r.dataDir}: the database, ${r.secret ? 'secret.key' : 'no secret.key'} and ${r.uploads} upload(s)`,
+    )
+    io.out(`the folder keeps its mode: ${r.mode ?? 'none recorded'}; start the service on it with CAMBRELO_DATA=${r.dataDir}`)
+    return 0
+  } catch (err) {
+    io.err(err instanceof BackupRefused ? err.message : `${verb} failed: ${(err as Error).message}`)
+    return 1
+  }
+}
+
+function formatBytes(n: number): string {
+  return n < 1024 * 1024 ? `${Math.ceil(n / 1024)} KiB` : `${(n / 1024 / 1024).toFixed(1)} MiB`
+}
+
+/** The operator command: the verbs on records, and backup and restore, which work on the folder's files. */
+export async function runOperatorCommand(args: string[], io: OperatorIo): Promise<number> {
+  const [verb, ...rest] = args
+  if (verb === 'backup' || verb === 'restore') return runFolderVerb(verb, rest, io)
+  return runOperator(args, io)
 }
 
 /**

@@ -47,7 +47,22 @@ export interface ServiceSettings {
    * raise it: one browser logs in as many members a minute as a whole office would.
    */
   limitScale: number
+  /** Where the log goes as what: JSON lines (pino's own records) or one readable line each. */
+  logFormat: LogFormat
+  /** One log record per request (method, route path, status, time). */
+  logRequests: boolean
+  /** The Prometheus scrape port; null (CAMBRELO_METRICS_PORT unset): no metrics. */
+  metricsPort: number | null
+  /** The address the metrics listen on: loopback unless CAMBRELO_METRICS_HOST says otherwise. */
+  metricsHost: string
+  /** How long a stop waits for the requests in flight before it cuts them. */
+  drainMs: number
 }
+
+export type LogFormat = 'json' | 'lines'
+
+/** Long enough for a search or an upload in flight, short of a supervisor's usual 30 s before SIGKILL. */
+export const DEFAULT_DRAIN_MS = 10_000
 
 export const DEFAULT_SANDBOX_MERCHANT_KEY = 'cambrelo-sandbox-merchant-key'
 
@@ -135,6 +150,26 @@ export function sandboxMode(env: { asked: boolean | undefined; host: string; pub
   return { sandbox: true, reason: `sandbox on: HOST ${env.host} is loopback, and no public origin or proxy is set` }
 }
 
+function logFormat(text: string | undefined): LogFormat | undefined {
+  const t = (text ?? '').trim()
+  if (t === '') return undefined
+  if (t === 'json' || t === 'lines') return t
+  throw new Error(`CAMBRELO_LOG_FORMAT must be json or lines, got "${t}"`)
+}
+
+/**
+ * A production service writes JSON lines, one per request too, for whatever collects them; a
+ * sandbox writes its warnings readably and keeps quiet about requests, which would bury the
+ * verification codes printed among them. CAMBRELO_LOG_REQUESTS=1 alone asks for today's readable
+ * line per request, for a person at a terminal, in either mode.
+ */
+export function logSettings(env: Record<string, string | undefined>, sandbox: boolean): { logFormat: LogFormat; logRequests: boolean } {
+  const format = logFormat(env.CAMBRELO_LOG_FORMAT)
+  const requests = flag('CAMBRELO_LOG_REQUESTS', env.CAMBRELO_LOG_REQUESTS)
+  const chosen = format ?? (requests === true || sandbox ? 'lines' : 'json')
+  return { logFormat: chosen, logRequests: requests ?? chosen === 'json' }
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   const host = (env.HOST ?? '').trim() || '127.0.0.1'
   const port = wholeNumber('PORT', env.PORT, 8080)
@@ -169,5 +204,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     trustProxy: proxy,
     requestTimeoutMs: wholeNumber('CAMBRELO_REQUEST_TIMEOUT_MS', env.CAMBRELO_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
     limitScale: positive('CAMBRELO_LIMIT_SCALE', env.CAMBRELO_LIMIT_SCALE, 1),
+    ...logSettings(env, sandbox),
+    metricsPort: (env.CAMBRELO_METRICS_PORT ?? '').trim() === '' ? null : wholeNumber('CAMBRELO_METRICS_PORT', env.CAMBRELO_METRICS_PORT, 0),
+    metricsHost: (env.CAMBRELO_METRICS_HOST ?? '').trim() || '127.0.0.1',
+    drainMs: wholeNumber('CAMBRELO_DRAIN_MS', env.CAMBRELO_DRAIN_MS, DEFAULT_DRAIN_MS),
   }
 }

@@ -35,6 +35,11 @@ class RenditionsBusy extends Error {}
 
 const encodes = createGate(ENCODES_AT_ONCE, ENCODES_WAITING, () => new RenditionsBusy('too many renditions waiting'))
 
+/** The line of encodes of the whole process, as the metrics report it. */
+export function renditionLine(): { running: number; waiting: number } {
+  return { running: encodes.active, waiting: encodes.waiting }
+}
+
 // libvips works one picture on at most two threads of its own, leaving a core to the event loop.
 // Its operation cache is off: a rendition is made once and read from disk afterwards, so cached
 // decodes of huge originals would only hold memory.

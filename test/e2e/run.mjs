@@ -9,6 +9,10 @@
 // A test file exports `tests`: a list of { name, run(ctx), plantsScript?, serviceWorkers? }. Each test gets a fresh
 // browser context (phone viewport, touch) and its own page. Service workers are blocked, so every test sees the
 // network as the app sends it, except in a test that says `serviceWorkers: 'allow'` (the offline shell's).
+//
+// The service writes JSON logs with a record per request. Every token, password, code and mobile
+// number the run sends or receives (the pages' requests and the tests' own fetches) is noted, and
+// the run fails when the service's log holds one of them.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -89,6 +93,79 @@ function stopService(child) {
   })
 }
 
+// ---- What the service's log must never hold ----
+
+const seen = { token: new Set(), password: new Set(), code: new Set(), mobile: new Set() }
+
+function note(value, key = '') {
+  if (Array.isArray(value)) return value.forEach((v) => note(v, key))
+  if (value && typeof value === 'object') return Object.entries(value).forEach(([k, v]) => note(v, k))
+  if (typeof value !== 'string' && typeof value !== 'number') return
+  const text = String(value).trim()
+  if (key === 'token' && /^[0-9a-f]{32,}$/i.test(text)) seen.token.add(text)
+  if (/^(pwd\d?|password|newpwd|oldpwd)$/i.test(key) && text.length >= 6) seen.password.add(text)
+  if ((key === 'yzm' || key === 'code') && /^\d{6}$/.test(text)) seen.code.add(text)
+  if (/^1\d{10}$/.test(text)) seen.mobile.add(text)
+}
+
+/** The fields of a request or reply body, whatever its form. */
+function noteBody(text, type = '') {
+  if (!text) return
+  if (/json/.test(type) || /^\s*[[{]/.test(text)) {
+    try {
+      return note(JSON.parse(text))
+    } catch {
+      // Not JSON after all.
+    }
+  }
+  if (/multipart/.test(type)) {
+    for (const m of text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) note(m[2], m[1])
+    return
+  }
+  if (/urlencoded/.test(type)) for (const [k, v] of new URLSearchParams(text)) note(v, k)
+}
+
+function watchContext(context) {
+  context.on('request', (request) => {
+    const body = request.postDataBuffer()
+    if (body && body.length < 1_000_000) noteBody(body.toString('latin1'), request.headers()['content-type'])
+  })
+  context.on('response', async (response) => {
+    if (!/json/.test(response.headers()['content-type'] ?? '')) return
+    noteBody(await response.text().catch(() => ''), 'json')
+  })
+}
+
+// The tests' own requests from Node (registrations, logins, outbox reads).
+const nodeFetch = globalThis.fetch
+globalThis.fetch = async (input, init) => {
+  if (typeof init?.body === 'string') noteBody(init.body, new Headers(init.headers).get('content-type') ?? '')
+  const response = await nodeFetch(input, init)
+  if (/json/.test(response.headers.get('content-type') ?? '')) noteBody(await response.clone().text(), 'json')
+  return response
+}
+
+/**
+ * The lines of the service's output that hold something the run saw: its log, past the start
+ * banner (which lists the demo accounts on purpose), without the sandbox's printed codes.
+ */
+function leaks(log) {
+  const output = log.join('')
+  const start = output.indexOf('Press Ctrl+C to stop.')
+  const lines = output
+    .slice(start < 0 ? 0 : start)
+    .split('\n')
+    .filter((line) => !line.includes('▶ 短信验证码'))
+  const found = []
+  for (const [kind, values] of Object.entries(seen)) {
+    for (const value of values) {
+      const line = lines.find((l) => l.includes(value))
+      if (line) found.push(`a ${kind} the run used (${value}) is in the line: ${line}`)
+    }
+  }
+  return found
+}
+
 async function loadTests() {
   const files = readdirSync(here)
     .filter((f) => f.endsWith('.e2e.mjs'))
@@ -131,6 +208,7 @@ async function main() {
         CAMBRELO_DIST: distDir,
         CAMBRELO_SCRYPT_N: '1024',
         CAMBRELO_LIMIT_SCALE: '20',
+        CAMBRELO_LOG_FORMAT: 'json',
       },
     })
     child.stdout.on('data', (d) => log.push(String(d)))
@@ -157,6 +235,7 @@ async function main() {
 
     for (const test of tests) {
       const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: test.serviceWorkers ?? 'block', locale: 'zh-CN' })
+      watchContext(context)
       const page = await context.newPage()
       const problems = []
       // Every road runs under the service's content security policy; whatever it blocks fails the test.
@@ -187,7 +266,20 @@ async function main() {
         await context.close()
       }
     }
-    console.log(`\n${tests.length - failed} passed, ${failed} failed`)
+    const passed = tests.length - failed
+    await browser.close().catch(() => undefined)
+    await stopService(child)
+    const found = leaks(log)
+    if (found.length > 0) {
+      failed++
+      console.log("  FAIL  the service's log holds what it must never hold")
+      console.log(indent(found.join('\n')))
+    } else {
+      console.log(
+        `  ok    the service's log holds none of the ${Object.values(seen).reduce((n, s) => n + s.size, 0)} tokens, passwords, codes and mobiles seen`,
+      )
+    }
+    console.log(`\n${passed + (found.length ? 0 : 1)} passed, ${failed} failed`)
   } finally {
     await browser?.close().catch(() => undefined)
     await stopService(child)
