@@ -112,6 +112,25 @@ describe('region picker dialog', () => {
     expect(dialog()).toBeNull()
   })
 
+  it('takes the focus, keeps Tab inside, names its backdrop, and gives the focus back when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const picked = pickRegion(window, ['广东省', '深圳市', '南山区'])
+    await settled()
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+    expect(dialog()?.contains(document.activeElement)).toBe(true)
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭选择地区')
+    for (let i = 0; i < 40; i++) {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))
+      expect(dialog()?.contains(document.activeElement)).toBe(true)
+    }
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(await picked).toEqual({ kind: 'cancelled' })
+    await Promise.resolve()
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('closes as cancelled when the screen that asked is left, and never shows for one already gone', async () => {
     const leaving = new AbortController()
     const picked = pickRegion(window, undefined, leaving.signal)

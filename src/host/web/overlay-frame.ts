@@ -4,7 +4,7 @@
 // Escape, the back gesture and the signal of the screen that asked (left by replace, relaunch or a
 // tab switch) all answer cancelled, and the overlay is gone before its answer arrives.
 import { createApp, h, type VNodeChild } from 'vue'
-import { Popup } from 'vant'
+import { Popup, type OverlayProps } from 'vant'
 // Vant's CSS file by file: its style entries bring the icon font too, whose fallback is fetched
 // from a CDN that the content security policy (rightly) refuses. None of these overlays shows an icon.
 import 'vant/es/style/base.css'
@@ -57,11 +57,14 @@ export function mountOverlay<R>(
   let resolve!: (result: R) => void
   const answer = new Promise<R>((r) => (resolve = r))
   let open = true
+  // The keyboard goes into the overlay while it is up and back to what opened it after.
+  const opener = doc.activeElement as HTMLElement | null
   const close = (result: R) => {
     if (!open) return
     open = false
     if (current.get(kind) === cancel) current.delete(kind)
     doc.removeEventListener('keydown', onKey, true)
+    if (opener?.isConnected && typeof opener.focus === 'function') queueMicrotask(() => opener.focus())
     win.removeEventListener('popstate', cancel)
     signal?.removeEventListener('abort', cancel)
     // Gone at once rather than after a leave transition: an answer never arrives while the
@@ -75,10 +78,12 @@ export function mountOverlay<R>(
   const cancel = () => close(cancelled)
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') cancel()
+    else if (event.key === 'Tab') keepFocusIn(layer, event)
   }
 
   const app = createApp({ render: () => render(close) })
   app.mount(layer)
+  focusFirst(win, layer)
   current.set(kind, cancel)
   doc.addEventListener('keydown', onKey, true)
   win.addEventListener('popstate', cancel)
@@ -92,6 +97,41 @@ export function mountOverlay<R>(
     },
     layer,
   }
+}
+
+/** Vant passes attributes of the backdrop on to its element as they are. */
+function backdropName(name: string): Partial<OverlayProps> {
+  const attrs: Record<string, string> = { 'aria-label': name }
+  return attrs
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])'
+
+/** The dialog's controls in order, the backdrop's button left out: it is for the pointer. */
+function controlsOf(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.classList.contains('van-overlay'))
+}
+
+/** Once the popup is drawn (Vant draws it on the next frame), its first control takes the focus. */
+function focusFirst(win: Window, layer: HTMLElement): void {
+  const now = () => {
+    if (!layer.isConnected || layer.contains(layer.ownerDocument.activeElement)) return
+    const first = controlsOf(layer)[0] ?? layer.querySelector<HTMLElement>('[role="dialog"]')
+    if (first && !first.hasAttribute('tabindex') && first.matches('[role="dialog"]')) first.setAttribute('tabindex', '-1')
+    first?.focus()
+  }
+  now()
+  win.requestAnimationFrame(now)
+}
+
+/** Tab and Shift+Tab go round the overlay's controls, never to the page beneath. */
+function keepFocusIn(layer: HTMLElement, event: KeyboardEvent): void {
+  const controls = controlsOf(layer)
+  if (controls.length === 0) return
+  const at = controls.indexOf(layer.ownerDocument.activeElement as HTMLElement)
+  const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : at === controls.length - 1 ? 0 : at + 1
+  event.preventDefault()
+  controls[next]?.focus()
 }
 
 export interface Frame<R> extends Mounted<R> {
@@ -129,6 +169,8 @@ export function openFrame<R>(
           class: options.panelClass,
           'aria-modal': 'true',
           'aria-label': options.label,
+          // The backdrop is a control Vant makes for a tap: it needs a name of its own.
+          overlayProps: backdrop ? backdropName(`关闭${options.label}`) : undefined,
           onClickOverlay: () => close(cancelled),
         },
         { default: () => body(close) },
