@@ -252,6 +252,10 @@ describe('address editor', () => {
       vi.advanceTimersByTime(2000)
       await settle()
       expect(app.top().vm).toBe(vm)
+      // The same form again is refused again without asking; the form mended is sent.
+      await vm.save()
+      expect([app.host.service.sent('/user/dizhiadd').length, toasts()]).toEqual([1, ['详细地址不能超过100个字', '详细地址不能超过100个字']])
+      vm.data.street = '科技园一号'
       await vm.save()
       expect(app.host.service.sent('/user/dizhiadd')).toHaveLength(2)
     })

@@ -403,9 +403,12 @@ describe('my published goods', () => {
     expect(app.host.service.last('/goods/goodsstatus')!.body).toEqual({ token: 'tok', id: 1, s_status: 0 })
     expect(at(vm.cards, 0).shelfAction).toBe('上架')
     expect(app.host.feedback.lastToast).toEqual({ title: '操作成功', icon: 'success' })
+    // The button takes taps again once the toast has gone.
+    await vi.advanceTimersByTimeAsync(1500)
     await vm.toggleShelf(0)
     expect(app.host.service.last('/goods/goodsstatus')!.body.s_status).toBe(1)
     expect(at(vm.cards, 0).shelfAction).toBe('下架')
+    await vi.advanceTimersByTimeAsync(1500)
     await vm.toggleShelf(0)
     expect(at(vm.cards, 0).shelfAction).toBe('下架')
     expect(app.host.feedback.lastToast).toEqual({ title: '操作失败', icon: 'none' })

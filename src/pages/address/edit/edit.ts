@@ -4,7 +4,7 @@ import type { AddressIdRequest, AddressSaveRequest } from '../../../../contract'
 import { regionOf } from '../../../app/rules/address-book'
 import { recordOf } from '../../../app/core/values'
 import { Screen } from '../../../app/core/screen'
-import { isOk } from '../../../app/core/service'
+import { isOk, messageOf } from '../../../app/core/service'
 
 export const REGION_PROMPT = '请选择城市'
 export const PHONE_LENGTH = 11
@@ -24,6 +24,9 @@ export default class AddressEditScreen extends Screen {
     street: '',
     mr: false,
   })
+
+  /** The last form the service refused, and what it said. */
+  private refused: { fields: string; msg: string } | null = null
 
   override async onLoad(params: Record<string, string>): Promise<void> {
     if (params.id === undefined || params.id === '') return
@@ -82,21 +85,25 @@ export default class AddressEditScreen extends Screen {
     if ([...mobile].length !== PHONE_LENGTH) return this.say('请输入电话')
     if (!this.regionChosen) return this.say('请选择收件地址')
     if (street.trim() === '') return this.say('请输入详细地址')
-    const reply = await this.post(
-      '/user/dizhiadd',
-      {
-        title,
-        phone: mobile,
-        dizhidetail: street,
-        dizhi: (this.data.citytext as string[]).join(','),
-        mr: this.data.mr ? 1 : 0,
-        id: this.data.id,
-      } satisfies AddressSaveRequest,
-      { loading: '正在提交' },
-    )
+    const fields = {
+      title,
+      phone: mobile,
+      dizhidetail: street,
+      dizhi: (this.data.citytext as string[]).join(','),
+      mr: this.data.mr ? 1 : 0,
+      id: this.data.id,
+    } satisfies AddressSaveRequest
+    // The form the service has just refused, tapped again unchanged, would only be refused again.
+    const sent = JSON.stringify(fields)
+    if (this.refused && this.refused.fields === sent) return this.say(this.refused.msg)
+    const reply = await this.post('/user/dizhiadd', fields, { loading: '正在提交' })
     if (reply === null) return
     this.sayReply(reply)
-    if (!isOk(reply)) return
+    if (!isOk(reply)) {
+      const msg = messageOf(reply)
+      this.refused = msg ? { fields: sent, msg } : null
+      return
+    }
     // Once saved, the form takes no second save while it leaves.
     keepClosed()
     this.later(1500, () => void this.router.back())
