@@ -5,9 +5,13 @@ import { regionOf } from '../../../app/rules/address-book'
 import { recordOf } from '../../../app/core/values'
 import { Screen } from '../../../app/core/screen'
 import { isOk, messageOf } from '../../../app/core/service'
+import { counterText, limitText } from '../../../app/core/text-limit'
 
 export const REGION_PROMPT = '请选择城市'
 export const PHONE_LENGTH = 11
+/** The service's limits on the recipient's name and the street detail, in characters. */
+export const RECIPIENT_MAX = 25
+export const STREET_MAX = 100
 
 /** The address editor ("地址编辑"): a new address without `id`, the stored one with it. */
 export default class AddressEditScreen extends Screen {
@@ -44,6 +48,25 @@ export default class AddressEditScreen extends Screen {
     this.data.mobile = String(record.phone ?? '')
     this.data.street = String(record.dizhidetail ?? '')
     this.data.mr = Number(record.mr) === 1
+  }
+
+  readonly recipientMax = RECIPIENT_MAX
+  readonly streetMax = STREET_MAX
+
+  inputTitle(text: string): void {
+    this.data.title = limitText(text, RECIPIENT_MAX)
+  }
+
+  inputStreet(text: string): void {
+    this.data.street = limitText(text, STREET_MAX)
+  }
+
+  get titleCounter(): string {
+    return counterText(this.data.title, RECIPIENT_MAX)
+  }
+
+  get streetCounter(): string {
+    return counterText(this.data.street, STREET_MAX)
   }
 
   /** The delete row is offered for a stored address only. */
