@@ -197,6 +197,14 @@ describe('home feed: filters, paging and city', () => {
     expect(feedBodies()).toHaveLength(sent)
   })
 
+  it('a city without goods ends the feed at once: "到底了~" under no cards', async () => {
+    const { app, vm } = await home()
+    app.host.service.on('/goods/goodslist', { code: 1, msg: '没有更多了' })
+    await vm.onPullDownRefresh()
+    await settle()
+    expect([vm.data.goods, vm.data.pageno, vm.showsEnd]).toEqual([[], true, true])
+  })
+
   it('shows an item that moved between pages once', async () => {
     const { app, vm } = await home()
     app.host.service.once('/goods/goodslist', { code: 0, content: goodsPage(103, 2) })
