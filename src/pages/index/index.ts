@@ -60,6 +60,11 @@ export default class HomeScreen extends Screen {
     return sameFilter(entry.fid, this.data.dianji)
   }
 
+  /** Each banner by what it shows, in the service's words; by its place when it has none. */
+  get bannerNames(): string[] {
+    return this.data.banner.map((b, i) => (typeof b.title === 'string' && b.title.trim() !== '' ? b.title.trim() : '推荐 ' + (i + 1)))
+  }
+
   get bannerPictures(): string[] {
     return this.data.banner.map((b) => mediaUrl(this.settings.imgsiteUrl, b.image))
   }
