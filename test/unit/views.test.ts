@@ -66,11 +66,10 @@ describe('screens that show their own words and pictures', () => {
     const { html } = await drawn(ShippingScreen, '/pages/dingdan/qrfahuo?id=9', () => import('../../src/pages/dingdan/qrfahuo.vue'))
     const button = /<button[^>]*class="proof-picture"[^>]*>([\s\S]*?)<\/button>/.exec(html)
     expect(button?.[0]).toContain('aria-label="上传发货凭证"')
-    expect(
-      button?.[1]
-        .replace(/<[^>]+>/g, '')
-        .replace('+', '')
-        .trim(),
-    ).toBe('上传发货凭证')
+    const words = (button?.[1] ?? '')
+      .replace(/<[^>]+>/g, '')
+      .replace('+', '')
+      .trim()
+    expect(words).toBe('上传发货凭证')
   })
 })
