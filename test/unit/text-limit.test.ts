@@ -52,18 +52,18 @@ const FIELDS = {
 
 describe('inputs that stop at the service’s maximum show a counter', () => {
   it.each([
-    ['the transfer note', '买书', '2/50'],
-    ['the transfer note', LONG, '50/50'],
-    ['the transfer note', '🎁'.repeat(60), '50/50'],
-    ['the demand text', '想要一台旧相机', '7/500'],
-    ['the demand text', LONG, '500/500'],
-    ['the profile signature', '爱收藏旧书', '5/60'],
-    ['the profile signature', '签'.repeat(557), '60/60'],
-    ['the address recipient', '王小明', '3/25'],
-    ['the address recipient', LONG, '25/25'],
-    ['the address detail', '科技园', '3/100'],
-    ['the address detail', LONG, '100/100'],
-  ] as const)('%s typed as %#: counter %s, the text kept to the maximum', async (field, typed, counter) => {
+    ['the transfer note', '2/50', '买书'],
+    ['the transfer note', '50/50', LONG],
+    ['the transfer note', '50/50', '🎁'.repeat(60)],
+    ['the demand text', '7/500', '想要一台旧相机'],
+    ['the demand text', '500/500', LONG],
+    ['the profile signature', '5/60', '爱收藏旧书'],
+    ['the profile signature', '60/60', '签'.repeat(557)],
+    ['the address recipient', '3/25', '王小明'],
+    ['the address recipient', '25/25', LONG],
+    ['the address detail', '3/100', '科技园'],
+    ['the address detail', '100/100', LONG],
+  ] as const)('%s shows %s after the text of case %#, kept to the maximum', async (field, counter, typed) => {
     const { max, open, type, read } = FIELDS[field]
     const vm = await open()
     type(vm, typed)
