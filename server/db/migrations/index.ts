@@ -23,7 +23,7 @@ import { refundQueue } from './022-refund-queue'
 import { demoMembers } from './023-demo-members'
 import { boundedLists } from './024-bounded-lists'
 import { bargainPriceChange } from './025-bargain-price-change'
-import { bannerTitles } from './026-banner-titles'
+import { bannerTitles } from './027-banner-titles'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
