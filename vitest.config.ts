@@ -14,6 +14,11 @@ export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    environmentOptions: {
+      // A frame of the views under test (the payment sheet's page) takes its address and loads
+      // nothing: no network in a unit test, and no refusal printed for each frame.
+      happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } },
+    },
     testTimeout: 20000,
     pool: 'forks',
     // Vant's per-component styles are CSS imports, which only the Vite pipeline can take.

@@ -89,6 +89,8 @@ export interface GoodsReviewsExtra {
 export interface Banner {
   image: string
   address: string
+  /** What the picture shows, in words; empty for a banner stored without one. */
+  title?: string
 }
 
 /** A category of the home strip and a line of the news ticker, beside the banners of "/goods/lunbolist". */

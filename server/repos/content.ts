@@ -21,7 +21,7 @@ export interface DocumentRow {
 
 /** Banners, news, notices, documents and the operator's free texts. */
 export function contentRepo(db: Db, clock: Clock) {
-  const insertBanner = db.prepare('INSERT INTO banners (image, address, sort) VALUES (?, ?, ?)')
+  const insertBanner = db.prepare('INSERT INTO banners (image, address, sort, title) VALUES (?, ?, ?, ?)')
   const insertNews = db.prepare('INSERT INTO news (title, image, content, ticker, created_at) VALUES (?, ?, ?, ?, ?)')
   const insertNotice = db.prepare('INSERT INTO notices (member_id, title, content, parameter, created_at) VALUES (?, ?, ?, ?, ?)')
   const unreadNotices = db.prepare<[number], { n: number }>(
@@ -33,8 +33,8 @@ export function contentRepo(db: Db, clock: Clock) {
   const textByKey = db.prepare<[string], { content: string }>('SELECT content FROM texts WHERE key = ?')
 
   return {
-    addBanner: (b: { image: string; address: string; sort?: number }): number =>
-      Number(insertBanner.run(b.image, b.address, b.sort ?? 0).lastInsertRowid),
+    addBanner: (b: { image: string; address: string; sort?: number; title?: string }): number =>
+      Number(insertBanner.run(b.image, b.address, b.sort ?? 0, b.title ?? '').lastInsertRowid),
     addNews: (n: { title: string; image?: string; content: string; ticker?: boolean; at?: number }): number =>
       Number(insertNews.run(n.title, n.image ?? '', n.content, n.ticker === false ? 0 : 1, n.at ?? clock()).lastInsertRowid),
     addNotice: (n: { memberId: number; title: string; content: string; parameter?: string; at?: number }): number =>

@@ -182,7 +182,9 @@ export function goodsShowcaseRepo(db: Db) {
     }
     return stmt.all(...ids, limit)
   }
-  const banners = db.prepare<[], { id: number; image: string; address: string }>('SELECT id, image, address FROM banners ORDER BY sort, id')
+  const banners = db.prepare<[], { id: number; image: string; address: string; title: string }>(
+    'SELECT id, image, address, title FROM banners ORDER BY sort, id',
+  )
   const strip = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM categories WHERE in_strip = 1 ORDER BY sort, id')
   const ticker = db.prepare<[number], { id: number; title: string }>(
     'SELECT id, title FROM news WHERE ticker = 1 ORDER BY created_at DESC, id DESC LIMIT ?',

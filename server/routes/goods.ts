@@ -76,7 +76,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/goods/lunbolist', () =>
     ok(
-      showcase.banners().map((b): Banner => ({ image: b.image, address: b.address })),
+      showcase.banners().map((b): Banner => ({ image: b.image, address: b.address, title: b.title })),
       { fenle: showcase.stripCategories(), news: showcase.tickerNews(TICKER_COUNT) } satisfies ShowcaseExtra,
     ),
   )

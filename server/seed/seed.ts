@@ -191,7 +191,8 @@ export async function seedDemo(repos: Repos, passwords: PasswordManager, uploads
       const featured = b.checkout === undefined ? -1 : DEMO_GOODS.findIndex((g) => g.title === b.checkout)
       if (b.checkout !== undefined && featured < 0) throw new Error(`no demo goods "${b.checkout}" for a banner`)
       const address = featured >= 0 ? '/pages/goods/daizou?gid=' + goodsIds[featured] : (b.address ?? '')
-      repos.content.addBanner({ image: nth(banners, i, 'banner'), address, sort: i })
+      // Named by the words lettered into its picture.
+      repos.content.addBanner({ image: nth(banners, i, 'banner'), address, sort: i, title: b.headline })
     })
     DEMO_NEWS.forEach((n, i) =>
       repos.content.addNews({ title: n.title, image: nth(newsPictures, i, 'news picture'), content: n.content, at: start - i * 86400_000 }),

@@ -4,6 +4,7 @@ import { findRoute } from '../../src/app/core/config'
 import { REVIEW, type NewGoods } from '../repos/goods'
 import { reviewsRepo } from '../repos/reviews'
 import { build, buildDemo, call, memberWithToken } from './helpers'
+import { DEMO_BANNERS } from '../seed/demo-data'
 
 /**
  * A small marketplace: an owner (a company) with goods in every review and shelf state, another
@@ -56,6 +57,8 @@ describe('the home showcase', () => {
       expect(route, banner.address).toBeDefined()
       expect(route!.tab, banner.address).toBe(false)
     }
+    // Each banner carries the words its picture shows, for the app to name it by.
+    expect(reply.content.map((b: { title: string }) => b.title)).toEqual(DEMO_BANNERS.map((b) => b.headline))
     const strip = app.services.repos.goods.categories().filter((c) => c.in_strip === 1)
     expect(reply.fenle).toEqual(strip.map((c) => ({ id: c.id, title: c.title })))
     expect(reply.news.length).toBeGreaterThan(0)

@@ -40,7 +40,9 @@ describe('what a transfer costs', () => {
     const reading = readAmount(typed)
     if (reading.kind !== 'ok') throw new Error('the app refuses ' + typed)
     const text = transferPreview(currency, typed, reading.hundredths).text
-    expect(text).toContain(currency === 1 ? `${typed}Talvek和${pervel}Pervel` : `:${pervel}Pervel`)
+    // A Talvek transfer whose fee rounds to nothing states the amount alone.
+    const talvekFigures = pervel === 0 ? `:${typed}Talvek` : `${typed}Talvek和${pervel}Pervel`
+    expect(text.endsWith(currency === 1 ? talvekFigures : `:${pervel}Pervel`)).toBe(true)
   })
 
   const amounts: Array<[unknown, number | null]> = [

@@ -117,7 +117,11 @@ export const tests = [
       assert.equal(compressed.headers.get('content-type'), 'image/jpeg')
       assert.ok((await compressed.arrayBuffer()).byteLength < big.length / 2)
 
+      // The nickname stops at 7 characters, counted beside it; an empty one is refused.
       await nickname.fill('八个字的昵称太长')
+      assert.equal(await nickname.inputValue(), '八个字的昵称太')
+      await top(page).getByText('7/7', { exact: true }).waitFor()
+      await nickname.fill('')
       await page.getByRole('button', { name: '保存' }).click()
       await expectToast(page, '昵称字数1-7之间')
       await nickname.fill('小橙子')

@@ -116,8 +116,9 @@ export const tests = [
       await chooseRegion(page, ['北京市', '北京市', '朝阳区'])
       await top(page).getByPlaceholder('输入详细地址').fill('建国路1号')
       await saveAndReturn(page, '添加成功')
+      // A municipality is its own province: the line names it once.
       await expectRows(page, [
-        { badge: '李', name: '李华', phone: '13700001111', mr: false, line: '北京市北京市朝阳区建国路1号' },
+        { badge: '李', name: '李华', phone: '13700001111', mr: false, line: '北京市朝阳区建国路1号' },
         { badge: '王', name: '王小明', phone: '13912345678', mr: false, line: '广东省深圳市南山区科技园南路18号' },
       ])
 
@@ -130,7 +131,7 @@ export const tests = [
       assert.equal(await toggle.getAttribute('aria-checked'), 'true')
       await saveAndReturn(page, '修改成功')
       await expectRows(page, [
-        { badge: '李', name: '李华', phone: '13700001111', mr: true, line: '北京市北京市朝阳区建国路1号' },
+        { badge: '李', name: '李华', phone: '13700001111', mr: true, line: '北京市朝阳区建国路1号' },
         { badge: '王', name: '王小明', phone: '13912345678', mr: false, line: '广东省深圳市南山区科技园南路18号' },
       ])
 
@@ -141,7 +142,7 @@ export const tests = [
       await top(page).getByPlaceholder('输入详细地址').fill('天河北路233号')
       await saveAndReturn(page, '修改成功')
       await expectRows(page, [
-        { badge: '李', name: '李华', phone: '13700001111', mr: true, line: '北京市北京市朝阳区建国路1号' },
+        { badge: '李', name: '李华', phone: '13700001111', mr: true, line: '北京市朝阳区建国路1号' },
         { badge: '王', name: '王小明', phone: '13912345678', mr: false, line: '广东省广州市天河区天河北路233号' },
       ])
 
@@ -157,7 +158,7 @@ export const tests = [
       await dialog.getByRole('button', { name: '确定' }).click()
       await expectToast(page, '删除成功')
       await expectTitle(page, '地址管理')
-      await expectRows(page, [{ badge: '李', name: '李华', phone: '13700001111', mr: true, line: '北京市北京市朝阳区建国路1号' }])
+      await expectRows(page, [{ badge: '李', name: '李华', phone: '13700001111', mr: true, line: '北京市朝阳区建国路1号' }])
 
       // The service keeps what the list shows, the region as three names.
       const kept = await api(baseURL, '/user/dizhilist', { token })

@@ -165,4 +165,40 @@ export const tests = [
       assert.ok(cities.size > 1, `the unfiltered feed shows only ${[...cities]}`)
     },
   },
+  {
+    name: 'a tab changed over an empty search box sends nothing; the stores tab asks for stores only once its categories have come',
+    async run({ page }) {
+      const searches = recordRequests(page, '/goods/sousuolist')
+      await page.goto('/pages/index/sousuo?title=&type=1')
+      await expectTitle(page, '搜索')
+      await visible(page).getByRole('tab', { name: '门店' }).click()
+      await page.getByRole('status').filter({ hasText: '请输入关键词' }).first().waitFor()
+      await visible(page).getByText('暂无数据').waitFor()
+      await page.waitForLoadState('networkidle')
+      assert.deepEqual(searches, [])
+
+      // The categories held back a while: nothing asks for stores meanwhile, although the empty
+      // list's end is in view.
+      const order = []
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname
+        if (path.startsWith('/apis/Mendian/')) order.push('asked ' + path.slice('/apis'.length))
+      })
+      let releaseCategories
+      const held = new Promise((resolve) => (releaseCategories = resolve))
+      await page.route('**/apis/Mendian/postfuwu', async (route) => {
+        await held
+        order.push('answered /Mendian/postfuwu')
+        await route.continue()
+      })
+      await page.goto('/pages/mendian/list')
+      await expectTitle(page, '实体店')
+      await until(() => order.includes('asked /Mendian/postfuwu'), 'the categories were not asked for')
+      await visible(page).getByText('没有更多了').waitFor()
+      assert.deepEqual(order, ['asked /Mendian/postfuwu'])
+      releaseCategories()
+      await visible(page).locator('.store-row').first().waitFor()
+      assert.deepEqual(order.slice(0, 3), ['asked /Mendian/postfuwu', 'answered /Mendian/postfuwu', 'asked /Mendian/content'])
+    },
+  },
 ]

@@ -5,9 +5,11 @@ import {
   assert,
   expectPath,
   expectTitle,
+  freshMobile,
   logIn as logInThroughScreen,
   post,
   recordRequests,
+  registerMember,
   solidPicture as picture,
   top,
   until,
@@ -179,6 +181,27 @@ export const tests = [
         mine.data.some((d) => d.content === text),
         'the demand is still there',
       )
+    },
+  },
+  {
+    name: 'pictures chosen beyond the room left: the first that fit are kept, and the form says so',
+    async run({ page, baseURL }) {
+      const mobile = await registerMember(baseURL, freshMobile('138'), 'forum-secret')
+      await logInThroughScreen(page, mobile, 'forum-secret')
+      await page.goto('/pages/xuqiu/fbxuqiu')
+      await expectTitle(page, '发布需求')
+      const form = top(page)
+      const choose = async (colours) => {
+        const chooser = page.waitForEvent('filechooser')
+        await form.getByRole('button', { name: '添加图片' }).click()
+        await (await chooser).setFiles(colours.map((c, i) => ({ name: `p${c}-${i}.png`, mimeType: 'image/png', buffer: picture([c, 90, 160]) })))
+      }
+      await choose([10, 40, 70, 100])
+      await form.getByRole('button', { name: '查看图片4' }).waitFor()
+      await choose([130, 160, 190])
+      await toast(page, '最多上传6张图片，已选前2张')
+      await form.getByRole('button', { name: '查看图片6' }).waitFor()
+      assert.equal(await form.getByRole('button', { name: /^查看图片\d+$/ }).count(), 6)
     },
   },
 ]

@@ -58,8 +58,13 @@ export const tests = [
       const feed = recordRequests(page, '/goods/goodslist')
       await openHome(page, context)
 
-      const banners = top(page).getByRole('button', { name: /^推荐 \d+$/ })
+      // Each banner is named by the words its picture shows.
+      const banners = top(page).locator('.banner button.slide')
       await until(async () => (await banners.count()) >= 2, 'no banners')
+      assert.deepEqual((await banners.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).slice(0, 2), [
+        '精选好物 立即换购',
+        '我的订单 一目了然',
+      ])
       await top(page).locator('.ticker-item', { hasText: 'Cambrelo 换物节开幕' }).first().waitFor()
       const strip = top(page).getByRole('navigation', { name: '商品分类' })
       for (const name of ['全部', 'Lumeth', '企业', '全新', '数码电子']) await strip.getByRole('button', { name, exact: true }).waitFor()

@@ -1,6 +1,6 @@
 // One column at every window size: the title bar, the tab bar, fixed footers and overlays stay
 // inside the app column, and an overlay taller than the window scrolls to its buttons.
-import { assert, expectTitle, post, solidPicture, submitLogin, top, until, where } from './helpers.mjs'
+import { assert, expectTitle, freshMobile, logIn, post, registerMember, solidPicture, submitLogin, top, until, where } from './helpers.mjs'
 
 const MEMBER = { mobile: '13800000001', password: process.env.CAMBRELO_DEMO_PASSWORD?.trim() || 'demo123456' }
 const WINDOWS = [
@@ -135,6 +135,53 @@ export const tests = [
           assert.ok(widths.page <= widths.window && widths.gridRight <= widths.window, `${form.address} at ${width} px: ${JSON.stringify(widths)}`)
         }
       }
+    },
+  },
+  {
+    name: 'the small controls are 44 px targets, a button says what it is named, and no view carries a stray attribute',
+    async run({ page, baseURL }) {
+      const mobile = await registerMember(baseURL, freshMobile('137'), 'layout-secret')
+      const token = await logIn(page, mobile, 'layout-secret')
+      const categories = await post(baseURL, '/xuqiu/classify', {})
+      const text = `收一把旧吉他 ${Date.now()}`
+      assert.equal((await post(baseURL, '/xuqiu/xuqiuadd', { token, miaoshu: text, fid: categories.data[0].id, image: '' })).code, 0)
+      assert.equal(
+        (
+          await post(baseURL, '/xuqiu/pinglunadd', {
+            token,
+            xid: (await post(baseURL, '/xuqiu/myxuqiu', { token, page: 1 })).data[0].id,
+            pid: 0,
+            content: '我有',
+          })
+        ).code,
+        0,
+      )
+
+      /** The heights of the controls matched by `selector` on the visible screen (or in `scope`). */
+      const heights = (scope, selector) =>
+        scope.locator(selector).evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().height)))
+      const strays = () => page.evaluate(() => [...document.querySelectorAll('[screen]')].map((el) => el.className))
+
+      await page.goto('/pages/mendian/list')
+      await top(page).locator('.store-row').first().waitFor()
+      for (const h of await heights(top(page), '.store-row button')) assert.ok(h >= 44, `a store card control is ${h} px high`)
+
+      await page.goto('/pages/gongneng/yqhaoyou')
+      await top(page).getByRole('button', { name: '我的邀请码(点击复制)' }).waitFor()
+      for (const h of await heights(top(page), '.column button')) assert.ok(h >= 44, `the invitation code control is ${h} px high`)
+
+      await page.goto('/pages/xuqiu/wodexuqiu')
+      await top(page).getByRole('button', { name: '评论(1)' }).click()
+      const sheet = page.getByRole('dialog', { name: '评论' })
+      await sheet.getByText('1条评论').waitFor()
+      for (const h of await heights(sheet, '.thread button')) assert.ok(h >= 44, `a comment control is ${h} px high`)
+      assert.deepEqual(await strays(), [])
+
+      await page.goto('/pages/dingdan/qrfahuo?id=1')
+      const proof = top(page).getByRole('button', { name: '上传发货凭证' })
+      await proof.waitFor()
+      assert.equal((await proof.innerText()).replace('+', '').trim(), '上传发货凭证')
+      assert.deepEqual(await strays(), [])
     },
   },
 ]

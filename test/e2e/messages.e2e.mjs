@@ -168,7 +168,7 @@ export const tests = [
       await top(page).getByRole('button', { name: '图文回顾：春季换物市集现场' }).click()
       await expectTitle(page, '图文回顾：春季换物市集现场')
       assert.match(where(page), /^\/pages\/news\/news\?id=\d+$/)
-      const pictures = top(page).locator('article.rich-text img')
+      const pictures = top(page).locator('article .rich-text img')
       await until(async () => (await pictures.count()) === 2, 'the article does not show its two pictures')
       await until(() => pictures.evaluateAll((imgs) => imgs.every((i) => i.complete && i.naturalWidth > 0)), 'the article’s pictures did not load')
       await top(page).getByText('旧书、绿植和数码配件是最受欢迎的三类物品。').waitFor()
@@ -216,12 +216,12 @@ export const tests = [
       await page.goto(`/pages/news/news?id=${id}`)
       await expectTitle(page, '带脚本的文章')
       await top(page).getByText('正文留下').waitFor()
-      const html = await top(page).locator('article.rich-text').innerHTML()
+      const html = await top(page).locator('article .rich-text').innerHTML()
       assert.ok(!/onerror|onload|<script|javascript:/i.test(html), html)
       await until(
         () =>
           top(page)
-            .locator('article.rich-text img')
+            .locator('article .rich-text img')
             .evaluate((i) => i.complete),
         'the picture did not load',
       )

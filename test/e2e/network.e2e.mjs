@@ -149,7 +149,7 @@ export const tests = [
       await page.goto('/')
       await expectTitle(page, 'Cambrelo')
       // The first banner opens the checkout of an item with a cash part.
-      await top(page).getByRole('button', { name: '推荐 1' }).click()
+      await top(page).getByRole('button', { name: '精选好物 立即换购' }).click()
       await expectTitle(page, '提交订单')
       await top(page).getByText('周一 13912345678').waitFor()
       await top(page).getByRole('button', { name: '提交订单' }).click()
@@ -169,7 +169,7 @@ export const tests = [
       await logIn(page, mobile, PASSWORD)
       await addAddress(page)
       await page.goto('/')
-      await top(page).getByRole('button', { name: '推荐 1' }).click()
+      await top(page).getByRole('button', { name: '精选好物 立即换购' }).click()
       await expectTitle(page, '提交订单')
       await top(page).getByText('周一 13912345678').waitFor()
       await top(page).getByRole('button', { name: '提交订单' }).click()

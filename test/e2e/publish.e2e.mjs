@@ -70,6 +70,15 @@ export const tests = [
       assert.equal(pictures.length, 2)
       for (const src of pictures) assert.match(src, /\/uploads\/\d{4}\/\d{2}\/[0-9a-f]+\.png$/)
 
+      // A bad price is the form's own word, not a browser bubble on a field under the title bar.
+      for (const bad of ['-5', '12.345']) {
+        await form.getByPlaceholder('请输入Talvek').fill(bad)
+        await form.getByRole('button', { name: '发布' }).click()
+        await toast(page, '价格格式错误，最多两位小数')
+        await page.getByRole('status').filter({ hasText: '价格格式错误' }).waitFor({ state: 'detached' })
+      }
+      await form.getByPlaceholder('请输入Talvek').fill('')
+
       await form.getByRole('radio', { name: '多个' }).check()
       await form.getByPlaceholder('请输入数量').fill('3')
       await form.getByRole('button', { name: '发布' }).click()
@@ -106,6 +115,8 @@ export const tests = [
       await toast(page, '操作成功')
       await card().getByRole('button', { name: '上架' }).waitFor()
       assert.notEqual((await publicDetail(page, id)).code, 0)
+      // The item takes the next tap once "操作成功" has gone: a tap meanwhile is the same hurried series.
+      await page.getByRole('status').filter({ hasText: '操作成功' }).waitFor({ state: 'detached' })
       await card().getByRole('button', { name: '上架' }).click()
       await card().getByRole('button', { name: '下架' }).waitFor()
       assert.equal((await publicDetail(page, id)).code, 0)

@@ -35,7 +35,7 @@ export const tests = [
       await logIn(page, BUYER, PASSWORD)
 
       // The first banner opens the checkout of the featured goods, with the default address.
-      await top(page).getByRole('button', { name: '推荐 1' }).click()
+      await top(page).getByRole('button', { name: '精选好物 立即换购' }).click()
       await expectTitle(page, '提交订单')
       await top(page).getByText(GOODS_TITLE).waitFor()
       await top(page).getByRole('button', { name: '提交订单' }).click()
@@ -83,7 +83,7 @@ export const tests = [
       await expectTitle(page, '我的')
       await tabBar(page).getByRole('button', { name: '首页' }).click()
       await expectTitle(page, 'Cambrelo')
-      await top(page).getByRole('button', { name: '推荐 2' }).click()
+      await top(page).getByRole('button', { name: '我的订单 一目了然' }).click()
       await expectTitle(page, '我换到的')
       const mine = top(page).locator('article.card', { hasText: GOODS_TITLE }).filter({ hasText: '已完成' }).first()
       await mine.getByRole('button', { name: '去评价' }).click()

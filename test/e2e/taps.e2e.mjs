@@ -1,6 +1,7 @@
 // One request per tap and exact amounts, as a member meets them in the browser: a double tap on
 // "确认提现" files one withdrawal and on the feedback form's "提交" stores one remark; the checkout
-// total of 3 × 12.3 reads 36.90; "个人中心" on 支付成功 leads to my page.
+// total of 3 × 12.3 reads 36.90; "个人中心" on 支付成功 leads to my page. Hurried taps that land
+// after the first reply do no more: 签到 and a comment's 发送, each tapped three times.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import {
@@ -13,6 +14,7 @@ import {
   loginToken,
   operator,
   post,
+  recordRequests,
   registerMember,
   solidPicture,
   top,
@@ -34,7 +36,68 @@ async function doubleTap(page, name) {
   }, name)
 }
 
+/** Three taps on the button named `name`, each as the browser delivers it, one after the other. */
+async function threeTaps(scope, name) {
+  const button = scope.getByRole('button', { name, exact: true })
+  for (let i = 0; i < 3; i++) await button.click({ timeout: 2000 }).catch(() => undefined)
+}
+
+/** Every toast text the page shows from now on, across its loads, in order. */
+async function collectToasts(page) {
+  const seen = []
+  await page.exposeFunction('__toastShown', (text) => seen.push(text))
+  await page.addInitScript(() => {
+    const note = () => {
+      for (const toast of document.querySelectorAll('[role="status"]:not([data-icon="loading"])')) {
+        if (toast.dataset.noted) continue
+        toast.dataset.noted = '1'
+        window.__toastShown(toast.textContent.trim())
+      }
+    }
+    addEventListener('DOMContentLoaded', () => new MutationObserver(note).observe(document.body, { childList: true, subtree: true }))
+  })
+  return seen
+}
+
 export const tests = [
+  {
+    name: "签到 and a comment's 发送 tapped three times send once; the reward and the sent comment stay what the member sees",
+    async run({ page, baseURL }) {
+      const mobile = await registerMember(baseURL, freshMobile('136'), PASSWORD)
+      const token = await logIn(page, mobile, PASSWORD)
+      const signins = recordRequests(page, '/user/signin')
+      const comments = recordRequests(page, '/xuqiu/pinglunadd')
+      const toasts = await collectToasts(page)
+
+      await page.goto('/pages/gongneng/qiandao')
+      await expectTitle(page, '签到')
+      await threeTaps(top(page), '签到')
+      await expectToast(page, '恭喜得')
+      await page.waitForLoadState('networkidle')
+      assert.equal(signins.length, 1)
+      assert.deepEqual(
+        toasts,
+        toasts.filter((t) => t.startsWith('恭喜得')),
+        `a later refusal covered the reward: ${toasts}`,
+      )
+
+      const categories = await post(baseURL, '/xuqiu/classify', {})
+      const added = await post(baseURL, '/xuqiu/xuqiuadd', { token, miaoshu: `急求一台旧相机 ${Date.now()}`, fid: categories.data[0].id, image: '' })
+      assert.equal(added.code, 0, added.msg)
+      await page.goto('/pages/xuqiu/wodexuqiu')
+      await expectTitle(page, '我的需求')
+      await top(page).getByRole('button', { name: '评论(0)' }).click()
+      const sheet = page.getByRole('dialog', { name: '评论' })
+      await sheet.getByText('0条评论').waitFor()
+      await sheet.getByRole('textbox', { name: '评论' }).fill('我有一台')
+      toasts.length = 0
+      await threeTaps(sheet, '发送')
+      await sheet.getByText('1条评论').waitFor()
+      await page.waitForLoadState('networkidle')
+      assert.equal(comments.length, 1)
+      assert.deepEqual(toasts, ['评论成功'])
+    },
+  },
   {
     name: "a double tap on 确认提现 files one withdrawal, and on the feedback form's 提交 stores one remark",
     async run({ page, baseURL, dataDir }) {

@@ -46,7 +46,8 @@ describe('address list', () => {
     expect(app.host.feedback.loading).toBeNull()
     expect(vm.data.addressList.map((a) => [vm.badge(a), vm.isDefault(a), vm.line(a)])).toEqual([
       ['王', true, '广东省深圳市南山区科技园南路18号'],
-      ['李', false, '北京市北京市朝阳区建国路1号'],
+      // A municipality is its own province: its name once.
+      ['李', false, '北京市朝阳区建国路1号'],
     ])
 
     // Back from the editor: the list is asked for again and replaced.
@@ -252,6 +253,10 @@ describe('address editor', () => {
       vi.advanceTimersByTime(2000)
       await settle()
       expect(app.top().vm).toBe(vm)
+      // The same form again is refused again without asking; the form mended is sent.
+      await vm.save()
+      expect([app.host.service.sent('/user/dizhiadd').length, toasts()]).toEqual([1, ['详细地址不能超过100个字', '详细地址不能超过100个字']])
+      vm.data.street = '科技园一号'
       await vm.save()
       expect(app.host.service.sent('/user/dizhiadd')).toHaveLength(2)
     })

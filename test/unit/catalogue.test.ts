@@ -242,6 +242,8 @@ describe('search', () => {
     const { app, vm } = await openSearch()
     vm.input('')
     await vm.selectKind(3)
+    // The emptied list's end is in view: it asks for a page, and an empty box sends none.
+    await vm.onReachBottom()
     expect(app.host.feedback.lastToast).toMatchObject({ title: '请输入关键词', icon: 'none' })
     expect(app.host.service.sent('/goods/sousuolist')).toHaveLength(1)
     expect([vm.current, vm.data.goods, vm.data.classfy, vm.data.mendian, vm.data.gongsi, vm.data.page, vm.data.pageno]).toEqual([

@@ -15,9 +15,9 @@ const LUNBO = {
   code: 0,
   msg: 'ok',
   content: [
-    { image: '/uploads/b1.jpg', address: '/pages/gongneng/bangzhu' },
+    { image: '/uploads/b1.jpg', address: '/pages/gongneng/bangzhu', title: '帮助中心 新手必看' },
     { image: '/uploads/b2.jpg', address: '' },
-    { image: '/uploads/b3.jpg', address: '/pages/goods/goods?gid=3' },
+    { image: '/uploads/b3.jpg', address: '/pages/goods/goods?gid=3', title: ' ' },
   ],
   fenle: [
     { id: 11, title: '数码' },
@@ -197,6 +197,14 @@ describe('home feed: filters, paging and city', () => {
     expect(feedBodies()).toHaveLength(sent)
   })
 
+  it('a city without goods ends the feed at once: "到底了~" under no cards', async () => {
+    const { app, vm } = await home()
+    app.host.service.on('/goods/goodslist', { code: 1, msg: '没有更多了' })
+    await vm.onPullDownRefresh()
+    await settle()
+    expect([vm.data.goods, vm.data.pageno, vm.showsEnd]).toEqual([[], true, true])
+  })
+
   it('shows an item that moved between pages once', async () => {
     const { app, vm } = await home()
     app.host.service.once('/goods/goodslist', { code: 0, content: goodsPage(103, 2) })
@@ -292,7 +300,8 @@ describe('home feed: carousels, search and menu', () => {
 
   it('turns the banners every 3000 ms and the news every 4000 ms, and from the last back to the first', async () => {
     const { banner, news, slides, unmount } = await shown()
-    expect(slides().map((b) => b.getAttribute('aria-label'))).toEqual(['推荐 1', '推荐 2', '推荐 3'])
+    // Named by what they show; one stored without words keeps its place's name.
+    expect(slides().map((b) => b.getAttribute('aria-label'))).toEqual(['帮助中心 新手必看', '推荐 2', '推荐 3'])
     const seen: number[] = []
     const titles: number[] = []
     for (let t = 0; t < 10; t++) {

@@ -98,6 +98,17 @@ describe('registration and reset', () => {
     expect(app.store.token).toBe('')
   })
 
+  it('registered from the login screen, back on it the number just registered is filled in', async () => {
+    const { app, vm } = await openScreen(RegistrationScreen, '/pages/login/registration', { from: '/pages/login/login' })
+    app.host.service.on('/login/zh_reg', { status: 1, content: '注册成功' })
+    Object.assign(vm.data, { mobile: '13800000009', yzm: '1234', pwd1: 'a', pwd2: 'a', tk_checked: true })
+    await vm.submit()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    const login = app.top().vm
+    expect([login instanceof LoginScreen, (login as LoginScreen).data.mobile]).toEqual([true, '13800000009'])
+  })
+
   it('reset sends the new password as pwd1', async () => {
     const { app, vm } = await openScreen(PasswordResetScreen, '/pages/login/forget-password')
     app.host.service.on('/login/wjmm', { status: '0', content: '验证码错误' })

@@ -323,6 +323,14 @@ describe('news article', () => {
     expect(screenOf(app, NewsArticleScreen).html).toBe('<p>正文</p>')
   })
 
+  it('heads the body with the whole headline and its date, which the title bar cuts short', async () => {
+    const headline = 'Cambrelo 换物节开幕，上千件好物等你来换，活动持续整整一个月'
+    const { vm } = await news('/pages/news/news?id=7', (a) =>
+      a.host.service.on('/news/news', { code: 0, content: { ...article, title: headline, add_time: '2026-12-20 10:00:00' } }),
+    )
+    expect([vm.heading, vm.time]).toEqual([headline, '2026-12-20 10:00:00'])
+  })
+
   it('renders the body through the host’s sanitiser', async () => {
     const { vm, app } = await news('/pages/news/news?id=7')
     const sanitize = vi.fn(() => '<p>clean</p>')

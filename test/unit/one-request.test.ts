@@ -342,6 +342,119 @@ describe('one request per tap', () => {
   })
 })
 
+// Hurried taps land after the reply as often as before it: the second and third tap of a
+// quick series find the first one answered. Each case taps three times, every reply arriving in
+// between, and the service sees one request; what shows last is still the first one's outcome.
+interface HurriedCase extends Omit<Case, 'endpoint'> {
+  endpoint: string
+  /** What the member sees after the three taps. */
+  shows: (vm: Vm, app: TestApp) => unknown
+  expected: unknown
+}
+
+const HURRIED: Record<string, HurriedCase> = {
+  签到: {
+    address: '/pages/gongneng/qiandao',
+    replies: { '/user/signlist': { code: 0, content: [] }, '/user/signin': { code: 0, msg: '签到成功', content: 5 } },
+    tap: (vm) => vm.signIn(),
+    endpoint: '/user/signin',
+    shows: (_, app) => app.host.feedback.lastToast,
+    expected: { title: '恭喜得5Talvek', icon: 'success' },
+  },
+  '评论 发送': {
+    address: '/pages/xuqiu/wodexuqiu',
+    replies: {
+      '/xuqiu/myxuqiu': { code: 1, data: [DEMAND] },
+      '/xuqiu/pinglun': { code: 1, data: [], num: 0 },
+      '/xuqiu/pinglunadd': (body) => (body.content === '' ? { code: 1, msg: '请输入评论内容' } : { code: 0, msg: '评论成功' }),
+    },
+    prepare: async (vm) => {
+      await vm.openComments(0)
+      vm.inputComment('我有')
+    },
+    tap: (vm) => vm.sendComment(),
+    endpoint: '/xuqiu/pinglunadd',
+    shows: (vm, app) => [app.host.feedback.toasts.map((t) => t.title), vm.data.plcontent],
+    expected: [['评论成功'], ''],
+  },
+  '我发布的 下架': {
+    address: '/pages/dingdan/fabu',
+    replies: { '/goods/myfabu': list([{ id: 4, status: 1, s_status: 1 }]), '/goods/goodsstatus': { code: 0, msg: '操作成功' } },
+    tap: (vm) => vm.toggleShelf(0),
+    endpoint: '/goods/goodsstatus',
+    shows: (vm) => vm.cards[0].shelfAction,
+    expected: '上架',
+  },
+  '地址编辑 保存 refused': {
+    address: '/pages/address/edit/edit',
+    replies: { '/user/dizhiadd': { code: 1, msg: '收件人姓名不能超过25个字' } },
+    prepare: (vm) =>
+      Object.assign(vm.data, { title: '王'.repeat(26), mobile: '13812345678', citytext: ['广东省', '深圳市', '南山区'], street: '科技园' }),
+    tap: (vm) => vm.save(),
+    endpoint: '/user/dizhiadd',
+    shows: (_, app) => app.host.feedback.toasts.map((t) => t.title),
+    expected: ['收件人姓名不能超过25个字', '收件人姓名不能超过25个字', '收件人姓名不能超过25个字'],
+  },
+}
+
+describe('hurried taps, each after the reply to the one before', () => {
+  it.each(Object.entries(HURRIED))('%s: three taps send one request', async (_, c) => {
+    const { app, vm } = await openScreen(Screen, c.address, {
+      token: 'tok',
+      script: (a) => {
+        for (const [path, reply] of Object.entries(c.replies ?? {})) a.host.service.on(path, reply)
+      },
+    })
+    await c.prepare?.(vm, app)
+    await settle()
+    app.host.forget()
+    for (let i = 0; i < 3; i++) {
+      await c.tap(vm)
+      await settle()
+    }
+    expect([app.host.service.sent(c.endpoint).length, c.shows(vm, app)]).toEqual([1, c.expected])
+  })
+
+  it('the taps count again once something changed: text typed, the form edited, the toast gone', async () => {
+    const comments = await openScreen(Screen, '/pages/xuqiu/wodexuqiu', {
+      token: 'tok',
+      script: (a) =>
+        void a.host.service
+          .on('/xuqiu/myxuqiu', { code: 1, data: [DEMAND] })
+          .on('/xuqiu/pinglun', { code: 1, data: [], num: 0 })
+          .on('/xuqiu/pinglunadd', { code: 0, msg: '评论成功' }),
+    })
+    const forum: Vm = comments.vm
+    await forum.openComments(0)
+    forum.inputComment('我有')
+    await forum.sendComment()
+    forum.inputComment('还有一台')
+    await forum.sendComment()
+    expect(comments.app.host.service.sent('/xuqiu/pinglunadd').map((r) => r.body.content)).toEqual(['我有', '还有一台'])
+
+    const editor = await openScreen(Screen, '/pages/address/edit/edit', {
+      token: 'tok',
+      script: (a) => void a.host.service.on('/user/dizhiadd', { code: 1, msg: '收件人姓名不能超过25个字' }),
+    })
+    const form: Vm = editor.vm
+    Object.assign(form.data, { title: '王'.repeat(26), mobile: '13812345678', citytext: ['广东省', '深圳市', '南山区'], street: '科技园' })
+    await form.save()
+    form.data.title = '王小明'
+    await form.save()
+    expect(editor.app.host.service.sent('/user/dizhiadd').map((r) => r.body.title)).toEqual(['王'.repeat(26), '王小明'])
+
+    const shelf = await openScreen(Screen, '/pages/dingdan/fabu', {
+      token: 'tok',
+      script: (a) => void a.host.service.on('/goods/myfabu', list([{ id: 4, status: 1, s_status: 1 }])).on('/goods/goodsstatus', { code: 0 }),
+    })
+    const mine: Vm = shelf.vm
+    await mine.toggleShelf(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    await mine.toggleShelf(0)
+    expect(shelf.app.host.service.sent('/goods/goodsstatus').map((r) => r.body.s_status)).toEqual([0, 1])
+  })
+})
+
 describe('the write guard', () => {
   it('ignores a second start of a key on its way, lets other keys run, and opens again when it ends', async () => {
     const guard = new WriteGuard()

@@ -46,12 +46,31 @@ describe('pictures uploaded as they are chosen', () => {
       offered: null,
     },
     {
-      name: 'the picker is offered the room left; more handed over are not uploaded',
+      name: 'the picker is offered the room left; more handed over are not uploaded, and that is said once they are in',
       options: EACH,
       held: ['/uploads/1'],
       chosen: ['a', 'b', 'c'],
       images: ['/uploads/1', '/uploads/a', '/uploads/b'],
-      said: [],
+      said: ['最多能上传3张图片，已选前2张'],
+      offered: 2,
+    },
+    {
+      name: 'whole: more than the room, the first kept and said',
+      options: WHOLE,
+      held: ['/uploads/1', '/uploads/2'],
+      chosen: ['a', 'b', 'c'],
+      images: ['/uploads/1', '/uploads/2', '/uploads/a'],
+      said: ['最多能上传3张图片，已选前1张'],
+      offered: 1,
+    },
+    {
+      name: 'more than the room and one refused: the refusal is what is said',
+      options: EACH,
+      held: ['/uploads/1'],
+      chosen: ['bad', 'b', 'c'],
+      refused: ['bad'],
+      images: ['/uploads/1', '/uploads/b'],
+      said: ['图片上传异常'],
       offered: 2,
     },
     {
@@ -192,7 +211,7 @@ describe('pictures held on the device until the form is sent', () => {
     expect(state.images.map((f) => f.name)).toEqual(['a', 'b', 'c'])
     expect(list.urls).toEqual(state.images.map((f) => f.uri))
     await list.add()
-    expect([titles(app), app.host.service.sent('/user/uploads')]).toEqual([['最多能上传3张图片'], []])
+    expect([titles(app), app.host.service.sent('/user/uploads')]).toEqual([['最多能上传3张图片，已选前1张', '最多能上传3张图片'], []])
   })
 
   it.each([

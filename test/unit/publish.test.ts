@@ -51,7 +51,12 @@ describe('the publish form', () => {
       ['no price at all', { talvek: '', pervel: '' }, '请填写Talvek价或Pervel价'],
       ['Talvek 0 and no Pervel', { talvek: '0', pervel: '' }, '请填写Talvek价或Pervel价'],
       ['both 0', { talvek: '0.00', pervel: '0' }, '请填写Talvek价或Pervel价'],
+      ['a negative price', { talvek: '-5' }, '价格格式错误，最多两位小数'],
+      ['a price with three decimals', { pervel: '12.345' }, '价格格式错误，最多两位小数'],
+      ['a price that is no number', { talvek: '12元' }, '价格格式错误，最多两位小数'],
       ['several without a count', { num: 2, count: '' }, '请填写宝贝数量'],
+      ['a count with a fraction', { num: 2, count: '2.5' }, '数量须为1到99999之间的整数'],
+      ['a count of 0 for a new item', { num: 2, count: '0' }, '数量须为1到99999之间的整数'],
       ['no category', { fid: '' }, '请选择分类'],
       ['no picture', { images: [] }, '请上传图片'],
       ['no name and no picture: the name first', { title: '', images: [] }, '请填写名称'],
@@ -403,9 +408,12 @@ describe('my published goods', () => {
     expect(app.host.service.last('/goods/goodsstatus')!.body).toEqual({ token: 'tok', id: 1, s_status: 0 })
     expect(at(vm.cards, 0).shelfAction).toBe('上架')
     expect(app.host.feedback.lastToast).toEqual({ title: '操作成功', icon: 'success' })
+    // The button takes taps again once the toast has gone.
+    await vi.advanceTimersByTimeAsync(1500)
     await vm.toggleShelf(0)
     expect(app.host.service.last('/goods/goodsstatus')!.body.s_status).toBe(1)
     expect(at(vm.cards, 0).shelfAction).toBe('下架')
+    await vi.advanceTimersByTimeAsync(1500)
     await vm.toggleShelf(0)
     expect(at(vm.cards, 0).shelfAction).toBe('下架')
     expect(app.host.feedback.lastToast).toEqual({ title: '操作失败', icon: 'none' })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import StoreDetailScreen from '../../src/pages/mendian/details'
 import StoreListScreen from '../../src/pages/mendian/list'
-import { openScreen, settle, startScreen, type TestApp } from '../support/screens'
+import { createTestApp, openScreen, settle, startScreen, type TestApp } from '../support/screens'
 import { at } from '../support/at'
 
 beforeEach(() => vi.useFakeTimers())
@@ -69,6 +69,29 @@ describe('store list', () => {
     expect(vm.rail.map((c) => c.title)).toEqual(['全部'])
     expect(vm.showsNoMore).toBe(pages === 0)
     expect(app.host.feedback.toasts).toEqual([])
+  })
+
+  it('the list end, in view from the start, asks for stores only once the categories have come; none when they failed', async () => {
+    const app = createTestApp()
+    scriptStores(app)
+    app.host.service.hold()
+    void app.router.start('/pages/mendian/list')
+    await settle()
+    const vm = app.top().vm as StoreListScreen
+    void vm.onReachBottom()
+    await settle()
+    expect(app.host.service.requests.map((r) => r.path)).toEqual(['/Mendian/postfuwu'])
+    app.host.service.release()
+    await settle()
+    expect(app.host.service.requests.map((r) => [r.path, r.body.page])).toEqual([
+      ['/Mendian/postfuwu', undefined],
+      ['/Mendian/content', 1],
+    ])
+
+    const refused = await storeList((a) => scriptStores(a, { code: 1, msg: '错误' }))
+    await refused.vm.onReachBottom()
+    await refused.vm.selectCategory(0)
+    expect(refused.app.host.service.sent('/Mendian/content')).toEqual([])
   })
 
   it('after the end of one category, another loads from page 1 and keeps paging', async () => {

@@ -23,13 +23,13 @@ describe('deduction preview', () => {
     // 10 × 5 % is exactly one half: upward.
     [1, '10', '10Talvek和1Pervel', 1000n, 100n],
     // 9.99 × 5 % = 0.4995 stays below the half.
-    [1, '9.99', '9.99Talvek和0Pervel', 999n, 0n],
+    [1, '9.99', '9.99Talvek', 999n, 0n],
     // The whole part 29 plus 1.4995: 30.4995 rounds to 30, not 31.
     [2, '29.99', '30Pervel', 0n, 3000n],
     // Never less than the amount itself, rounded up to a whole Pervel.
     [2, '0.01', '1Pervel', 0n, 100n],
     [2, '1.99', '2Pervel', 0n, 200n],
-    [1, '.5', '.5Talvek和0Pervel', 50n, 0n],
+    [1, '.5', '.5Talvek', 50n, 0n],
     // Far beyond what binary floating point keeps exactly.
     [1, '90071992547409931', '90071992547409931Talvek和4503599627370497Pervel', 9007199254740993100n, 450359962737049700n],
   ])('type %i, %s → "%s"', (currency, typed, tail, talvek, pervel) => {
@@ -237,9 +237,25 @@ describe('transfer screen', () => {
 
 describe('receive code', () => {
   const drawn = (app: TestApp) => app.host.scripts.qr.calls as Array<Record<string, unknown>>
+  const OWNER = { code: 0, content: { id: 25, nickname: '小林', avatar: 'http://service.test/face/a.png' } }
+  /** The screen as my page opens it, the member record on hand. */
+  const openCode = (address: string, script: (app: TestApp) => void = () => {}) =>
+    open(ReceiveCodeScreen, address, (a) => {
+      a.host.service.on('/user/mymsg', OWNER)
+      script(a)
+    })
+
+  it('names its owner with the picture beside the code; a member without one shows the default face', async () => {
+    const { vm } = await openCode('/pages/gongneng/ewm?uid=25', (a) => void a.host.scripts.qr.give(memoryFile('t.jpg')))
+    expect([vm.data.owner.nickname, vm.ownerAvatar]).toEqual(['小林', 'http://service.test/face/a.png'])
+    const { vm: plain } = await openCode('/pages/gongneng/ewm?uid=25', (a) =>
+      a.host.service.on('/user/mymsg', { code: 0, content: { id: 25, nickname: '小白', avatar: '' } }),
+    )
+    expect([plain.data.owner.nickname, plain.ownerAvatar]).toEqual(['小白', '/static/face.png'])
+  })
 
   it('draws the Talvek code of the member, then switches code, sentence and record row to Pervel', async () => {
-    const { app, vm } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25', (a) => {
+    const { app, vm } = await openCode('/pages/gongneng/ewm?uid=25', (a) => {
       a.host.scripts.qr.give(memoryFile('t.jpg')).give(memoryFile('p.jpg'))
     })
     expect(drawn(app)[0]).toEqual({
@@ -263,7 +279,7 @@ describe('receive code', () => {
   })
 
   it('a slow drawing of the previous mode cannot replace the current code', async () => {
-    const { app, vm } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25')
+    const { app, vm } = await openCode('/pages/gongneng/ewm?uid=25')
     let finishTalvek!: () => void
     const files = { 1: memoryFile('t.jpg'), 2: memoryFile('p.jpg') }
     app.host.qr.draw = async (options) => {
@@ -279,7 +295,7 @@ describe('receive code', () => {
   })
 
   it('a failed drawing leaves no code of the other mode on screen', async () => {
-    const { app, vm } = await open(ReceiveCodeScreen, '/pages/gongneng/ewm?uid=25', (a) => a.host.scripts.qr.give(memoryFile('t.jpg')).fail())
+    const { app, vm } = await openCode('/pages/gongneng/ewm?uid=25', (a) => a.host.scripts.qr.give(memoryFile('t.jpg')).fail())
     await vm.selectMode(2)
     expect(vm.data.ewmimg).toBe('')
     expect(app.host.feedback.lastToast).toEqual({ title: '二维码生成失败', icon: 'none' })

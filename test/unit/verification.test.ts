@@ -102,6 +102,15 @@ describe('the application form', () => {
     expect(toasts().at(-1)).toBe('请选择图片')
   })
 
+  it('shows the form as the second of three steps without claiming the first was passed', async () => {
+    const { vm } = await screen()
+    expect(vm.steps).toEqual([
+      { label: '身份认证', number: 1, active: false },
+      { label: '填写信息', number: 2, active: true },
+      { label: '提交申请', number: 3, active: false },
+    ])
+  })
+
   it('switches the tip with the type at once', async () => {
     const { vm } = await screen()
     expect(vm.tip).toBe('提示：特殊会员须上传由政府开据的孤寡老人.失孤儿童.特困户证明')

@@ -8,10 +8,16 @@ afterEach(() => document.body.replaceChildren())
 
 describe('the payment sheet in the browser', () => {
   it("shows the provider's page for the package, and closing it concludes nothing: the outcome is unknown", async () => {
+    // The test DOM lets the frame take its address without loading the page: no refusal, no error.
+    const errors: Event[] = []
+    const record = (event: Event) => errors.push(event)
+    document.addEventListener('error', record, true)
     const payment = new WebPayment(window, 'http://service.test')
     const answer = payment.pay(PARAMS)
     const sheet = document.querySelector('[role="dialog"][aria-label="支付"]')
     expect(sheet?.querySelector('iframe')?.getAttribute('src')).toBe('http://service.test/_sandbox/pay?package=pkg-1')
+    expect(errors).toEqual([])
+    document.removeEventListener('error', record, true)
     ;(document.querySelector('button[aria-label="关闭支付"]') as HTMLButtonElement).click()
     expect(await answer).toEqual({ kind: 'unknown' })
     expect(document.querySelector('[role="dialog"]')).toBeNull()

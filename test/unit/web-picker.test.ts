@@ -70,11 +70,11 @@ describe('web picker over the file input', () => {
     input.dispatchEvent(new Event('change'))
   }
 
-  it('hands over the chosen pictures up to the count and removes its input', async () => {
+  it('hands over every chosen picture, those beyond the count too (the screen keeps what fits and says so), and removes its input', async () => {
     const opened = answering((input) => choose(input, [file('a.jpg', 'image/jpeg'), file('b.jpg', 'image/jpeg'), file('c.jpg', 'image/jpeg')]))
     const result = await new WebPicker(document).images({ count: 2, sources: ['camera'], compressed: false })
     expect(result.kind).toBe('ok')
-    if (result.kind === 'ok') expect(result.value.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
+    if (result.kind === 'ok') expect(result.value.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(at(opened, 0).accept).toBe('image/*')
     expect(at(opened, 0).multiple).toBe(true)
     expect(at(opened, 0).hasAttribute('capture')).toBe(true)

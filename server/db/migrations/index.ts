@@ -24,6 +24,7 @@ import { demoMembers } from './023-demo-members'
 import { boundedLists } from './024-bounded-lists'
 import { bargainPriceChange } from './025-bargain-price-change'
 import { tallies } from './026-tallies'
+import { bannerTitles } from './027-banner-titles'
 
 // Every schema change is a new file here, appended in order; a released migration is never edited.
 export const migrations: readonly Migration[] = [
@@ -52,4 +53,5 @@ export const migrations: readonly Migration[] = [
   boundedLists,
   bargainPriceChange,
   tallies,
+  bannerTitles,
 ]

@@ -78,9 +78,27 @@ abstract class PictureSlots<Item> {
     const picked = await this.ports.host.picker.images({ count: room, sources: ['album', 'camera'], compressed: true })
     if (picked.kind === 'failed') this.ports.say(picked.reason)
     if (picked.kind !== 'ok') return null
-    // A picker may hand over more than it was asked for; only the room left is taken.
-    const files = picked.value.slice(0, room)
+    // A picker may hand over more than it was asked for (a browser's cannot count); only the
+    // room left is taken, and the member is told which were kept.
+    const files = this.keep(picked.value, room)
     return files.length > 0 ? files : null
+  }
+
+  /** What was left out of the last choice, to be said once its pictures are in. */
+  protected overflow: string | null = null
+
+  /** The first `room` of `files`; more than that is said, not dropped silently. */
+  protected keep(files: LocalFile[], room: number): LocalFile[] {
+    if (files.length <= room) return files
+    this.overflow = `${this.options.texts.full}，已选前${room}张`
+    return files.slice(0, room)
+  }
+
+  /** Said after the uploads, so the indicator does not cover it; a refusal said meanwhile comes first. */
+  protected tellOverflow(refused: boolean): void {
+    const text = this.overflow
+    this.overflow = null
+    if (text !== null && !refused) this.ports.say(text)
   }
 
   /** Only the list changes; the service learns the final pictures when the form is sent. */
@@ -120,20 +138,26 @@ export class PictureList extends PictureSlots<string> {
     this.uploads += files.length
     const { texts } = this.options
     this.ports.host.feedback.showLoading(texts.uploading)
+    let refused = false
     try {
-      if (this.options.batch === 'whole') await this.uploadWhole(files)
-      else await this.uploadEach(files)
+      refused = this.options.batch === 'whole' ? await this.uploadWhole(files) : await this.uploadEach(files)
     } finally {
       this.uploads -= files.length
+      this.tellOverflow(refused)
     }
   }
 
-  private async uploadEach(files: LocalFile[]): Promise<void> {
+  /** Whether any upload was refused (and said). */
+  private async uploadEach(files: LocalFile[]): Promise<boolean> {
+    let refused = false
     try {
       await Promise.all(
         files.map(async (file) => {
           const path = await uploadOne(this.ports.api, file)
-          if (path === null) this.ports.say(this.options.texts.failed)
+          if (path === null) {
+            refused = true
+            this.ports.say(this.options.texts.failed)
+          }
           // Pictures the form was given meanwhile (an edit's record) still leave no more than the limit.
           else if (!this.full) this.state.images = [...this.state.images, path]
         }),
@@ -141,9 +165,11 @@ export class PictureList extends PictureSlots<string> {
     } finally {
       this.ports.host.feedback.hideLoading()
     }
+    return refused
   }
 
-  private async uploadWhole(files: LocalFile[]): Promise<void> {
+  /** Whether the batch was refused (and said). */
+  private async uploadWhole(files: LocalFile[]): Promise<boolean> {
     const paths: string[] = []
     let failed = false
     let shown = true
@@ -172,6 +198,7 @@ export class PictureList extends PictureSlots<string> {
     } finally {
       hide()
     }
+    return failed
   }
 }
 
@@ -188,7 +215,8 @@ export class HeldPictureList extends PictureSlots<LocalFile> {
     const files = await this.pick()
     if (files === null) return
     // Pictures removed or added while the picker was open leave this many places.
-    this.state.images = [...this.state.images, ...files.slice(0, this.room)]
+    this.state.images = [...this.state.images, ...this.keep(files, this.room)]
+    this.tellOverflow(false)
   }
 
   /**

@@ -28,7 +28,9 @@ type Timer = ReturnType<typeof setTimeout>
  * One request per tap. A write started under a key runs alone: starting the same key again while
  * it is on its way does nothing, so a double tap cannot pay, transfer or file anything twice. An
  * action that ends the screen's work (a success that goes back after a toast) calls `keepClosed`,
- * and the key then takes nothing more while the screen leaves.
+ * and the key then takes nothing more while the screen leaves. A tap that lands after the reply
+ * is as hurried as one before it when nothing has changed since: an action that stays on its
+ * screen keeps the key closed until what it sent is no longer what shows (`reopen`).
  */
 export class WriteGuard {
   private readonly running = new Set<string>()
@@ -47,6 +49,11 @@ export class WriteGuard {
     } finally {
       this.running.delete(key)
     }
+  }
+
+  /** Takes taps under `key` again, once what was sent under it has changed. */
+  reopen(key: string): void {
+    this.closed.delete(key)
   }
 }
 

@@ -12,7 +12,16 @@ export function regionOf(record: AddressFields | null | undefined): string[] {
   return Array.isArray(names) ? names.map((n) => String(n ?? '')) : []
 }
 
+/**
+ * The region as it reads: a municipality's province and city carry the same name (北京市,
+ * 北京市), which is said once.
+ */
+export function shownRegion(names: string[]): string[] {
+  const [province, city, ...rest] = names
+  return province !== undefined && province === city ? [province, ...rest] : names
+}
+
 /** The address line: the region names and the street detail, joined with `separator`. */
 export function addressLine(record: AddressFields | null | undefined, separator = ''): string {
-  return [...regionOf(record), String(record?.dizhidetail ?? '')].filter((piece) => piece !== '').join(separator)
+  return [...shownRegion(regionOf(record)), String(record?.dizhidetail ?? '')].filter((piece) => piece !== '').join(separator)
 }

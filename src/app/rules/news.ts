@@ -12,6 +12,7 @@ export const NOTICE_DELETE_QUESTION = '确定删除这条消息吗？'
 export const NO_NOTICES_TEXT = '暂无消息'
 export const NOTICES_END_TEXT = '没有更多信息了'
 export const NO_NEWS_TEXT = '暂时没有新闻'
+export const NO_NEWS_PICTURE = '/static/moren404.jpg'
 /** The news screens are the only ones that say so when no reply came at all. */
 export const NETWORK_FAILURE_TEXT = '网络异常'
 export const NETWORK_FAILURE_MS = 2000

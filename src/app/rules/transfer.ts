@@ -88,7 +88,9 @@ export function transferPreview(currency: Currency, priceText: string, hundredth
   const fee = feeOf(hundredths, basisPoints)
   const head = '本次交易将扣除‘' + ratePercentText(basisPoints) + '%’,实际将扣除:'
   if (currency === 1) {
-    return { text: head + priceText + 'Talvek和' + fee.toString() + 'Pervel', talvek: hundredths, pervel: fee * 100n }
+    // A fee that rounds to nothing is not a second debit: the amount alone is said.
+    const feePart = fee === 0n ? '' : '和' + fee.toString() + 'Pervel'
+    return { text: head + priceText + 'Talvek' + feePart, talvek: hundredths, pervel: fee * 100n }
   }
   // The whole part drops the fraction, and for a small fee the rounding cannot make up for it
   // (1.99 would cost 1): a transfer never costs less than the amount itself, rounded up to a whole

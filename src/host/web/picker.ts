@@ -57,10 +57,13 @@ export class WebPicker implements PickerPort {
   async images(options: ImagePickOptions): Promise<Outcome<LocalFile[]>> {
     const chosen = await this.choose(fileRequest('image/*', options.sources, options.count > 1))
     if (chosen === null) return { kind: 'cancelled' }
-    const files = keepChosen(chosen, 'image', options.count)
-    if (files.length === 0) return { kind: 'failed', reason: '请选择图片' }
+    // The browser's chooser cannot stop at `count`: what was chosen beyond it is handed over too,
+    // after the rest and not compressed, so the screen can say which it kept.
+    const accepted = keepChosen(chosen, 'image', Infinity)
+    if (accepted.length === 0) return { kind: 'failed', reason: '请选择图片' }
+    const limit = keepChosen(accepted, 'image', options.count).length
     const picked: LocalFile[] = []
-    for (const file of files) picked.push(localFile(options.compressed ? await compress(file) : file, file.name))
+    for (const [i, file] of accepted.entries()) picked.push(localFile(options.compressed && i < limit ? await compress(file) : file, file.name))
     return { kind: 'ok', value: picked }
   }
 

@@ -23,6 +23,9 @@ export interface PublishedCard {
   reason: string
 }
 
+/** How long a changed shelf state takes no tap: the success toast's time. */
+export const SHELF_SETTLE_MS = 1500
+
 export default class MyPublishedScreen extends Screen {
   readonly data = reactive({
     goods: [] as PublishedRecord[],
@@ -75,8 +78,11 @@ export default class MyPublishedScreen extends Screen {
   async toggleShelf(index: number): Promise<void> {
     const g = this.data.goods[index]
     if (!g) return
-    // One request per item at a time: a second tap would send the same change again.
-    await this.once('goods:' + g.id, async () => {
+    // One request per item at a time: a second tap would send the same change again. Done, the
+    // item takes no tap while "操作成功" shows: the button under the finger now says the opposite,
+    // and a hurried second tap would undo the change.
+    const key = 'goods:' + g.id
+    await this.once(key, async (keepClosed) => {
       const next = Number(g.s_status) === 0 ? 1 : 0
       const reply = await this.post('/goods/goodsstatus', { id: g.id, s_status: next } satisfies ShelfRequest)
       if (reply === null) return
@@ -85,6 +91,8 @@ export default class MyPublishedScreen extends Screen {
         return
       }
       g.s_status = next
+      keepClosed()
+      this.later(SHELF_SETTLE_MS, () => this.writes.reopen(key))
       this.host.feedback.toast({ title: '操作成功', icon: 'success' })
     })
   }

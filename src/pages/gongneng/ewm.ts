@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { QrOptions } from '../../host/ports'
 import { codePayload, receiveCodeValue } from '../../app/core/codes'
 import { Screen } from '../../app/core/screen'
-import { isOk } from '../../app/core/service'
+import { isOk, PLACEHOLDER_FACE } from '../../app/core/service'
 import { CURRENCY_NAMES, type Currency } from '../../app/rules/transfer'
 import type { MemberInfo } from '../../../contract'
 
@@ -31,6 +31,8 @@ export default class ReceiveCodeScreen extends Screen {
     uid: '',
     /** The drawn code as an image address; empty while drawing or when drawing failed. */
     ewmimg: '',
+    /** Whose code this is, as the member record gives it; shown above the code. */
+    owner: { nickname: '', avatar: '' },
   })
   readonly modes = RECEIVE_MODES
   readonly appName = 'Cambrelo'
@@ -64,12 +66,25 @@ export default class ReceiveCodeScreen extends Screen {
     return codePayload(this.settings.imgsiteUrl, this.data.type, receiveCodeValue(uid, this.settings.codeOffset))
   }
 
+  /** The owner's picture, or the default face. */
+  get ownerAvatar(): string {
+    return this.data.owner.avatar || PLACEHOLDER_FACE
+  }
+
   override async onLoad(params: Record<string, string>): Promise<void> {
     this.data.uid = params.uid ?? ''
+    // The member record names the owner beside the code; the code itself waits for it only
+    // when the address carries no id.
+    const record = this.post<MemberInfo>('/user/mymsg').then((reply) => {
+      if (isOk(reply) && reply.content) {
+        this.data.owner = { nickname: String(reply.content.nickname ?? ''), avatar: String(reply.content.avatar ?? '') }
+      }
+      return reply
+    })
     // My page passes its member's id; when its record had not arrived yet the address carries
     // none, and a code for a guessed id would send someone's money to the wrong member.
     if (memberIdOf(this.data.uid) === null) {
-      const reply = await this.post<MemberInfo>('/user/mymsg')
+      const reply = await record
       if (reply === null) return
       if (!isOk(reply) || memberIdOf(reply.content?.id) === null) {
         this.sayReply(reply)
@@ -77,7 +92,7 @@ export default class ReceiveCodeScreen extends Screen {
       }
       this.data.uid = memberIdOf(reply.content.id)!
     }
-    await this.draw()
+    await Promise.all([this.draw(), record])
   }
 
   async selectMode(type: Currency): Promise<void> {

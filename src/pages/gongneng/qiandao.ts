@@ -48,15 +48,19 @@ export default class CheckinScreen extends Screen {
 
   /** "签到": the reward in a toast, and two seconds later the list again so today shows marked. */
   async signIn(): Promise<void> {
-    // One request at a time: a second tap while the first is under way would only be refused.
-    const reply = await this.once('signin', () => this.post<number | string | null, CheckinExtra>('/user/signin', {}, { loading: '加载中' }))
-    if (reply === null || reply === undefined) return
-    if (!isOk(reply)) {
-      this.sayReply(reply)
-      return
-    }
-    const amount = reply.content === undefined || reply.content === null ? '' : String(reply.content)
-    this.host.feedback.toast({ title: '恭喜得' + amount + 'Talvek', icon: 'success' })
-    this.later(2000, () => void this.loadChecks())
+    await this.once('signin', async (keepClosed) => {
+      const reply = await this.post<number | string | null, CheckinExtra>('/user/signin', {}, { loading: '加载中' })
+      if (reply === null) return
+      if (!isOk(reply)) {
+        this.sayReply(reply)
+        return
+      }
+      // Checked in for the day: a hurried second tap, before the list marks today, would only
+      // be refused, and its refusal would cover the reward.
+      keepClosed()
+      const amount = reply.content === undefined || reply.content === null ? '' : String(reply.content)
+      this.host.feedback.toast({ title: '恭喜得' + amount + 'Talvek', icon: 'success' })
+      this.later(2000, () => void this.loadChecks())
+    })
   }
 }

@@ -63,6 +63,14 @@ export default class VerificationScreen extends Screen {
     return STATUS_VIEWS[this.data.rztype as keyof typeof STATUS_VIEWS] ?? 'none'
   }
 
+  /**
+   * The steps, the form's own marked as where the member is. None is shown as done: the screen
+   * knows of no verification passed before the form, so a tick there would claim one.
+   */
+  get steps(): Array<{ label: string; number: number; active: boolean }> {
+    return STEPS.map((label, i) => ({ label, number: i + 1, active: i === ACTIVE_STEP }))
+  }
+
   get tip(): string {
     return TIPS[this.data.lx]
   }

@@ -3,8 +3,13 @@ import type { LocalFile } from '../../host/ports'
 import { recordOf } from '../../app/core/values'
 import { Screen } from '../../app/core/screen'
 import { isOk } from '../../app/core/service'
+import { counterText, limitText } from '../../app/core/text-limit'
 
 export const BACKGROUND_PLACEHOLDER = '/static/moren404.jpg'
+/** The nickname's length, counted in UTF-16 code units as the save check counts it. */
+export const NICKNAME_MAX = 7
+/** The service's limit on the signature, in characters. */
+export const AUTOGRAPH_MAX = 60
 
 export default class ProfileEditScreen extends Screen {
   readonly data = reactive({
@@ -16,6 +21,25 @@ export default class ProfileEditScreen extends Screen {
     nickname: '',
     autograph: '',
   })
+
+  readonly nicknameMax = NICKNAME_MAX
+  readonly autographMax = AUTOGRAPH_MAX
+
+  inputNickname(text: string): void {
+    this.data.nickname = text.slice(0, NICKNAME_MAX)
+  }
+
+  inputAutograph(text: string): void {
+    this.data.autograph = limitText(text, AUTOGRAPH_MAX)
+  }
+
+  get nicknameCounter(): string {
+    return `${Math.min(this.data.nickname.length, NICKNAME_MAX)}/${NICKNAME_MAX}`
+  }
+
+  get autographCounter(): string {
+    return counterText(this.data.autograph, AUTOGRAPH_MAX)
+  }
 
   get phone(): string {
     return String(this.data.myziliao.phone ?? '')

@@ -32,6 +32,21 @@ function noPrice(value: string): boolean {
   return value.trim() === '' || Number(value) === 0
 }
 
+export const BAD_PRICE = '价格格式错误，最多两位小数'
+export const STOCK_MAX = 99999
+
+/** A price as the service takes it: not negative, at most two decimals; empty is no price. */
+function badPrice(value: string): boolean {
+  const text = value.trim()
+  return text !== '' && !/^\d+(\.\d{1,2})?$/.test(text)
+}
+
+/** A count as the service takes it: a whole number up to STOCK_MAX, 0 only for an item already published. */
+function badStock(value: string, editing: boolean): boolean {
+  const text = value.trim()
+  return !/^\d+$/.test(text) || Number(text) > STOCK_MAX || Number(text) < (editing ? 0 : 1)
+}
+
 export default class PublishGoodsScreen extends Screen {
   readonly data = reactive({
     /** The goods being edited; empty for a new item. */
@@ -190,7 +205,10 @@ export default class PublishGoodsScreen extends Screen {
     const d = this.data
     if (d.title.trim() === '') return '请填写名称'
     if (noPrice(d.talvek) && noPrice(d.pervel)) return '请填写Talvek价或Pervel价'
+    if (badPrice(d.talvek) || badPrice(d.pervel)) return BAD_PRICE
     if (d.num === 2 && d.count.trim() === '') return '请填写宝贝数量'
+    const editing = d.id !== ''
+    if (d.num === 2 && badStock(d.count, editing)) return `数量须为${editing ? 0 : 1}到${STOCK_MAX}之间的整数`
     if (d.fid === '' || d.fid === null || Number(d.fid) === 0) return '请选择分类'
     if (d.images.length === 0) return '请上传图片'
     return null

@@ -4,7 +4,7 @@ import type { GoodsCardModel, GoodsRecord } from '../../app/rules/goods'
 import { goodsAddress, goodsCard } from '../../app/rules/goods'
 import type { FeedFilter, StripCategory, StripEntry } from '../../app/rules/home'
 import { cityText, locationText, sameFilter, stripEntries, stripScrollLeft } from '../../app/rules/home'
-import { PagedList, showsEndLine } from '../../app/core/paged'
+import { PagedList } from '../../app/core/paged'
 import { recordOf } from '../../app/core/values'
 import { Screen } from '../../app/core/screen'
 import { isOk, mediaUrl } from '../../app/core/service'
@@ -60,6 +60,11 @@ export default class HomeScreen extends Screen {
     return sameFilter(entry.fid, this.data.dianji)
   }
 
+  /** Each banner by what it shows, in the service's words; by its place when it has none. */
+  get bannerNames(): string[] {
+    return this.data.banner.map((b, i) => (typeof b.title === 'string' && b.title.trim() !== '' ? b.title.trim() : '推荐 ' + (i + 1)))
+  }
+
   get bannerPictures(): string[] {
     return this.data.banner.map((b) => mediaUrl(this.settings.imgsiteUrl, b.image))
   }
@@ -97,8 +102,9 @@ export default class HomeScreen extends Screen {
     return cards
   }
 
+  /** The feed has no empty-list text: a city without goods ends at once with "到底了~". */
   get showsEnd(): boolean {
-    return showsEndLine(this.data, this.data.goods)
+    return this.data.pageno
   }
 
   // ---- screen events ---------------------------------------------------------------------------

@@ -158,7 +158,8 @@ export default class SearchScreen extends Screen {
   }
 
   private async loadPage(): Promise<void> {
-    if (this.data.pageno || this.loading) return
+    // An empty box searches nothing: the end of the emptied list asks for a page, and gets none.
+    if (this.data.pageno || this.loading || this.keyword === '') return
     const run = this.run
     const kind = this.current
     const page = this.data.page

@@ -6,6 +6,11 @@ import type { LoginExtra } from '../../../contract'
 export default class LoginScreen extends Screen {
   readonly data = reactive({ mobile: '', pwd1: '', tk_checked: false })
 
+  /** A number just registered on the screen above: the member logs in with it next. */
+  takeMobile(mobile: string): void {
+    this.data.mobile = mobile
+  }
+
   toggleAgreement(): void {
     this.data.tk_checked = !this.data.tk_checked
   }

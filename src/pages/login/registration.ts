@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { CODE_BUTTON_INITIAL, CodeButtonScreen, showAccountReply } from './shared/account-screen'
+import LoginScreen from './login'
 
 export default class RegistrationScreen extends CodeButtonScreen {
   readonly data = reactive({ mobile: '', yzm: '', pwd1: '', pwd2: '', tk_checked: false, ...CODE_BUTTON_INITIAL })
@@ -30,6 +31,9 @@ export default class RegistrationScreen extends CodeButtonScreen {
       const reply = await this.api.request('/login/zh_reg', { mobile, pwd1, pwd2, yzm, tj_id })
       if (!showAccountReply(this.host.feedback, reply)) return
       keepClosed()
+      // The login screen this goes back to keeps the number, so the new member only types the password.
+      const below = this.router.below()?.vm
+      if (below instanceof LoginScreen) below.takeMobile(mobile)
       this.later(1500, () => void this.router.back())
     })
   }

@@ -22,16 +22,24 @@ export default class StoreListScreen extends Screen {
     fetch: (page) => this.api.request('/Mendian/content', { page, fid: this.data.fid }, { loading: '加载中' }),
   })
 
+  /**
+   * Stores are asked for once the categories have come: the empty list's end is in view from the
+   * start and asks for a page, which waits for them, and gets none when they failed.
+   */
+  private storesOpen = false
+
   /** Loaded once: the tab keeps its categories, stores and paging when shown again. */
   override async onLoad(): Promise<void> {
     const reply = await this.api.request('/Mendian/postfuwu', {}, { loading: '加载中' })
     if (!isOk(reply)) return
     this.data.fllist = listOf<StoreCategory>(reply.content)
-    if (reply.content !== undefined && reply.content !== null) await this.list.load()
+    if (reply.content === undefined || reply.content === null) return
+    this.storesOpen = true
+    await this.list.load()
   }
 
   override onReachBottom(): Promise<void> {
-    return this.list.reachBottom()
+    return this.storesOpen ? this.list.reachBottom() : Promise.resolve()
   }
 
   /** "全部" first, then the service's categories. */
@@ -49,7 +57,7 @@ export default class StoreListScreen extends Screen {
 
   selectCategory(id: number | string): Promise<void> {
     this.data.fid = id
-    return this.list.reset()
+    return this.storesOpen ? this.list.reset() : Promise.resolve()
   }
 
   openStore(id: number | string): void {

@@ -28,6 +28,15 @@ export default class NewsArticleScreen extends Screen {
     if (title !== '') this.setTitle(title)
   }
 
+  /** The whole headline: the title bar has room for only its start. */
+  get heading(): string {
+    return textOf(this.data.data.title)
+  }
+
+  get time(): string {
+    return textOf(this.data.data.add_time)
+  }
+
   /** The body, made safe by the host before it is rendered. */
   get html(): string {
     const body = this.data.data.content

@@ -4,10 +4,14 @@ import type { AddressIdRequest, AddressSaveRequest } from '../../../../contract'
 import { regionOf } from '../../../app/rules/address-book'
 import { recordOf } from '../../../app/core/values'
 import { Screen } from '../../../app/core/screen'
-import { isOk } from '../../../app/core/service'
+import { isOk, messageOf } from '../../../app/core/service'
+import { counterText, limitText } from '../../../app/core/text-limit'
 
 export const REGION_PROMPT = '请选择城市'
 export const PHONE_LENGTH = 11
+/** The service's limits on the recipient's name and the street detail, in characters. */
+export const RECIPIENT_MAX = 25
+export const STREET_MAX = 100
 
 /** The address editor ("地址编辑"): a new address without `id`, the stored one with it. */
 export default class AddressEditScreen extends Screen {
@@ -25,6 +29,9 @@ export default class AddressEditScreen extends Screen {
     mr: false,
   })
 
+  /** The last form the service refused, and what it said. */
+  private refused: { fields: string; msg: string } | null = null
+
   override async onLoad(params: Record<string, string>): Promise<void> {
     if (params.id === undefined || params.id === '') return
     this.data.id = params.id
@@ -41,6 +48,25 @@ export default class AddressEditScreen extends Screen {
     this.data.mobile = String(record.phone ?? '')
     this.data.street = String(record.dizhidetail ?? '')
     this.data.mr = Number(record.mr) === 1
+  }
+
+  readonly recipientMax = RECIPIENT_MAX
+  readonly streetMax = STREET_MAX
+
+  inputTitle(text: string): void {
+    this.data.title = limitText(text, RECIPIENT_MAX)
+  }
+
+  inputStreet(text: string): void {
+    this.data.street = limitText(text, STREET_MAX)
+  }
+
+  get titleCounter(): string {
+    return counterText(this.data.title, RECIPIENT_MAX)
+  }
+
+  get streetCounter(): string {
+    return counterText(this.data.street, STREET_MAX)
   }
 
   /** The delete row is offered for a stored address only. */
@@ -82,21 +108,25 @@ export default class AddressEditScreen extends Screen {
     if ([...mobile].length !== PHONE_LENGTH) return this.say('请输入电话')
     if (!this.regionChosen) return this.say('请选择收件地址')
     if (street.trim() === '') return this.say('请输入详细地址')
-    const reply = await this.post(
-      '/user/dizhiadd',
-      {
-        title,
-        phone: mobile,
-        dizhidetail: street,
-        dizhi: (this.data.citytext as string[]).join(','),
-        mr: this.data.mr ? 1 : 0,
-        id: this.data.id,
-      } satisfies AddressSaveRequest,
-      { loading: '正在提交' },
-    )
+    const fields = {
+      title,
+      phone: mobile,
+      dizhidetail: street,
+      dizhi: (this.data.citytext as string[]).join(','),
+      mr: this.data.mr ? 1 : 0,
+      id: this.data.id,
+    } satisfies AddressSaveRequest
+    // The form the service has just refused, tapped again unchanged, would only be refused again.
+    const sent = JSON.stringify(fields)
+    if (this.refused && this.refused.fields === sent) return this.say(this.refused.msg)
+    const reply = await this.post('/user/dizhiadd', fields, { loading: '正在提交' })
     if (reply === null) return
     this.sayReply(reply)
-    if (!isOk(reply)) return
+    if (!isOk(reply)) {
+      const msg = messageOf(reply)
+      this.refused = msg ? { fields: sent, msg } : null
+      return
+    }
     // Once saved, the form takes no second save while it leaves.
     keepClosed()
     this.later(1500, () => void this.router.back())

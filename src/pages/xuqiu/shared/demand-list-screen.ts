@@ -78,6 +78,7 @@ export abstract class DemandListScreen extends Screen {
     if (!record) return
     this.data.pltc = true
     this.data.xid = record.id
+    this.writes.reopen('comment')
     await this.loadComments()
   }
 
@@ -116,19 +117,25 @@ export abstract class DemandListScreen extends Screen {
 
   inputComment(text: string): void {
     this.data.plcontent = text
+    this.writes.reopen('comment')
   }
 
-  /** Either "发送": the service judges the text; the sheet's thread is loaded again after it. */
+  /**
+   * Either "发送": the service judges the text; the sheet's thread is loaded again after it. A
+   * comment sent leaves the box empty, and "发送" takes no tap until something new is typed: a
+   * hurried second tap would send the emptied box and be refused over the success.
+   */
   async sendComment(): Promise<void> {
     if (this.data.xid === 0) return
     const xid = this.data.xid
-    await this.once('comment', async () => {
+    await this.once('comment', async (keepClosed) => {
       const reply = await this.post('/xuqiu/pinglunadd', { xid, pid: this.data.pid, content: this.data.plcontent } satisfies CommentRequest)
       if (reply === null) return
       if (!isOk(reply)) {
         this.sayReply(reply)
         return
       }
+      keepClosed()
       const msg = messageOf(reply)
       if (msg) this.host.feedback.toast({ title: msg })
       this.data.ejpltc = false
