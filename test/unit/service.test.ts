@@ -72,6 +72,18 @@ describe('service client', () => {
     expect(app.store.token).toBe(left)
   })
 
+  it('an ended session answered after a new login leaves the new token alone', async () => {
+    const app = createTestApp()
+    app.store.set('token', 'old')
+    app.host.service.on('/user/mymsg', { code: 1, msg: '登录已失效，请重新登录' })
+    app.host.service.hold()
+    const asked = app.api.request('/user/mymsg', {}, { auth: true })
+    app.store.set('token', 'new')
+    app.host.service.release()
+    await asked
+    expect(app.store.token).toBe('new')
+  })
+
   it.each([
     [{ code: 0, msg: 'ok', content: 5 }, 0, true],
     [{ code: '0', msg: 'ok' }, 0, true],

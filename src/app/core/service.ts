@@ -164,8 +164,9 @@ export class ServiceClient {
     }
     if (reply.kind === 'ok') {
       const envelope = toEnvelope(reply.body) as ApiEnvelope<T, X> | null
-      // A token the service no longer accepts is gone for every screen, not just this one.
-      if (options.auth && body.token && sessionEnded(envelope)) this.store.remove('token')
+      // A token the service no longer accepts is gone for every screen, not just this one (unless
+      // the member has logged in afresh while it was out).
+      if (options.auth && body.token && body.token === this.store.token && sessionEnded(envelope)) this.store.remove('token')
       if (MONEY_ENDPOINTS.has(path) && this.screen.gone?.()) this.tellElsewhere(envelope)
       return envelope
     }
