@@ -153,7 +153,8 @@ export const tests = [
       const rows = top(page).locator('button.row')
       await until(async () => (await rows.count()) === 10, 'the news list did not show its first page')
       for (const src of await rows.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))) {
-        assert.match(src, /^http:\/\/127\.0\.0\.1:\d+\/uploads\/demo\/.+\.png$/)
+        // A rendition of the stored picture, the width the row draws it at.
+        assert.match(src, /^http:\/\/127\.0\.0\.1:\d+\/uploads\/demo\/.+\.png\?w=180$/)
       }
       await scrollToEnd(page)
       await until(async () => (await rows.count()) > 10, 'the news list did not load its second page')

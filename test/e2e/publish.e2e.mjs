@@ -92,7 +92,7 @@ export const tests = [
       assert.equal(await top(page).getByRole('article').first().getAttribute('aria-label'), title)
       assert.match(await card().innerText(), /厨具餐具\/3件/)
       assert.match(await card().innerText(), /66\.5/)
-      assert.equal(await card().locator('img').first().getAttribute('src'), pictures[0])
+      assert.equal(await card().locator('img').first().getAttribute('src'), pictures[0] + '?w=180')
 
       // On the home feed, newest first.
       await page.goto('/')
