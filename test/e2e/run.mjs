@@ -159,7 +159,9 @@ function leaks(log) {
   const found = []
   for (const [kind, values] of Object.entries(seen)) {
     for (const value of values) {
-      const line = lines.find((l) => l.includes(value))
+      // Whole values only: a six-digit code turns up inside a millisecond time or an id by chance.
+      const whole = new RegExp(`(?<![0-9A-Za-z])${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9A-Za-z])`)
+      const line = lines.find((l) => whole.test(l))
       if (line) found.push(`a ${kind} the run used (${value}) is in the line: ${line}`)
     }
   }
