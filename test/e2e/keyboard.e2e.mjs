@@ -61,10 +61,23 @@ export const tests = [
       )
       await expectTitle(page, 'Cambrelo')
 
-      // A card of the feed (another member's), opened with Enter.
+      // A card of the feed (another member's), opened with Enter, once the feed has stopped
+      // changing (a located city may replace its first page).
       await top(page).locator('button.card').first().waitFor()
-      await tabTo(page, (f) => /运动跑鞋/.test(f.text), 'a goods card', { limit: 120 })
-      await page.keyboard.press('Enter')
+      await page.waitForLoadState('networkidle')
+      await until(async () => (await page.locator('[role="status"][data-icon="loading"]').count()) === 0, 'the feed kept loading')
+      for (let attempt = 0; ; attempt++) {
+        await tabTo(page, (f) => /运动跑鞋/.test(f.text), 'a goods card', { limit: 120 })
+        await page.keyboard.press('Enter')
+        const opened = await page
+          .waitForFunction(() => document.title === '商品详情', null, { timeout: 5000 })
+          .then(() => true)
+          .catch(() => false)
+        if (opened) break
+        // The card was drawn anew under the focus: find it again.
+        if (attempt === 2) throw new Error('Enter on the card opened nothing')
+        await page.evaluate(() => document.activeElement?.blur?.())
+      }
       await expectTitle(page, '商品详情')
       await top(page).locator('.summary-title').waitFor()
 
