@@ -5,9 +5,8 @@
 /** The request header that carries the key. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
-/** Endpoints (under the service root) that honour the key. */
-export const IDEMPOTENT_ENDPOINTS: ReadonlySet<string> = new Set([
-  // money
+/** The keyed writes that move money: the app holds the screen behind an indicator while one is out. */
+export const MONEY_ENDPOINTS: ReadonlySet<string> = new Set([
   '/user/zhuanzhang',
   '/user/addorder',
   '/user/orderpay',
@@ -15,11 +14,17 @@ export const IDEMPOTENT_ENDPOINTS: ReadonlySet<string> = new Set([
   '/user/yjtixian',
   '/user/yongtixian',
   '/user/fengcun',
-  '/user/signin',
   '/user/querenshouhuo',
   '/user/tuihuo',
   '/user/quxiaoorder',
   '/user/jjtuihuo',
+])
+
+/** Endpoints (under the service root) that honour the key. */
+export const IDEMPOTENT_ENDPOINTS: ReadonlySet<string> = new Set([
+  ...MONEY_ENDPOINTS,
+  // the check-in's reward
+  '/user/signin',
   // records
   '/goods/goodsadd',
   '/goods/goodspingjiaadd',
@@ -38,19 +43,4 @@ export const IDEMPOTENT_ENDPOINTS: ReadonlySet<string> = new Set([
   '/user/collection',
   '/xuqiu/pinglunzan',
   '/goods/goodsstatus',
-])
-
-/** The keyed writes that move money: the app holds the screen behind an indicator while one is out. */
-export const MONEY_ENDPOINTS: ReadonlySet<string> = new Set([
-  '/user/zhuanzhang',
-  '/user/addorder',
-  '/user/orderpay',
-  '/user/lqjifen',
-  '/user/yjtixian',
-  '/user/yongtixian',
-  '/user/fengcun',
-  '/user/querenshouhuo',
-  '/user/tuihuo',
-  '/user/quxiaoorder',
-  '/user/jjtuihuo',
 ])
